@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.glint.glint',
+  appName: 'GLINT',
+  webDir: 'dist',
+};
+
+export default config;

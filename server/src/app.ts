@@ -1,0 +1,87 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Db } from './db/database.js';
+import { authGuard } from './http/auth_guard.js';
+import { sendOk } from './http/envelope.js';
+import { installErrorHandlers } from './http/errors.js';
+import type { Settings } from './settings.js';
+
+export interface AppDeps {
+  settings: Settings;
+  database: Db;
+  /** Pino options or false; tests pass false. */
+  logger?: boolean | object;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    database: Db;
+    requireUser: ReturnType<typeof authGuard>;
+  }
+}
+
+const localhostOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { settings, database } = deps;
+  const app = Fastify({
+    logger: deps.logger ?? { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    bodyLimit: 256 * 1024,
+    trustProxy: true,
+  });
+  app.decorate('settings', settings);
+  app.decorate('database', database);
+  app.decorate('requireUser', authGuard(settings.jwtSecret));
+  installErrorHandlers(app);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Map tiles and the place search live on other hosts.
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        connectSrc: ["'self'", 'ws:', 'wss:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(cors, {
+    origin: (origin, cb) => {
+      if (!origin) return cb(null, true);
+      if (settings.dev && localhostOrigin.test(origin)) return cb(null, true);
+      cb(null, settings.corsOrigins.includes(origin));
+    },
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+  });
+
+  app.get('/health', async (_request, reply) => sendOk(reply, { status: 'ok', engine: database.engine }));
+
+  if (existsSync(join(settings.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      wildcard: false,
+      index: 'index.html',
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><title>GLINT</title><p>The app is not built yet: run <code>npm run build</code>.</p>',
+        ),
+    );
+  }
+
+  return app;
+}

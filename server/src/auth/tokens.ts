@@ -1,0 +1,29 @@
+import { jwtVerify, SignJWT } from 'jose';
+
+export interface AccessClaims {
+  userId: string;
+}
+
+function key(secret: string): Uint8Array {
+  return new TextEncoder().encode(secret);
+}
+
+export async function signAccessToken(userId: string, secret: string, ttlSeconds: number): Promise<string> {
+  return new SignJWT({ typ: 'access' })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(userId)
+    .setIssuedAt()
+    .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
+    .sign(key(secret));
+}
+
+/** Null for anything that is not a valid, unexpired access token of ours. */
+export async function verifyAccessToken(token: string, secret: string): Promise<AccessClaims | null> {
+  try {
+    const { payload } = await jwtVerify(token, key(secret), { algorithms: ['HS256'] });
+    if (payload.typ !== 'access' || typeof payload.sub !== 'string') return null;
+    return { userId: payload.sub };
+  } catch {
+    return null;
+  }
+}

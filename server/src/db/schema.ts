@@ -1,0 +1,13 @@
+import type { ModeTables } from '../modes/tables.js';
+import type { AccountTables } from '../users/tables.js';
+
+/**
+ * Tables of the service, gathered from the resource that owns each. Timestamps are ISO-8601 UTC texts (they
+ * sort as they compare on both engines), booleans are integers 0/1 and ids are UUID texts, so one set of
+ * migrations serves SQLite and PostgreSQL.
+ */
+export interface Database extends CoreTables, AccountTables, ModeTables {}
+
+export interface CoreTables {
+  app_meta: { key: string; value: string };
+}

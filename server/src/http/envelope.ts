@@ -1,0 +1,25 @@
+import type { FastifyReply } from 'fastify';
+
+export interface Envelope<T> {
+  estado: 'ok' | 'fail';
+  codigo: number;
+  mensaje: string | null;
+  data: T | null;
+}
+
+export function ok<T>(data: T): Envelope<T> {
+  return { estado: 'ok', codigo: 0, mensaje: null, data };
+}
+
+export function fail(
+  mensaje: string,
+  codigo = 1,
+  extra?: Record<string, unknown>,
+): Envelope<null> & Record<string, unknown> {
+  // "message" mirrors "mensaje" for clients that read the English key.
+  return { estado: 'fail', codigo, mensaje, message: mensaje, data: null, ...extra };
+}
+
+export function sendOk<T>(reply: FastifyReply, data: T, status = 200): FastifyReply {
+  return reply.code(status).send(ok(data));
+}

@@ -1,0 +1,2 @@
+/** Tables of mode profiles, activations and zones. */
+export type ModeTables = Record<never, never>;
