@@ -8,13 +8,19 @@ import type { Db } from './db/database.js';
 import { authGuard } from './http/auth_guard.js';
 import { sendOk } from './http/envelope.js';
 import { installErrorHandlers } from './http/errors.js';
+import { modeRoutes } from './modes/routes.js';
+import { type PushSender, RecordingPushSender } from './push/sender.js';
 import type { Settings } from './settings.js';
+import { siteRoutes } from './site/routes.js';
+import { accountRoutes } from './users/routes.js';
 
 export interface AppDeps {
   settings: Settings;
   database: Db;
   /** Pino options or false; tests pass false. */
   logger?: boolean | object;
+  /** Where push messages go; a recorder when absent. */
+  push?: PushSender;
 }
 
 declare module 'fastify' {
@@ -22,6 +28,7 @@ declare module 'fastify' {
     settings: Settings;
     database: Db;
     requireUser: ReturnType<typeof authGuard>;
+    push: PushSender;
   }
 }
 
@@ -37,6 +44,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('settings', settings);
   app.decorate('database', database);
   app.decorate('requireUser', authGuard(settings.jwtSecret));
+  app.decorate('push', deps.push ?? new RecordingPushSender());
   installErrorHandlers(app);
 
   await app.register(helmet, {
@@ -65,6 +73,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   app.get('/health', async (_request, reply) => sendOk(reply, { status: 'ok', engine: database.engine }));
+
+  // Resources, in dependency order.
+  await app.register(accountRoutes);
+  await app.register(siteRoutes);
+  await app.register(modeRoutes);
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
