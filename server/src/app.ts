@@ -8,10 +8,12 @@ import type { Db } from './db/database.js';
 import { authGuard } from './http/auth_guard.js';
 import { sendOk } from './http/envelope.js';
 import { installErrorHandlers } from './http/errors.js';
+import { acceptEmptyJsonBodies } from './http/json_body.js';
 import { modeRoutes } from './modes/routes.js';
 import { type PushSender, RecordingPushSender } from './push/sender.js';
 import type { Settings } from './settings.js';
 import { siteRoutes } from './site/routes.js';
+import { userExists } from './users/repository.js';
 import { accountRoutes } from './users/routes.js';
 
 export interface AppDeps {
@@ -43,9 +45,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   app.decorate('settings', settings);
   app.decorate('database', database);
-  app.decorate('requireUser', authGuard(settings.jwtSecret));
+  app.decorate(
+    'requireUser',
+    authGuard(settings.jwtSecret, (userId) => userExists(database.db, userId)),
+  );
   app.decorate('push', deps.push ?? new RecordingPushSender());
   installErrorHandlers(app);
+  acceptEmptyJsonBodies(app);
 
   await app.register(helmet, {
     contentSecurityPolicy: {

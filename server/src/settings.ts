@@ -23,13 +23,84 @@ export interface Settings {
   jwtSecret: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlDays: number;
+  /** A refresh token rotated this recently may be presented again (parallel refreshes of one client). */
+  refreshReuseGraceSeconds: number;
   smtpUrl: string | undefined;
   mailFrom: string;
+  /** Address shown on the privacy page. */
+  privacyContact: string;
   /** Origins allowed to call the API from a browser; any localhost origin in development. */
   corsOrigins: string[];
   redisUrl: string | undefined;
   logLevel: string;
+  /** How long a mode stays active after its activation. */
+  modeActivationSeconds: number;
+  /** How often due mode activations are looked for. */
+  modeSweepIntervalSeconds: number;
+  /** Official zones seeded once in development mode. */
+  demoZones: DemoZone[];
+  /** The time as the server sees it; tests replace it. */
+  clock: () => Date;
+  /** Lifetime of an e-mailed six-digit code. */
+  codeTtlMinutes: number;
+  /** Wrong entries after which a code is dead. */
+  codeMaxAttempts: number;
+  /** Minimum time between two mails of the same kind to one address. */
+  codeResendCooldownSeconds: number;
+  /** Failed sign-ins for one address within the window that lock it. */
+  loginMaxFailures: number;
+  loginFailureWindowMinutes: number;
+  loginLockMinutes: number;
+  /** Authentication requests per client address (IP) per window. */
+  authClientLimit: number;
+  authClientWindowSeconds: number;
+  /** Authentication requests naming one e-mail address per window. */
+  authAddressLimit: number;
+  authAddressWindowMinutes: number;
+  /** scrypt cost as log2(N); stored with each hash, so raising it later keeps old hashes valid. */
+  passwordScryptLogN: number;
+  photoMaxBytes: number;
+  /** Daily limits per plan. */
+  quotaLimits: Record<Plan, PlanLimits>;
 }
+
+export const plans = ['FREE', 'PLUS', 'EVENT', 'ADMIN'] as const;
+export type Plan = (typeof plans)[number];
+export interface PlanLimits {
+  glintDetection: number;
+  glintUnlock: number;
+}
+
+export interface DemoZone {
+  id: string;
+  name: string;
+  description: string;
+  locality: string;
+  latitude: number;
+  longitude: number;
+  radiusMeters: number;
+}
+
+const defaultDemoZones: DemoZone[] = [
+  {
+    id: '00000000-0000-4000-8000-00000000d001',
+    name: 'Zona Demo Glint',
+    description: 'Zona oficial de demostración para probar el modo Eventos.',
+    locality: 'Madrid',
+    latitude: 40.416775,
+    longitude: -3.70379,
+    radiusMeters: 500,
+  },
+  {
+    id: '00000000-0000-4000-8000-00000000d002',
+    name: 'Zona Demo Barcelona',
+    description: 'Segunda zona oficial de demostración.',
+    locality: 'Barcelona',
+    latitude: 41.387015,
+    longitude: 2.170047,
+    radiusMeters: 300,
+  },
+];
 
 function readAppVersion(): string {
   try {
@@ -48,6 +119,13 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   const value = Number(raw);
   if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive integer`);
   return value;
+}
+
+function planLimits(env: NodeJS.ProcessEnv, plan: Plan, detections: number, unlocks: number): PlanLimits {
+  return {
+    glintDetection: intSetting(env, `QUOTA_${plan}_DETECTIONS`, detections),
+    glintUnlock: intSetting(env, `QUOTA_${plan}_UNLOCKS`, unlocks),
+  };
 }
 
 function secretSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -88,13 +166,38 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     jwtSecret,
     accessTokenTtlSeconds: intSetting(env, 'ACCESS_TOKEN_TTL_SECONDS', 15 * 60),
     refreshTokenTtlDays: intSetting(env, 'REFRESH_TOKEN_TTL_DAYS', 30),
+    refreshReuseGraceSeconds: intSetting(env, 'REFRESH_REUSE_GRACE_SECONDS', 10),
     smtpUrl: secretSetting(env, 'SMTP_URL'),
     mailFrom: env.MAIL_FROM || 'GLINT <no-reply@glint.local>',
+    privacyContact: env.PRIVACY_CONTACT || 'privacy@glint.local',
     corsOrigins: (env.CORS_ORIGINS || '')
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
     redisUrl: env.REDIS_URL || undefined,
     logLevel: env.LOG_LEVEL || (dev ? 'info' : 'warn'),
+    modeActivationSeconds: intSetting(env, 'MODE_ACTIVATION_SECONDS', 3600),
+    modeSweepIntervalSeconds: intSetting(env, 'MODE_SWEEP_INTERVAL_SECONDS', 15),
+    demoZones: defaultDemoZones,
+    clock: () => new Date(),
+    codeTtlMinutes: intSetting(env, 'CODE_TTL_MINUTES', 15),
+    codeMaxAttempts: intSetting(env, 'CODE_MAX_ATTEMPTS', 5),
+    codeResendCooldownSeconds: intSetting(env, 'CODE_RESEND_COOLDOWN_SECONDS', 60),
+    loginMaxFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 10),
+    loginFailureWindowMinutes: intSetting(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15),
+    loginLockMinutes: intSetting(env, 'LOGIN_LOCK_MINUTES', 15),
+    // Development is generous: end-to-end runs register many users from one client.
+    authClientLimit: intSetting(env, 'AUTH_CLIENT_LIMIT', dev ? 10_000 : 30),
+    authClientWindowSeconds: intSetting(env, 'AUTH_CLIENT_WINDOW_SECONDS', 60),
+    authAddressLimit: intSetting(env, 'AUTH_ADDRESS_LIMIT', dev ? 10_000 : 20),
+    authAddressWindowMinutes: intSetting(env, 'AUTH_ADDRESS_WINDOW_MINUTES', 15),
+    passwordScryptLogN: intSetting(env, 'PASSWORD_SCRYPT_LOG_N', 15),
+    photoMaxBytes: intSetting(env, 'PHOTO_MAX_BYTES', 5 * 1024 * 1024),
+    quotaLimits: {
+      FREE: planLimits(env, 'FREE', 10, 3),
+      PLUS: planLimits(env, 'PLUS', 100, 30),
+      EVENT: planLimits(env, 'EVENT', 50, 20),
+      ADMIN: planLimits(env, 'ADMIN', 1_000_000, 1_000_000),
+    },
   };
 }

@@ -1,4 +1,29 @@
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
+import { authRoutes } from '../auth/routes.js';
+import { Outbox, outboxRoutes } from '../dev/outbox.js';
+import { type Mailer, MissingMailer, SmtpMailer } from '../mail/mailer.js';
+import { meRoutes } from './me_routes.js';
+import { refuseCoercibleBodies } from './strict_types.js';
 
 /** Accounts: sign-up, codes, sessions, profile, quotas, devices, photo, deletion. */
-export const accountRoutes: FastifyPluginAsync = async () => {};
+export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const { settings } = app;
+  refuseCoercibleBodies(app);
+  // Per-client limits only where a route asks for them (the authentication routes).
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, {
+    limits: { fileSize: settings.photoMaxBytes, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
+  });
+
+  const outbox = settings.dev ? new Outbox((line) => app.log.info(line)) : undefined;
+  let mailer: Mailer;
+  if (settings.smtpUrl) mailer = SmtpMailer.fromUrl(settings.smtpUrl, settings.mailFrom);
+  else if (outbox) mailer = outbox;
+  else mailer = new MissingMailer((line) => app.log.warn(line));
+
+  await app.register(authRoutes, { mailer });
+  await app.register(meRoutes);
+  if (outbox) await app.register(outboxRoutes, { outbox });
+};

@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import type { PageTransition, RoutePage, RouteSettings } from './core/navigation/route';
+import { GlintLogo } from './core/widgets/glint_logo';
+import { GradientBackground } from './core/widgets/gradient_background';
+
+interface RouteDefinition {
+  readonly transition: PageTransition;
+  /** Gets the argument with the table's default already applied. */
+  readonly build: (argument: unknown) => ReactNode;
+}
+
+/** Stands in for the splash screen until it exists. */
+function PlaceholderSplash() {
+  return (
+    <GradientBackground>
+      <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+        <GlintLogo scale={1} showFull />
+      </div>
+    </GradientBackground>
+  );
+}
+
+const splash: RouteDefinition = { transition: 'fade', build: () => <PlaceholderSplash /> };
+
+/** Every named route; a screen joins with one line. */
+const routes: Readonly<Record<string, RouteDefinition>> = {
+  '/': splash,
+};
+
+/** What a screen receives when its route was pushed without an argument. */
+export const routeArgumentDefaults: Readonly<Record<string, unknown>> = {
+  '/radar': 'friendship',
+  '/verify-email': '',
+  '/reset-password': '',
+};
+
+function own<T>(table: Readonly<Record<string, T>>, name: string): T | undefined {
+  // Only the table's own keys: "constructor" or "__proto__" are unknown names like any other.
+  return Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
+/** The argument a route's screen is built with. */
+export function routeArgument(settings: RouteSettings): unknown {
+  return settings.argument ?? own(routeArgumentDefaults, settings.name);
+}
+
+export const AppRouter = {
+  /** The page for a route request; unknown names (compared exactly) get the splash with a fade. */
+  generateRoute(settings: RouteSettings): RoutePage {
+    const route = own(routes, settings.name) ?? splash;
+    return { element: route.build(routeArgument(settings)), transition: route.transition };
+  },
+} as const;

@@ -1,0 +1,57 @@
+import { apiBaseUrl } from '../config/app_config';
+import { ModeStatus } from '../models/mode_status';
+import { UserModeProfile } from '../models/user_mode_profile';
+import { ApiClient } from './api_client';
+import { ApiResponse } from './api_response';
+import type { HttpResponse } from './http';
+
+/** Read, save and activate the user's per-mode profiles. Every failure reads as null; nothing throws. */
+export class ModeProfileApiService {
+  /** The path segment of a mode: either key form will do. */
+  private _p(mode: string): string {
+    return encodeURIComponent(mode.toLowerCase());
+  }
+
+  getModeProfile(mode: string): Promise<UserModeProfile | null> {
+    return this._call(
+      () => ApiClient.instance.get(`${apiBaseUrl()}/modes/${this._p(mode)}/profile`),
+      [200],
+      UserModeProfile.fromJson,
+    );
+  }
+
+  /** The saved profile as the backend now holds it. */
+  saveModeProfile(mode: string, body: Readonly<Record<string, unknown>>): Promise<UserModeProfile | null> {
+    return this._call(
+      () =>
+        ApiClient.instance.post(`${apiBaseUrl()}/modes/${this._p(mode)}/profile`, {
+          body: JSON.stringify(body),
+        }),
+      [200, 201],
+      UserModeProfile.fromJson,
+    );
+  }
+
+  activateMode(mode: string): Promise<ModeStatus | null> {
+    return this._call(
+      () => ApiClient.instance.post(`${apiBaseUrl()}/modes/${this._p(mode)}/activate`),
+      [200],
+      ModeStatus.fromJson,
+    );
+  }
+
+  private async _call<T>(
+    send: () => Promise<HttpResponse>,
+    accepted: readonly number[],
+    parse: (raw: unknown) => T,
+  ): Promise<T | null> {
+    try {
+      const response = await send();
+      if (!accepted.includes(response.status)) return null;
+      const envelope = ApiResponse.fromJson(JSON.parse(response.body), parse);
+      return envelope.isOk ? envelope.data : null;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,88 @@
+import { JsonFormatError, JsonReader } from '../utils/json_reader';
+
+function optReal(r: JsonReader, key: string): number | null {
+  if (!r.has(key)) return null;
+  const value = r.raw(key);
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new JsonFormatError(`"${key}" should be a number`);
+  }
+  return value;
+}
+
+// JSON parsed in JavaScript cannot tell 150.0 from 150, so only a value with a real fraction is refused.
+function optWholeNumber(r: JsonReader, key: string): number | null {
+  const value = optReal(r, key);
+  if (value !== null && !Number.isInteger(value)) throw new JsonFormatError(`"${key}" should be an integer`);
+  return value;
+}
+
+/** A Glint Zone: a place inside which the events mode works. */
+export class Zone {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly description: string | null,
+    readonly locality: string | null,
+    /** "OFFICIAL", "PUBLIC" or a partner's zone (anything else); compare upper-cased. */
+    readonly type: string,
+    readonly status: string,
+    readonly startsAt: string | null,
+    /** ISO-8601; none or "" means always active. */
+    readonly endsAt: string | null,
+    readonly latitude: number,
+    readonly longitude: number,
+    readonly radiusMeters: number,
+    readonly isOfficial: boolean,
+    readonly canUseRadar: boolean,
+  ) {}
+
+  /** Throws when "id" or "name" is missing or a key holds a value of the wrong type. */
+  static fromJson(json: unknown): Zone {
+    const r = JsonReader.of(json);
+    return new Zone(
+      r.text('id'),
+      r.text('name'),
+      r.optText('description'),
+      r.optText('locality'),
+      r.optText('type') ?? '',
+      r.optText('status') ?? '',
+      r.optText('startsAt'),
+      r.optText('endsAt'),
+      optReal(r, 'latitude') ?? 0,
+      optReal(r, 'longitude') ?? 0,
+      optWholeNumber(r, 'radiusMeters') ?? 0,
+      r.bool('isOfficial', false),
+      r.bool('canUseRadar', false),
+    );
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      name: this.name,
+      description: this.description,
+      locality: this.locality,
+      type: this.type,
+      status: this.status,
+      startsAt: this.startsAt,
+      endsAt: this.endsAt,
+      latitude: this.latitude,
+      longitude: this.longitude,
+      radiusMeters: this.radiusMeters,
+      isOfficial: this.isOfficial,
+      canUseRadar: this.canUseRadar,
+    };
+  }
+
+  /** A zone at 0.0, 0.0 counts as having no position. */
+  get hasPosition(): boolean {
+    return this.latitude !== 0 || this.longitude !== 0;
+  }
+
+  /** "250 m", "2 km", "1.5 km". */
+  get radiusLabel(): string {
+    if (this.radiusMeters < 1000) return `${this.radiusMeters} m`;
+    const km = this.radiusMeters / 1000;
+    return Number.isInteger(km) ? `${km} km` : `${km.toFixed(1)} km`;
+  }
+}

@@ -1,0 +1,11 @@
+export { GlintButton, type GlintButtonProps } from './glint_button';
+export {
+  compactLogoHeight,
+  type FullLogoMetrics,
+  fullLogoMetrics,
+  GlintLogo,
+  type GlintLogoProps,
+  logoSymbolSrc,
+  logoWordmarkSrc,
+} from './glint_logo';
+export { GradientBackground } from './gradient_background';

@@ -1,0 +1,41 @@
+import { canonicalLanguageCode, type SupportedLanguage } from './locale';
+import { type CommonTexts, commonEn, commonEs } from './sections/common';
+import { type ErrorTexts, errorsEn, errorsEs } from './sections/errors';
+import { type ModeTexts, modesEn, modesEs } from './sections/modes';
+
+/**
+ * The text catalogue. Each feature keeps its texts in its own file under `sections/` (a `...Texts` type
+ * plus its Spanish and English tables) and adds one field here and one line to each class below.
+ */
+export interface AppLocalizations {
+  readonly localeName: SupportedLanguage;
+  readonly common: CommonTexts;
+  readonly errors: ErrorTexts;
+  readonly modes: ModeTexts;
+}
+
+export class AppLocalizationsEs implements AppLocalizations {
+  readonly localeName = 'es';
+  readonly common = commonEs;
+  readonly errors = errorsEs;
+  readonly modes = modesEs;
+}
+
+export class AppLocalizationsEn implements AppLocalizations {
+  readonly localeName = 'en';
+  readonly common = commonEn;
+  readonly errors = errorsEn;
+  readonly modes = modesEn;
+}
+
+// The catalogues hold no state, so one of each serves the whole app (and keeps context values stable).
+const es = new AppLocalizationsEs();
+const en = new AppLocalizationsEn();
+
+/** The catalogue for a language tag; only Spanish and English exist, anything else is a programming error. */
+export function lookupAppLocalizations(tag: string): AppLocalizations {
+  const code = canonicalLanguageCode(tag);
+  if (code === 'es') return es;
+  if (code === 'en') return en;
+  throw new Error(`AppLocalizations has no catalogue for "${tag}"`);
+}

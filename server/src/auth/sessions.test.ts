@@ -1,0 +1,234 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createTestApp, engines, type TestApp } from '../test/harness.js';
+import {
+  bearer,
+  fastHashing,
+  latestCode,
+  newEmail,
+  outbox,
+  PASSWORD,
+  post,
+  register,
+  type SignedIn,
+  signedInUser,
+} from '../users/testing.js';
+
+const seconds = (n: number) => n * 1000;
+const minutes = (n: number) => n * 60_000;
+
+function useClock() {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2025-06-15T12:00:00Z'));
+}
+const advance = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
+describe.each(engines)('sign-in, sessions and password reset on %s', (engine) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp(engine, { ...fastHashing, LOGIN_MAX_FAILURES: '3' });
+  });
+  afterAll(() => t.close());
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const login = (email: string, password = PASSWORD) => post(t.app, '/auth/login', { email, password });
+  const refresh = (refreshToken: string) => post(t.app, '/auth/refresh', { refreshToken });
+  const profile = (token: string) =>
+    t.app.inject({ method: 'GET', url: '/users/me/profile', headers: bearer(token) });
+
+  describe('sign-in', () => {
+    it('gives tokens to a verified user, whatever the letter case of the address', async () => {
+      const user = await signedInUser(t);
+      const res = await login(` ${user.email.toUpperCase()} `);
+      expect(res.statusCode).toBe(200);
+      const { token, refreshToken } = res.json().data;
+      expect(typeof refreshToken).toBe('string');
+      expect((await profile(token)).statusCode).toBe(200);
+    });
+
+    it('answers a wrong password and an unknown address identically', async () => {
+      const user = await signedInUser(t);
+      const wrong = await login(user.email, 'not the password');
+      const unknown = await login(newEmail());
+      expect(wrong.statusCode).toBe(401);
+      expect(unknown.statusCode).toBe(401);
+      expect(wrong.body).toBe(unknown.body);
+      expect(wrong.json().mensaje).toBe('Email o contraseña incorrectos');
+    });
+
+    it('sends an unverified user with the right password to verification with 403', async () => {
+      const email = newEmail();
+      await register(t.app, email);
+      const res = await login(email);
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toMatchObject({ code: 'EMAIL_NOT_VERIFIED', estado: 'fail' });
+      expect(typeof res.json().mensaje).toBe('string');
+    });
+
+    it('locks an address after 3 failures within the window, right password included, for 15 minutes', async () => {
+      useClock();
+      const user = await signedInUser(t);
+      for (let i = 0; i < 3; i++) expect((await login(user.email, 'nope-nope')).statusCode).toBe(401);
+      const locked = await login(user.email);
+      expect(locked.statusCode).toBe(429);
+      expect(locked.json().mensaje).toContain('Demasiados intentos fallidos');
+      advance(minutes(14));
+      expect((await login(user.email)).statusCode).toBe(429);
+      advance(minutes(1) + seconds(1));
+      expect((await login(user.email)).statusCode).toBe(200);
+    });
+
+    it.each([
+      ['failures spread beyond the window', minutes(16), 200],
+      ['failures cleared by a successful sign-in', 'success', 200],
+    ])('does not lock for %s', async (_name, between, status) => {
+      useClock();
+      const user = await signedInUser(t);
+      for (let i = 0; i < 2; i++) await login(user.email, 'nope-nope');
+      if (between === 'success') await login(user.email);
+      else advance(between as number);
+      for (let i = 0; i < 2; i++) await login(user.email, 'nope-nope');
+      expect((await login(user.email)).statusCode).toBe(status);
+    });
+
+    it('locks unknown addresses too, so locking reveals nothing', async () => {
+      const email = newEmail();
+      for (let i = 0; i < 3; i++) await login(email);
+      expect((await login(email)).statusCode).toBe(429);
+    });
+  });
+
+  describe('refresh tokens', () => {
+    let user: SignedIn;
+    beforeAll(async () => {
+      user = await signedInUser(t);
+    });
+
+    it('rotate at every refresh and keep working down the chain', async () => {
+      const first = await refresh(user.refreshToken);
+      expect(first.statusCode).toBe(200);
+      const next = first.json().data;
+      expect(next.refreshToken).not.toBe(user.refreshToken);
+      expect((await profile(next.token)).statusCode).toBe(200);
+      expect((await refresh(next.refreshToken)).statusCode).toBe(200);
+    });
+
+    it('are stored only as hashes', async () => {
+      const rows = await t.database.db.selectFrom('refresh_tokens').select('token_hash').execute();
+      expect(rows.length).toBeGreaterThan(0);
+      expect(rows.map((r) => r.token_hash)).not.toContain(user.refreshToken);
+    });
+
+    it('revoke the whole chain when a rotated one comes back later', async () => {
+      useClock();
+      const session = await signedInUser(t);
+      const rotated = (await refresh(session.refreshToken)).json().data.refreshToken;
+      advance(seconds(11));
+      expect((await refresh(session.refreshToken)).statusCode).toBe(401);
+      expect((await refresh(rotated)).statusCode).toBe(401);
+      // Other sessions of the same user are not part of that chain.
+      const other = (await login(session.email)).json().data.refreshToken;
+      expect((await refresh(other)).statusCode).toBe(200);
+    });
+
+    it('tolerate the same token twice within seconds, as parallel refreshes of one client do', async () => {
+      const session = await signedInUser(t);
+      const [a, b] = await Promise.all([refresh(session.refreshToken), refresh(session.refreshToken)]);
+      expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+      expect((await refresh(a.json().data.refreshToken)).statusCode).toBe(200);
+      expect((await refresh(b.json().data.refreshToken)).statusCode).toBe(200);
+    });
+
+    it('expire 30 days after they were issued', async () => {
+      useClock();
+      const session = await signedInUser(t);
+      const kept = (await refresh(session.refreshToken)).json().data.refreshToken;
+      advance(minutes(30 * 24 * 60) + seconds(1));
+      expect((await refresh(kept)).statusCode).toBe(401);
+    });
+
+    it.each([
+      ['an unknown token', 'x'.repeat(43)],
+      ['an empty token', ''],
+    ])('refuse %s with a 401 envelope', async (_name, token) => {
+      const res = await refresh(token);
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toMatchObject({ estado: 'fail', codigo: 1 });
+    });
+
+    it('are revoked by logout, which also accepts an unknown token', async () => {
+      const session = await signedInUser(t);
+      expect((await post(t.app, '/auth/logout', { refreshToken: session.refreshToken })).statusCode).toBe(
+        200,
+      );
+      expect((await refresh(session.refreshToken)).statusCode).toBe(401);
+      expect((await post(t.app, '/auth/logout', { refreshToken: 'unknown' })).statusCode).toBe(200);
+    });
+  });
+
+  describe('password reset', () => {
+    const forgot = (email: string) => post(t.app, '/auth/forgot-password', { email });
+    const reset = (email: string, code: string, newPassword = 'a brand new one') =>
+      post(t.app, '/auth/reset-password', { email, code, newPassword });
+
+    it('answers known and unknown addresses alike, mailing a code only to the known one', async () => {
+      const user = await signedInUser(t);
+      const unknown = newEmail();
+      const [known, stranger] = [await forgot(user.email), await forgot(unknown)];
+      expect(known.statusCode).toBe(200);
+      expect(stranger.statusCode).toBe(200);
+      expect(known.body).toBe(stranger.body);
+      expect((await outbox(t.app, user.email))[0]?.kind).toBe('reset');
+      expect(await outbox(t.app, unknown)).toHaveLength(0);
+    });
+
+    it('sets the new password and ends every session of the user', async () => {
+      const user = await signedInUser(t);
+      const second = (await login(user.email)).json().data.refreshToken;
+      await forgot(user.email);
+      const res = await reset(user.email, await latestCode(t.app, user.email, 'reset'));
+      expect(res.statusCode).toBe(200);
+      expect((await refresh(user.refreshToken)).statusCode).toBe(401);
+      expect((await refresh(second)).statusCode).toBe(401);
+      expect((await login(user.email)).statusCode).toBe(401);
+      expect((await login(user.email, 'a brand new one')).statusCode).toBe(200);
+    });
+
+    it('refuses a wrong code and a short password with a "message" text', async () => {
+      const user = await signedInUser(t);
+      await forgot(user.email);
+      const code = await latestCode(t.app, user.email, 'reset');
+      const cases = [
+        [await reset(user.email, code === '123456' ? '654321' : '123456'), 'Código inválido o expirado'],
+        [await reset(user.email, code, 'short'), 'La contraseña debe tener al menos 8 caracteres'],
+        [await reset(newEmail(), code), 'Código inválido o expirado'],
+      ] as const;
+      for (const [res, message] of cases) {
+        expect(res.statusCode).toBe(400);
+        expect(res.json().message).toBe(message);
+      }
+      // The short password did not spend the code.
+      expect((await reset(user.email, code)).statusCode).toBe(200);
+    });
+
+    it('sends no second mail within the cooldown; the first code stays valid', async () => {
+      useClock();
+      const user = await signedInUser(t);
+      await forgot(user.email);
+      const code = await latestCode(t.app, user.email, 'reset');
+      advance(seconds(30));
+      expect((await forgot(user.email)).statusCode).toBe(200);
+      expect((await outbox(t.app, user.email)).filter((m) => m.kind === 'reset')).toHaveLength(1);
+      expect((await reset(user.email, code)).statusCode).toBe(200);
+    });
+
+    it('verifies an unverified account, since the code reached its mailbox', async () => {
+      const email = newEmail();
+      await register(t.app, email);
+      await forgot(email);
+      await reset(email, await latestCode(t.app, email, 'reset'));
+      expect((await login(email, 'a brand new one')).statusCode).toBe(200);
+    });
+  });
+});

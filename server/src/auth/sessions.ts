@@ -1,0 +1,144 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { randomToken, sha256 } from './secrets.js';
+import { signAccessToken } from './tokens.js';
+
+export interface SessionRules {
+  jwtSecret: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlDays: number;
+  /** A token rotated this recently may be presented once more without counting as theft. */
+  refreshReuseGraceSeconds: number;
+}
+
+export interface SessionTokens {
+  token: string;
+  refreshToken: string;
+}
+
+type RevokeReason = 'rotated' | 'logout' | 'reuse' | 'reset';
+
+async function mint(
+  db: Kysely<Database>,
+  rules: SessionRules,
+  userId: string,
+  familyId: string,
+  now: Date,
+): Promise<SessionTokens> {
+  const refreshToken = randomToken();
+  await db
+    .insertInto('refresh_tokens')
+    .values({
+      id: randomUUID(),
+      user_id: userId,
+      family_id: familyId,
+      token_hash: sha256(refreshToken),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + rules.refreshTokenTtlDays * 86_400_000).toISOString(),
+      revoked_at: null,
+      revoked_reason: null,
+    })
+    .execute();
+  const token = await signAccessToken(userId, rules.jwtSecret, rules.accessTokenTtlSeconds);
+  return { token, refreshToken };
+}
+
+async function revokeFamily(db: Kysely<Database>, familyId: string, reason: RevokeReason, now: Date) {
+  await db
+    .updateTable('refresh_tokens')
+    .set({ revoked_at: now.toISOString(), revoked_reason: reason })
+    .where('family_id', '=', familyId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/** A new sign-in: a new token family. Expired rows of the user are swept on the way. */
+export async function startSession(
+  db: Kysely<Database>,
+  rules: SessionRules,
+  userId: string,
+  now: Date,
+): Promise<SessionTokens> {
+  await db
+    .deleteFrom('refresh_tokens')
+    .where('user_id', '=', userId)
+    .where('expires_at', '<=', now.toISOString())
+    .execute();
+  return mint(db, rules, userId, randomUUID(), now);
+}
+
+/**
+ * Exchanges a refresh token for a new pair. A token that was already rotated revokes its whole family,
+ * except within the grace period: the client runs one refresh per failed request, so two refreshes with the
+ * same token a moment apart are ordinary, not theft.
+ */
+export async function rotateSession(
+  db: Kysely<Database>,
+  rules: SessionRules,
+  refreshToken: string,
+  now: Date,
+): Promise<SessionTokens | null> {
+  const row = await db
+    .selectFrom('refresh_tokens')
+    .selectAll()
+    .where('token_hash', '=', sha256(refreshToken))
+    .executeTakeFirst();
+  if (!row) return null;
+  const nowIso = now.toISOString();
+  if (row.expires_at <= nowIso) return null;
+
+  if (row.revoked_at === null) {
+    const claimed = await db
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: nowIso, revoked_reason: 'rotated' })
+      .where('id', '=', row.id)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    if (claimed.numUpdatedRows === 1n) return mint(db, rules, row.user_id, row.family_id, now);
+    // Lost a race with a parallel refresh: judge it like any rotated token.
+    const again = await db
+      .selectFrom('refresh_tokens')
+      .select(['revoked_at', 'revoked_reason'])
+      .where('id', '=', row.id)
+      .executeTakeFirstOrThrow();
+    row.revoked_at = again.revoked_at;
+    row.revoked_reason = again.revoked_reason;
+  }
+
+  const withinGrace =
+    row.revoked_reason === 'rotated' &&
+    row.revoked_at !== null &&
+    now.getTime() - new Date(row.revoked_at).getTime() < rules.refreshReuseGraceSeconds * 1000;
+  if (withinGrace) {
+    const live = await db
+      .selectFrom('refresh_tokens')
+      .select('id')
+      .where('family_id', '=', row.family_id)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', nowIso)
+      .executeTakeFirst();
+    if (live) return mint(db, rules, row.user_id, row.family_id, now);
+  }
+  await revokeFamily(db, row.family_id, 'reuse', now);
+  return null;
+}
+
+/** Sign-out ends the session the token belongs to; an unknown token is simply ignored. */
+export async function endSession(db: Kysely<Database>, refreshToken: string, now: Date): Promise<void> {
+  const row = await db
+    .selectFrom('refresh_tokens')
+    .select('family_id')
+    .where('token_hash', '=', sha256(refreshToken))
+    .executeTakeFirst();
+  if (row) await revokeFamily(db, row.family_id, 'logout', now);
+}
+
+export async function endAllSessions(db: Kysely<Database>, userId: string, now: Date): Promise<void> {
+  await db
+    .updateTable('refresh_tokens')
+    .set({ revoked_at: now.toISOString(), revoked_reason: 'reset' })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}

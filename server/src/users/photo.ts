@@ -1,0 +1,48 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+export type ImageType = 'png' | 'jpg' | 'webp';
+
+/** What the bytes are, whatever the file's name or declared type claim. */
+export function sniffImage(bytes: Buffer): ImageType | null {
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return 'png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  ) {
+    return 'webp';
+  }
+  return null;
+}
+
+/** Random names only: nothing the client sent reaches the file system. */
+export const uploadNamePattern = '^[0-9a-f]{32}\\.(png|jpg|webp)$';
+const uploadName = new RegExp(uploadNamePattern);
+
+export const uploadsDir = (dataDir: string) => join(dataDir, 'uploads');
+
+export const imageContentTypes: Record<ImageType, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+};
+
+/** Stores the image and gives its public path. */
+export async function storeUpload(dataDir: string, bytes: Buffer, type: ImageType): Promise<string> {
+  const dir = uploadsDir(dataDir);
+  await mkdir(dir, { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.${type}`;
+  await writeFile(join(dir, name), bytes, { flag: 'wx' });
+  return `/uploads/${name}`;
+}
+
+/** Removes a file stored by storeUpload; any other path is left alone. */
+export async function removeUpload(dataDir: string, url: string | null): Promise<void> {
+  const name = url?.startsWith('/uploads/') ? url.slice('/uploads/'.length) : null;
+  if (!name || !uploadName.test(name)) return;
+  await rm(join(uploadsDir(dataDir), name), { force: true });
+}

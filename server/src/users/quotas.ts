@@ -1,0 +1,124 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { HttpError } from '../http/errors.js';
+import { type Plan, type PlanLimits, plans } from '../settings.js';
+import { utcDay } from './dates.js';
+
+export type QuotaKind = keyof PlanLimits;
+export const quotaKinds: readonly QuotaKind[] = ['glintDetection', 'glintUnlock'];
+
+export interface QuotaCounter {
+  limit: number;
+  used: number;
+  remaining: number;
+  /** The next midnight UTC. */
+  resetAt: string;
+}
+
+export interface QuotaStatus {
+  plan: Plan;
+  quotas: Record<QuotaKind, QuotaCounter>;
+}
+
+export interface QuotaOutcome extends QuotaCounter {
+  allowed: boolean;
+  quotaType: QuotaKind;
+  plan: Plan;
+}
+
+type Limits = Record<Plan, PlanLimits>;
+
+export function planOf(value: string | undefined): Plan {
+  return plans.find((p) => p === value) ?? 'FREE';
+}
+
+async function userPlan(db: Kysely<Database>, userId: string): Promise<Plan> {
+  const row = await db.selectFrom('users').select('plan').where('id', '=', userId).executeTakeFirst();
+  return planOf(row?.plan);
+}
+
+function counter(limit: number, used: number, resetAt: Date): QuotaCounter {
+  return { limit, used, remaining: Math.max(0, limit - used), resetAt: resetAt.toISOString() };
+}
+
+/** Today's counters of a user's plan. */
+export async function quotaStatus(
+  db: Kysely<Database>,
+  limits: Limits,
+  userId: string,
+  now: Date = new Date(),
+): Promise<QuotaStatus> {
+  const plan = await userPlan(db, userId);
+  const { day, endsAt } = utcDay(now);
+  const rows = await db
+    .selectFrom('daily_usage')
+    .select(['kind', 'used'])
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .execute();
+  const used = (kind: QuotaKind) => rows.find((r) => r.kind === kind)?.used ?? 0;
+  return {
+    plan,
+    quotas: {
+      glintDetection: counter(limits[plan].glintDetection, used('glintDetection'), endsAt),
+      glintUnlock: counter(limits[plan].glintUnlock, used('glintUnlock'), endsAt),
+    },
+  };
+}
+
+/**
+ * Spends one unit of today's allowance when any is left. The check and the increment are one statement, so
+ * parallel calls cannot overspend.
+ */
+export async function consumeQuota(
+  db: Kysely<Database>,
+  limits: Limits,
+  userId: string,
+  kind: QuotaKind,
+  now: Date = new Date(),
+): Promise<QuotaOutcome> {
+  const plan = await userPlan(db, userId);
+  const limit = limits[plan][kind];
+  const { day, endsAt } = utcDay(now);
+  const key = { user_id: userId, day, kind };
+  await db
+    .insertInto('daily_usage')
+    .values({ ...key, used: 0 })
+    .onConflict((oc) => oc.columns(['user_id', 'day', 'kind']).doNothing())
+    .execute();
+  const spent = await db
+    .updateTable('daily_usage')
+    .set((eb) => ({ used: eb('used', '+', 1) }))
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .where('kind', '=', kind)
+    .where('used', '<', limit)
+    .executeTakeFirst();
+  const row = await db
+    .selectFrom('daily_usage')
+    .select('used')
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .where('kind', '=', kind)
+    .executeTakeFirstOrThrow();
+  return { allowed: spent.numUpdatedRows === 1n, quotaType: kind, plan, ...counter(limit, row.used, endsAt) };
+}
+
+const exhausted = {
+  glintDetection: { es: 'Has alcanzado tus Glints de hoy.', en: "You've reached today's Glints." },
+  glintUnlock: { es: 'Has usado tus desbloqueos de hoy.', en: "You've used today's unlocks." },
+};
+
+/** The 429 for a refused quota, carrying the quota keys at the top level of the body. */
+export function quotaExceeded(outcome: QuotaOutcome): HttpError {
+  const { quotaType, plan, limit, used, remaining, resetAt } = outcome;
+  return new HttpError(429, exhausted[quotaType], {
+    quotaType,
+    plan,
+    limit,
+    used,
+    remaining,
+    resetAt,
+    upgradeHint: plan === 'FREE' ? 'PLUS' : null,
+  });
+}

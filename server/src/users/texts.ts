@@ -1,0 +1,33 @@
+import type { Texts } from '../http/lang.js';
+
+export const accountTexts = {
+  displayName: {
+    es: 'El nombre debe tener entre 2 y 50 caracteres.',
+    en: 'The name must be between 2 and 50 characters long.',
+  },
+  invalidDateOfBirth: {
+    es: 'Fecha de nacimiento inválida. Usa el formato AAAA-MM-DD.',
+    en: 'Invalid date of birth. Use the YYYY-MM-DD format.',
+  },
+  tooYoung: {
+    es: 'Debes tener al menos 14 años para registrarte',
+    en: 'You must be at least 14 years old to register',
+  },
+  dateOfBirthLocked: {
+    es: 'Tu fecha de nacimiento ya está registrada. Para cambiarla, contacta con soporte.',
+    en: 'Your date of birth is already registered. To change it, please contact support.',
+  },
+  photoMissing: {
+    es: 'Falta la foto: envía una imagen en el campo «photo».',
+    en: 'The photo is missing: send an image in the "photo" field.',
+  },
+  photoType: {
+    es: 'La foto debe ser una imagen PNG, JPEG o WebP.',
+    en: 'The photo must be a PNG, JPEG or WebP image.',
+  },
+} satisfies Record<string, Texts>;
+
+export const photoTooLarge = (maxBytes: number): Texts => {
+  const mb = Math.round((maxBytes / (1024 * 1024)) * 10) / 10;
+  return { es: `La foto no puede superar los ${mb} MB.`, en: `The photo cannot exceed ${mb} MB.` };
+};

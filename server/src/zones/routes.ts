@@ -1,0 +1,86 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { sendOk } from '../http/envelope.js';
+import { notFound } from '../http/errors.js';
+import type { DemoZone } from '../settings.js';
+import { isInside } from './geo.js';
+import { ensureZones, findZone, isActiveAt, listActiveZones, type NewZone } from './repository.js';
+import type { ZoneRow } from './tables.js';
+
+function zoneJson(zone: ZoneRow, now: Date) {
+  return {
+    id: zone.id,
+    name: zone.name,
+    description: zone.description,
+    locality: zone.locality,
+    type: zone.type,
+    status: zone.status,
+    startsAt: zone.starts_at,
+    endsAt: zone.ends_at,
+    latitude: zone.latitude,
+    longitude: zone.longitude,
+    radiusMeters: Math.round(zone.radius_meters),
+    isOfficial: Boolean(zone.is_official),
+    canUseRadar: isActiveAt(zone, now),
+  };
+}
+
+function demoZone(zone: DemoZone): NewZone {
+  return { ...zone, type: 'OFFICIAL', status: 'ACTIVE', isOfficial: true, startsAt: null, endsAt: null };
+}
+
+const presenceSchema = {
+  params: {
+    type: 'object',
+    required: ['zoneId'],
+    properties: { zoneId: { type: 'string', minLength: 1, maxLength: 64 } },
+  },
+  body: {
+    type: 'object',
+    required: ['latitude', 'longitude'],
+    additionalProperties: false,
+    properties: {
+      latitude: { type: 'number', minimum: -90, maximum: 90 },
+      longitude: { type: 'number', minimum: -180, maximum: 180 },
+    },
+  },
+} as const;
+
+/**
+ * Public: the client asks without a session. They show only zones that are active now; any other zone is
+ * unknown here, so an id leaks nothing that the list does not.
+ */
+export const zoneRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.database.db;
+
+  if (app.settings.dev) {
+    app.addHook('onReady', async () => {
+      await ensureZones(db, app.settings.demoZones.map(demoZone), app.settings.clock());
+    });
+  }
+
+  app.get('/zones/active', async (_request, reply) => {
+    const now = app.settings.clock();
+    const zones = await listActiveZones(db, now);
+    return sendOk(
+      reply,
+      zones.map((zone) => zoneJson(zone, now)),
+    );
+  });
+
+  app.post<{ Params: { zoneId: string }; Body: { latitude: number; longitude: number } }>(
+    '/zones/:zoneId/check-presence',
+    { schema: presenceSchema },
+    async (request, reply) => {
+      const now = app.settings.clock();
+      const zone = await findZone(db, request.params.zoneId);
+      if (!zone || !isActiveAt(zone, now)) throw notFound();
+      const insideZone = isInside(zone, zone.radius_meters, request.body);
+      return sendOk(reply, {
+        insideZone,
+        canUseRadar: insideZone,
+        zoneId: zone.id,
+        zoneName: zone.name,
+      });
+    },
+  );
+};
