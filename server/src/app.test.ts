@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signAccessToken } from './auth/tokens.js';
+import { newUser } from './modes/test_support.js';
 import { createTestApp, engines, type TestApp } from './test/harness.js';
 
 describe.each(engines)('server skeleton on %s', (engine) => {
@@ -37,6 +38,16 @@ describe.each(engines)('server skeleton on %s', (engine) => {
     });
   });
 
+  it('refuses a token for an account that does not exist', async () => {
+    const token = await signAccessToken('no-such-user', t.settings.jwtSecret, 60);
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/whoami',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(res.statusCode).toBe(401);
+  });
+
   it('refuses a token signed with another secret or already expired', async () => {
     const foreign = await signAccessToken('u1', 'another-secret-another-secret', 60);
     const expired = await signAccessToken('u1', t.settings.jwtSecret, -10);
@@ -51,13 +62,14 @@ describe.each(engines)('server skeleton on %s', (engine) => {
   });
 
   it('lets a valid token through with its user', async () => {
-    const token = await signAccessToken('user-7', t.settings.jwtSecret, 60);
+    const userId = await newUser(t);
+    const token = await signAccessToken(userId, t.settings.jwtSecret, 60);
     const res = await t.app.inject({
       method: 'GET',
       url: '/whoami',
       headers: { authorization: `Bearer ${token}` },
     });
-    expect(res.json()).toEqual({ userId: 'user-7' });
+    expect(res.json()).toEqual({ userId });
   });
 
   it('hides internals of a crash and speaks the request language', async () => {

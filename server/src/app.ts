@@ -41,7 +41,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? { level: settings.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: 256 * 1024,
-    trustProxy: true,
+    // Only behind a known proxy may X-Forwarded-For name the client (rate limits key on it).
+    trustProxy: settings.trustProxy,
   });
   app.decorate('settings', settings);
   app.decorate('database', database);

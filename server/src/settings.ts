@@ -33,6 +33,8 @@ export interface Settings {
   corsOrigins: string[];
   redisUrl: string | undefined;
   logLevel: string;
+  /** Trust X-Forwarded-For from a reverse proxy in front of the server. */
+  trustProxy: boolean;
   /** How long a mode stays active after its activation. */
   modeActivationSeconds: number;
   /** How often due mode activations are looked for. */
@@ -176,6 +178,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     redisUrl: env.REDIS_URL || undefined,
     logLevel: env.LOG_LEVEL || (dev ? 'info' : 'warn'),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     modeActivationSeconds: intSetting(env, 'MODE_ACTIVATION_SECONDS', 3600),
     modeSweepIntervalSeconds: intSetting(env, 'MODE_SWEEP_INTERVAL_SECONDS', 15),
     demoZones: defaultDemoZones,

@@ -1,7 +1,11 @@
 import { canonicalLanguageCode, type SupportedLanguage } from './locale';
+import { type AuthTexts, authEn, authEs } from './sections/auth';
 import { type CommonTexts, commonEn, commonEs } from './sections/common';
 import { type ErrorTexts, errorsEn, errorsEs } from './sections/errors';
 import { type ModeTexts, modesEn, modesEs } from './sections/modes';
+import { type OnboardingTexts, onboardingEn, onboardingEs } from './sections/onboarding';
+import { type ProfileSetupTexts, profileSetupEn, profileSetupEs } from './sections/profile_setup';
+import { type SplashTexts, splashEn, splashEs } from './sections/splash';
 
 /**
  * The text catalogue. Each feature keeps its texts in its own file under `sections/` (a `...Texts` type
@@ -9,23 +13,35 @@ import { type ModeTexts, modesEn, modesEs } from './sections/modes';
  */
 export interface AppLocalizations {
   readonly localeName: SupportedLanguage;
+  readonly auth: AuthTexts;
   readonly common: CommonTexts;
   readonly errors: ErrorTexts;
   readonly modes: ModeTexts;
+  readonly splash: SplashTexts;
+  readonly onboarding: OnboardingTexts;
+  readonly profileSetup: ProfileSetupTexts;
 }
 
 export class AppLocalizationsEs implements AppLocalizations {
   readonly localeName = 'es';
+  readonly auth = authEs;
   readonly common = commonEs;
   readonly errors = errorsEs;
   readonly modes = modesEs;
+  readonly splash = splashEs;
+  readonly onboarding = onboardingEs;
+  readonly profileSetup = profileSetupEs;
 }
 
 export class AppLocalizationsEn implements AppLocalizations {
   readonly localeName = 'en';
+  readonly auth = authEn;
   readonly common = commonEn;
   readonly errors = errorsEn;
   readonly modes = modesEn;
+  readonly splash = splashEn;
+  readonly onboarding = onboardingEn;
+  readonly profileSetup = profileSetupEn;
 }
 
 // The catalogues hold no state, so one of each serves the whole app (and keeps context values stable).

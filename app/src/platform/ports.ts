@@ -29,10 +29,119 @@ export interface BackButtonPort {
   onBack(handler: () => void): () => void;
 }
 
+/**
+ * The app's location permission: `denied` may still be asked for, `deniedForever` may not (the user has to
+ * change it in the settings), `granted` covers every granted form (while in use, always, approximate).
+ */
+export type LocationPermission = 'denied' | 'deniedForever' | 'granted';
+
+/** One position fix, in degrees. */
+export interface GeoPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** The device's location facility. */
+export interface LocationPort {
+  /** Whether the device's location service is switched on. */
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Asks the user (when the system still lets the app ask) and answers the state that results. */
+  requestPermission(): Promise<LocationPermission>;
+  /** One current fix at the default accuracy; rejects when there is none within the time-out. */
+  getCurrentPosition(options: { timeoutMs: number }): Promise<GeoPosition>;
+  /** Opens this app's settings page; false when it could not. */
+  openAppSettings(): Promise<boolean>;
+  /** Opens the device's location settings page; false when it could not. */
+  openLocationSettings(): Promise<boolean>;
+}
+
+/**
+ * The "glint/ble_peripheral" channel to native code: haptics and the wake lock that keeps detection
+ * running with the screen off. The advertising methods join it later.
+ */
+export interface BlePeripheralPort {
+  /** A noticeable alert pattern. */
+  vibrateAlert(): Promise<void>;
+  /** A short light tap. */
+  vibrateTap(): Promise<void>;
+  /** Asked for at every detection start, also while already held. */
+  acquireWakeLock(): Promise<void>;
+  /** One release ends the lock however often it was acquired. */
+  releaseWakeLock(): Promise<void>;
+}
+
+/** The "com.glint.glint/notifications" channel: the system permission to post notifications. */
+export interface NotificationsChannelPort {
+  requestPermission(): Promise<void>;
+}
+
+/** The data part of a push message; only its text values are kept. */
+export type PushData = Readonly<Record<string, string>>;
+
+/** The push-notification service. */
+export interface PushMessagingPort {
+  /** Starts the service; rejects when the device has none. */
+  start(): Promise<void>;
+  /** Asks for permission to show notifications; a refusal is not a failure. */
+  requestPermission(): Promise<void>;
+  /** This device's push token, or null when the service has none to give. */
+  getToken(): Promise<string | null>;
+  /** Discards the token; the next `getToken` gets a new one. */
+  deleteToken(): Promise<void>;
+  /** Data messages that arrive while the app is in the foreground; returns the unsubscribe function. */
+  onMessage(handler: (data: PushData) => void): () => void;
+  /** Notifications tapped while the app was running in the background. */
+  onNotificationTap(handler: (data: PushData) => void): () => void;
+  /** The notification whose tap started the app, handed out once; null when there is none. */
+  getInitialMessage(): Promise<PushData | null>;
+}
+
+/** The installed app's package. */
+export interface PackageInfoPort {
+  /** The version name, e.g. "1.0.0". */
+  versionName(): Promise<string>;
+}
+
+/** Opening a URL or URI in another application (browser, maps, package installer). */
+export interface UrlOpenerPort {
+  canOpen(url: string): Promise<boolean>;
+  /** False when nothing took it. */
+  open(url: string): Promise<boolean>;
+}
+
+/** Colours are 0xAARRGGBB; light icons suit a dark bar. */
+export interface SystemBarsStyle {
+  readonly navigationBarColor: number;
+  readonly navigationBarLightIcons: boolean;
+  readonly statusBarColor: number;
+  readonly statusBarLightIcons: boolean;
+}
+
+export interface SystemBarsPort {
+  setStyle(style: SystemBarsStyle): Promise<void>;
+}
+
+export type AppLifecycleState = 'resumed' | 'paused';
+
+/** The app coming to the foreground (`resumed`) and leaving it (`paused`). */
+export interface AppLifecyclePort {
+  /** Calls the handler on every change; returns the unsubscribe function. */
+  onChange(handler: (state: AppLifecycleState) => void): () => void;
+}
+
 export interface Platform {
   readonly kind: 'native' | 'web' | 'fake';
   readonly preferences: PreferencesPort;
   readonly secureStorage: SecureStoragePort;
   readonly locale: LocalePort;
   readonly backButton: BackButtonPort;
+  readonly location: LocationPort;
+  readonly blePeripheral: BlePeripheralPort;
+  readonly notificationsChannel: NotificationsChannelPort;
+  readonly pushMessaging: PushMessagingPort;
+  readonly packageInfo: PackageInfoPort;
+  readonly urlOpener: UrlOpenerPort;
+  readonly systemBars: SystemBarsPort;
+  readonly appLifecycle: AppLifecyclePort;
 }

@@ -24,7 +24,10 @@ describe.each(engines)('authentication request limits on %s', (engine) => {
     expect(other.statusCode).toBe(200);
     const third = await forgot(email, '10.0.0.3');
     expect(third.statusCode).toBe(429);
-    expect(third.json()).toMatchObject({ estado: 'fail', mensaje: 'Demasiadas solicitudes. Espera un momento.' });
+    expect(third.json()).toMatchObject({
+      estado: 'fail',
+      mensaje: 'Demasiadas solicitudes. Espera un momento.',
+    });
     expect((await forgot(newEmail(), '10.0.0.3')).statusCode).toBe(200);
   });
 

@@ -114,7 +114,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
     '/auth/register',
     { ...perClient, schema: bodySchema({ email, password, dateOfBirth: { type: 'string', maxLength: 16 } }) },
     async (request, reply) => {
-      const now = new Date();
+      const now = settings.clock();
       const address = await admit(request.body.email, now);
       if (request.body.password.length < 8) throw badRequest(authTexts.passwordTooShort);
       const dateOfBirth = acceptedDateOfBirth(request.body.dateOfBirth, now);
@@ -147,7 +147,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
     '/auth/verify-email',
     { ...perClient, schema: bodySchema({ email, code }) },
     async (request) => {
-      const now = new Date();
+      const now = settings.clock();
       const address = await admit(request.body.email, now);
       const entered = request.body.code.trim();
       const user = await findUserByEmail(db, address);
@@ -169,7 +169,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
     '/auth/resend-verification',
     { ...perClient, schema: bodySchema({ email }) },
     async (request, reply) => {
-      const now = new Date();
+      const now = settings.clock();
       const address = await admit(request.body.email, now);
       const user = await findUserByEmail(db, address);
       if (user && !user.email_verified_at) {
@@ -185,7 +185,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
     '/auth/login',
     { ...perClient, schema: bodySchema({ email, password }) },
     async (request, reply) => {
-      const now = new Date();
+      const now = settings.clock();
       const address = await admit(request.body.email, now);
       const key = emailKey(address);
       const lockedUntil = await loginLockedUntil(db, key, now);
@@ -212,7 +212,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
     '/auth/refresh',
     { ...perClient, schema: bodySchema({ refreshToken }) },
     async (request) => {
-      const tokens = await rotateSession(db, settings, request.body.refreshToken, new Date());
+      const tokens = await rotateSession(db, settings, request.body.refreshToken, settings.clock());
       if (!tokens) throw unauthorized();
       return ok(tokens);
     },
@@ -222,7 +222,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
     '/auth/logout',
     { ...perClient, schema: bodySchema({ refreshToken }) },
     async (request) => {
-      await endSession(db, request.body.refreshToken, new Date());
+      await endSession(db, request.body.refreshToken, settings.clock());
       return ok({});
     },
   );
@@ -231,7 +231,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
     '/auth/forgot-password',
     { ...perClient, schema: bodySchema({ email }) },
     async (request) => {
-      const now = new Date();
+      const now = settings.clock();
       const address = await admit(request.body.email, now);
       const user = await findUserByEmail(db, address);
       // Same answer either way; within the cooldown the earlier code stays valid and nothing is sent.
@@ -246,7 +246,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
     '/auth/reset-password',
     { ...perClient, schema: bodySchema({ email, code, newPassword: password }) },
     async (request) => {
-      const now = new Date();
+      const now = settings.clock();
       const address = await admit(request.body.email, now);
       if (request.body.newPassword.length < 8) throw badRequest(authTexts.passwordTooShort);
       const entered = request.body.code.trim();

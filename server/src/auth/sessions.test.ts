@@ -1,26 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import {
   bearer,
   fastHashing,
   latestCode,
+  type ManualClock,
   newEmail,
   outbox,
   PASSWORD,
   post,
   register,
+  restoreClock,
   type SignedIn,
+  setClock,
   signedInUser,
 } from '../users/testing.js';
 
+const NOW = new Date('2025-06-15T12:00:00Z');
 const seconds = (n: number) => n * 1000;
 const minutes = (n: number) => n * 60_000;
-
-function useClock() {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2025-06-15T12:00:00Z'));
-}
-const advance = (ms: number) => vi.setSystemTime(Date.now() + ms);
 
 describe.each(engines)('sign-in, sessions and password reset on %s', (engine) => {
   let t: TestApp;
@@ -28,9 +26,13 @@ describe.each(engines)('sign-in, sessions and password reset on %s', (engine) =>
     t = await createTestApp(engine, { ...fastHashing, LOGIN_MAX_FAILURES: '3' });
   });
   afterAll(() => t.close());
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  afterEach(() => restoreClock(t));
+
+  let clock: ManualClock;
+  const useClock = () => {
+    clock = setClock(t, NOW);
+  };
+  const advance = (ms: number) => clock.advance(ms);
 
   const login = (email: string, password = PASSWORD) => post(t.app, '/auth/login', { email, password });
   const refresh = (refreshToken: string) => post(t.app, '/auth/refresh', { refreshToken });

@@ -1,25 +1,22 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import {
   bearer,
   fastHashing,
   latestCode,
+  type ManualClock,
   newEmail,
   outbox,
   PASSWORD,
   post,
   register,
+  restoreClock,
+  setClock,
   signedInUser,
 } from '../users/testing.js';
 
 const NOW = new Date('2025-06-15T12:00:00Z');
 const minutes = (n: number) => n * 60_000;
-
-function useClock(at: Date = NOW) {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(at);
-}
-const advance = (ms: number) => vi.setSystemTime(Date.now() + ms);
 
 describe.each(engines)('sign-up and e-mail codes on %s', (engine) => {
   let t: TestApp;
@@ -27,9 +24,13 @@ describe.each(engines)('sign-up and e-mail codes on %s', (engine) => {
     t = await createTestApp(engine, fastHashing);
   });
   afterAll(() => t.close());
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  afterEach(() => restoreClock(t));
+
+  let clock: ManualClock;
+  const useClock = () => {
+    clock = setClock(t, NOW);
+  };
+  const advance = (ms: number) => clock.advance(ms);
 
   const verify = (email: string, code: string) => post(t.app, '/auth/verify-email', { email, code });
   const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
@@ -95,6 +96,11 @@ describe.each(engines)('sign-up and e-mail codes on %s', (engine) => {
       [
         '14 years old tomorrow',
         { dateOfBirth: '2011-06-16' },
+        'Debes tener al menos 14 años para registrarte',
+      ],
+      [
+        '14 years old in December',
+        { dateOfBirth: '2011-12-01' },
         'Debes tener al menos 14 años para registrarte',
       ],
       ['a password sent as a number', { password: 12345678 }, 'password'],

@@ -11,10 +11,13 @@ const KEEP = 500;
 export class Outbox implements Mailer {
   private readonly messages: OutboxMessage[] = [];
 
-  constructor(private readonly announce: (line: string) => void = () => {}) {}
+  constructor(
+    private readonly announce: (line: string) => void = () => {},
+    private readonly clock: () => Date = () => new Date(),
+  ) {}
 
   async send(message: MailMessage): Promise<void> {
-    this.messages.unshift({ ...message, createdAt: new Date().toISOString() });
+    this.messages.unshift({ ...message, createdAt: this.clock().toISOString() });
     this.messages.length = Math.min(this.messages.length, KEEP);
     this.announce(`[mail] a ${message.kind} message for ${message.to} is waiting at /dev/outbox`);
   }

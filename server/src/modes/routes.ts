@@ -2,12 +2,15 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { sendOk } from '../http/envelope.js';
 import { HttpError, notFound } from '../http/errors.js';
 import type { Texts } from '../http/lang.js';
+import { deleteUserData } from '../users/deletion.js';
 import { zoneRoutes } from '../zones/routes.js';
 import { installExpirySweeper } from './expiry.js';
 import { type ModeName, modeKey, parseMode } from './modes.js';
 import { type ProfileBody, profileBodySchema, profileJson } from './profile.js';
-import { findProfile, saveProfile } from './repository.js';
+import { deleteUserModeData, findProfile, saveProfile } from './repository.js';
 import { activateMode, getActiveMode } from './service.js';
+
+deleteUserData.push(deleteUserModeData);
 
 const texts = {
   unknownMode: { es: 'Ese modo no existe.', en: 'There is no such mode.' },

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import { deleteUserData } from './deletion.js';
+import { consumeQuota } from './quotas.js';
 import { deviceTokensOf } from './repository.js';
 import {
   bearer,
@@ -167,6 +168,8 @@ describe.each(engines)('the signed-in user’s resources on %s', (engine) => {
           headers: { ...headers, ...bearer(user.token) },
         })
       ).json().data.avatarUrl as string;
+      await consumeQuota(t.database.db, t.settings.quotaLimits, user.userId, 'glintUnlock', new Date());
+      await post(t.app, '/auth/forgot-password', { email: user.email });
       const cleaned: string[] = [];
       deleteUserData.push(async (_trx, userId) => {
         cleaned.push(userId);

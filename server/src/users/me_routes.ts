@@ -36,14 +36,14 @@ export const meRoutes: FastifyPluginAsync = async (app) => {
   }
 
   app.get('/users/me/profile', guarded, async (request) =>
-    ok(remoteProfile(await currentUser(request.userId), new Date())),
+    ok(remoteProfile(await currentUser(request.userId), settings.clock())),
   );
 
   app.patch<{ Body: ProfileUpdate }>(
     '/users/me/profile',
     { ...guarded, bodyLimit: 64 * 1024, schema: { body: profileUpdateSchema } },
     async (request) => {
-      const now = new Date();
+      const now = settings.clock();
       const user = await currentUser(request.userId);
       const { changes, newDateOfBirth } = planProfileUpdate(request.body, user, now);
       if (newDateOfBirth && !(await setDateOfBirthOnce(db, user.id, newDateOfBirth, now))) {
@@ -57,7 +57,7 @@ export const meRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get('/users/me/quotas', guarded, async (request) =>
-    ok(await quotaStatus(db, settings.quotaLimits, request.userId, new Date())),
+    ok(await quotaStatus(db, settings.quotaLimits, request.userId, settings.clock())),
   );
 
   app.post<{ Body: DeviceTokenBody }>(
@@ -76,7 +76,7 @@ export const meRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { token, platform = 'android' } = request.body;
-      await registerDeviceToken(db, request.userId, token, platform, new Date());
+      await registerDeviceToken(db, request.userId, token, platform, settings.clock());
       return ok({ token, platform });
     },
   );
@@ -118,7 +118,7 @@ export const meRoutes: FastifyPluginAsync = async (app) => {
     if (!type) throw badRequest(accountTexts.photoType);
     const user = await currentUser(request.userId);
     const avatarUrl = await storeUpload(settings.dataDir, bytes, type);
-    await updateUser(db, user.id, { avatar_url: avatarUrl }, new Date());
+    await updateUser(db, user.id, { avatar_url: avatarUrl }, settings.clock());
     await removeUpload(settings.dataDir, user.avatar_url);
     return ok({ avatarUrl });
   });

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
-import { bearer, fastHashing, type SignedIn, signedInUser } from './testing.js';
+import { bearer, fastHashing, restoreClock, type SignedIn, setClock, signedInUser } from './testing.js';
 
 describe.each(engines)('the profile on %s', (engine) => {
   let t: TestApp;
@@ -8,9 +8,7 @@ describe.each(engines)('the profile on %s', (engine) => {
     t = await createTestApp(engine, fastHashing);
   });
   afterAll(() => t.close());
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  afterEach(() => restoreClock(t));
 
   const get = (user: SignedIn) =>
     t.app.inject({ method: 'GET', url: '/users/me/profile', headers: bearer(user.token) });
@@ -34,8 +32,7 @@ describe.each(engines)('the profile on %s', (engine) => {
   }
 
   it('reads a fresh account with the defaults the client expects', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2025-05-19T10:00:00Z'));
+    setClock(t, '2025-05-19T10:00:00Z');
     const user = await signedInUser(t);
     const res = await get(user);
     expect(res.statusCode).toBe(200);
@@ -153,8 +150,7 @@ describe.each(engines)('the profile on %s', (engine) => {
 
   describe('date of birth', () => {
     it('can be set once, with "age" and "hasDob" following from it', async () => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(new Date('2025-03-01T08:00:00Z'));
+      setClock(t, '2025-03-01T08:00:00Z');
       const user = await userWithoutDob();
       expect((await get(user)).json().data).toMatchObject({ hasDob: false, age: 0 });
       const res = await patch(user, { displayName: 'Rosa', dateOfBirth: '2000-03-02' });

@@ -46,7 +46,7 @@ export async function quotaStatus(
   db: Kysely<Database>,
   limits: Limits,
   userId: string,
-  now: Date = new Date(),
+  now: Date,
 ): Promise<QuotaStatus> {
   const plan = await userPlan(db, userId);
   const { day, endsAt } = utcDay(now);
@@ -75,7 +75,7 @@ export async function consumeQuota(
   limits: Limits,
   userId: string,
   kind: QuotaKind,
-  now: Date = new Date(),
+  now: Date,
 ): Promise<QuotaOutcome> {
   const plan = await userPlan(db, userId);
   const limit = limits[plan][kind];

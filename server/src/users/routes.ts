@@ -17,7 +17,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     limits: { fileSize: settings.photoMaxBytes, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
   });
 
-  const outbox = settings.dev ? new Outbox((line) => app.log.info(line)) : undefined;
+  const outbox = settings.dev
+    ? new Outbox(
+        (line) => app.log.info(line),
+        () => settings.clock(),
+      )
+    : undefined;
   let mailer: Mailer;
   if (settings.smtpUrl) mailer = SmtpMailer.fromUrl(settings.smtpUrl, settings.mailFrom);
   else if (outbox) mailer = outbox;

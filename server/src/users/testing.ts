@@ -3,6 +3,25 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { verifyAccessToken } from '../auth/tokens.js';
 import type { TestApp } from '../test/harness.js';
 
+export interface ManualClock {
+  advance(ms: number): void;
+}
+
+/** Puts the server on a clock the test moves by hand; restoreClock puts it back. */
+export function setClock(t: TestApp, start: Date | string): ManualClock {
+  let now = new Date(start).getTime();
+  t.settings.clock = () => new Date(now);
+  return {
+    advance(ms) {
+      now += ms;
+    },
+  };
+}
+
+export function restoreClock(t: TestApp): void {
+  t.settings.clock = () => new Date();
+}
+
 /** Cheap password hashing, so tests that sign up many users stay quick. */
 export const fastHashing = { PASSWORD_SCRYPT_LOG_N: '10' };
 

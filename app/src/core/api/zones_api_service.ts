@@ -21,7 +21,11 @@ export class ZonesApiService {
   }
 
   /** The backend's verdict for one zone; null on any failure. */
-  async checkPresence(zoneId: string, latitude: number, longitude: number): Promise<ZonePresenceResult | null> {
+  async checkPresence(
+    zoneId: string,
+    latitude: number,
+    longitude: number,
+  ): Promise<ZonePresenceResult | null> {
     try {
       const response = await sendHttp({
         method: 'POST',

@@ -1,5 +1,15 @@
 import { installPlatform } from '../platform';
 import type { BackButtonPort, LocalePort, Platform, PreferencesPort, SecureStoragePort } from '../ports';
+import {
+  FakeAppLifecycle,
+  FakeBlePeripheral,
+  FakeNotificationsChannel,
+  FakePackageInfo,
+  FakeSystemBars,
+  FakeUrlOpener,
+} from './device_ports';
+import { FakeLocation } from './location';
+import { FakePushMessaging } from './push_messaging';
 
 /** Switches a test flips to make one kind of operation throw. */
 export interface FailureSwitches {
@@ -121,6 +131,14 @@ export interface FakePlatform {
   readonly secureStorage: FakeSecureStorage;
   readonly locale: FakeLocale;
   readonly backButton: FakeBackButton;
+  readonly location: FakeLocation;
+  readonly blePeripheral: FakeBlePeripheral;
+  readonly notificationsChannel: FakeNotificationsChannel;
+  readonly pushMessaging: FakePushMessaging;
+  readonly packageInfo: FakePackageInfo;
+  readonly urlOpener: FakeUrlOpener;
+  readonly systemBars: FakeSystemBars;
+  readonly appLifecycle: FakeAppLifecycle;
 }
 
 export function createFakePlatform(options: { languageTag?: string } = {}): FakePlatform {
@@ -128,12 +146,24 @@ export function createFakePlatform(options: { languageTag?: string } = {}): Fake
   const secureStorage = new FakeSecureStorage();
   const locale = new FakeLocale(options.languageTag);
   const backButton = new FakeBackButton();
+  const location = new FakeLocation();
+  const devicePorts = {
+    blePeripheral: new FakeBlePeripheral(),
+    notificationsChannel: new FakeNotificationsChannel(),
+    pushMessaging: new FakePushMessaging(),
+    packageInfo: new FakePackageInfo(),
+    urlOpener: new FakeUrlOpener(),
+    systemBars: new FakeSystemBars(),
+    appLifecycle: new FakeAppLifecycle(),
+  };
   return {
-    platform: { kind: 'fake', preferences, secureStorage, locale, backButton },
+    platform: { kind: 'fake', preferences, secureStorage, locale, backButton, location, ...devicePorts },
     preferences,
     secureStorage,
     locale,
     backButton,
+    location,
+    ...devicePorts,
   };
 }
 

@@ -1,4 +1,13 @@
 export {
+  type BlePeripheralMethod,
+  FakeAppLifecycle,
+  FakeBlePeripheral,
+  FakeNotificationsChannel,
+  FakePackageInfo,
+  FakeSystemBars,
+  FakeUrlOpener,
+} from './device_ports';
+export {
   createFakePlatform,
   type FailureSwitches,
   FakeBackButton,
@@ -8,3 +17,5 @@ export {
   FakeSecureStorage,
   installFakePlatform,
 } from './fake_platform';
+export { type FakeFixBehaviour, FakeLocation } from './location';
+export { FakePushMessaging, type PushMessagingCall } from './push_messaging';

@@ -1,3 +1,15 @@
+export { GlintBlePeripheral, type GlintBlePeripheralPlugin } from './ble_peripheral_plugin';
+export {
+  argbHex,
+  NativeAppLifecycle,
+  NativeBlePeripheral,
+  NativeNotificationsChannel,
+  NativePackageInfo,
+  NativeSystemBars,
+  NativeUrlOpener,
+} from './device_ports';
+export { NativeLocation } from './location';
+export { GlintLocation, type GlintLocationPlugin } from './location_plugin';
 export {
   createNativePlatform,
   isNativeShell,
@@ -6,4 +18,8 @@ export {
   NativePreferences,
   NativeSecureStorage,
 } from './native_platform';
+export { GlintNotifications, type GlintNotificationsPlugin } from './notifications_plugin';
+export { NativePushMessaging, type PushPlugin } from './push_messaging';
 export { GlintSecureStorage, type GlintSecureStoragePlugin } from './secure_storage';
+export { GlintSystemBars, type GlintSystemBarsPlugin } from './system_bars_plugin';
+export { GlintUrlOpener, type GlintUrlOpenerPlugin } from './url_opener_plugin';

@@ -3,6 +3,16 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
 import type { BackButtonPort, LocalePort, Platform, PreferencesPort, SecureStoragePort } from '../ports';
+import {
+  NativeAppLifecycle,
+  NativeBlePeripheral,
+  NativeNotificationsChannel,
+  NativePackageInfo,
+  NativeSystemBars,
+  NativeUrlOpener,
+} from './device_ports';
+import { NativeLocation } from './location';
+import { NativePushMessaging } from './push_messaging';
 import { GlintSecureStorage, type GlintSecureStoragePlugin } from './secure_storage';
 
 export class NativePreferences implements PreferencesPort {
@@ -64,5 +74,13 @@ export function createNativePlatform(): Platform {
     secureStorage: new NativeSecureStorage(),
     locale: new NativeLocale(),
     backButton: new NativeBackButton(),
+    location: new NativeLocation(),
+    blePeripheral: new NativeBlePeripheral(),
+    notificationsChannel: new NativeNotificationsChannel(),
+    pushMessaging: new NativePushMessaging(),
+    packageInfo: new NativePackageInfo(),
+    urlOpener: new NativeUrlOpener(),
+    systemBars: new NativeSystemBars(),
+    appLifecycle: new NativeAppLifecycle(),
   };
 }

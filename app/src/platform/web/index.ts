@@ -1,3 +1,20 @@
+export { WebBlePeripheral, type WebPeripheralEnvironment } from './ble_peripheral';
+export {
+  rgbHex,
+  WebAppLifecycle,
+  WebNotificationsChannel,
+  WebPackageInfo,
+  WebSystemBars,
+  WebUrlOpener,
+} from './device_ports';
+export { WebLocation, type WebLocationEnvironment, WebPositionError } from './location';
+export {
+  type RelayConnection,
+  type RelayConnector,
+  type RelayHooks,
+  socketIoRelay,
+  WebPushMessaging,
+} from './push_relay_messaging';
 export { createWebPlatform, WebBackButton, WebLocale } from './web_platform';
 export { WebPreferences } from './web_preferences';
 export {

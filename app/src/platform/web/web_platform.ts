@@ -1,4 +1,14 @@
 import type { BackButtonPort, LocalePort, Platform } from '../ports';
+import { WebBlePeripheral } from './ble_peripheral';
+import {
+  WebAppLifecycle,
+  WebNotificationsChannel,
+  WebPackageInfo,
+  WebSystemBars,
+  WebUrlOpener,
+} from './device_ports';
+import { WebLocation } from './location';
+import { WebPushMessaging } from './push_relay_messaging';
 import { WebPreferences } from './web_preferences';
 import { WebSecureStorage } from './web_secure_storage';
 
@@ -22,5 +32,13 @@ export function createWebPlatform(): Platform {
     secureStorage: new WebSecureStorage(),
     locale: new WebLocale(),
     backButton: new WebBackButton(),
+    location: new WebLocation(),
+    blePeripheral: new WebBlePeripheral(),
+    notificationsChannel: new WebNotificationsChannel(),
+    pushMessaging: new WebPushMessaging(),
+    packageInfo: new WebPackageInfo(),
+    urlOpener: new WebUrlOpener(),
+    systemBars: new WebSystemBars(),
+    appLifecycle: new WebAppLifecycle(),
   };
 }

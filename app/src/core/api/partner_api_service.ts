@@ -1,0 +1,141 @@
+import { apiBaseUrl } from '../config/app_config';
+import { PartnerRequest, PartnerZone, PartnerZoneStats } from '../models/partner';
+import { JsonReader } from '../utils/json_reader';
+import { ApiClient } from './api_client';
+import type { HttpResponse } from './http';
+
+/** A failed partner action; the message is the text the partner screens show (Spanish only). */
+export class PartnerApiError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PartnerApiError';
+  }
+}
+
+/** The fields of a new zone. */
+export interface NewPartnerZone {
+  partnerId: string;
+  name: string;
+  description: string;
+  locality: string;
+  latitude: number;
+  longitude: number;
+  radiusMeters: number;
+}
+
+function url(path: string): string {
+  return `${apiBaseUrl()}${path}`;
+}
+
+function segment(value: string): string {
+  return encodeURIComponent(value);
+}
+
+/** The "data" member of a JSON body, read without the envelope's success test. */
+function dataOf(response: HttpResponse): unknown {
+  return JsonReader.parse(response.body).raw('data');
+}
+
+/** The backend's message in a decoded body: "mensaje", else "message". */
+function messageOf(body: JsonReader): string | null {
+  const mensaje = body.raw('mensaje');
+  if (typeof mensaje === 'string') return mensaje;
+  const message = body.raw('message');
+  return typeof message === 'string' ? message : null;
+}
+
+/**
+ * The partner area's backend calls. Unlike the other services these let transport and decoding failures
+ * through, and several report a refusal as a `PartnerApiError` whose message the screens show.
+ */
+export class PartnerApiService {
+  /** The user's request; null for any status but 200 (404: never applied). */
+  async getMyPartnerRequest(): Promise<PartnerRequest | null> {
+    const response = await ApiClient.instance.get(url('/partners/my-request'));
+    if (response.status !== 200) return null;
+    return PartnerRequest.fromJson(dataOf(response));
+  }
+
+  async requestPartner(name: string, type: string, description: string): Promise<PartnerRequest> {
+    const response = await ApiClient.instance.post(url('/partners/request'), {
+      body: JSON.stringify({ name, type, description }),
+    });
+    if (response.status === 200 || response.status === 201) return PartnerRequest.fromJson(dataOf(response));
+    if (response.status === 409) {
+      throw new PartnerApiError('Ya tienes una solicitud de partner activa o en revisión');
+    }
+    throw new PartnerApiError(`Error al enviar la solicitud (${response.status})`);
+  }
+
+  /** The id of the user's (first) partner account; null when there is none. */
+  async getMyPartnerId(): Promise<string | null> {
+    const response = await ApiClient.instance.get(url('/partners/me'));
+    if (response.status !== 200) return null;
+    const data = dataOf(response);
+    if (data === undefined || data === null) return null;
+    const first = JsonReader.list(data, (element) => element)[0];
+    return first === undefined ? null : JsonReader.of(first).text('id');
+  }
+
+  /** The zones of the user's partner account; empty when there is no account or a call is refused. */
+  async getMyPartnerZones(): Promise<PartnerZone[]> {
+    const partnerId = await this.getMyPartnerId();
+    if (partnerId === null) return [];
+    const response = await ApiClient.instance.get(url(`/partners/${segment(partnerId)}/zones`));
+    if (response.status !== 200) return [];
+    const data = dataOf(response);
+    if (data === undefined || data === null) return [];
+    return JsonReader.list(data, PartnerZone.fromJson);
+  }
+
+  async getZoneStats(zoneId: string): Promise<PartnerZoneStats | null> {
+    const response = await ApiClient.instance.get(url(`/partners/zones/${segment(zoneId)}/stats`));
+    if (response.status !== 200) return null;
+    return PartnerZoneStats.fromJson(dataOf(response));
+  }
+
+  async createZone(zone: NewPartnerZone): Promise<void> {
+    const response = await ApiClient.instance.post(url('/zones'), {
+      body: JSON.stringify({
+        partnerId: zone.partnerId,
+        name: zone.name,
+        type: 'PARTNER',
+        description: zone.description,
+        locality: zone.locality,
+        latitude: zone.latitude,
+        longitude: zone.longitude,
+        radiusMeters: zone.radiusMeters,
+      }),
+    });
+    if (response.status !== 200 && response.status !== 201) {
+      throw new PartnerApiError(`Error al crear la zona (${response.status})`);
+    }
+  }
+
+  /** Pauses an active zone or resumes a paused one. */
+  async toggleZone(partnerId: string, zoneId: string): Promise<void> {
+    const response = await ApiClient.instance.patch(
+      url(`/partners/${segment(partnerId)}/zones/${segment(zoneId)}/toggle`),
+      '{}',
+    );
+    if (response.status === 200) return;
+    let detail: string;
+    try {
+      detail = messageOf(JsonReader.parse(response.body)) ?? `Error ${response.status}`;
+    } catch {
+      // Not a JSON object (an HTML error page, say): the body as it came.
+      detail = response.body;
+    }
+    throw new PartnerApiError(`[${response.status}] ${detail}`);
+  }
+
+  /** A body that is not a JSON object makes this fail with the decoding error. */
+  async deleteZone(partnerId: string, zoneId: string): Promise<void> {
+    const response = await ApiClient.instance.delete(
+      url(`/partners/${segment(partnerId)}/zones/${segment(zoneId)}`),
+    );
+    if (response.status === 200) return;
+    const body = JsonReader.parse(response.body);
+    throw new PartnerApiError(messageOf(body) ?? 'Error al eliminar la zona');
+  }
+}

@@ -1,0 +1,100 @@
+import { JsonFormatError, JsonReader } from '../utils/json_reader';
+
+export const PartnerStatus = {
+  pending: 'pending',
+  verified: 'verified',
+  rejected: 'rejected',
+  suspended: 'suspended',
+} as const;
+
+export type PartnerStatus = (typeof PartnerStatus)[keyof typeof PartnerStatus];
+
+// Exact and case-sensitive; every other text is a suspension.
+const statusByWire: Readonly<Record<string, PartnerStatus>> = {
+  PENDING: PartnerStatus.pending,
+  VERIFIED: PartnerStatus.verified,
+  REJECTED: PartnerStatus.rejected,
+};
+
+// Date, optionally a time with optional seconds and fraction, optionally a zone.
+const isoDateTime =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+function requireDateTime(r: JsonReader, key: string): string {
+  const text = r.text(key);
+  if (!isoDateTime.test(text) || Number.isNaN(Date.parse(text.replace(' ', 'T')))) {
+    throw new JsonFormatError(`"${key}" should be an ISO-8601 date-time, got "${text}"`);
+  }
+  return text;
+}
+
+function optReal(r: JsonReader, key: string): number | null {
+  const value = r.raw(key);
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new JsonFormatError(`"${key}" should be a number`);
+  }
+  return value;
+}
+
+/** A user's application to become a partner. */
+export class PartnerRequest {
+  constructor(
+    /** Also the partner identifier when the zone form creates a zone. */
+    readonly id: string,
+    readonly name: string,
+    readonly status: PartnerStatus,
+    readonly rejectionReason: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): PartnerRequest {
+    const r = JsonReader.of(json);
+    const id = r.text('id');
+    const name = r.text('name');
+    const status = statusByWire[r.text('status')] ?? PartnerStatus.suspended;
+    r.optText('description');
+    const rejectionReason = r.optText('rejectionReason');
+    requireDateTime(r, 'createdAt');
+    return new PartnerRequest(id, name, status, rejectionReason);
+  }
+}
+
+/** One of a partner's Glint Zones. */
+export class PartnerZone {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    /** "ACTIVE", "PAUSED", "PENDING_REVIEW", "DRAFT" or another backend state. */
+    readonly status: string,
+    readonly radiusMeters: number | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): PartnerZone {
+    const r = JsonReader.of(json);
+    const zone = new PartnerZone(r.text('id'), r.text('name'), r.text('status'), optReal(r, 'radiusMeters'));
+    r.optText('startsAt');
+    r.optText('endsAt');
+    return zone;
+  }
+}
+
+/** What happened in one zone. */
+export class PartnerZoneStats {
+  constructor(
+    readonly detections: number,
+    readonly glints: number,
+    readonly matched: number,
+    readonly unlocked: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): PartnerZoneStats {
+    const r = JsonReader.of(json);
+    return new PartnerZoneStats(r.int('detections'), r.int('glints'), r.int('matched'), r.int('unlocked'));
+  }
+}

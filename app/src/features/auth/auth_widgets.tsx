@@ -1,0 +1,195 @@
+import { Eye, EyeOff, type LucideIcon } from 'lucide-react';
+import { type ReactNode, type Ref, useEffect, useId, useState } from 'react';
+import { GlintLogo } from '../../core/widgets/glint_logo';
+import { useL10n } from '../../l10n/l10n_context';
+import styles from './auth.module.css';
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/** The window's inner height, followed as it changes (rotation, keyboard). */
+export function useAvailableHeight(): number {
+  const [height, setHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const update = () => setHeight(window.innerHeight);
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return height;
+}
+
+/** The full logo over the sign-in and registration forms: 15 % of the height, 80 to 120. */
+export function FullAuthLogo() {
+  const size = clamp(useAvailableHeight() * 0.15, 80, 120);
+  return (
+    <div className={styles.logo}>
+      <GlintLogo scale={1} showFull size={size} />
+    </div>
+  );
+}
+
+export function CompactAuthLogo() {
+  return (
+    <div className={styles.logo}>
+      <GlintLogo scale={1} showFull={false} />
+    </div>
+  );
+}
+
+export function AuthHeading({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <header className={styles.heading}>
+      <h1 className={styles.title}>{title}</h1>
+      <p className={styles.subtitle}>{subtitle}</p>
+    </header>
+  );
+}
+
+/**
+ * The eye behind a password field. Sign-in and registration show an open eye while the text is hidden,
+ * the reset screen a crossed-out one.
+ */
+export function PasswordToggle({
+  hidden,
+  onToggle,
+  openEyeWhileHidden,
+}: {
+  hidden: boolean;
+  onToggle: () => void;
+  openEyeWhileHidden: boolean;
+}) {
+  const { shared } = useL10n().auth;
+  const Icon = hidden === openEyeWhileHidden ? Eye : EyeOff;
+  return (
+    <button
+      type="button"
+      className={styles.eyeButton}
+      onClick={onToggle}
+      aria-label={hidden ? shared.showPassword : shared.hidePassword}
+    >
+      <Icon size={20} aria-hidden />
+    </button>
+  );
+}
+
+/** A text button in violet (links under the forms) or grey. */
+export function TextLink({
+  label,
+  onTap,
+  muted = false,
+}: {
+  label: string;
+  onTap: () => void;
+  muted?: boolean;
+}) {
+  return (
+    <button type="button" className={muted ? styles.mutedLink : styles.link} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+export interface FloatingFieldProps {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly icon: LucideIcon;
+  readonly error?: string | null;
+  readonly type?: 'text' | 'password' | 'email';
+  readonly inputMode?: 'text' | 'email' | 'numeric';
+  readonly autoComplete?: string;
+  readonly maxLength?: number;
+  /** The large, spaced, centred look of the reset code. */
+  readonly code?: boolean;
+  readonly suffix?: ReactNode;
+  readonly ref?: Ref<HTMLInputElement>;
+}
+
+/**
+ * The field of the password screens: its label sits inside the field and floats above the text once the
+ * field has focus or content.
+ */
+export function FloatingField({
+  label,
+  value,
+  onChange,
+  icon: Icon,
+  error,
+  type = 'text',
+  inputMode,
+  autoComplete,
+  maxLength,
+  code = false,
+  suffix,
+  ref,
+}: FloatingFieldProps) {
+  const id = useId();
+  const messageId = `${id}-error`;
+  return (
+    <div className={styles.floatField}>
+      <div className={error ? `${styles.floatBox} ${styles.floatBoxError}` : styles.floatBox}>
+        <Icon size={20} className={styles.floatIcon} aria-hidden />
+        <div className={styles.floatInputWrap}>
+          <input
+            ref={ref}
+            id={id}
+            className={code ? `${styles.floatInput} ${styles.codeInput}` : styles.floatInput}
+            type={type}
+            inputMode={inputMode}
+            autoComplete={autoComplete}
+            maxLength={maxLength}
+            value={value}
+            // A blank placeholder lets the style sheet tell an empty field (label down) from a filled one.
+            placeholder=" "
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? messageId : undefined}
+            onChange={(event) => onChange(event.target.value)}
+          />
+          <label htmlFor={id} className={styles.floatLabel}>
+            {label}
+          </label>
+        </div>
+        {suffix}
+      </div>
+      {error && (
+        <p id={messageId} className={styles.floatError}>
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** The violet filled button of the password screens; a white spinner while busy. */
+export function VioletButton({
+  label,
+  icon: Icon,
+  busy,
+  onTap,
+}: {
+  label: string;
+  icon: LucideIcon;
+  busy: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.violetButton}
+      onClick={busy ? undefined : onTap}
+      aria-disabled={busy || undefined}
+      aria-busy={busy || undefined}
+      aria-label={busy ? label : undefined}
+    >
+      {busy ? (
+        <span className={styles.whiteSpinner} aria-hidden />
+      ) : (
+        <>
+          <Icon size={20} aria-hidden />
+          <span>{label}</span>
+        </>
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,149 @@
+import { Cake, Lock, Mail, UserPlus } from 'lucide-react';
+import { useId, useState } from 'react';
+import { postJson } from '../../core/api/http';
+import { apiBaseUrl } from '../../core/config/app_config';
+import { useBackHandler, useIsMounted, useNavigator } from '../../core/navigation/navigator';
+import { AuthService } from '../../core/services/auth_service';
+import { AccountFormScreen } from '../../core/widgets/form/account_form_screen';
+import { ErrorBox } from '../../core/widgets/form/error_box';
+import { FieldLabel } from '../../core/widgets/form/field_label';
+import { GlintTextField } from '../../core/widgets/form/glint_text_field';
+import { SubmitButton } from '../../core/widgets/form/submit_button';
+import { useL10n } from '../../l10n/l10n_context';
+import styles from './auth.module.css';
+import { formatDobInput, isoDate, parseDob, validateDob, validateEmail, validateNewPassword } from './auth_forms';
+import { AuthHeading, FullAuthLogo, PasswordToggle, TextLink } from './auth_widgets';
+
+interface FieldErrors {
+  readonly email: string | null;
+  readonly password: string | null;
+  readonly dob: string | null;
+}
+
+const noFieldErrors: FieldErrors = { email: null, password: null, dob: null };
+
+/** Creates an account and hands over to e-mail verification. */
+export function RegisterScreen() {
+  const texts = useL10n().auth;
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [dob, setDob] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
+  const emailId = useId();
+  const passwordId = useId();
+  const dobId = useId();
+
+  const toLogin = () => void navigator.pushReplacementNamed('/login');
+
+  useBackHandler(() => {
+    toLogin();
+    return true;
+  });
+
+  const submit = async () => {
+    const checked: FieldErrors = {
+      email: validateEmail(email, texts.validation),
+      password: validateNewPassword(password, texts.validation),
+      dob: validateDob(dob, texts.validation),
+    };
+    setFieldErrors(checked);
+    if (checked.email || checked.password || checked.dob) return;
+
+    setBusy(true);
+    setError(null);
+    const address = email.trim();
+    // Validation has just read it.
+    const dateOfBirth = isoDate(parseDob(dob)!);
+    try {
+      const response = await postJson(`${apiBaseUrl()}/auth/register`, {
+        email: address,
+        password,
+        dateOfBirth,
+      });
+      if (!isMounted()) return;
+      if (response.status === 201 || response.status === 200) {
+        void navigator.pushReplacementNamed('/verify-email', address);
+      } else {
+        const fallback = response.status === 409 ? texts.register.emailTaken : texts.register.failed;
+        setError(AuthService.parseError(response.body, fallback));
+      }
+    } catch {
+      if (isMounted()) setError(texts.shared.noConnection);
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <AccountFormScreen>
+      <div className={styles.body}>
+        <FullAuthLogo />
+        <AuthHeading title={texts.register.title} subtitle={texts.register.subtitle} />
+        <div className={styles.fields}>
+          <div>
+            <FieldLabel icon={Mail} label={texts.shared.emailLabel} htmlFor={emailId} />
+            <GlintTextField
+              id={emailId}
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              value={email}
+              onChange={setEmail}
+              hint={texts.shared.emailHint}
+              error={fieldErrors.email}
+            />
+          </div>
+          <div>
+            <FieldLabel icon={Lock} label={texts.shared.passwordLabel} htmlFor={passwordId} />
+            <GlintTextField
+              id={passwordId}
+              type={hidden ? 'password' : 'text'}
+              autoComplete="new-password"
+              value={password}
+              onChange={setPassword}
+              hint={texts.register.passwordHint}
+              error={fieldErrors.password}
+              suffix={
+                <PasswordToggle hidden={hidden} onToggle={() => setHidden((h) => !h)} openEyeWhileHidden />
+              }
+            />
+          </div>
+          <div>
+            <FieldLabel icon={Cake} label={texts.register.dobLabel} htmlFor={dobId} />
+            <GlintTextField
+              id={dobId}
+              inputMode="numeric"
+              autoComplete="bday"
+              maxLength={10}
+              value={dob}
+              onChange={(typed) => setDob(formatDobInput(typed))}
+              hint={texts.register.dobHint}
+              error={fieldErrors.dob}
+            />
+            <p className={styles.note}>
+              {texts.register.dobNote}
+            </p>
+          </div>
+        </div>
+        {error && <ErrorBox message={error} />}
+        <SubmitButton
+          label={texts.register.submit}
+          icon={UserPlus}
+          busy={busy}
+          onSubmit={() => void submit()}
+        />
+        <div className={styles.links}>
+          <p className={styles.footer}>
+            {texts.register.haveAccount}
+            <TextLink label={texts.register.signIn} onTap={toLogin} />
+          </p>
+        </div>
+      </div>
+    </AccountFormScreen>
+  );
+}

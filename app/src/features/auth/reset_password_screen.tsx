@@ -1,0 +1,142 @@
+import { KeyRound, Lock, RotateCcwKey } from 'lucide-react';
+import { useState } from 'react';
+import { postJson } from '../../core/api/http';
+import { apiBaseUrl } from '../../core/config/app_config';
+import { useIsMounted, useNavigator, useRoute } from '../../core/navigation/navigator';
+import { AuthService } from '../../core/services/auth_service';
+import { JsonReader } from '../../core/utils/json_reader';
+import { AccountFormScreen } from '../../core/widgets/form/account_form_screen';
+import { ErrorBox } from '../../core/widgets/form/error_box';
+import { useL10n } from '../../l10n/l10n_context';
+import styles from './auth.module.css';
+import { minimumPasswordLength } from './auth_forms';
+import { AuthHeading, CompactAuthLogo, FloatingField, PasswordToggle, TextLink, VioletButton } from './auth_widgets';
+import { passwordRequestTimeoutMs } from './forgot_password_screen';
+import type { LoginArgs } from './login_screen';
+
+interface FieldErrors {
+  readonly code: string | null;
+  readonly newPassword: string | null;
+  readonly confirmation: string | null;
+}
+
+const noFieldErrors: FieldErrors = { code: null, newPassword: null, confirmation: null };
+
+/** Sets a new password with the mailed reset code, then starts over at sign-in. */
+export function ResetPasswordScreen() {
+  const texts = useL10n().auth;
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const { argument } = useRoute();
+  const [email] = useState(() => (typeof argument === 'string' ? argument : ''));
+  const [auth] = useState(() => new AuthService());
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [newHidden, setNewHidden] = useState(true);
+  const [confirmationHidden, setConfirmationHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
+
+  const toLogin = (args?: LoginArgs) => void navigator.pushNamedAndRemoveUntil('/login', () => false, args);
+
+  const submit = async () => {
+    const checked: FieldErrors = {
+      code: code.trim().length !== 6 ? texts.reset.codeIncorrect : null,
+      newPassword: newPassword.length < minimumPasswordLength ? texts.reset.passwordTooShort : null,
+      confirmation: confirmation !== newPassword ? texts.reset.mismatch : null,
+    };
+    setFieldErrors(checked);
+    if (checked.code || checked.newPassword || checked.confirmation) return;
+
+    setBusy(true);
+    setError(null);
+    try {
+      const response = await postJson(
+        `${apiBaseUrl()}/auth/reset-password`,
+        { email, code: code.trim(), newPassword },
+        passwordRequestTimeoutMs,
+      );
+      if (!isMounted()) return;
+      if (response.status === 200) {
+        // Every session of the account ended with the old password, this device's too.
+        await auth.clearToken();
+        // Sign-in shows the outcome: this screen is gone before a message bar on it could be read.
+        if (isMounted()) toLogin({ notice: 'passwordUpdated' });
+      } else {
+        const message = JsonReader.parse(response.body).raw('message');
+        setError(typeof message === 'string' ? message : texts.reset.invalidCode);
+      }
+    } catch {
+      if (isMounted()) setError(texts.shared.noConnection);
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <AccountFormScreen>
+      <div className={styles.body}>
+        <CompactAuthLogo />
+        <AuthHeading title={texts.reset.title} subtitle={texts.reset.subtitle} />
+        {email !== '' && <p className={styles.address}>{email}</p>}
+        <div className={styles.fields}>
+          <FloatingField
+            label={texts.reset.codeLabel}
+            icon={KeyRound}
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={6}
+            code
+            value={code}
+            onChange={setCode}
+            error={fieldErrors.code}
+          />
+          <FloatingField
+            label={texts.reset.newPasswordLabel}
+            icon={Lock}
+            type={newHidden ? 'password' : 'text'}
+            autoComplete="new-password"
+            value={newPassword}
+            onChange={setNewPassword}
+            error={fieldErrors.newPassword}
+            suffix={
+              <PasswordToggle
+                hidden={newHidden}
+                onToggle={() => setNewHidden((h) => !h)}
+                openEyeWhileHidden={false}
+              />
+            }
+          />
+          <FloatingField
+            label={texts.reset.confirmPasswordLabel}
+            icon={Lock}
+            type={confirmationHidden ? 'password' : 'text'}
+            autoComplete="new-password"
+            value={confirmation}
+            onChange={setConfirmation}
+            error={fieldErrors.confirmation}
+            suffix={
+              <PasswordToggle
+                hidden={confirmationHidden}
+                onToggle={() => setConfirmationHidden((h) => !h)}
+                openEyeWhileHidden={false}
+              />
+            }
+          />
+        </div>
+        {error && <ErrorBox message={error} />}
+        <VioletButton
+          label={texts.reset.submit}
+          icon={RotateCcwKey}
+          busy={busy}
+          onTap={() => void submit()}
+        />
+        <div className={styles.links}>
+          <TextLink label={texts.shared.cancel} onTap={() => toLogin()} muted />
+        </div>
+      </div>
+    </AccountFormScreen>
+  );
+}

@@ -1,0 +1,121 @@
+import { appVersion } from '../../core/config/app_config';
+import { Listeners } from '../listeners';
+import type {
+  AppLifecyclePort,
+  AppLifecycleState,
+  BlePeripheralPort,
+  NotificationsChannelPort,
+  PackageInfoPort,
+  SystemBarsPort,
+  SystemBarsStyle,
+  UrlOpenerPort,
+} from '../ports';
+
+export type BlePeripheralMethod = 'vibrateAlert' | 'vibrateTap' | 'acquireWakeLock' | 'releaseWakeLock';
+
+/** Records every channel call, in order; `fail` makes every call reject after recording it. */
+export class FakeBlePeripheral implements BlePeripheralPort {
+  readonly calls: BlePeripheralMethod[] = [];
+  fail = false;
+  /** As on the phone: any number of acquisitions, one release. */
+  wakeLockHeld = false;
+
+  vibrateAlert(): Promise<void> {
+    return this._call('vibrateAlert');
+  }
+
+  vibrateTap(): Promise<void> {
+    return this._call('vibrateTap');
+  }
+
+  acquireWakeLock(): Promise<void> {
+    return this._call('acquireWakeLock', () => {
+      this.wakeLockHeld = true;
+    });
+  }
+
+  releaseWakeLock(): Promise<void> {
+    return this._call('releaseWakeLock', () => {
+      this.wakeLockHeld = false;
+    });
+  }
+
+  private _call(method: BlePeripheralMethod, effect?: () => void): Promise<void> {
+    this.calls.push(method);
+    if (this.fail) return Promise.reject(new Error(`ble_peripheral: ${method} failed`));
+    effect?.();
+    return Promise.resolve();
+  }
+}
+
+export class FakeNotificationsChannel implements NotificationsChannelPort {
+  permissionRequests = 0;
+  fail = false;
+
+  requestPermission(): Promise<void> {
+    this.permissionRequests += 1;
+    if (this.fail) return Promise.reject(new Error('notifications: no handler'));
+    return Promise.resolve();
+  }
+}
+
+export class FakePackageInfo implements PackageInfoPort {
+  version = appVersion;
+  fail = false;
+
+  versionName(): Promise<string> {
+    if (this.fail) return Promise.reject(new Error('package info: unavailable'));
+    return Promise.resolve(this.version);
+  }
+}
+
+export class FakeUrlOpener implements UrlOpenerPort {
+  /** Decides what `canOpen` answers (and whether `open` takes the URL); by default every URL opens. */
+  opens: (url: string) => boolean = () => true;
+  readonly checked: string[] = [];
+  /** The URLs that were opened, in order. */
+  readonly opened: string[] = [];
+  fail = false;
+
+  canOpen(url: string): Promise<boolean> {
+    this.checked.push(url);
+    if (this.fail) return Promise.reject(new Error('url opener: failed'));
+    return Promise.resolve(this.opens(url));
+  }
+
+  open(url: string): Promise<boolean> {
+    if (this.fail) return Promise.reject(new Error('url opener: failed'));
+    if (!this.opens(url)) return Promise.resolve(false);
+    this.opened.push(url);
+    return Promise.resolve(true);
+  }
+}
+
+export class FakeSystemBars implements SystemBarsPort {
+  /** Every style set, in order. */
+  readonly styles: SystemBarsStyle[] = [];
+  fail = false;
+
+  setStyle(style: SystemBarsStyle): Promise<void> {
+    if (this.fail) return Promise.reject(new Error('system bars: failed'));
+    this.styles.push({ ...style });
+    return Promise.resolve();
+  }
+}
+
+export class FakeAppLifecycle implements AppLifecyclePort {
+  private readonly _listeners = new Listeners<AppLifecycleState>();
+
+  onChange(handler: (state: AppLifecycleState) => void): () => void {
+    return this._listeners.add(handler);
+  }
+
+  /** The app changes state: every listener hears it. */
+  emit(state: AppLifecycleState): void {
+    this._listeners.emit(state);
+  }
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+}

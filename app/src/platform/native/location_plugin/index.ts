@@ -1,0 +1,8 @@
+import { registerPlugin } from '@capacitor/core';
+import type { GlintLocationPlugin } from './definitions';
+
+export const GlintLocation = registerPlugin<GlintLocationPlugin>('GlintLocation', {
+  web: () => import('./web').then((m) => new m.GlintLocationWeb()),
+});
+
+export type { GlintLocationPermissionState, GlintLocationPlugin } from './definitions';
