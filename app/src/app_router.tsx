@@ -2,6 +2,11 @@ import type { ReactNode } from 'react';
 import type { PageTransition, RoutePage, RouteSettings } from './core/navigation/route';
 import { GlintLogo } from './core/widgets/glint_logo';
 import { GradientBackground } from './core/widgets/gradient_background';
+import { ForgotPasswordScreen } from './features/auth/forgot_password_screen';
+import { LoginScreen } from './features/auth/login_screen';
+import { RegisterScreen } from './features/auth/register_screen';
+import { ResetPasswordScreen } from './features/auth/reset_password_screen';
+import { VerifyEmailScreen } from './features/auth/verify_email_screen';
 
 interface RouteDefinition {
   readonly transition: PageTransition;
@@ -25,6 +30,11 @@ const splash: RouteDefinition = { transition: 'fade', build: () => <PlaceholderS
 /** Every named route; a screen joins with one line. */
 const routes: Readonly<Record<string, RouteDefinition>> = {
   '/': splash,
+  '/login': { transition: 'fade', build: () => <LoginScreen /> },
+  '/register': { transition: 'fade', build: () => <RegisterScreen /> },
+  '/verify-email': { transition: 'fade', build: () => <VerifyEmailScreen /> },
+  '/forgot-password': { transition: 'fade', build: () => <ForgotPasswordScreen /> },
+  '/reset-password': { transition: 'fade', build: () => <ResetPasswordScreen /> },
 };
 
 /** What a screen receives when its route was pushed without an argument. */

@@ -26,22 +26,19 @@ afterEach(() => {
   vi.restoreAllMocks();
   FcmService.resetForTests();
   LanguageService.resetForTests();
-  vi.spyOn(console, 'log').mockRestore();
 });
 
 describe('startUp', () => {
   it('sets the bars, then starts push, then the language, and hands back the language service', async () => {
     const service = await startUp();
     expect(steps).toEqual(['system bars', 'push start', 'push handlers', 'language']);
-    expect(fake.systemBars.styles).toEqual([
-      {
-        navigationBarColor: 0xff0a0a0f,
-        navigationBarLightIcons: true,
-        statusBarColor: 0,
-        statusBarLightIcons: true,
-      },
-    ]);
-    expect(glintSystemBars.statusBarColor >>> 24).toBe(0);
+    expect(fake.systemBars.styles).toEqual([glintSystemBars]);
+    expect(glintSystemBars).toEqual({
+      navigationBarColor: 0xff0a0a0f,
+      navigationBarLightIcons: true,
+      statusBarColor: 0x00000000,
+      statusBarLightIcons: true,
+    });
     expect(service).toBe(LanguageService.instance);
     expect(service.code).toBe('en');
   });

@@ -64,7 +64,11 @@ export function validateNewPassword(value: string, texts: AuthValidationTexts): 
   return null;
 }
 
-export function validateDob(value: string, texts: AuthValidationTexts, now: Date = new Date()): string | null {
+export function validateDob(
+  value: string,
+  texts: AuthValidationTexts,
+  now: Date = new Date(),
+): string | null {
   if (value.trim() === '') return texts.dobRequired;
   const birth = parseDob(value);
   if (!birth) return texts.dobInvalid;

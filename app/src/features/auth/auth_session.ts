@@ -25,7 +25,8 @@ export function readSessionTokens(body: string): SessionTokens | null {
 export function isEmailNotVerified(body: string): boolean {
   const json = JsonReader.parse(body);
   const response = json.raw('response');
-  const holder = typeof response === 'object' && response !== null && !Array.isArray(response)
+  const holder =
+    typeof response === 'object' && response !== null && !Array.isArray(response)
       ? JsonReader.of(response)
       : json;
   return holder.raw('code') === 'EMAIL_NOT_VERIFIED';

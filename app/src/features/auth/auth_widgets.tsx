@@ -94,7 +94,8 @@ export interface FloatingFieldProps {
   readonly label: string;
   readonly value: string;
   readonly onChange: (value: string) => void;
-  readonly icon: LucideIcon;
+  /** Drawn in front of the text. */
+  readonly icon?: LucideIcon;
   readonly error?: string | null;
   readonly type?: 'text' | 'password' | 'email';
   readonly inputMode?: 'text' | 'email' | 'numeric';
@@ -129,7 +130,7 @@ export function FloatingField({
   return (
     <div className={styles.floatField}>
       <div className={error ? `${styles.floatBox} ${styles.floatBoxError}` : styles.floatBox}>
-        <Icon size={20} className={styles.floatIcon} aria-hidden />
+        {Icon && <Icon size={20} className={styles.floatIcon} aria-hidden />}
         <div className={styles.floatInputWrap}>
           <input
             ref={ref}

@@ -1,5 +1,5 @@
 import { Cake, Lock, Mail, UserPlus } from 'lucide-react';
-import { useId, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { postJson } from '../../core/api/http';
 import { apiBaseUrl } from '../../core/config/app_config';
 import { useBackHandler, useIsMounted, useNavigator } from '../../core/navigation/navigator';
@@ -11,7 +11,14 @@ import { GlintTextField } from '../../core/widgets/form/glint_text_field';
 import { SubmitButton } from '../../core/widgets/form/submit_button';
 import { useL10n } from '../../l10n/l10n_context';
 import styles from './auth.module.css';
-import { formatDobInput, isoDate, parseDob, validateDob, validateEmail, validateNewPassword } from './auth_forms';
+import {
+  formatDobInput,
+  isoDate,
+  parseDob,
+  validateDob,
+  validateEmail,
+  validateNewPassword,
+} from './auth_forms';
 import { AuthHeading, FullAuthLogo, PasswordToggle, TextLink } from './auth_widgets';
 
 interface FieldErrors {
@@ -37,6 +44,13 @@ export function RegisterScreen() {
   const emailId = useId();
   const passwordId = useId();
   const dobId = useId();
+  const dobInput = useRef<HTMLInputElement>(null);
+
+  // The formatter may insert a "/" before the caret; the caret goes to the end after every edit.
+  useLayoutEffect(() => {
+    const input = dobInput.current;
+    if (input && document.activeElement === input) input.setSelectionRange(dob.length, dob.length);
+  }, [dob]);
 
   const toLogin = () => void navigator.pushReplacementNamed('/login');
 
@@ -117,6 +131,7 @@ export function RegisterScreen() {
             <FieldLabel icon={Cake} label={texts.register.dobLabel} htmlFor={dobId} />
             <GlintTextField
               id={dobId}
+              ref={dobInput}
               inputMode="numeric"
               autoComplete="bday"
               maxLength={10}
@@ -125,9 +140,7 @@ export function RegisterScreen() {
               hint={texts.register.dobHint}
               error={fieldErrors.dob}
             />
-            <p className={styles.note}>
-              {texts.register.dobNote}
-            </p>
+            <p className={styles.note}>{texts.register.dobNote}</p>
           </div>
         </div>
         {error && <ErrorBox message={error} />}

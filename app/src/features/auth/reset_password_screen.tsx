@@ -1,4 +1,4 @@
-import { KeyRound, Lock, RotateCcwKey } from 'lucide-react';
+import { Lock, RotateCcwKey } from 'lucide-react';
 import { useState } from 'react';
 import { postJson } from '../../core/api/http';
 import { apiBaseUrl } from '../../core/config/app_config';
@@ -10,7 +10,14 @@ import { ErrorBox } from '../../core/widgets/form/error_box';
 import { useL10n } from '../../l10n/l10n_context';
 import styles from './auth.module.css';
 import { minimumPasswordLength } from './auth_forms';
-import { AuthHeading, CompactAuthLogo, FloatingField, PasswordToggle, TextLink, VioletButton } from './auth_widgets';
+import {
+  AuthHeading,
+  CompactAuthLogo,
+  FloatingField,
+  PasswordToggle,
+  TextLink,
+  VioletButton,
+} from './auth_widgets';
 import { passwordRequestTimeoutMs } from './forgot_password_screen';
 import type { LoginArgs } from './login_screen';
 
@@ -84,7 +91,6 @@ export function ResetPasswordScreen() {
         <div className={styles.fields}>
           <FloatingField
             label={texts.reset.codeLabel}
-            icon={KeyRound}
             inputMode="numeric"
             autoComplete="one-time-code"
             maxLength={6}

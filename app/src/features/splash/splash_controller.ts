@@ -1,0 +1,228 @@
+import { sendHttp } from '../../core/api/http';
+import { PartnerApiService } from '../../core/api/partner_api_service';
+import { apiBaseUrl, siteBaseUrl } from '../../core/config/app_config';
+import type { NavigatorHandle } from '../../core/config/navigator_key';
+import { type PartnerRequest, PartnerStatus } from '../../core/models/partner';
+import { AuthService } from '../../core/services/auth_service';
+import { FcmService } from '../../core/services/fcm_service';
+import { OnboardingService } from '../../core/services/onboarding_service';
+import { JsonReader } from '../../core/utils/json_reader';
+import { platform } from '../../platform/platform';
+
+/** Everything the splash's checks use, so a test can pass fakes. */
+export interface SplashEnvironment {
+  readonly getToken: () => Promise<string | null>;
+  readonly hasSeenOnboarding: () => Promise<boolean>;
+  readonly registerPushToken: () => Promise<void>;
+  readonly getMyPartnerRequest: () => Promise<PartnerRequest | null>;
+  /** The installed app's version name. */
+  readonly versionName: () => Promise<string>;
+  readonly canOpenUrl: (url: string) => Promise<boolean>;
+  readonly openUrl: (url: string) => Promise<unknown>;
+  readonly navigator: Pick<NavigatorHandle, 'pushNamed'>;
+}
+
+/** The environment of the running app, around the screen's navigator. */
+export function appSplashEnvironment(navigator: Pick<NavigatorHandle, 'pushNamed'>): SplashEnvironment {
+  const auth = new AuthService();
+  return {
+    getToken: () => auth.getToken(),
+    hasSeenOnboarding: () => new OnboardingService().hasSeenOnboarding(),
+    registerPushToken: () => FcmService.registerToken(),
+    getMyPartnerRequest: () => new PartnerApiService().getMyPartnerRequest(),
+    versionName: () => platform().packageInfo.versionName(),
+    canOpenUrl: (url) => platform().urlOpener.canOpen(url),
+    openUrl: (url) => platform().urlOpener.open(url),
+    navigator,
+  };
+}
+
+export interface SplashState {
+  /** The partner check found a verified partner request: "My Zones" is offered. */
+  readonly partnerVerified: boolean;
+  /** The published version the update dialog offers; null while it is not shown. */
+  readonly updateVersion: string | null;
+}
+
+export const partnerCheckDelayMs = 800;
+export const updateDialogDelayMs = 1400;
+
+export const privacyUrl = () => `${apiBaseUrl()}/privacy.html`;
+export const updateDownloadUrl = () => `${siteBaseUrl()}/glint.apk`;
+
+/**
+ * The version "/version.json" publishes, without any "+build" part; null when the body is not an
+ * object holding a "version" text.
+ */
+export function publishedVersion(body: string): string | null {
+  const version = JsonReader.parse(body).optText('version');
+  if (version === null) return null;
+  const plus = version.indexOf('+');
+  return plus === -1 ? version : version.slice(0, plus);
+}
+
+/** Any published version other than the installed one is offered, older ones too. */
+export function isUpdateAvailable(installed: string, published: string): boolean {
+  return published !== installed;
+}
+
+/**
+ * The splash screen's logic: where a start leads, the push registration, the partner check and the
+ * update offer. Created when the splash mounts, disposed when it closes; nothing it started acts after
+ * that.
+ */
+export class SplashController {
+  private _state: SplashState = { partnerVerified: false, updateVersion: null };
+  private _disposed = false;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _env: SplashEnvironment) {}
+
+  readonly getSnapshot = (): SplashState => this._state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** The splash is still shown. */
+  get isShown(): boolean {
+    return !this._disposed;
+  }
+
+  /** What happens when the splash appears; none of it is waited for. */
+  start(): void {
+    this._after(partnerCheckDelayMs, () => void this._checkPartner());
+    void this._checkAuth();
+    void this._checkForUpdate();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+    this._listeners.clear();
+  }
+
+  async _checkAuth(): Promise<void> {
+    try {
+      const token = await this._env.getToken();
+      if (!this.isShown) return;
+      if (token === null) {
+        // Sign-in cannot be left backwards, so a first start goes to the tour before it.
+        const seen = await this._env.hasSeenOnboarding();
+        if (!this.isShown) return;
+        void this._env.navigator.pushNamed(seen ? '/login' : '/onboarding');
+        return;
+      }
+      void this._env.registerPushToken();
+    } catch {
+      // The user can still press "Start".
+    }
+  }
+
+  /** The "Start" button. */
+  async _handleStart(): Promise<void> {
+    const token = await this._env.getToken();
+    if (!this.isShown) return;
+    if (token === null) {
+      const seen = await this._env.hasSeenOnboarding();
+      if (!this.isShown) return;
+      void this._env.navigator.pushNamed(seen ? '/login' : '/onboarding');
+      return;
+    }
+    const complete = await this._isProfileComplete(token);
+    if (!this.isShown) return;
+    void this._env.navigator.pushNamed(complete ? '/modes' : '/profile-setup');
+  }
+
+  /**
+   * Whether the profile has a name of at least two characters and a date of birth. Any doubt (another
+   * status, a time-out, a body that cannot be read) counts as complete: mode selection copes with a
+   * backend problem better than the setup form does.
+   */
+  async _isProfileComplete(token: string): Promise<boolean> {
+    try {
+      const response = await sendHttp({
+        method: 'GET',
+        url: `${apiBaseUrl()}/users/me/profile`,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      });
+      if (response.status !== 200) return true;
+      const data = JsonReader.parse(response.body).optObject('data');
+      const displayName = data?.optText('displayName') ?? '';
+      const hasDob = data?.bool('hasDob', false) ?? false;
+      return hasDob && displayName.trim().length >= 2;
+    } catch {
+      return true;
+    }
+  }
+
+  async _checkPartner(): Promise<void> {
+    try {
+      // Without a session the backend can only refuse, and its 401 would send the user to sign-in
+      // over whatever the splash has opened meanwhile.
+      if ((await this._env.getToken()) === null) return;
+      const request = await this._env.getMyPartnerRequest();
+      if (!this.isShown) return;
+      if (request?.status === PartnerStatus.verified) this._set({ partnerVerified: true });
+    } catch {
+      // No partner entry, as when there is no request.
+    }
+  }
+
+  async _checkForUpdate(): Promise<void> {
+    try {
+      const installed = await this._env.versionName();
+      const response = await sendHttp({ method: 'GET', url: `${siteBaseUrl()}/version.json` });
+      if (response.status !== 200) return;
+      const version = publishedVersion(response.body);
+      if (version === null || !isUpdateAvailable(installed, version)) return;
+      this._after(updateDialogDelayMs, () => this._set({ updateVersion: version }));
+    } catch {
+      // The offer comes again at the next start.
+    }
+  }
+
+  /** "Later", or the dialog closing in any other way. */
+  closeUpdate(): void {
+    this._set({ updateVersion: null });
+  }
+
+  /** "Download": closes the dialog, then hands the package to whatever can open it. */
+  async downloadUpdate(): Promise<void> {
+    this.closeUpdate();
+    await this._openIfPossible(updateDownloadUrl());
+  }
+
+  /** The privacy note. */
+  openPrivacy(): Promise<void> {
+    return this._openIfPossible(privacyUrl());
+  }
+
+  private async _openIfPossible(url: string): Promise<void> {
+    try {
+      if (await this._env.canOpenUrl(url)) await this._env.openUrl(url);
+    } catch {
+      // Nothing to open it with.
+    }
+  }
+
+  private _after(ms: number, action: () => void): void {
+    if (this._disposed) return;
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      if (!this._disposed) action();
+    }, ms);
+    this._timers.add(timer);
+  }
+
+  private _set(change: Partial<SplashState>): void {
+    if (this._disposed) return;
+    this._state = { ...this._state, ...change };
+    for (const listener of [...this._listeners]) listener();
+  }
+}
