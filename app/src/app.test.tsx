@@ -9,6 +9,8 @@ describe('GlintApp', () => {
 
   beforeEach(() => {
     fake = installFakePlatform();
+    // Signed in, so the splash stays where it is instead of opening onboarding.
+    fake.secureStorage.values.set('glint_jwt_token', 'access');
   });
 
   it('opens the splash in the language of the service and follows a change without leaving the screen', async () => {

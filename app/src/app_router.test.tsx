@@ -1,7 +1,6 @@
-import { render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { AppRouter, routeArgument } from './app_router';
-import { L10nProvider } from './l10n/l10n_context';
+import { SplashScreen } from './features/splash/splash_screen';
 
 const screenOf = (name: string) => (AppRouter.generateRoute({ name }).element as ReactElement).type;
 
@@ -9,8 +8,7 @@ describe('AppRouter.generateRoute', () => {
   it('opens the splash at "/" with a fade', () => {
     const page = AppRouter.generateRoute({ name: '/' });
     expect(page.transition).toBe('fade');
-    render(<L10nProvider locale="es">{page.element}</L10nProvider>);
-    expect(screen.getByRole('img', { name: 'GLINT' })).toBeInTheDocument();
+    expect(screenOf('/')).toBe(SplashScreen);
   });
 
   it.each([

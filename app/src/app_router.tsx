@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import type { PageTransition, RoutePage, RouteSettings } from './core/navigation/route';
-import { GlintLogo } from './core/widgets/glint_logo';
-import { GradientBackground } from './core/widgets/gradient_background';
 import { ForgotPasswordScreen } from './features/auth/forgot_password_screen';
 import { LoginScreen } from './features/auth/login_screen';
+import { ProfileSetupScreen } from './features/auth/profile_setup_screen';
 import { RegisterScreen } from './features/auth/register_screen';
 import { ResetPasswordScreen } from './features/auth/reset_password_screen';
 import { VerifyEmailScreen } from './features/auth/verify_email_screen';
+import { OnboardingScreen } from './features/onboarding/onboarding_screen';
+import { SplashScreen } from './features/splash/splash_screen';
 
 interface RouteDefinition {
   readonly transition: PageTransition;
@@ -14,18 +15,7 @@ interface RouteDefinition {
   readonly build: (argument: unknown) => ReactNode;
 }
 
-/** Stands in for the splash screen until it exists. */
-function PlaceholderSplash() {
-  return (
-    <GradientBackground>
-      <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-        <GlintLogo scale={1} showFull />
-      </div>
-    </GradientBackground>
-  );
-}
-
-const splash: RouteDefinition = { transition: 'fade', build: () => <PlaceholderSplash /> };
+const splash: RouteDefinition = { transition: 'fade', build: () => <SplashScreen /> };
 
 /** Every named route; a screen joins with one line. */
 const routes: Readonly<Record<string, RouteDefinition>> = {
@@ -35,6 +25,8 @@ const routes: Readonly<Record<string, RouteDefinition>> = {
   '/verify-email': { transition: 'fade', build: () => <VerifyEmailScreen /> },
   '/forgot-password': { transition: 'fade', build: () => <ForgotPasswordScreen /> },
   '/reset-password': { transition: 'fade', build: () => <ResetPasswordScreen /> },
+  '/profile-setup': { transition: 'fade', build: () => <ProfileSetupScreen /> },
+  '/onboarding': { transition: 'fade', build: () => <OnboardingScreen /> },
 };
 
 /** What a screen receives when its route was pushed without an argument. */

@@ -44,9 +44,15 @@ describe('startUp', () => {
   });
 
   it.each([
-    ['the push service cannot start', (f: FakePlatform) => (f.pushMessaging.failStart = new Error('no push'))],
+    [
+      'the push service cannot start',
+      (f: FakePlatform) => (f.pushMessaging.failStart = new Error('no push')),
+    ],
     ['the system bars cannot be set', (f: FakePlatform) => (f.systemBars.fail = true)],
-    ['the permission is refused', (f: FakePlatform) => (f.pushMessaging.failPermission = new Error('denied'))],
+    [
+      'the permission is refused',
+      (f: FakePlatform) => (f.pushMessaging.failPermission = new Error('denied')),
+    ],
   ])('still reaches the language when %s', async (_name, breakIt) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     breakIt(fake);

@@ -5,12 +5,15 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Db } from './db/database.js';
+import { PushRelay } from './dev/push_relay.js';
 import { authGuard } from './http/auth_guard.js';
 import { sendOk } from './http/envelope.js';
 import { installErrorHandlers } from './http/errors.js';
 import { acceptEmptyJsonBodies } from './http/json_body.js';
 import { modeRoutes } from './modes/routes.js';
-import { type PushSender, RecordingPushSender } from './push/sender.js';
+import { devicePushSender } from './push/device_sender.js';
+import type { PushSender } from './push/sender.js';
+import { installSocketServer } from './realtime/io.js';
 import type { Settings } from './settings.js';
 import { siteRoutes } from './site/routes.js';
 import { userExists } from './users/repository.js';
@@ -21,7 +24,7 @@ export interface AppDeps {
   database: Db;
   /** Pino options or false; tests pass false. */
   logger?: boolean | object;
-  /** Where push messages go; a recorder when absent. */
+  /** Where push messages go; when absent, the registered devices (push service and development relay). */
   push?: PushSender;
 }
 
@@ -50,7 +53,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     'requireUser',
     authGuard(settings.jwtSecret, (userId) => userExists(database.db, userId)),
   );
-  app.decorate('push', deps.push ?? new RecordingPushSender());
+  const io = installSocketServer(app);
+  const relay = settings.dev ? new PushRelay(io) : null;
+  app.decorate('push', deps.push ?? devicePushSender(app, relay));
   installErrorHandlers(app);
   acceptEmptyJsonBodies(app);
 

@@ -64,6 +64,11 @@ export interface Settings {
   photoMaxBytes: number;
   /** Daily limits per plan. */
   quotaLimits: Record<Plan, PlanLimits>;
+  /** Development only: partner applications and zones approve themselves this long after they arrive. */
+  autoReview: boolean;
+  autoReviewDelaySeconds: number;
+  /** Service-account JSON of the push service; unset: no Firebase Cloud Messaging. */
+  firebaseCredentialsFile: string | undefined;
 }
 
 export const plans = ['FREE', 'PLUS', 'EVENT', 'ADMIN'] as const;
@@ -138,6 +143,15 @@ function secretSetting(env: NodeJS.ProcessEnv, name: string): string | undefined
   return undefined;
 }
 
+/** A path that must name an existing file, checked at start rather than at first use. */
+function fileSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  if (!raw) return undefined;
+  const path = resolve(raw);
+  if (!existsSync(path)) throw new Error(`${name} names no file: ${path}`);
+  return path;
+}
+
 /** Development keeps one random secret per data folder so tokens survive restarts. */
 function devSecret(dataDir: string, name: string): string {
   const file = join(dataDir, `${name}.secret`);
@@ -196,11 +210,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     authAddressWindowMinutes: intSetting(env, 'AUTH_ADDRESS_WINDOW_MINUTES', 15),
     passwordScryptLogN: intSetting(env, 'PASSWORD_SCRYPT_LOG_N', 15),
     photoMaxBytes: intSetting(env, 'PHOTO_MAX_BYTES', 5 * 1024 * 1024),
+    autoReview: dev && env.AUTO_REVIEW !== '0' && env.AUTO_REVIEW !== 'false',
+    autoReviewDelaySeconds: intSetting(env, 'AUTO_REVIEW_DELAY_SECONDS', 5),
     quotaLimits: {
       FREE: planLimits(env, 'FREE', 10, 3),
       PLUS: planLimits(env, 'PLUS', 100, 30),
       EVENT: planLimits(env, 'EVENT', 50, 20),
       ADMIN: planLimits(env, 'ADMIN', 1_000_000, 1_000_000),
     },
+    firebaseCredentialsFile: fileSetting(env, 'FIREBASE_CREDENTIALS_FILE'),
   };
 }

@@ -2,6 +2,8 @@ import { canonicalLanguageCode, type SupportedLanguage } from './locale';
 import { type AuthTexts, authEn, authEs } from './sections/auth';
 import { type CommonTexts, commonEn, commonEs } from './sections/common';
 import { type ErrorTexts, errorsEn, errorsEs } from './sections/errors';
+import { type ModeProfileTexts, modeProfileEn, modeProfileEs } from './sections/mode_profile';
+import { type ModeSelectionTexts, modeSelectionEn, modeSelectionEs } from './sections/mode_selection';
 import { type ModeTexts, modesEn, modesEs } from './sections/modes';
 import { type OnboardingTexts, onboardingEn, onboardingEs } from './sections/onboarding';
 import { type ProfileSetupTexts, profileSetupEn, profileSetupEs } from './sections/profile_setup';
@@ -17,6 +19,8 @@ export interface AppLocalizations {
   readonly common: CommonTexts;
   readonly errors: ErrorTexts;
   readonly modes: ModeTexts;
+  readonly modeSelection: ModeSelectionTexts;
+  readonly modeProfile: ModeProfileTexts;
   readonly splash: SplashTexts;
   readonly onboarding: OnboardingTexts;
   readonly profileSetup: ProfileSetupTexts;
@@ -28,6 +32,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly common = commonEs;
   readonly errors = errorsEs;
   readonly modes = modesEs;
+  readonly modeSelection = modeSelectionEs;
+  readonly modeProfile = modeProfileEs;
   readonly splash = splashEs;
   readonly onboarding = onboardingEs;
   readonly profileSetup = profileSetupEs;
@@ -39,6 +45,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly common = commonEn;
   readonly errors = errorsEn;
   readonly modes = modesEn;
+  readonly modeSelection = modeSelectionEn;
+  readonly modeProfile = modeProfileEn;
   readonly splash = splashEn;
   readonly onboarding = onboardingEn;
   readonly profileSetup = profileSetupEn;

@@ -56,11 +56,54 @@ export interface LocationPort {
   openLocationSettings(): Promise<boolean>;
 }
 
+/** What the BLE adapter reports; only `on` lets a scan run. */
+export type BleAdapterState = 'on' | 'off' | 'turningOn' | 'turningOff' | 'unauthorized' | 'unavailable' | 'unknown';
+
+/** One advertisement heard by a scan. */
+export interface BleScanResult {
+  /** The device's remote identifier (its address on Android). */
+  readonly address: string;
+  /** dBm, a whole number. */
+  readonly rssi: number;
+  /** Manufacturer-specific data by 16-bit company identifier. */
+  readonly manufacturerData: ReadonlyMap<number, Uint8Array>;
+}
+
 /**
- * The "glint/ble_peripheral" channel to native code: haptics and the wake lock that keeps detection
- * running with the screen off. The advertising methods join it later.
+ * BLE scanning. Subscriptions return their unsubscribe function; the state streams give the current
+ * value first (asynchronously, after `on...` has returned) and then every change.
+ */
+export interface BleScanPort {
+  /** Whether the device can do BLE at all. */
+  isSupported(): Promise<boolean>;
+  onAdapterState(handler: (state: BleAdapterState) => void): () => void;
+  /**
+   * Starts a scan for advertisements of any of `withServices` that stops by itself after `timeoutMs`;
+   * resolves once it runs. A scan already running is replaced.
+   */
+  startScan(options: { readonly withServices: readonly string[]; readonly timeoutMs: number }): Promise<void>;
+  /** Batches of results; a batch may repeat devices already reported. */
+  onScanResults(handler: (results: readonly BleScanResult[]) => void): () => void;
+  /** Whether a scan runs. */
+  onScanningState(handler: (scanning: boolean) => void): () => void;
+  isScanningNow(): boolean;
+  stopScan(): Promise<void>;
+}
+
+/**
+ * The "glint/ble_peripheral" channel to native code: BLE advertising, haptics, and the wake lock that
+ * keeps detection running with the screen off. Native refusals reject with `PlatformChannelError`.
  */
 export interface BlePeripheralPort {
+  /** True when the user lets the app advertise. */
+  requestAdvertisePermission(): Promise<boolean>;
+  /**
+   * Puts `serviceUuid` and, under company 0xFFFF, the 4 bytes of the 8-hex-digit `bleSessionId` on the
+   * air; resolves once advertising runs. Rejects with code "PERMISSION_DENIED" or "UNSUPPORTED", or
+   * another code with a message.
+   */
+  startAdvertising(options: { readonly serviceUuid: string; readonly bleSessionId: string }): Promise<void>;
+  stopAdvertising(): Promise<void>;
   /** A noticeable alert pattern. */
   vibrateAlert(): Promise<void>;
   /** A short light tap. */
@@ -137,6 +180,7 @@ export interface Platform {
   readonly locale: LocalePort;
   readonly backButton: BackButtonPort;
   readonly location: LocationPort;
+  readonly bleScan: BleScanPort;
   readonly blePeripheral: BlePeripheralPort;
   readonly notificationsChannel: NotificationsChannelPort;
   readonly pushMessaging: PushMessagingPort;

@@ -1,5 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 import { modeMigrations } from '../modes/migrations.js';
+import { partnerMigrations } from '../partners/migrations.js';
 import { accountMigrations } from '../users/migrations.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   ...coreMigrations,
   ...accountMigrations,
   ...modeMigrations,
+  ...partnerMigrations,
 };

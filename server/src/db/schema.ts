@@ -1,4 +1,5 @@
 import type { ModeTables } from '../modes/tables.js';
+import type { PartnerTables } from '../partners/tables.js';
 import type { AccountTables } from '../users/tables.js';
 
 /**
@@ -6,7 +7,7 @@ import type { AccountTables } from '../users/tables.js';
  * sort as they compare on both engines), booleans are integers 0/1 and ids are UUID texts, so one set of
  * migrations serves SQLite and PostgreSQL.
  */
-export interface Database extends CoreTables, AccountTables, ModeTables {}
+export interface Database extends CoreTables, AccountTables, ModeTables, PartnerTables {}
 
 export interface CoreTables {
   app_meta: { key: string; value: string };

@@ -17,7 +17,9 @@ export class NotificationsApiService {
 
   async deregisterToken(token: string): Promise<void> {
     try {
-      await ApiClient.instance.delete(`${apiBaseUrl()}${deviceTokenPath}`, { body: JSON.stringify({ token }) });
+      await ApiClient.instance.delete(`${apiBaseUrl()}${deviceTokenPath}`, {
+        body: JSON.stringify({ token }),
+      });
     } catch {
       // Sign-out goes on; the push service discards the token anyway.
     }

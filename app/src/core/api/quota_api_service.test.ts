@@ -32,12 +32,9 @@ describe('getMyQuotas', () => {
       }),
     );
     const status = await service.getMyQuotas();
-    expect([status?.plan, status?.isPremium, status?.glintDetection.used, status?.glintUnlock.limit]).toEqual([
-      'PLUS',
-      true,
-      4,
-      0,
-    ]);
+    expect([status?.plan, status?.isPremium, status?.glintDetection.used, status?.glintUnlock.limit]).toEqual(
+      ['PLUS', true, 4, 0],
+    );
     expect(api.requestsTo('/users/me/quotas')[0]!.headers.get('authorization')).toBe('Bearer access');
   });
 

@@ -2,8 +2,8 @@ import { http, HttpResponse as MswResponse } from 'msw';
 import { installFakePlatform } from '../../platform/fake';
 import { UserProfile } from '../models/user_profile';
 import { AuthService } from '../services/auth_service';
-import { startApiTestServer } from './api_test_server';
 import { ApiClient } from './api_client';
+import { startApiTestServer } from './api_test_server';
 import { UserApiService } from './user_api_service';
 
 const api = startApiTestServer();
@@ -211,7 +211,11 @@ describe('updateNotificationPrefs', () => {
       notifyShowPreview: false,
     });
     expect(status).toBe(200);
-    expect(await sentBody()).toEqual({ notifyNewConnections: true, notifyMessages: false, notifyShowPreview: false });
+    expect(await sentBody()).toEqual({
+      notifyNewConnections: true,
+      notifyMessages: false,
+      notifyShowPreview: false,
+    });
   });
 
   it('gives none when the request fails', async () => {

@@ -37,7 +37,8 @@ export class UserApiService {
 
   private async _patch(body: Record<string, unknown>): Promise<number | null> {
     try {
-      return (await ApiClient.instance.patch(`${apiBaseUrl()}/users/me/profile`, JSON.stringify(body))).status;
+      return (await ApiClient.instance.patch(`${apiBaseUrl()}/users/me/profile`, JSON.stringify(body)))
+        .status;
     } catch {
       return null;
     }

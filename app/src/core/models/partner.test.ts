@@ -71,6 +71,8 @@ describe('PartnerZoneStats.fromJson', () => {
   });
 
   it('needs all four', () => {
-    expect(() => PartnerZoneStats.fromJson({ detections: 1, glints: 1, matched: 1 })).toThrow(JsonFormatError);
+    expect(() => PartnerZoneStats.fromJson({ detections: 1, glints: 1, matched: 1 })).toThrow(
+      JsonFormatError,
+    );
   });
 });

@@ -8,11 +8,56 @@ const counters = (s: QuotaStatus) => [
 
 describe('QuotaStatus.fromJson', () => {
   it.each([
-    ['no data at all', {}, 'FREE', false, [[0, 0], [0, 0]]],
-    ['only a plan', { plan: 'PLUS' }, 'PLUS', true, [[0, 0], [0, 0]]],
-    ['the EVENT plan', { plan: 'EVENT', quotas: null }, 'EVENT', true, [[0, 0], [0, 0]]],
-    ['the ADMIN plan', { plan: 'ADMIN' }, 'ADMIN', true, [[0, 0], [0, 0]]],
-    ['a plan in lower case', { plan: 'plus' }, 'plus', false, [[0, 0], [0, 0]]],
+    [
+      'no data at all',
+      {},
+      'FREE',
+      false,
+      [
+        [0, 0],
+        [0, 0],
+      ],
+    ],
+    [
+      'only a plan',
+      { plan: 'PLUS' },
+      'PLUS',
+      true,
+      [
+        [0, 0],
+        [0, 0],
+      ],
+    ],
+    [
+      'the EVENT plan',
+      { plan: 'EVENT', quotas: null },
+      'EVENT',
+      true,
+      [
+        [0, 0],
+        [0, 0],
+      ],
+    ],
+    [
+      'the ADMIN plan',
+      { plan: 'ADMIN' },
+      'ADMIN',
+      true,
+      [
+        [0, 0],
+        [0, 0],
+      ],
+    ],
+    [
+      'a plan in lower case',
+      { plan: 'plus' },
+      'plus',
+      false,
+      [
+        [0, 0],
+        [0, 0],
+      ],
+    ],
     [
       'full counters, fractions truncated',
       {
@@ -24,7 +69,10 @@ describe('QuotaStatus.fromJson', () => {
       },
       'FREE',
       false,
-      [[10, 3], [3, 0]],
+      [
+        [10, 3],
+        [3, 0],
+      ],
     ],
   ])('reads %s', (_name, json, plan, premium, expected) => {
     const status = QuotaStatus.fromJson(json);

@@ -45,9 +45,9 @@ describe('UserProfile local copy', () => {
     expect(UserProfile.fromJson(minimalLocal)).toEqual(
       new UserProfile({ ...minimalLocal, friendshipGoals: [], defaultGenderPreferenceAny: true }),
     );
-    expect(UserProfile.fromJson({ ...minimalLocal, defaultPreferredMaxAge: 39.7 }).defaultPreferredMaxAge).toBe(
-      39,
-    );
+    expect(
+      UserProfile.fromJson({ ...minimalLocal, defaultPreferredMaxAge: 39.7 }).defaultPreferredMaxAge,
+    ).toBe(39);
   });
 
   it.each([

@@ -18,7 +18,12 @@ describe('validateProfileSetup', () => {
   it.each([
     { case: 'both empty', name: '', dob: '', expected: { name: 'nameRequired', dob: 'dobRequired' } },
     { case: 'blank name', name: '   ', dob: '15/06/2000', expected: { name: 'nameRequired', dob: null } },
-    { case: 'one letter and spaces', name: ' a  ', dob: '15/06/2000', expected: { name: 'nameTooShort', dob: null } },
+    {
+      case: 'one letter and spaces',
+      name: ' a  ',
+      dob: '15/06/2000',
+      expected: { name: 'nameTooShort', dob: null },
+    },
     { case: 'two letters', name: ' Al ', dob: '15/06/2000', expected: { name: null, dob: null } },
     { case: 'month 13', name: 'Ana', dob: '01/13/2000', expected: { name: null, dob: 'dobFormat' } },
     { case: 'day 0', name: 'Ana', dob: '00/01/2000', expected: { name: null, dob: 'dobFormat' } },
@@ -28,7 +33,12 @@ describe('validateProfileSetup', () => {
     { case: 'exactly 100 today', name: 'Ana', dob: '15/06/1925', expected: { name: null, dob: null } },
     { case: 'a day over 100', name: 'Ana', dob: '14/06/1925', expected: { name: null, dob: 'dobTooYoung' } },
     { case: '101 years back', name: 'Ana', dob: '15/06/1924', expected: { name: null, dob: 'dobTooYoung' } },
-    { case: 'a two-digit year', name: 'Ana', dob: '15/06/0090', expected: { name: null, dob: 'dobTooYoung' } },
+    {
+      case: 'a two-digit year',
+      name: 'Ana',
+      dob: '15/06/0090',
+      expected: { name: null, dob: 'dobTooYoung' },
+    },
   ])('$case', ({ name, dob, expected }) => {
     expect(validateProfileSetup(name, dob, now)).toEqual(expected);
   });

@@ -5,7 +5,13 @@ import { apiBaseUrl } from '../../core/config/app_config';
 import { useBackHandler, useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AuthService } from '../../core/services/auth_service';
 import { JsonReader } from '../../core/utils/json_reader';
-import { AccountFormScreen, ErrorBox, FieldLabel, GlintTextField, SubmitButton } from '../../core/widgets/form';
+import {
+  AccountFormScreen,
+  ErrorBox,
+  FieldLabel,
+  GlintTextField,
+  SubmitButton,
+} from '../../core/widgets/form';
 import { GlintLogo } from '../../core/widgets/glint_logo';
 import { useL10n } from '../../l10n/l10n_context';
 import type { ProfileSetupTexts } from '../../l10n/sections/profile_setup';

@@ -1,5 +1,5 @@
 import { type AppLocalizations, AppLocalizationsEn, AppLocalizationsEs } from '../../l10n/app_localizations';
-import { GlintMode, glintmodesOf, modeConfigFor, modeConfigForKey } from './mode_model';
+import { GlintMode, glintModeArgument, glintmodesOf, modeConfigFor, modeConfigForKey } from './mode_model';
 
 const en = new AppLocalizationsEn();
 const es = new AppLocalizationsEs();
@@ -94,5 +94,18 @@ describe('catalogue lookups', () => {
     ['', 'Events'],
   ])('by backend key: %j gives %s', (key, name) => {
     expect(modeConfigForKey(modes, key).name).toBe(name);
+  });
+});
+
+describe('glintModeArgument', () => {
+  it.each([
+    ['a member', GlintMode.activities, GlintMode.activities],
+    ['a lower-case key, as the route defaults give it', 'friendship', GlintMode.friendship],
+    ['an upper-case key', 'EVENTS', GlintMode.events],
+    ['an unknown key', 'PAIR', GlintMode.networking],
+    ['no argument', undefined, GlintMode.networking],
+    ['another kind of value', { mode: 'events' }, GlintMode.networking],
+  ])('reads %s', (_, argument, expected) => {
+    expect(glintModeArgument(argument, GlintMode.networking)).toBe(expected);
   });
 });

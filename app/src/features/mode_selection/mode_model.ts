@@ -45,6 +45,16 @@ export class GlintMode {
   }
 }
 
+/**
+ * The mode a route was pushed with: a member, or a key in either form (the route table's defaults are
+ * keys); `fallback` for anything else.
+ */
+export function glintModeArgument(argument: unknown, fallback: GlintMode): GlintMode {
+  if (argument instanceof GlintMode) return argument;
+  if (typeof argument === 'string') return GlintMode.fromKey(argument) ?? fallback;
+  return fallback;
+}
+
 /** One selectable mode, its texts already localized. */
 export class ModeConfig {
   constructor(

@@ -35,14 +35,15 @@ describe('OnboardingScreen', () => {
     await settle();
     return {
       navigator: navigator.current!,
-      routes: () => [...view.container.querySelectorAll('section[data-route]')].map((s) => s.dataset.route),
+      routes: () =>
+        [...view.container.querySelectorAll<HTMLElement>('section[data-route]')].map((s) => s.dataset.route),
     };
   }
 
   const title = () => screen.getByRole('heading').textContent;
 
   function swipe(dx: number) {
-    const viewport = screen.getByRole('heading').closest('section')!.parentElement!.parentElement!;
+    const viewport = screen.getByRole('heading').parentElement!.parentElement!.parentElement!;
     fireEvent.pointerDown(viewport, { pointerId: 1, clientX: 200, button: 0, pointerType: 'touch' });
     fireEvent.pointerMove(viewport, { pointerId: 1, clientX: 200 + dx, pointerType: 'touch' });
     fireEvent.pointerUp(viewport, { pointerId: 1, clientX: 200 + dx, pointerType: 'touch' });
@@ -88,7 +89,10 @@ describe('OnboardingScreen', () => {
   });
 
   it.each([
-    { case: '"Skip" on the first page', finish: () => fireEvent.click(screen.getByRole('button', { name: 'Saltar' })) },
+    {
+      case: '"Skip" on the first page',
+      finish: () => fireEvent.click(screen.getByRole('button', { name: 'Saltar' })),
+    },
     {
       case: '"Get started" on the last page',
       finish: () => {

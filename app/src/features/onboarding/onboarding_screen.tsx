@@ -143,7 +143,7 @@ export function OnboardingScreen() {
             style={{ transform: `translateX(${offset})` }}
           >
             {pages.map((page, i) => (
-              <section
+              <div
                 key={page.title}
                 className={styles.page}
                 aria-hidden={i !== index || undefined}
@@ -154,13 +154,16 @@ export function OnboardingScreen() {
                 <h1 className={styles.title}>{page.title}</h1>
                 <p className={styles.text}>{page.text}</p>
                 <div className={styles.spaceBottom} />
-              </section>
+              </div>
             ))}
           </div>
         </div>
         <div className={styles.dots} aria-hidden>
           {pages.map((page, i) => (
-            <span key={page.title} className={i === index ? `${styles.dot} ${styles.dotCurrent}` : styles.dot} />
+            <span
+              key={page.title}
+              className={i === index ? `${styles.dot} ${styles.dotCurrent}` : styles.dot}
+            />
           ))}
         </div>
         <div className={styles.action}>

@@ -129,11 +129,13 @@ describe('_RadarPainter', () => {
       const { dots } = paint(phase, 0);
       const [centreDot, ...blips] = dots;
       expect(centreDot!.path[0]!.args.slice(0, 3)).toEqual([centre.x, centre.y, 4]);
-      expect(blips.map((b) => b.path[0]!.args.slice(0, 2))).toEqual([
-        [centre.x + 0.08 * 400, centre.y - 0.18 * 800],
-        [centre.x - 0.13 * 400, centre.y + 0.14 * 800],
-        [centre.x + 0.19 * 400, centre.y + 0.1 * 800],
-      ].map(([x, y]) => [expect.closeTo(x!, 6), expect.closeTo(y!, 6)]));
+      expect(blips.map((b) => b.path[0]!.args.slice(0, 2))).toEqual(
+        [
+          [centre.x + 0.08 * 400, centre.y - 0.18 * 800],
+          [centre.x - 0.13 * 400, centre.y + 0.14 * 800],
+          [centre.x + 0.19 * 400, centre.y + 0.1 * 800],
+        ].map(([x, y]) => [expect.closeTo(x!, 6), expect.closeTo(y!, 6)]),
+      );
       for (const blip of blips) {
         const radius = blip.path[0]!.args[2]!;
         expect(radius).toBeGreaterThanOrEqual(1.6);

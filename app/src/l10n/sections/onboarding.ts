@@ -10,7 +10,12 @@ export interface OnboardingTexts {
   readonly next: string;
   readonly getStarted: string;
   /** The four pages, in order. */
-  readonly pages: readonly [OnboardingPageTexts, OnboardingPageTexts, OnboardingPageTexts, OnboardingPageTexts];
+  readonly pages: readonly [
+    OnboardingPageTexts,
+    OnboardingPageTexts,
+    OnboardingPageTexts,
+    OnboardingPageTexts,
+  ];
 }
 
 export const onboardingEs: OnboardingTexts = {

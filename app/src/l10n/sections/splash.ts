@@ -32,7 +32,8 @@ export const splashEn: SplashTexts = {
   myZones: 'My Zones',
   settings: 'Settings',
   updateTitle: 'New version available!',
-  updateBody: (version) => `Version ${version} is available.\nUpdate to get the latest improvements and fixes.`,
+  updateBody: (version) =>
+    `Version ${version} is available.\nUpdate to get the latest improvements and fixes.`,
   updateLater: 'Later',
   updateDownload: (version) => `Download v${version}`,
 };

@@ -2,11 +2,7 @@ import { Listeners } from '../listeners';
 import type { PushData, PushMessagingPort } from '../ports';
 
 export type PushMessagingCall =
-  | 'start'
-  | 'requestPermission'
-  | 'getToken'
-  | 'deleteToken'
-  | 'getInitialMessage';
+  'start' | 'requestPermission' | 'getToken' | 'deleteToken' | 'getInitialMessage';
 
 /**
  * An in-memory push service. By default it starts, grants permission and has the token

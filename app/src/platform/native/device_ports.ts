@@ -10,12 +10,29 @@ import type {
   UrlOpenerPort,
 } from '../ports';
 import { GlintBlePeripheral, type GlintBlePeripheralPlugin } from './ble_peripheral_plugin';
+import { asChannelError } from './channel_errors';
 import { GlintNotifications, type GlintNotificationsPlugin } from './notifications_plugin';
 import { GlintSystemBars, type GlintSystemBarsPlugin } from './system_bars_plugin';
 import { GlintUrlOpener, type GlintUrlOpenerPlugin } from './url_opener_plugin';
 
 export class NativeBlePeripheral implements BlePeripheralPort {
   constructor(private readonly _plugin: GlintBlePeripheralPlugin = GlintBlePeripheral) {}
+
+  async requestAdvertisePermission(): Promise<boolean> {
+    return (await this._plugin.requestAdvertisePermission())?.value === true;
+  }
+
+  async startAdvertising(options: { serviceUuid: string; bleSessionId: string }): Promise<void> {
+    try {
+      await this._plugin.startAdvertising({ serviceUuid: options.serviceUuid, bleSessionId: options.bleSessionId });
+    } catch (error) {
+      throw asChannelError(error);
+    }
+  }
+
+  stopAdvertising(): Promise<void> {
+    return this._plugin.stopAdvertising();
+  }
 
   vibrateAlert(): Promise<void> {
     return this._plugin.vibrateAlert();

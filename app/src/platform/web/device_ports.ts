@@ -9,8 +9,8 @@ import type {
   UrlOpenerPort,
 } from '../ports';
 
-function browserNotification(): Pick<typeof Notification, 'requestPermission'> | undefined {
-  return typeof Notification === 'undefined' ? undefined : Notification;
+function browserNotification(): Pick<typeof Notification, 'requestPermission'> | null {
+  return typeof Notification === 'undefined' ? null : Notification;
 }
 
 /** The browser's own notification permission, where it has the Notification API. */
@@ -36,7 +36,9 @@ const browserSchemes = new Set(['http:', 'https:', 'mailto:']);
 
 /** A new browser tab, detached from the app's page. */
 export class WebUrlOpener implements UrlOpenerPort {
-  constructor(private readonly _open: (url: string) => void = (url) => window.open(url, '_blank', 'noopener')) {}
+  constructor(
+    private readonly _open: (url: string) => void = (url) => window.open(url, '_blank', 'noopener'),
+  ) {}
 
   async canOpen(url: string): Promise<boolean> {
     try {

@@ -1,0 +1,45 @@
+import { JsonReader } from '../utils/json_reader';
+import { Glint } from './glint';
+
+/** The backend's answer to a reported proximity event: decided at once, or queued for later. */
+export abstract class ProximityEventResponse {
+  /**
+   * Reads the envelope's data. Only the boolean true under "queued" selects the queued answer; any other
+   * value, or none, is a synchronous one. Throws when a key holds a value of the wrong type.
+   */
+  static fromJson(json: unknown): ProximityEventResponse {
+    const r = JsonReader.of(json);
+    return r.raw('queued') === true ? ProximityEventQueued.read(r) : ProximityEventSync.read(r);
+  }
+}
+
+/** The backend took the event and decides later; the result is polled under `eventId`. */
+export class ProximityEventQueued extends ProximityEventResponse {
+  constructor(readonly eventId: string) {
+    super();
+    Object.freeze(this);
+  }
+
+  static read(r: JsonReader): ProximityEventQueued {
+    const eventId = r.text('eventId');
+    // Checked for type only; nothing polls by job.
+    r.optText('jobId');
+    r.bool('deduplicated', false);
+    return new ProximityEventQueued(eventId);
+  }
+}
+
+/** The backend decided at once; `glint` is null while no peer is known for the signal. */
+export class ProximityEventSync extends ProximityEventResponse {
+  constructor(readonly glint: Glint | null) {
+    super();
+    Object.freeze(this);
+  }
+
+  static read(r: JsonReader): ProximityEventSync {
+    const event = r.object('event');
+    for (const key of ['id', 'mode', 'zoneId']) event.optText(key);
+    r.bool('deduplicated', false);
+    return new ProximityEventSync(r.has('glint') ? Glint.fromJson(r.raw('glint')) : null);
+  }
+}

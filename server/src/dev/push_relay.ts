@@ -1,0 +1,55 @@
+import { randomBytes } from 'node:crypto';
+import type { Server, Socket } from 'socket.io';
+import type { PushData } from '../push/sender.js';
+
+const prefix = 'relay:';
+const tokenPattern = /^relay:[A-Za-z0-9_-]{22}$/;
+
+/** A push token that only the development relay can deliver to. */
+export function isRelayToken(token: string): boolean {
+  return token.startsWith(prefix);
+}
+
+/**
+ * Development stand-in for the push service, for browsers: each client of the "/push-relay" namespace
+ * gets a token (event "token") that the app registers like any device token, and the data messages
+ * sent to that token reach it as "push" events. A client that reconnects may offer the token it had,
+ * which keeps its registration valid across reconnections and server restarts; the token is a random
+ * secret, so only its holder can offer it.
+ */
+export class PushRelay {
+  private readonly clients = new Map<string, Socket>();
+
+  constructor(io: Server) {
+    io.of('/push-relay').on('connection', (socket) => this.welcome(socket));
+  }
+
+  /** False when no client holds the token right now (the message is dropped, as for an offline phone). */
+  deliver(token: string, data: PushData): boolean {
+    const socket = this.clients.get(token);
+    if (!socket) return false;
+    socket.emit('push', data);
+    return true;
+  }
+
+  get clientCount(): number {
+    return this.clients.size;
+  }
+
+  private welcome(socket: Socket): void {
+    const offered: unknown = socket.handshake.auth?.token;
+    const token = typeof offered === 'string' && tokenPattern.test(offered) ? offered : newToken();
+    // The newest connection of a token wins; an older one is a client that has not noticed it is gone.
+    const previous = this.clients.get(token);
+    this.clients.set(token, socket);
+    if (previous && previous !== socket) previous.disconnect(true);
+    socket.on('disconnect', () => {
+      if (this.clients.get(token) === socket) this.clients.delete(token);
+    });
+    socket.emit('token', token);
+  }
+}
+
+function newToken(): string {
+  return `${prefix}${randomBytes(16).toString('base64url')}`;
+}

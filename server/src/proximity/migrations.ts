@@ -1,0 +1,66 @@
+import type { Migration } from 'kysely';
+import type { AnyDb } from '../db/migrations.js';
+
+/** BLE sessions, proximity events and zone scans (block 0300-0349). */
+export const proximityMigrations: Record<string, Migration> = {
+  '0300_ble_sessions': {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('ble_sessions')
+        .addColumn('ble_id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('registered_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('ble_sessions_user').on('ble_sessions').column('user_id').execute();
+    },
+  },
+  '0301_proximity_events': {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('proximity_events')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('reporter_id', 'text', (c) => c.notNull())
+        .addColumn('mode', 'text', (c) => c.notNull())
+        .addColumn('device_id', 'text', (c) => c.notNull())
+        .addColumn('source', 'text')
+        .addColumn('rssi', 'integer')
+        .addColumn('detected_at', 'text')
+        .addColumn('zone_id', 'text')
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('glint_id', 'text')
+        .addColumn('failure', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('decided_at', 'text')
+        .execute();
+      await db.schema
+        .createIndex('proximity_events_status')
+        .on('proximity_events')
+        .columns(['status', 'created_at'])
+        .execute();
+      await db.schema
+        .createIndex('proximity_events_reporter')
+        .on('proximity_events')
+        .columns(['reporter_id', 'device_id'])
+        .execute();
+    },
+  },
+  '0302_zone_scans': {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('zone_scans')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('zone_id', 'text', (c) => c.notNull())
+        .addColumn('mode', 'text', (c) => c.notNull())
+        .addColumn('scanned_at', 'text', (c) => c.notNull())
+        .addColumn('peer_id', 'text')
+        .execute();
+      await db.schema
+        .createIndex('zone_scans_zone')
+        .on('zone_scans')
+        .columns(['zone_id', 'mode', 'scanned_at'])
+        .execute();
+      await db.schema.createIndex('zone_scans_user').on('zone_scans').column('user_id').execute();
+    },
+  },
+};

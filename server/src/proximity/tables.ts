@@ -1,0 +1,52 @@
+/**
+ * A BLE session id that a user advertises. It names that user while the activation during which it was
+ * registered lasts: a row counts only when the user's current activation started at or before
+ * `registered_at` and has not ended.
+ */
+export interface BleSessionRow {
+  /** 8 lowercase hexadecimal digits. */
+  ble_id: string;
+  user_id: string;
+  registered_at: string;
+}
+
+export type ProximityEventStatus = 'pending' | 'completed' | 'failed';
+
+/** One reported signal; pending ones wait for the peer's registration. */
+export interface ProximityEventRow {
+  id: string;
+  reporter_id: string;
+  /** Lower-case mode name. */
+  mode: string;
+  /** The peer's session id as heard (lower-cased), or the client's address-derived "ble-..." id. */
+  device_id: string;
+  source: string | null;
+  rssi: number | null;
+  /** The phone's local wall-clock time, kept as sent. */
+  detected_at: string | null;
+  zone_id: string | null;
+  status: ProximityEventStatus;
+  glint_id: string | null;
+  /** Why a failed event could not be decided: "modeInactive", "blocked" or "quota". */
+  failure: string | null;
+  created_at: string;
+  decided_at: string | null;
+}
+
+/** One row per zone scan: candidates for each other, and the zone's detection count. */
+export interface ZoneScanRow {
+  id: string;
+  user_id: string;
+  zone_id: string;
+  /** Lower-case mode name. */
+  mode: string;
+  scanned_at: string;
+  /** The user this scan matched with, if any. */
+  peer_id: string | null;
+}
+
+export interface ProximityTables {
+  ble_sessions: BleSessionRow;
+  proximity_events: ProximityEventRow;
+  zone_scans: ZoneScanRow;
+}
