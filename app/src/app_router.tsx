@@ -6,6 +6,9 @@ import { ProfileSetupScreen } from './features/auth/profile_setup_screen';
 import { RegisterScreen } from './features/auth/register_screen';
 import { ResetPasswordScreen } from './features/auth/reset_password_screen';
 import { VerifyEmailScreen } from './features/auth/verify_email_screen';
+import { ModeProfileFormScreen } from './features/mode_profile/mode_profile_form_screen';
+import { GlintMode, glintModeArgument } from './features/mode_selection/mode_model';
+import { ModeSelectionScreen } from './features/mode_selection/mode_selection_screen';
 import { OnboardingScreen } from './features/onboarding/onboarding_screen';
 import { SplashScreen } from './features/splash/splash_screen';
 
@@ -27,6 +30,11 @@ const routes: Readonly<Record<string, RouteDefinition>> = {
   '/reset-password': { transition: 'fade', build: () => <ResetPasswordScreen /> },
   '/profile-setup': { transition: 'fade', build: () => <ProfileSetupScreen /> },
   '/onboarding': { transition: 'fade', build: () => <OnboardingScreen /> },
+  '/modes': { transition: 'fade', build: () => <ModeSelectionScreen /> },
+  '/mode-profile': {
+    transition: 'slide',
+    build: (argument) => <ModeProfileFormScreen mode={glintModeArgument(argument, GlintMode.friendship)} />,
+  },
 };
 
 /** What a screen receives when its route was pushed without an argument. */

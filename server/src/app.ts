@@ -4,13 +4,16 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { adminRoutes } from './admin/routes.js';
 import type { Db } from './db/database.js';
+import { autoReview } from './dev/auto_review.js';
 import { PushRelay } from './dev/push_relay.js';
 import { authGuard } from './http/auth_guard.js';
 import { sendOk } from './http/envelope.js';
 import { installErrorHandlers } from './http/errors.js';
 import { acceptEmptyJsonBodies } from './http/json_body.js';
 import { modeRoutes } from './modes/routes.js';
+import { partnerRoutes } from './partners/routes.js';
 import { devicePushSender } from './push/device_sender.js';
 import type { PushSender } from './push/sender.js';
 import { installSocketServer } from './realtime/io.js';
@@ -90,6 +93,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(accountRoutes);
   await app.register(siteRoutes);
   await app.register(modeRoutes);
+  await app.register(partnerRoutes);
+  await app.register(adminRoutes);
+  await app.register(autoReview);
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

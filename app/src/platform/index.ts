@@ -2,6 +2,7 @@ import { createNativePlatform, isNativeShell } from './native';
 import type { Platform } from './ports';
 import { createWebPlatform } from './web';
 
+export { PlatformChannelError } from './channel_error';
 export { createNativePlatform, isNativeShell } from './native';
 export { installPlatform, platform } from './platform';
 export type { BackButtonPort, LocalePort, Platform, PreferencesPort, SecureStoragePort } from './ports';

@@ -44,8 +44,8 @@ function itemName(value: string, lang: Lang): string {
   return englishByFold.get(value.trim().toLowerCase()) ?? value;
 }
 
+/** Choices whose option alone would not say what it is about. */
 const choiceTitles: Partial<Record<Aspect, Texts>> = {
-  groupPreference: { es: 'Preferís', en: 'You both prefer' },
   companyStage: { es: 'Etapa', en: 'Stage' },
   socialEnergy: { es: 'Energía social', en: 'Social energy' },
   skillLevel: { es: 'Nivel', en: 'Level' },
@@ -95,9 +95,9 @@ const options: Partial<Record<Aspect, Record<string, Texts>>> = {
 /** One short chip text per shared thing. */
 export function reasonText(shared: Shared, lang: Lang): string {
   const title = choiceTitles[shared.aspect];
-  if (!title) return itemName(shared.value, lang);
-  const option = options[shared.aspect]?.[shared.value]?.[lang] ?? shared.value;
-  return `${title[lang]}: ${option}`;
+  const option = options[shared.aspect]?.[shared.value]?.[lang];
+  if (!title) return option ?? itemName(shared.value, lang);
+  return `${title[lang]}: ${option ?? shared.value}`;
 }
 
 const openers: Record<ModeName, Texts> = {

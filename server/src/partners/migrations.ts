@@ -19,7 +19,11 @@ export const partnerMigrations: Record<string, Migration> = {
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .addColumn('reviewed_at', 'text')
         .execute();
-      await db.schema.createIndex('partners_status').on('partners').columns(['status', 'created_at']).execute();
+      await db.schema
+        .createIndex('partners_status')
+        .on('partners')
+        .columns(['status', 'created_at'])
+        .execute();
     },
   },
   '0401_partner_zone_reviews': {

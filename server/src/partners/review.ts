@@ -18,13 +18,10 @@ type Db = Kysely<Database>;
  * The decisions of a reviewer, shared by the admin routes, the command line and the development auto-review.
  * Each one moves a record only from the states it names; anything else is `wrongState` with the state found.
  */
-export type Decision<T> = { kind: 'done'; record: T } | { kind: 'notFound' } | { kind: 'wrongState'; status: string };
+export type Decision<T> =
+  { kind: 'done'; record: T } | { kind: 'notFound' } | { kind: 'wrongState'; status: string };
 
-async function partnerDecision(
-  db: Db,
-  id: string,
-  moved: PartnerRow | null,
-): Promise<Decision<PartnerRow>> {
+async function partnerDecision(db: Db, id: string, moved: PartnerRow | null): Promise<Decision<PartnerRow>> {
   if (moved) return { kind: 'done', record: moved };
   const current = await findPartner(db, id);
   return current ? { kind: 'wrongState', status: current.status } : { kind: 'notFound' };
@@ -32,10 +29,19 @@ async function partnerDecision(
 
 /** Verifies a pending application, or lifts a suspension. */
 export async function approvePartner(db: Db, id: string, now: Date): Promise<Decision<PartnerRow>> {
-  return partnerDecision(db, id, await movePartnerStatus(db, id, ['PENDING', 'SUSPENDED'], 'VERIFIED', null, now));
+  return partnerDecision(
+    db,
+    id,
+    await movePartnerStatus(db, id, ['PENDING', 'SUSPENDED'], 'VERIFIED', null, now),
+  );
 }
 
-export async function rejectPartner(db: Db, id: string, reason: string, now: Date): Promise<Decision<PartnerRow>> {
+export async function rejectPartner(
+  db: Db,
+  id: string,
+  reason: string,
+  now: Date,
+): Promise<Decision<PartnerRow>> {
   return partnerDecision(db, id, await movePartnerStatus(db, id, ['PENDING'], 'REJECTED', reason, now));
 }
 

@@ -177,31 +177,35 @@ export const partnerRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: ZoneBody }>('/zones', { onRequest, schema: { body: zoneBody } }, async (request, reply) => {
-    const { partnerId, name, description, locality, latitude, longitude, radiusMeters } = request.body;
-    if (trimmedLength(name) < 3 || trimmedLength(locality) < 2 || trimmedLength(description) < 10) {
-      throw badRequest(partnerTexts.zoneFieldsTooShort);
-    }
-    const partner = await ownPartner(db, partnerId, request.userId);
-    if (partner.status !== 'VERIFIED') throw forbidden(partnerTexts.notVerified);
-    const result = await createPartnerZone(
-      db,
-      partner.id,
-      {
-        name: name.trim(),
-        description: description.trim(),
-        locality: locality.trim(),
-        latitude,
-        longitude,
-        radiusMeters,
-      },
-      app.settings.clock(),
-    );
-    // Suspended between the check above and the insert.
-    if (result.kind === 'notVerified') throw forbidden(partnerTexts.notVerified);
-    if (result.kind === 'limit') throw new HttpError(409, partnerTexts.zoneLimit);
-    return sendOk(reply, partnerZoneJson(result.zone), 201);
-  });
+  app.post<{ Body: ZoneBody }>(
+    '/zones',
+    { onRequest, schema: { body: zoneBody } },
+    async (request, reply) => {
+      const { partnerId, name, description, locality, latitude, longitude, radiusMeters } = request.body;
+      if (trimmedLength(name) < 3 || trimmedLength(locality) < 2 || trimmedLength(description) < 10) {
+        throw badRequest(partnerTexts.zoneFieldsTooShort);
+      }
+      const partner = await ownPartner(db, partnerId, request.userId);
+      if (partner.status !== 'VERIFIED') throw forbidden(partnerTexts.notVerified);
+      const result = await createPartnerZone(
+        db,
+        partner.id,
+        {
+          name: name.trim(),
+          description: description.trim(),
+          locality: locality.trim(),
+          latitude,
+          longitude,
+          radiusMeters,
+        },
+        app.settings.clock(),
+      );
+      // Suspended between the check above and the insert.
+      if (result.kind === 'notVerified') throw forbidden(partnerTexts.notVerified);
+      if (result.kind === 'limit') throw new HttpError(409, partnerTexts.zoneLimit);
+      return sendOk(reply, partnerZoneJson(result.zone), 201);
+    },
+  );
 
   app.patch<{ Params: { partnerId: string; zoneId: string } }>(
     '/partners/:partnerId/zones/:zoneId/toggle',
@@ -213,7 +217,9 @@ export const partnerRoutes: FastifyPluginAsync = async (app) => {
       if (partner.status !== 'VERIFIED') throw forbidden(partnerTexts.notVerified);
       const next = zone.status === 'ACTIVE' ? 'PAUSED' : zone.status === 'PAUSED' ? 'ACTIVE' : null;
       // Moved only from the state just read: of two toggles at once, the second finds the state changed.
-      const moved = next ? await moveZoneStatus(db, zone.id, [zone.status], next, app.settings.clock()) : null;
+      const moved = next
+        ? await moveZoneStatus(db, zone.id, [zone.status], next, app.settings.clock())
+        : null;
       if (!moved) throw new HttpError(409, partnerTexts.cannotToggle);
       return sendOk(reply, await zoneJson(db, moved));
     },

@@ -39,12 +39,20 @@ export async function zoneStats(db: Kysely<Database>, zoneId: string): Promise<Z
   }, 0);
   const glints = await orZeros(
     async () => {
-      const { rows } = await sql<{ total: number | string; matched: number | string; unlocked: number | string }>`
+      const { rows } = await sql<{
+        total: number | string;
+        matched: number | string;
+        unlocked: number | string;
+      }>`
         select count(*) as total, count(matched_at) as matched, count(unlocked_at) as unlocked
         from ${sql.table('glints')} where zone_id = ${zoneId}
       `.execute(db);
       const row = rows[0];
-      return { total: Number(row?.total ?? 0), matched: Number(row?.matched ?? 0), unlocked: Number(row?.unlocked ?? 0) };
+      return {
+        total: Number(row?.total ?? 0),
+        matched: Number(row?.matched ?? 0),
+        unlocked: Number(row?.unlocked ?? 0),
+      };
     },
     { total: 0, matched: 0, unlocked: 0 },
   );

@@ -73,7 +73,8 @@ export const choiceOptions = {
 export type ChoiceKey = keyof typeof choiceOptions;
 
 /** The keys of the text inputs. */
-export type TextKey = 'eventInterestsText' | 'networkingExperienceText' | 'friendshipAboutText' | 'industry' | 'role';
+export type TextKey =
+  'eventInterestsText' | 'networkingExperienceText' | 'friendshipAboutText' | 'industry' | 'role';
 
 /**
  * Everything the form holds, for all four modes at once; only the current mode's part is read or sent.

@@ -10,7 +10,12 @@ export interface BusySpinnerProps {
 /** An indeterminate ring shown in place of a control while its work runs. */
 export function BusySpinner({ label, color, size = 28 }: BusySpinnerProps) {
   return (
-    <span role="progressbar" aria-label={label} className={styles.spinner} style={{ width: size, height: size }}>
+    <span
+      role="progressbar"
+      aria-label={label}
+      className={styles.spinner}
+      style={{ width: size, height: size }}
+    >
       <svg viewBox="0 0 22 22" width={size} height={size} aria-hidden>
         <circle cx="11" cy="11" r="10" fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" />
       </svg>

@@ -1,5 +1,5 @@
-import { ChevronRight, House, MapPin, Quote, Radar, Settings, Signal } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
+import { ChevronRight, House, MapPin, Quote, Radar, Settings, Signal } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { ModeProfileApiService } from '../../core/api/mode_profile_api_service';
 import { PartnerApiService } from '../../core/api/partner_api_service';
@@ -25,7 +25,9 @@ import { ZonesBottomSheet } from './zones_sheet';
 export const partnerCheckDelayMs = 800;
 
 /** Whether the user's partner request is verified; false for none, any other status and any failure. */
-export async function isVerifiedPartner(service: PartnerApiService = new PartnerApiService()): Promise<boolean> {
+export async function isVerifiedPartner(
+  service: PartnerApiService = new PartnerApiService(),
+): Promise<boolean> {
   try {
     return (await service.getMyPartnerRequest())?.status === PartnerStatus.verified;
   } catch {

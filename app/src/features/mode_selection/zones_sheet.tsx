@@ -63,7 +63,11 @@ export function ZoneCard({ zone, l10n }: ZoneCardProps) {
   const schedule = zoneScheduleLabel(zone, l10n);
   const viewOnMap = l10n.modeSelection.zonesSheet.viewOnMap;
   return (
-    <article className={styles.card} aria-label={zone.name} style={{ '--kind-color': color } as CSSProperties}>
+    <article
+      className={styles.card}
+      aria-label={zone.name}
+      style={{ '--kind-color': color } as CSSProperties}
+    >
       <div className={styles.cardRow}>
         <span className={styles.kindIcon}>
           <KindIcon size={20} aria-hidden />
@@ -131,9 +135,8 @@ export function ZonesBottomSheet({ open, onOpenChange, zones }: ZonesBottomSheet
             </div>
           ) : (
             <ul className={styles.list}>
-              {zones.map((zone, index) => (
-                // Ids come from the backend; the position keeps the keys apart should two repeat.
-                <li key={`${index}-${zone.id}`}>
+              {zones.map((zone) => (
+                <li key={zone.id}>
                   <ZoneCard zone={zone} l10n={l10n} />
                 </li>
               ))}

@@ -97,14 +97,12 @@ export const modeProfileEs: ModeProfileTexts = {
     events: {
       title: 'Completa tu perfil de Eventos',
       label: 'Eventos',
-      incompleteHint:
-        'Cuéntanos qué te interesa del evento (mínimo 15 caracteres) para activar este modo.',
+      incompleteHint: 'Cuéntanos qué te interesa del evento (mínimo 15 caracteres) para activar este modo.',
     },
     networking: {
       title: 'Completa tu perfil de Networking',
       label: 'Networking',
-      incompleteHint:
-        'Cuéntanos tu experiencia profesional (mínimo 15 caracteres) para activar este modo.',
+      incompleteHint: 'Cuéntanos tu experiencia profesional (mínimo 15 caracteres) para activar este modo.',
     },
     friendship: {
       title: 'Completa tu perfil de Amistad',
@@ -208,7 +206,12 @@ export const modeProfileEs: ModeProfileTexts = {
     add: 'Añadir',
     skillLevel: {
       title: 'Nivel',
-      options: { beginner: 'Principiante', intermediate: 'Intermedio', advanced: 'Avanzado', any: 'Me adapto' },
+      options: {
+        beginner: 'Principiante',
+        intermediate: 'Intermedio',
+        advanced: 'Avanzado',
+        any: 'Me adapto',
+      },
     },
     activityIntensity: {
       title: 'Intensidad',

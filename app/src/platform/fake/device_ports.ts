@@ -1,4 +1,5 @@
 import { appVersion } from '../../core/config/app_config';
+import { PlatformChannelError } from '../channel_error';
 import { Listeners } from '../listeners';
 import type {
   AppLifecyclePort,
@@ -11,7 +12,14 @@ import type {
   UrlOpenerPort,
 } from '../ports';
 
-export type BlePeripheralMethod = 'vibrateAlert' | 'vibrateTap' | 'acquireWakeLock' | 'releaseWakeLock';
+export type BlePeripheralMethod =
+  | 'requestAdvertisePermission'
+  | 'startAdvertising'
+  | 'stopAdvertising'
+  | 'vibrateAlert'
+  | 'vibrateTap'
+  | 'acquireWakeLock'
+  | 'releaseWakeLock';
 
 /** Records every channel call, in order; `fail` makes every call reject after recording it. */
 export class FakeBlePeripheral implements BlePeripheralPort {
@@ -19,6 +27,36 @@ export class FakeBlePeripheral implements BlePeripheralPort {
   fail = false;
   /** As on the phone: any number of acquisitions, one release. */
   wakeLockHeld = false;
+  /** What the user answers to the advertise permission request. */
+  advertisePermission = true;
+  /** The native side's refusal of the next advertising starts, e.g. { code: 'UNSUPPORTED' }. */
+  advertiseRefusal: { code: string; message?: string } | null = null;
+  /** What is on the air now. */
+  advertising: { serviceUuid: string; bleSessionId: string } | null = null;
+  /** Every advertising start asked for, in order. */
+  readonly advertiseStarts: { serviceUuid: string; bleSessionId: string }[] = [];
+
+  async requestAdvertisePermission(): Promise<boolean> {
+    await this._call('requestAdvertisePermission');
+    return this.advertisePermission;
+  }
+
+  startAdvertising(options: { serviceUuid: string; bleSessionId: string }): Promise<void> {
+    const advertisement = { serviceUuid: options.serviceUuid, bleSessionId: options.bleSessionId };
+    this.advertiseStarts.push(advertisement);
+    return this._call('startAdvertising', () => {
+      if (this.advertiseRefusal) {
+        throw new PlatformChannelError(this.advertiseRefusal.code, this.advertiseRefusal.message);
+      }
+      this.advertising = advertisement;
+    });
+  }
+
+  stopAdvertising(): Promise<void> {
+    return this._call('stopAdvertising', () => {
+      this.advertising = null;
+    });
+  }
 
   vibrateAlert(): Promise<void> {
     return this._call('vibrateAlert');
@@ -43,7 +81,11 @@ export class FakeBlePeripheral implements BlePeripheralPort {
   private _call(method: BlePeripheralMethod, effect?: () => void): Promise<void> {
     this.calls.push(method);
     if (this.fail) return Promise.reject(new Error(`ble_peripheral: ${method} failed`));
-    effect?.();
+    try {
+      effect?.();
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return Promise.resolve();
   }
 }

@@ -1,5 +1,6 @@
 import { installPlatform } from '../platform';
 import type { BackButtonPort, LocalePort, Platform, PreferencesPort, SecureStoragePort } from '../ports';
+import { FakeBleScan } from './ble_scan';
 import {
   FakeAppLifecycle,
   FakeBlePeripheral,
@@ -132,6 +133,7 @@ export interface FakePlatform {
   readonly locale: FakeLocale;
   readonly backButton: FakeBackButton;
   readonly location: FakeLocation;
+  readonly bleScan: FakeBleScan;
   readonly blePeripheral: FakeBlePeripheral;
   readonly notificationsChannel: FakeNotificationsChannel;
   readonly pushMessaging: FakePushMessaging;
@@ -148,6 +150,7 @@ export function createFakePlatform(options: { languageTag?: string } = {}): Fake
   const backButton = new FakeBackButton();
   const location = new FakeLocation();
   const devicePorts = {
+    bleScan: new FakeBleScan(),
     blePeripheral: new FakeBlePeripheral(),
     notificationsChannel: new FakeNotificationsChannel(),
     pushMessaging: new FakePushMessaging(),

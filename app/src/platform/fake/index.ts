@@ -1,3 +1,4 @@
+export { FakeBleScan, fakeScanResult } from './ble_scan';
 export {
   type BlePeripheralMethod,
   FakeAppLifecycle,

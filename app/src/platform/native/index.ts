@@ -1,4 +1,6 @@
 export { GlintBlePeripheral, type GlintBlePeripheralPlugin } from './ble_peripheral_plugin';
+export { type BleClientLike, NativeBleScan } from './ble_scan';
+export { asChannelError } from './channel_errors';
 export {
   argbHex,
   NativeAppLifecycle,

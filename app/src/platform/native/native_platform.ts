@@ -11,6 +11,7 @@ import {
   NativeSystemBars,
   NativeUrlOpener,
 } from './device_ports';
+import { NativeBleScan } from './ble_scan';
 import { NativeLocation } from './location';
 import { NativePushMessaging } from './push_messaging';
 import { GlintSecureStorage, type GlintSecureStoragePlugin } from './secure_storage';
@@ -75,6 +76,7 @@ export function createNativePlatform(): Platform {
     locale: new NativeLocale(),
     backButton: new NativeBackButton(),
     location: new NativeLocation(),
+    bleScan: new NativeBleScan(),
     blePeripheral: new NativeBlePeripheral(),
     notificationsChannel: new NativeNotificationsChannel(),
     pushMessaging: new NativePushMessaging(),

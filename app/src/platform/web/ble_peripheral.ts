@@ -1,4 +1,6 @@
+import { PlatformChannelError } from '../channel_error';
 import type { BlePeripheralPort } from '../ports';
+import { defaultSimRadio, type SimRadio } from './sim_radio';
 
 /** What the browser haptics and wake lock use of `navigator` and `document`; tests pass their own. */
 export interface WebPeripheralEnvironment {
@@ -21,18 +23,37 @@ function browserEnvironment(): WebPeripheralEnvironment {
 
 /**
  * Haptics through the Vibration API and the wake lock through the Screen Wake Lock API, where the
- * browser has them; without them the calls do nothing. BLE advertising is not the browser's to do.
+ * browser has them; without them the calls do nothing. A browser cannot advertise over BLE, so
+ * advertising goes to the development server's simulated radio.
  */
 export class WebBlePeripheral implements BlePeripheralPort {
   private _wanted = false;
   private _sentinel: Pick<WakeLockSentinel, 'released' | 'release'> | null = null;
   private _requesting: Promise<void> | null = null;
 
-  constructor(private readonly _env: WebPeripheralEnvironment = browserEnvironment()) {
+  constructor(
+    private readonly _env: WebPeripheralEnvironment = browserEnvironment(),
+    private readonly _radio: SimRadio = defaultSimRadio(),
+  ) {
     // The browser drops a screen lock whenever the page is hidden; take it again on return while wanted.
     _env.document?.addEventListener('visibilitychange', () => {
       if (this._wanted && _env.document?.visibilityState === 'visible') this._hold().catch(() => {});
     });
+  }
+
+  /** The simulated radio asks for no permission. */
+  async requestAdvertisePermission(): Promise<boolean> {
+    return true;
+  }
+
+  /** The session id's 8 hex digits are the 4 bytes under company 0xFFFF. */
+  async startAdvertising(options: { serviceUuid: string; bleSessionId: string }): Promise<void> {
+    if (!(await this._radio.ready())) throw new PlatformChannelError('UNSUPPORTED', 'simulated radio not reachable');
+    this._radio.advertise(options.serviceUuid, { '65535': options.bleSessionId.toLowerCase() });
+  }
+
+  async stopAdvertising(): Promise<void> {
+    this._radio.stopAdvertising();
   }
 
   async vibrateAlert(): Promise<void> {

@@ -1,4 +1,16 @@
 export { WebBlePeripheral, type WebPeripheralEnvironment } from './ble_peripheral';
+export { WebBleScan } from './ble_scan';
+export {
+  defaultSimRadio,
+  type SimAdvertisement,
+  SimRadio,
+  type SimRadioConnector,
+  type SimRadioSocket,
+  type SimScanResult,
+  simRssiKey,
+  simScanResultOf,
+  socketIoSimRadio,
+} from './sim_radio';
 export {
   rgbHex,
   WebAppLifecycle,

@@ -1,5 +1,6 @@
 import type { BackButtonPort, LocalePort, Platform } from '../ports';
 import { WebBlePeripheral } from './ble_peripheral';
+import { WebBleScan } from './ble_scan';
 import {
   WebAppLifecycle,
   WebNotificationsChannel,
@@ -33,6 +34,7 @@ export function createWebPlatform(): Platform {
     locale: new WebLocale(),
     backButton: new WebBackButton(),
     location: new WebLocation(),
+    bleScan: new WebBleScan(),
     blePeripheral: new WebBlePeripheral(),
     notificationsChannel: new WebNotificationsChannel(),
     pushMessaging: new WebPushMessaging(),

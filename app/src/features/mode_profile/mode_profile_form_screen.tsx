@@ -1,0 +1,605 @@
+import {
+  ArrowLeft,
+  Building,
+  ChartColumn,
+  CircleCheck,
+  Flag,
+  Heart,
+  IdCard,
+  Info,
+  type LucideIcon,
+  Minus,
+  MountainSnow,
+  Plus,
+  Radar,
+  Rocket,
+  Sparkles,
+  Target,
+  Users,
+  X,
+  Zap,
+} from 'lucide-react';
+import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { ModeProfileApiService } from '../../core/api/mode_profile_api_service';
+import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
+import { AppColors, rgbChannels } from '../../core/theme/app_colors';
+import { GradientBackground } from '../../core/widgets/gradient_background';
+import { useL10n } from '../../l10n/l10n_context';
+import type { ChoiceTexts, ModeProfileTexts, OptionLabels } from '../../l10n/sections/mode_profile';
+import { BusySpinner } from '../mode_selection/busy_spinner';
+import { modeIconOf } from '../mode_selection/mode_icon';
+import { GlintMode, glintmodesOf, modeConfigFor } from '../mode_selection/mode_model';
+import {
+  activationThreshold,
+  activityKeys,
+  applyProfile,
+  buildBody,
+  type ChoiceKey,
+  choiceOptions,
+  emptyFormState,
+  eventsGoalKeys,
+  freeTextMaxLength,
+  friendshipGoalKeys,
+  type ModeProfileFormState,
+  networkingGoalKeys,
+  type TextKey,
+  textOf,
+  toggled,
+  withOtherActivity,
+} from './mode_profile_form';
+import styles from './mode_profile_form_screen.module.css';
+
+/** The texts of the mode's form: title, name in the subtitle, and the hint after an incomplete save. */
+function formTextsOf(texts: ModeProfileTexts, mode: GlintMode) {
+  return texts.forms[mode.name];
+}
+
+/** The banner shown after a save the backend rated below the threshold. */
+export function incompleteHint(texts: ModeProfileTexts, mode: GlintMode): string {
+  return formTextsOf(texts, mode).incompleteHint;
+}
+
+function SectionTitle({
+  icon: Icon,
+  label,
+  htmlFor,
+  id,
+}: {
+  icon: LucideIcon;
+  label: string;
+  htmlFor?: string;
+  id?: string;
+}) {
+  const content = (
+    <>
+      <Icon size={16} className={styles.sectionIcon} aria-hidden />
+      <span>{label}</span>
+    </>
+  );
+  return htmlFor ? (
+    <label className={styles.sectionTitle} htmlFor={htmlFor}>
+      {content}
+    </label>
+  ) : (
+    <p className={styles.sectionTitle} id={id}>
+      {content}
+    </p>
+  );
+}
+
+/** The question of a mode's main field, marked as required; the pill stays out of the field's name. */
+function RequiredLabel({
+  question,
+  required,
+  htmlFor,
+  id,
+}: {
+  question: string;
+  required: string;
+  htmlFor?: string;
+  id?: string;
+}) {
+  return (
+    <div className={styles.requiredLabel}>
+      <Sparkles size={16} className={styles.sectionIcon} aria-hidden />
+      {htmlFor ? (
+        <label htmlFor={htmlFor} className={styles.question}>
+          {question}
+        </label>
+      ) : (
+        <span id={id} className={styles.question}>
+          {question}
+        </span>
+      )}
+      <span className={styles.requiredPill}>{required}</span>
+    </div>
+  );
+}
+
+interface TextFieldProps {
+  readonly id: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly hint: string;
+  /** More than one makes it a text area of that many lines. */
+  readonly maxLines?: number;
+  readonly maxLength?: number;
+}
+
+function TextField({ id, value, onChange, hint, maxLines = 1, maxLength }: TextFieldProps) {
+  return (
+    <div className={styles.field}>
+      {maxLines > 1 ? (
+        <textarea
+          id={id}
+          className={styles.input}
+          rows={maxLines}
+          maxLength={maxLength}
+          placeholder={hint}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      ) : (
+        <input
+          id={id}
+          className={styles.input}
+          maxLength={maxLength}
+          placeholder={hint}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      )}
+      {maxLength !== undefined && (
+        <span className={styles.counter} aria-hidden>
+          {`${value.length}/${maxLength}`}
+        </span>
+      )}
+    </div>
+  );
+}
+
+function Chip({
+  label,
+  selected,
+  onTap,
+  children,
+}: {
+  label: string;
+  selected?: boolean;
+  onTap: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={selected ? `${styles.chip} ${styles.chipSelected}` : styles.chip}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      <span>{label}</span>
+      {children}
+    </button>
+  );
+}
+
+interface ChipSectionProps {
+  readonly title: string;
+  readonly icon: LucideIcon;
+  readonly keys: readonly string[];
+  readonly labels: OptionLabels;
+  readonly selected: readonly string[];
+  readonly onToggle: (key: string) => void;
+}
+
+/** Any number of options picked by tapping; goals that match no option stay selected but unseen. */
+function ChipSection({ title, icon, keys, labels, selected, onToggle }: ChipSectionProps) {
+  const titleId = useId();
+  return (
+    <div className={styles.section}>
+      <SectionTitle icon={icon} label={title} id={titleId} />
+      <fieldset aria-labelledby={titleId} className={styles.chips}>
+        {keys.map((key) => (
+          <Chip
+            key={key}
+            label={labels[key] ?? key}
+            selected={selected.includes(key)}
+            onTap={() => onToggle(key)}
+          />
+        ))}
+      </fieldset>
+    </div>
+  );
+}
+
+interface DropdownProps {
+  readonly icon: LucideIcon;
+  readonly texts: ChoiceTexts;
+  readonly options: readonly string[];
+  readonly value: string | undefined;
+  readonly hint: string;
+  readonly onChange: (key: string) => void;
+}
+
+/**
+ * A single choice. A stored key that is not one of the options shows the hint and is kept until
+ * another option is picked; once made, a choice cannot be cleared.
+ */
+function Dropdown({ icon, texts, options, value, hint, onChange }: DropdownProps) {
+  const id = useId();
+  const shown = value !== undefined && options.includes(value) ? value : '';
+  return (
+    <div className={styles.section}>
+      <SectionTitle icon={icon} label={texts.title} htmlFor={id} />
+      <select
+        id={id}
+        className={shown ? styles.select : `${styles.select} ${styles.selectEmpty}`}
+        value={shown}
+        onChange={(event) => onChange(event.target.value)}
+      >
+        <option value="" disabled>
+          {hint}
+        </option>
+        {options.map((key) => (
+          <option key={key} value={key}>
+            {texts.options[key] ?? key}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+function ProgressBar({ completion, texts }: { completion: number; texts: ModeProfileTexts }) {
+  const ready = completion >= activationThreshold;
+  const filled = Math.min(100, Math.max(0, completion));
+  const look = ready ? ({ '--progress-color': AppColors.success } as CSSProperties) : undefined;
+  return (
+    <div className={styles.progress} style={look}>
+      <div className={styles.progressHead}>
+        <span>{texts.progressCaption}</span>
+        <span className={styles.progressValue}>{`${completion}%`}</span>
+      </div>
+      <div
+        className={styles.progressTrack}
+        role="progressbar"
+        aria-label={texts.progressCaption}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={filled}
+      >
+        <div className={styles.progressFill} style={{ width: `${filled}%` }} />
+      </div>
+      {ready && (
+        <p className={styles.ready}>
+          <CircleCheck size={14} aria-hidden />
+          <span>{texts.ready}</span>
+        </p>
+      )}
+    </div>
+  );
+}
+
+export interface ModeProfileFormScreenProps {
+  readonly mode: GlintMode;
+}
+
+/**
+ * The profile of one mode. Saving sends the mode's fields; when the backend rates the saved profile
+ * complete enough, the mode is activated and the radar takes this screen's place. Nothing is checked
+ * here before saving: the rating is the backend's alone.
+ */
+export function ModeProfileFormScreen({ mode }: ModeProfileFormScreenProps) {
+  const l10n = useL10n();
+  const texts = l10n.modeProfile;
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const [service] = useState(() => new ModeProfileApiService());
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [completion, setCompletion] = useState<number | null>(null);
+  const [form, setForm] = useState<ModeProfileFormState>(emptyFormState);
+  const [otherOpen, setOtherOpen] = useState(false);
+  const [otherText, setOtherText] = useState('');
+  const savingNow = useRef(false);
+  const ids = { main: useId(), industry: useId(), role: useId(), interests: useId() };
+
+  useEffect(() => {
+    let shown = true;
+    void service.getModeProfile(mode.lowerKey).then((profile) => {
+      if (!shown) return;
+      // Without a saved profile the form starts empty, with no progress bar.
+      if (profile?.exists) {
+        setForm((current) => applyProfile(current, mode, profile));
+        setCompletion(profile.completionStatus);
+      }
+      setLoading(false);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [service, mode]);
+
+  const _saveAndContinue = async () => {
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    setError(null);
+    const finish = (message: string) => {
+      savingNow.current = false;
+      setSaving(false);
+      setError(message);
+    };
+    const saved = await service.saveModeProfile(mode.lowerKey, buildBody(form, mode));
+    if (!isMounted()) return;
+    if (!saved) {
+      finish(texts.saveFailed);
+      return;
+    }
+    // The form shows what the backend stored.
+    setForm((current) => applyProfile(current, mode, saved));
+    setCompletion(saved.completionStatus);
+    if (saved.completionStatus < activationThreshold) {
+      finish(incompleteHint(texts, mode));
+      return;
+    }
+    const status = await service.activateMode(mode.lowerKey);
+    if (!isMounted()) return;
+    if (status) {
+      void navigator.pushReplacementNamed('/radar', mode);
+      return;
+    }
+    finish(texts.activateFailed);
+  };
+
+  const setText = (key: TextKey) => (value: string) =>
+    setForm((current) => ({ ...current, texts: { ...current.texts, [key]: value } }));
+  const toggleGoal = (key: string) =>
+    setForm((current) => ({ ...current, goals: toggled(current.goals, key) }));
+  const toggleInterest = (key: string) =>
+    setForm((current) => ({ ...current, interests: toggled(current.interests, key) }));
+  const choose = (key: ChoiceKey) => (value: string) =>
+    setForm((current) => ({ ...current, choices: { ...current.choices, [key]: value } }));
+
+  const _submitOtherActivity = () => {
+    const interests = withOtherActivity(form.interests, otherText);
+    if (!interests) return;
+    setForm((current) => ({ ...current, interests }));
+    setOtherText('');
+    setOtherOpen(false);
+  };
+
+  const freeText = (key: TextKey, question: string, hint: string) => (
+    <div className={styles.section}>
+      <RequiredLabel question={question} required={texts.required} htmlFor={ids.main} />
+      <TextField
+        id={ids.main}
+        value={textOf(form, key)}
+        onChange={setText(key)}
+        hint={hint}
+        maxLines={6}
+        maxLength={freeTextMaxLength}
+      />
+    </div>
+  );
+
+  const dropdown = (key: ChoiceKey, icon: LucideIcon, choiceTexts: ChoiceTexts) => (
+    <Dropdown
+      icon={icon}
+      texts={choiceTexts}
+      options={choiceOptions[key]}
+      value={form.choices[key]}
+      hint={texts.selectHint}
+      onChange={choose(key)}
+    />
+  );
+
+  const _buildEventsFields = () => {
+    const t = texts.events;
+    return (
+      <>
+        {freeText('eventInterestsText', t.interestsLabel, t.interestsHint)}
+        <ChipSection
+          title={t.goalsTitle}
+          icon={Flag}
+          keys={eventsGoalKeys}
+          labels={t.goals}
+          selected={form.goals}
+          onToggle={toggleGoal}
+        />
+        {dropdown('groupPreference', Users, t.groupPreference)}
+      </>
+    );
+  };
+
+  const _buildNetworkingFields = () => {
+    const t = texts.networking;
+    return (
+      <>
+        {freeText('networkingExperienceText', t.experienceLabel, t.experienceHint)}
+        <div className={styles.section}>
+          <SectionTitle icon={Building} label={t.industryTitle} htmlFor={ids.industry} />
+          <TextField
+            id={ids.industry}
+            value={textOf(form, 'industry')}
+            onChange={setText('industry')}
+            hint={t.industryHint}
+          />
+        </div>
+        <div className={styles.section}>
+          <SectionTitle icon={IdCard} label={t.roleTitle} htmlFor={ids.role} />
+          <TextField
+            id={ids.role}
+            value={textOf(form, 'role')}
+            onChange={setText('role')}
+            hint={t.roleHint}
+          />
+        </div>
+        <ChipSection
+          title={t.goalsTitle}
+          icon={Target}
+          keys={networkingGoalKeys}
+          labels={t.goals}
+          selected={form.goals}
+          onToggle={toggleGoal}
+        />
+        {dropdown('companyStage', Rocket, t.companyStage)}
+      </>
+    );
+  };
+
+  const _buildFriendshipFields = () => {
+    const t = texts.friendship;
+    return (
+      <>
+        {freeText('friendshipAboutText', t.aboutLabel, t.aboutHint)}
+        <ChipSection
+          title={t.goalsTitle}
+          icon={Heart}
+          keys={friendshipGoalKeys}
+          labels={t.goals}
+          selected={form.goals}
+          onToggle={toggleGoal}
+        />
+        {dropdown('socialEnergy', Zap, t.socialEnergy)}
+      </>
+    );
+  };
+
+  const _buildActivitiesFields = () => {
+    const t = texts.activities;
+    const _localizeActivity = (key: string) => t.activities[key] ?? key;
+    const custom = form.interests.filter(
+      (interest) => !(activityKeys as readonly string[]).includes(interest),
+    );
+    const OtherIcon = otherOpen ? Minus : Plus;
+    return (
+      <>
+        <div className={styles.section}>
+          <RequiredLabel question={t.interestsLabel} required={texts.required} id={ids.interests} />
+          <fieldset aria-labelledby={ids.interests} className={styles.chips}>
+            {activityKeys.map((key) => (
+              <Chip
+                key={key}
+                label={_localizeActivity(key)}
+                selected={form.interests.includes(key)}
+                onTap={() => toggleInterest(key)}
+              />
+            ))}
+            {custom.map((interest) => (
+              <Chip key={interest} label={interest} selected onTap={() => toggleInterest(interest)}>
+                <X size={12} aria-hidden />
+              </Chip>
+            ))}
+            <button
+              type="button"
+              className={styles.chip}
+              aria-expanded={otherOpen}
+              onClick={() => setOtherOpen((open) => !open)}
+            >
+              <OtherIcon size={12} aria-hidden />
+              <span>{t.other}</span>
+            </button>
+          </fieldset>
+          {otherOpen && (
+            <div className={styles.otherRow}>
+              <input
+                className={styles.input}
+                aria-label={t.otherHint}
+                placeholder={t.otherHint}
+                value={otherText}
+                onChange={(event) => setOtherText(event.target.value)}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter') {
+                    event.preventDefault();
+                    _submitOtherActivity();
+                  }
+                }}
+              />
+              <button
+                type="button"
+                className={styles.addButton}
+                aria-label={t.add}
+                onClick={_submitOtherActivity}
+              >
+                <Plus size={18} aria-hidden />
+              </button>
+            </div>
+          )}
+        </div>
+        {dropdown('skillLevel', ChartColumn, t.skillLevel)}
+        {dropdown('activityIntensity', Zap, t.activityIntensity)}
+        {dropdown('indoorOutdoor', MountainSnow, t.indoorOutdoor)}
+      </>
+    );
+  };
+
+  const _buildModeFields = () => {
+    if (mode === GlintMode.events) return _buildEventsFields();
+    if (mode === GlintMode.networking) return _buildNetworkingFields();
+    if (mode === GlintMode.friendship) return _buildFriendshipFields();
+    return _buildActivitiesFields();
+  };
+
+  // Networking has no catalogue entry and borrows the events look.
+  const config = modeConfigFor(glintmodesOf(l10n), mode);
+  const ModeIcon = modeIconOf(config.icon);
+  const [accent] = config.colors;
+  const look = {
+    '--mode-accent': accent,
+    '--mode-accent-rgb': rgbChannels(accent),
+    '--mode-gradient': config.gradient,
+  } as CSSProperties;
+  const formTexts = formTextsOf(texts, mode);
+  return (
+    <GradientBackground>
+      <div className={styles.screen} style={look}>
+        <header className={styles.header}>
+          <button
+            type="button"
+            className={styles.backButton}
+            aria-label={texts.back}
+            title={texts.back}
+            onClick={() => navigator.pop()}
+          >
+            <ArrowLeft size={22} aria-hidden />
+          </button>
+          <span className={styles.wordmark}>GLINT</span>
+        </header>
+        {loading ? (
+          <div className={styles.loading}>
+            <BusySpinner label={texts.loading} color={accent} />
+          </div>
+        ) : (
+          <div className={styles.content}>
+            <div className={styles.titleSection}>
+              <span className={styles.modeIcon}>
+                <ModeIcon size={30} aria-hidden />
+              </span>
+              <h1 className={styles.title}>{formTexts.title}</h1>
+              <p className={styles.subtitle}>{texts.subtitle(formTexts.label)}</p>
+            </div>
+            {completion !== null && <ProgressBar completion={completion} texts={texts} />}
+            {error && (
+              <div role="alert" className={styles.banner}>
+                <Info size={18} className={styles.bannerIcon} aria-hidden />
+                <span>{error}</span>
+              </div>
+            )}
+            {_buildModeFields()}
+            {saving ? (
+              <div className={styles.saving}>
+                <BusySpinner label={texts.saving} color={accent} />
+              </div>
+            ) : (
+              <button type="button" className={styles.save} onClick={() => void _saveAndContinue()}>
+                <Radar size={20} aria-hidden />
+                <span>{texts.save}</span>
+              </button>
+            )}
+          </div>
+        )}
+      </div>
+    </GradientBackground>
+  );
+}

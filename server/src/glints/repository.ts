@@ -1,0 +1,208 @@
+import type { Kysely, Transaction, Updateable } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { GlintMemberRow, GlintRow } from './tables.js';
+
+type Db = Kysely<Database>;
+
+/** The pair in its stored order. */
+export function pairOf(a: string, b: string): { user_low: string; user_high: string } {
+  return a < b ? { user_low: a, user_high: b } : { user_low: b, user_high: a };
+}
+
+export async function findPairGlint(db: Db, a: string, b: string, mode: string): Promise<GlintRow | null> {
+  const { user_low, user_high } = pairOf(a, b);
+  const row = await db
+    .selectFrom('glints')
+    .selectAll()
+    .where('user_low', '=', user_low)
+    .where('user_high', '=', user_high)
+    .where('mode', '=', mode)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** Either side blocks the other on any of their glints. */
+export async function pairBlocked(db: Db, a: string, b: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('glint_members')
+    .select('glint_id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('user_id', '=', a), eb('peer_id', '=', b)]),
+        eb.and([eb('user_id', '=', b), eb('peer_id', '=', a)]),
+      ]),
+    )
+    .where('blocked_at', 'is not', null)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The glint and both sides; false (and nothing written) when the pair already has one in this mode. */
+export async function insertGlint(trx: Transaction<Database>, glint: GlintRow): Promise<boolean> {
+  const inserted = await trx
+    .insertInto('glints')
+    .values(glint)
+    .onConflict((oc) => oc.columns(['user_low', 'user_high', 'mode']).doNothing())
+    .executeTakeFirst();
+  if (inserted.numInsertedOrUpdatedRows !== 1n) return false;
+  const side = { liked_at: null, unlocked_at: null, blocked_at: null, hidden_at: null };
+  await trx
+    .insertInto('glint_members')
+    .values([
+      { glint_id: glint.id, user_id: glint.user_low, peer_id: glint.user_high, ...side },
+      { glint_id: glint.id, user_id: glint.user_high, peer_id: glint.user_low, ...side },
+    ])
+    .execute();
+  return true;
+}
+
+/** A glint as one of its sides sees it. */
+export interface GlintView {
+  glint: GlintRow;
+  me: GlintMemberRow;
+  other: GlintMemberRow;
+  peerName: string | null;
+  peerAvatar: string | null;
+}
+
+/** The viewer's glints (or one of them), newest first, including those the viewer removed. */
+export async function glintViews(db: Db, viewerId: string, glintId?: string): Promise<GlintView[]> {
+  let query = db
+    .selectFrom('glint_members as me')
+    .innerJoin('glints as g', 'g.id', 'me.glint_id')
+    .innerJoin('glint_members as other', (join) =>
+      join.onRef('other.glint_id', '=', 'me.glint_id').onRef('other.user_id', '=', 'me.peer_id'),
+    )
+    .leftJoin('users as u', 'u.id', 'me.peer_id')
+    .selectAll('g')
+    .select([
+      'me.liked_at as me_liked_at',
+      'me.unlocked_at as me_unlocked_at',
+      'me.blocked_at as me_blocked_at',
+      'me.hidden_at as me_hidden_at',
+      'other.liked_at as other_liked_at',
+      'other.unlocked_at as other_unlocked_at',
+      'other.blocked_at as other_blocked_at',
+      'other.hidden_at as other_hidden_at',
+      'u.display_name as peer_name',
+      'u.avatar_url as peer_avatar',
+    ])
+    .where('me.user_id', '=', viewerId);
+  if (glintId !== undefined) query = query.where('g.id', '=', glintId);
+  const rows = await query.orderBy('g.created_at', 'desc').orderBy('g.id', 'desc').execute();
+  return rows.map((r) => ({
+    glint: {
+      id: r.id,
+      mode: r.mode,
+      user_low: r.user_low,
+      user_high: r.user_high,
+      score: r.score,
+      shared: r.shared,
+      zone_id: r.zone_id,
+      created_at: r.created_at,
+      expires_at: r.expires_at,
+      matched_at: r.matched_at,
+      unlocked_at: r.unlocked_at,
+    },
+    me: {
+      glint_id: r.id,
+      user_id: viewerId,
+      peer_id: r.user_low === viewerId ? r.user_high : r.user_low,
+      liked_at: r.me_liked_at,
+      unlocked_at: r.me_unlocked_at,
+      blocked_at: r.me_blocked_at,
+      hidden_at: r.me_hidden_at,
+    },
+    other: {
+      glint_id: r.id,
+      user_id: r.user_low === viewerId ? r.user_high : r.user_low,
+      peer_id: viewerId,
+      liked_at: r.other_liked_at,
+      unlocked_at: r.other_unlocked_at,
+      blocked_at: r.other_blocked_at,
+      hidden_at: r.other_hidden_at,
+    },
+    peerName: r.peer_name,
+    peerAvatar: r.peer_avatar,
+  }));
+}
+
+export async function glintView(db: Db, viewerId: string, glintId: string): Promise<GlintView | null> {
+  return (await glintViews(db, viewerId, glintId))[0] ?? null;
+}
+
+/** Changes one side; `unlessSet` names a column that must still be null. Returns whether a row changed. */
+export async function updateMember(
+  db: Db,
+  glintId: string,
+  userId: string,
+  changes: Updateable<GlintMemberRow>,
+  unlessSet?: 'liked_at' | 'unlocked_at' | 'blocked_at' | 'hidden_at',
+): Promise<boolean> {
+  let query = db
+    .updateTable('glint_members')
+    .set(changes)
+    .where('glint_id', '=', glintId)
+    .where('user_id', '=', userId);
+  if (unlessSet) query = query.where(unlessSet, 'is', null);
+  const result = await query.executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/**
+ * Stamps `matched_at` once both sides have liked. One statement, so when both like at once exactly one of
+ * them sees it happen.
+ */
+export async function markMatched(db: Db, glintId: string, now: Date): Promise<boolean> {
+  const result = await db
+    .updateTable('glints')
+    .set({ matched_at: now.toISOString() })
+    .where('id', '=', glintId)
+    .where('matched_at', 'is', null)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('glint_members')
+            .select('user_id')
+            .whereRef('glint_members.glint_id', '=', 'glints.id')
+            .where('liked_at', 'is', null),
+        ),
+      ),
+    )
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Stamps `unlocked_at` once both sides have unlocked in time and neither blocks; true for the one caller that did it. */
+export async function markUnlocked(db: Db, glintId: string, now: Date): Promise<boolean> {
+  const at = now.toISOString();
+  const result = await db
+    .updateTable('glints')
+    .set({ unlocked_at: at })
+    .where('id', '=', glintId)
+    .where('unlocked_at', 'is', null)
+    .where('expires_at', '>', at)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('glint_members')
+            .select('user_id')
+            .whereRef('glint_members.glint_id', '=', 'glints.id')
+            .where((m) => m.or([m('unlocked_at', 'is', null), m('blocked_at', 'is not', null)])),
+        ),
+      ),
+    )
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** For account deletion: the user's glints go for both sides, since the peer would be nobody. */
+export async function deleteUserGlints(trx: Transaction<Database>, userId: string): Promise<void> {
+  await trx
+    .deleteFrom('glints')
+    .where((eb) => eb.or([eb('user_low', '=', userId), eb('user_high', '=', userId)]))
+    .execute();
+}
