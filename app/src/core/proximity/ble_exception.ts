@@ -5,7 +5,7 @@
 export class BleException extends Error {
   constructor(message: string) {
     super(message);
-    this.name = new.target.name;
+    this.name = 'BleException';
   }
 
   override toString(): string {

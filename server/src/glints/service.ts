@@ -1,0 +1,291 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { Lang } from '../http/lang.js';
+import { type ModeName, modeKey } from '../modes/modes.js';
+import { getActiveMode } from '../modes/service.js';
+import type { PushData, PushSender } from '../push/sender.js';
+import type { Settings } from '../settings.js';
+import { consumeQuota, type QuotaOutcome } from '../users/quotas.js';
+import { evaluatePair } from './match.js';
+import {
+  findPairGlint,
+  type GlintView,
+  glintView,
+  insertGlint,
+  markMatched,
+  markUnlocked,
+  pairBlocked,
+  pairOf,
+  updateMember,
+} from './repository.js';
+import type { Shared } from './score.js';
+import { icebreakerText, reasonText } from './texts.js';
+
+type Db = Kysely<Database>;
+
+/** What matching and the glint actions need from the server. */
+export interface GlintDeps {
+  db: Db;
+  settings: Settings;
+  push: PushSender;
+  log?: Pick<FastifyBaseLogger, 'warn'>;
+}
+
+export function glintDeps(app: FastifyInstance): GlintDeps {
+  return { db: app.database.db, settings: app.settings, push: app.push, log: app.log };
+}
+
+export type GlintStatus = 'DETECTED' | 'LIKED' | 'MATCHED' | 'UNLOCKED' | 'EXPIRED' | 'BLOCKED';
+
+/** The state one side sees; blocking is never shown to the blocked side. */
+export function statusFor(view: GlintView, now: Date): GlintStatus {
+  if (view.me.blocked_at) return 'BLOCKED';
+  if (view.glint.unlocked_at) return 'UNLOCKED';
+  if (view.glint.expires_at <= now.toISOString()) return 'EXPIRED';
+  if (view.me.liked_at && view.other.liked_at) return 'MATCHED';
+  if (view.me.liked_at) return 'LIKED';
+  return 'DETECTED';
+}
+
+/** Unread chat messages per glint of a viewer; the chat resource installs the real count. */
+export type UnreadCounter = (db: Db, viewerId: string, glintIds: string[]) => Promise<Map<string, number>>;
+export const unreadCount: { of: UnreadCounter } = { of: async () => new Map() };
+
+function sharedOf(glint: GlintView['glint']): Shared[] {
+  try {
+    const value: unknown = JSON.parse(glint.shared);
+    return Array.isArray(value) ? (value as Shared[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function glintJson(view: GlintView, lang: Lang, now: Date, unread = 0) {
+  const mode = view.glint.mode as ModeName;
+  const shared = sharedOf(view.glint);
+  return {
+    id: view.glint.id,
+    mode: modeKey(mode),
+    compatibilityScore: view.glint.score,
+    status: statusFor(view, now),
+    createdAt: view.glint.created_at,
+    expiresAt: view.glint.expires_at,
+    zoneId: view.glint.zone_id,
+    icebreaker: icebreakerText(mode, shared, lang),
+    matchReasons: shared.map((s) => reasonText(s, lang)),
+    peer: { displayName: view.peerName ?? '', avatarUrl: view.peerAvatar },
+    unreadCount: unread,
+    unlockedByMe: view.me.unlocked_at !== null,
+  };
+}
+
+export type GlintJson = ReturnType<typeof glintJson>;
+
+export async function viewJson(deps: GlintDeps, view: GlintView, lang: Lang, now: Date): Promise<GlintJson> {
+  const unread = await unreadCount.of(deps.db, view.me.user_id, [view.glint.id]);
+  return glintJson(view, lang, now, unread.get(view.glint.id) ?? 0);
+}
+
+async function push(deps: GlintDeps, userId: string, data: PushData): Promise<void> {
+  try {
+    await deps.push.sendToUser(userId, data);
+  } catch (err) {
+    // The glint stands either way; the client also finds it by listing.
+    deps.log?.warn({ err, eventType: data.eventType }, 'glint push failed');
+  }
+}
+
+/** How a pair stands before any glint is made. */
+export type Assessment =
+  | { kind: 'blocked' }
+  | { kind: 'existing'; glintId: string }
+  | { kind: 'none' }
+  | { kind: 'compatible'; score: number; shared: Shared[] };
+
+/**
+ * Whether the reporter may get a glint with the peer in a mode the reporter has active: never with oneself
+ * or a blocked pair, the pair's one glint if it exists, else a score at or above the threshold while the
+ * peer runs the same mode.
+ */
+export async function assessPair(
+  deps: GlintDeps,
+  reporterId: string,
+  peerId: string,
+  mode: ModeName,
+  now: Date,
+): Promise<Assessment> {
+  if (reporterId === peerId) return { kind: 'none' };
+  if (await pairBlocked(deps.db, reporterId, peerId)) return { kind: 'blocked' };
+  const existing = await findPairGlint(deps.db, reporterId, peerId, mode);
+  if (existing) return { kind: 'existing', glintId: existing.id };
+  if ((await getActiveMode(deps.db, peerId, now)) !== modeKey(mode)) return { kind: 'none' };
+  const outcome = await evaluatePair(deps.db, reporterId, peerId, mode, now);
+  if (!outcome || outcome.excluded || outcome.score < deps.settings.glintMatchThreshold) {
+    return { kind: 'none' };
+  }
+  return { kind: 'compatible', score: outcome.score, shared: outcome.shared };
+}
+
+export type Creation = { kind: 'glint'; glintId: string; created: boolean } | { kind: 'quota'; outcome: QuotaOutcome };
+
+class PairTaken extends Error {}
+
+/**
+ * Makes the pair's glint, spending one detection of the reporter in the same transaction, and tells the peer.
+ * When another request made it first, that one is the answer and nothing is spent.
+ */
+export async function createGlint(
+  deps: GlintDeps,
+  input: {
+    reporterId: string;
+    peerId: string;
+    mode: ModeName;
+    score: number;
+    shared: Shared[];
+    zoneId: string | null;
+  },
+  now: Date,
+): Promise<Creation> {
+  const id = randomUUID();
+  const expires = new Date(now.getTime() + deps.settings.glintTtlHours * 3600 * 1000);
+  let refused: QuotaOutcome | null = null;
+  try {
+    await deps.db.transaction().execute(async (trx) => {
+      const quota = await consumeQuota(
+        trx,
+        deps.settings.quotaLimits,
+        input.reporterId,
+        'glintDetection',
+        now,
+      );
+      if (!quota.allowed) {
+        refused = quota;
+        return;
+      }
+      const inserted = await insertGlint(trx, {
+        id,
+        mode: input.mode,
+        ...pairOf(input.reporterId, input.peerId),
+        score: input.score,
+        shared: JSON.stringify(input.shared),
+        zone_id: input.zoneId,
+        created_at: now.toISOString(),
+        expires_at: expires.toISOString(),
+        matched_at: null,
+        unlocked_at: null,
+      });
+      if (!inserted) throw new PairTaken();
+    });
+  } catch (err) {
+    if (!(err instanceof PairTaken)) throw err;
+    const existing = await findPairGlint(deps.db, input.reporterId, input.peerId, input.mode);
+    if (existing) return { kind: 'glint', glintId: existing.id, created: false };
+    throw err;
+  }
+  if (refused) return { kind: 'quota', outcome: refused };
+  await push(deps, input.peerId, { eventType: 'NEW_GLINT', glintId: id, mode: modeKey(input.mode) });
+  return { kind: 'glint', glintId: id, created: true };
+}
+
+/** Pushes "NEW_CONNECTION" to the other side when this change made the glint unlocked for both. */
+async function connectIfReady(deps: GlintDeps, view: GlintView, now: Date): Promise<void> {
+  if (!(await markUnlocked(deps.db, view.glint.id, now))) return;
+  await push(deps, view.other.user_id, {
+    eventType: 'NEW_CONNECTION',
+    glintId: view.glint.id,
+    mode: modeKey(view.glint.mode as ModeName),
+  });
+}
+
+/** The viewer's glint unless the viewer removed it: others' glints do not exist for them. */
+export async function visibleView(db: Db, viewerId: string, glintId: string): Promise<GlintView | null> {
+  const view = await glintView(db, viewerId, glintId);
+  return view && view.me.hidden_at === null ? view : null;
+}
+
+/** Actions on a glint that cannot move any more only answer with it. */
+function settled(view: GlintView, now: Date): boolean {
+  const status = statusFor(view, now);
+  return status === 'BLOCKED' || status === 'EXPIRED' || status === 'UNLOCKED';
+}
+
+export type ActionResult = { kind: 'ok'; view: GlintView } | { kind: 'notFound' } | { kind: 'quota'; outcome: QuotaOutcome };
+
+export async function likeGlint(deps: GlintDeps, viewerId: string, glintId: string, now: Date): Promise<ActionResult> {
+  const view = await visibleView(deps.db, viewerId, glintId);
+  if (!view) return { kind: 'notFound' };
+  if (settled(view, now)) return { kind: 'ok', view };
+  if (await updateMember(deps.db, glintId, viewerId, { liked_at: now.toISOString() }, 'liked_at')) {
+    await markMatched(deps.db, glintId, now);
+  }
+  return reread(deps, viewerId, glintId);
+}
+
+/**
+ * Unlocking includes liking. The first unlock of a side spends one of its unlocks, in the same transaction
+ * as the change, so a refused quota leaves the glint as it was.
+ */
+export async function unlockGlint(
+  deps: GlintDeps,
+  viewerId: string,
+  glintId: string,
+  now: Date,
+): Promise<ActionResult> {
+  const view = await visibleView(deps.db, viewerId, glintId);
+  if (!view) return { kind: 'notFound' };
+  if (settled(view, now) || view.me.unlocked_at !== null) return { kind: 'ok', view };
+  const at = now.toISOString();
+  let refused: QuotaOutcome | null = null;
+  await deps.db.transaction().execute(async (trx) => {
+    if (!(await updateMember(trx, glintId, viewerId, { unlocked_at: at }, 'unlocked_at'))) return;
+    const quota = await consumeQuota(trx, deps.settings.quotaLimits, viewerId, 'glintUnlock', now);
+    if (!quota.allowed) {
+      refused = quota;
+      throw new QuotaRefused();
+    }
+    await updateMember(trx, glintId, viewerId, { liked_at: at }, 'liked_at');
+  }).catch((err: unknown) => {
+    if (!(err instanceof QuotaRefused)) throw err;
+  });
+  if (refused) return { kind: 'quota', outcome: refused };
+  await markMatched(deps.db, glintId, now);
+  await connectIfReady(deps, view, now);
+  return reread(deps, viewerId, glintId);
+}
+
+class QuotaRefused extends Error {}
+
+export async function blockGlint(deps: GlintDeps, viewerId: string, glintId: string, now: Date): Promise<ActionResult> {
+  const view = await visibleView(deps.db, viewerId, glintId);
+  if (!view) return { kind: 'notFound' };
+  await updateMember(deps.db, glintId, viewerId, { blocked_at: now.toISOString() }, 'blocked_at');
+  return reread(deps, viewerId, glintId);
+}
+
+/** A glint that both had unlocked while one side blocked becomes unlocked once the block is lifted. */
+export async function unblockGlint(
+  deps: GlintDeps,
+  viewerId: string,
+  glintId: string,
+  now: Date,
+): Promise<ActionResult> {
+  const view = await visibleView(deps.db, viewerId, glintId);
+  if (!view) return { kind: 'notFound' };
+  if (view.me.blocked_at !== null) {
+    await updateMember(deps.db, glintId, viewerId, { blocked_at: null });
+    await connectIfReady(deps, view, now);
+  }
+  return reread(deps, viewerId, glintId);
+}
+
+/** Hides the glint from this side only; false when it is not there for the viewer. */
+export async function removeGlint(deps: GlintDeps, viewerId: string, glintId: string, now: Date): Promise<boolean> {
+  return updateMember(deps.db, glintId, viewerId, { hidden_at: now.toISOString() }, 'hidden_at');
+}
+
+async function reread(deps: GlintDeps, viewerId: string, glintId: string): Promise<ActionResult> {
+  const view = await visibleView(deps.db, viewerId, glintId);
+  return view ? { kind: 'ok', view } : { kind: 'notFound' };
+}
