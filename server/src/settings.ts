@@ -69,6 +69,21 @@ export interface Settings {
   autoReviewDelaySeconds: number;
   /** Service-account JSON of the push service; unset: no Firebase Cloud Messaging. */
   firebaseCredentialsFile: string | undefined;
+  /** Compatibility score (0-100) from which a pair gets a glint. */
+  glintMatchThreshold: number;
+  /** A glint not unlocked by both within this time expires. */
+  glintTtlHours: number;
+  /** How long a proximity event naming an unknown session id waits for its registration. */
+  proximityQueueWindowSeconds: number;
+  proximityQueueIntervalMs: number;
+  /** Zone scans this recent make their users candidates for each other. */
+  zoneScanWindowSeconds: number;
+  /** Development only: how often the simulated radio delivers scan results. */
+  simRadioIntervalMs: number;
+  /** Development only: seeded users who advertise on the simulated radio and answer unlocks. */
+  demoPeers: boolean;
+  demoPeerReplySeconds: number;
+  demoPeerTickMs: number;
 }
 
 export const plans = ['FREE', 'PLUS', 'EVENT', 'ADMIN'] as const;
@@ -219,5 +234,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ADMIN: planLimits(env, 'ADMIN', 1_000_000, 1_000_000),
     },
     firebaseCredentialsFile: fileSetting(env, 'FIREBASE_CREDENTIALS_FILE'),
+    glintMatchThreshold: intSetting(env, 'GLINT_MATCH_THRESHOLD', 40),
+    glintTtlHours: intSetting(env, 'GLINT_TTL_HOURS', 24),
+    proximityQueueWindowSeconds: intSetting(env, 'PROXIMITY_QUEUE_WINDOW_SECONDS', 15),
+    proximityQueueIntervalMs: intSetting(env, 'PROXIMITY_QUEUE_INTERVAL_MS', 1000),
+    zoneScanWindowSeconds: intSetting(env, 'ZONE_SCAN_WINDOW_SECONDS', 120),
+    simRadioIntervalMs: intSetting(env, 'SIM_RADIO_INTERVAL_MS', 1000),
+    demoPeers: dev && env.DEMO_PEERS !== '0' && env.DEMO_PEERS !== 'false',
+    demoPeerReplySeconds: intSetting(env, 'DEMO_PEER_REPLY_SECONDS', 4),
+    demoPeerTickMs: intSetting(env, 'DEMO_PEER_TICK_MS', 1000),
   };
 }

@@ -1,12 +1,15 @@
 import { canonicalLanguageCode, type SupportedLanguage } from './locale';
 import { type AuthTexts, authEn, authEs } from './sections/auth';
 import { type CommonTexts, commonEn, commonEs } from './sections/common';
+import { type ConnectionTexts, connectionEn, connectionEs } from './sections/connection';
 import { type ErrorTexts, errorsEn, errorsEs } from './sections/errors';
 import { type ModeProfileTexts, modeProfileEn, modeProfileEs } from './sections/mode_profile';
 import { type ModeSelectionTexts, modeSelectionEn, modeSelectionEs } from './sections/mode_selection';
 import { type ModeTexts, modesEn, modesEs } from './sections/modes';
 import { type OnboardingTexts, onboardingEn, onboardingEs } from './sections/onboarding';
 import { type ProfileSetupTexts, profileSetupEn, profileSetupEs } from './sections/profile_setup';
+import { type RadarTexts, radarEn, radarEs } from './sections/radar';
+import { type SettingsTexts, settingsEn, settingsEs } from './sections/settings';
 import { type SplashTexts, splashEn, splashEs } from './sections/splash';
 
 /**
@@ -24,6 +27,9 @@ export interface AppLocalizations {
   readonly splash: SplashTexts;
   readonly onboarding: OnboardingTexts;
   readonly profileSetup: ProfileSetupTexts;
+  readonly radar: RadarTexts;
+  readonly connection: ConnectionTexts;
+  readonly settings: SettingsTexts;
 }
 
 export class AppLocalizationsEs implements AppLocalizations {
@@ -37,6 +43,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly splash = splashEs;
   readonly onboarding = onboardingEs;
   readonly profileSetup = profileSetupEs;
+  readonly radar = radarEs;
+  readonly connection = connectionEs;
+  readonly settings = settingsEs;
 }
 
 export class AppLocalizationsEn implements AppLocalizations {
@@ -50,6 +59,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly splash = splashEn;
   readonly onboarding = onboardingEn;
   readonly profileSetup = profileSetupEn;
+  readonly radar = radarEn;
+  readonly connection = connectionEn;
+  readonly settings = settingsEn;
 }
 
 // The catalogues hold no state, so one of each serves the whole app (and keeps context values stable).

@@ -57,7 +57,8 @@ export interface LocationPort {
 }
 
 /** What the BLE adapter reports; only `on` lets a scan run. */
-export type BleAdapterState = 'on' | 'off' | 'turningOn' | 'turningOff' | 'unauthorized' | 'unavailable' | 'unknown';
+export type BleAdapterState =
+  'on' | 'off' | 'turningOn' | 'turningOff' | 'unauthorized' | 'unavailable' | 'unknown';
 
 /** One advertisement heard by a scan. */
 export interface BleScanResult {
@@ -153,6 +154,15 @@ export interface UrlOpenerPort {
   open(url: string): Promise<boolean>;
 }
 
+/** Where a picture comes from: the rear camera, or the gallery. */
+export type PictureSource = 'camera' | 'gallery';
+
+/** Taking or choosing one picture, scaled to at most 1024 pixels wide. */
+export interface PicturePickerPort {
+  /** The picture as a file (its name carries the type); null when the user cancels. */
+  pickImage(source: PictureSource): Promise<File | null>;
+}
+
 /** Colours are 0xAARRGGBB; light icons suit a dark bar. */
 export interface SystemBarsStyle {
   readonly navigationBarColor: number;
@@ -186,6 +196,7 @@ export interface Platform {
   readonly pushMessaging: PushMessagingPort;
   readonly packageInfo: PackageInfoPort;
   readonly urlOpener: UrlOpenerPort;
+  readonly picturePicker: PicturePickerPort;
   readonly systemBars: SystemBarsPort;
   readonly appLifecycle: AppLifecyclePort;
 }

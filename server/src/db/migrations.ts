@@ -1,6 +1,8 @@
 import type { Kysely, Migration } from 'kysely';
+import { glintMigrations } from '../glints/migrations.js';
 import { modeMigrations } from '../modes/migrations.js';
 import { partnerMigrations } from '../partners/migrations.js';
+import { proximityMigrations } from '../proximity/migrations.js';
 import { accountMigrations } from '../users/migrations.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists
@@ -26,5 +28,7 @@ export const migrations: Record<string, Migration> = {
   ...coreMigrations,
   ...accountMigrations,
   ...modeMigrations,
+  ...proximityMigrations,
+  ...glintMigrations,
   ...partnerMigrations,
 };

@@ -1,5 +1,7 @@
+import type { GlintTables } from '../glints/tables.js';
 import type { ModeTables } from '../modes/tables.js';
 import type { PartnerTables } from '../partners/tables.js';
+import type { ProximityTables } from '../proximity/tables.js';
 import type { AccountTables } from '../users/tables.js';
 
 /**
@@ -7,7 +9,13 @@ import type { AccountTables } from '../users/tables.js';
  * sort as they compare on both engines), booleans are integers 0/1 and ids are UUID texts, so one set of
  * migrations serves SQLite and PostgreSQL.
  */
-export interface Database extends CoreTables, AccountTables, ModeTables, PartnerTables {}
+export interface Database
+  extends CoreTables,
+    AccountTables,
+    ModeTables,
+    PartnerTables,
+    ProximityTables,
+    GlintTables {}
 
 export interface CoreTables {
   app_meta: { key: string; value: string };

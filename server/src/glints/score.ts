@@ -26,12 +26,7 @@ export interface DemographicWants {
 
 export type ListAspect = 'goals' | 'interests' | 'availability';
 export type ChoiceAspect =
-  | 'groupPreference'
-  | 'companyStage'
-  | 'socialEnergy'
-  | 'skillLevel'
-  | 'activityIntensity'
-  | 'indoorOutdoor';
+  'groupPreference' | 'companyStage' | 'socialEnergy' | 'skillLevel' | 'activityIntensity' | 'indoorOutdoor';
 export type Aspect = ListAspect | ChoiceAspect | 'industry';
 
 /** One thing the pair has in common; the value as the first side spells it. */
@@ -41,8 +36,7 @@ export interface Shared {
 }
 
 export type MatchOutcome =
-  | { excluded: true; by: 'age' | 'gender' }
-  | { excluded: false; score: number; shared: Shared[] };
+  { excluded: true; by: 'age' | 'gender' } | { excluded: false; score: number; shared: Shared[] };
 
 interface ChoiceRule {
   /** Options on one ordered scale: neighbours are half alike. */
@@ -102,7 +96,9 @@ function compareLists(a: readonly string[], b: readonly string[]): { alike: numb
   const mine = a.filter((item) => item.trim() !== '');
   const theirs = new Set(b.map(fold).filter((item) => item !== ''));
   if (mine.length === 0 || theirs.size === 0) return { alike: UNKNOWN, shared: [] };
-  const shared = [...new Map(mine.filter((item) => theirs.has(fold(item))).map((i) => [fold(i), i])).values()];
+  const shared = [
+    ...new Map(mine.filter((item) => theirs.has(fold(item))).map((i) => [fold(i), i])).values(),
+  ];
   return { alike: shared.length / Math.min(new Set(mine.map(fold)).size, theirs.size), shared };
 }
 

@@ -128,9 +128,16 @@ export async function assessPair(
   return { kind: 'compatible', score: outcome.score, shared: outcome.shared };
 }
 
-export type Creation = { kind: 'glint'; glintId: string; created: boolean } | { kind: 'quota'; outcome: QuotaOutcome };
+export type Creation =
+  { kind: 'glint'; glintId: string; created: boolean } | { kind: 'quota'; outcome: QuotaOutcome };
 
 class PairTaken extends Error {}
+
+class QuotaRefused extends Error {
+  constructor(readonly outcome: QuotaOutcome) {
+    super('quota refused');
+  }
+}
 
 /**
  * Makes the pair's glint, spending one detection of the reporter in the same transaction, and tells the peer.
@@ -150,9 +157,9 @@ export async function createGlint(
 ): Promise<Creation> {
   const id = randomUUID();
   const expires = new Date(now.getTime() + deps.settings.glintTtlHours * 3600 * 1000);
-  let refused: QuotaOutcome | null = null;
+  let refused: QuotaOutcome | null;
   try {
-    await deps.db.transaction().execute(async (trx) => {
+    refused = await deps.db.transaction().execute(async (trx) => {
       const quota = await consumeQuota(
         trx,
         deps.settings.quotaLimits,
@@ -160,10 +167,7 @@ export async function createGlint(
         'glintDetection',
         now,
       );
-      if (!quota.allowed) {
-        refused = quota;
-        return;
-      }
+      if (!quota.allowed) return quota;
       const inserted = await insertGlint(trx, {
         id,
         mode: input.mode,
@@ -176,7 +180,9 @@ export async function createGlint(
         matched_at: null,
         unlocked_at: null,
       });
+      // Rolls the spent detection back.
       if (!inserted) throw new PairTaken();
+      return null;
     });
   } catch (err) {
     if (!(err instanceof PairTaken)) throw err;
@@ -211,9 +217,15 @@ function settled(view: GlintView, now: Date): boolean {
   return status === 'BLOCKED' || status === 'EXPIRED' || status === 'UNLOCKED';
 }
 
-export type ActionResult = { kind: 'ok'; view: GlintView } | { kind: 'notFound' } | { kind: 'quota'; outcome: QuotaOutcome };
+export type ActionResult =
+  { kind: 'ok'; view: GlintView } | { kind: 'notFound' } | { kind: 'quota'; outcome: QuotaOutcome };
 
-export async function likeGlint(deps: GlintDeps, viewerId: string, glintId: string, now: Date): Promise<ActionResult> {
+export async function likeGlint(
+  deps: GlintDeps,
+  viewerId: string,
+  glintId: string,
+  now: Date,
+): Promise<ActionResult> {
   const view = await visibleView(deps.db, viewerId, glintId);
   if (!view) return { kind: 'notFound' };
   if (settled(view, now)) return { kind: 'ok', view };
@@ -232,32 +244,37 @@ export async function unlockGlint(
   viewerId: string,
   glintId: string,
   now: Date,
+  /** For the development demo peers, which have no plan to spend. */
+  options: { spendQuota?: boolean } = {},
 ): Promise<ActionResult> {
   const view = await visibleView(deps.db, viewerId, glintId);
   if (!view) return { kind: 'notFound' };
   if (settled(view, now) || view.me.unlocked_at !== null) return { kind: 'ok', view };
   const at = now.toISOString();
-  let refused: QuotaOutcome | null = null;
-  await deps.db.transaction().execute(async (trx) => {
-    if (!(await updateMember(trx, glintId, viewerId, { unlocked_at: at }, 'unlocked_at'))) return;
-    const quota = await consumeQuota(trx, deps.settings.quotaLimits, viewerId, 'glintUnlock', now);
-    if (!quota.allowed) {
-      refused = quota;
-      throw new QuotaRefused();
-    }
-    await updateMember(trx, glintId, viewerId, { liked_at: at }, 'liked_at');
-  }).catch((err: unknown) => {
-    if (!(err instanceof QuotaRefused)) throw err;
-  });
-  if (refused) return { kind: 'quota', outcome: refused };
+  try {
+    await deps.db.transaction().execute(async (trx) => {
+      if (!(await updateMember(trx, glintId, viewerId, { unlocked_at: at }, 'unlocked_at'))) return;
+      await updateMember(trx, glintId, viewerId, { liked_at: at }, 'liked_at');
+      if (options.spendQuota === false) return;
+      const quota = await consumeQuota(trx, deps.settings.quotaLimits, viewerId, 'glintUnlock', now);
+      // Rolls the unlock back.
+      if (!quota.allowed) throw new QuotaRefused(quota);
+    });
+  } catch (err) {
+    if (err instanceof QuotaRefused) return { kind: 'quota', outcome: err.outcome };
+    throw err;
+  }
   await markMatched(deps.db, glintId, now);
   await connectIfReady(deps, view, now);
   return reread(deps, viewerId, glintId);
 }
 
-class QuotaRefused extends Error {}
-
-export async function blockGlint(deps: GlintDeps, viewerId: string, glintId: string, now: Date): Promise<ActionResult> {
+export async function blockGlint(
+  deps: GlintDeps,
+  viewerId: string,
+  glintId: string,
+  now: Date,
+): Promise<ActionResult> {
   const view = await visibleView(deps.db, viewerId, glintId);
   if (!view) return { kind: 'notFound' };
   await updateMember(deps.db, glintId, viewerId, { blocked_at: now.toISOString() }, 'blocked_at');
@@ -281,7 +298,12 @@ export async function unblockGlint(
 }
 
 /** Hides the glint from this side only; false when it is not there for the viewer. */
-export async function removeGlint(deps: GlintDeps, viewerId: string, glintId: string, now: Date): Promise<boolean> {
+export async function removeGlint(
+  deps: GlintDeps,
+  viewerId: string,
+  glintId: string,
+  now: Date,
+): Promise<boolean> {
   return updateMember(deps.db, glintId, viewerId, { hidden_at: now.toISOString() }, 'hidden_at');
 }
 

@@ -1,22 +1,9 @@
 import { JsonReader } from '../utils/json_reader';
 import { Glint } from './glint';
 
-/** The backend's answer to a reported proximity event: decided at once, or queued for later. */
-export abstract class ProximityEventResponse {
-  /**
-   * Reads the envelope's data. Only the boolean true under "queued" selects the queued answer; any other
-   * value, or none, is a synchronous one. Throws when a key holds a value of the wrong type.
-   */
-  static fromJson(json: unknown): ProximityEventResponse {
-    const r = JsonReader.of(json);
-    return r.raw('queued') === true ? ProximityEventQueued.read(r) : ProximityEventSync.read(r);
-  }
-}
-
 /** The backend took the event and decides later; the result is polled under `eventId`. */
-export class ProximityEventQueued extends ProximityEventResponse {
+export class ProximityEventQueued {
   constructor(readonly eventId: string) {
-    super();
     Object.freeze(this);
   }
 
@@ -30,9 +17,8 @@ export class ProximityEventQueued extends ProximityEventResponse {
 }
 
 /** The backend decided at once; `glint` is null while no peer is known for the signal. */
-export class ProximityEventSync extends ProximityEventResponse {
+export class ProximityEventSync {
   constructor(readonly glint: Glint | null) {
-    super();
     Object.freeze(this);
   }
 
@@ -43,3 +29,17 @@ export class ProximityEventSync extends ProximityEventResponse {
     return new ProximityEventSync(r.has('glint') ? Glint.fromJson(r.raw('glint')) : null);
   }
 }
+
+/** The backend's answer to a reported proximity event: decided at once, or queued for later. */
+export type ProximityEventResponse = ProximityEventQueued | ProximityEventSync;
+
+export const ProximityEventResponse = {
+  /**
+   * Reads the envelope's data. Only the boolean true under "queued" selects the queued answer; any other
+   * value, or none, is a synchronous one. Throws when a key holds a value of the wrong type.
+   */
+  fromJson(json: unknown): ProximityEventResponse {
+    const r = JsonReader.of(json);
+    return r.raw('queued') === true ? ProximityEventQueued.read(r) : ProximityEventSync.read(r);
+  },
+};

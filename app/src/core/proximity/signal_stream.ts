@@ -17,12 +17,17 @@ export interface ProximitySignalStream {
   readonly isClosed: boolean;
 }
 
+interface Subscription {
+  readonly listener: ProximitySignalListener;
+  cancelled: boolean;
+}
+
 /**
  * The producing side of a signal stream. Every event is delivered asynchronously (in a microtask, in the
  * order added) to the listeners present when it was added; events added while nobody listens are lost.
  */
 export class SignalBroadcast implements ProximitySignalStream {
-  private readonly _listeners = new Set<ProximitySignalListener>();
+  private readonly _subscriptions = new Set<Subscription>();
   private _closed = false;
 
   get isClosed(): boolean {
@@ -30,16 +35,17 @@ export class SignalBroadcast implements ProximitySignalStream {
   }
 
   listen(listener: ProximitySignalListener): () => void {
-    // Wrapped so that one listener object added twice hears everything twice and cancels twice.
-    const entry: ProximitySignalListener = {
-      onSignal: (signal) => listener.onSignal?.(signal),
-      onError: (error) => listener.onError?.(error),
-      onDone: () => listener.onDone?.(),
-    };
-    if (!this._closed) this._listeners.add(entry);
+    // One entry per call, so that a listener added twice hears everything twice and cancels twice.
+    const subscription: Subscription = { listener, cancelled: false };
+    if (!this._closed) this._subscriptions.add(subscription);
     return () => {
-      this._listeners.delete(entry);
+      subscription.cancelled = true;
+      this._subscriptions.delete(subscription);
     };
+  }
+
+  get listenerCount(): number {
+    return this._subscriptions.size;
   }
 
   add(signal: ProximitySignal): void {
@@ -53,22 +59,21 @@ export class SignalBroadcast implements ProximitySignalStream {
   /** Ends the stream; resolves once the listeners have been told. Closing again does nothing more. */
   close(): Promise<void> {
     if (this._closed) return Promise.resolve();
-    const delivered = this._deliver((listener) => listener.onDone?.());
+    const told = this._deliver((listener) => listener.onDone?.());
     this._closed = true;
-    this._listeners.clear();
-    return delivered;
+    this._subscriptions.clear();
+    return told;
   }
 
   private _deliver(event: (listener: ProximitySignalListener) => void): Promise<void> {
     if (this._closed) return Promise.resolve();
-    const listeners = [...this._listeners];
+    const subscriptions = [...this._subscriptions];
     return new Promise<void>((resolve) => {
       queueMicrotask(() => {
-        for (const listener of listeners) {
-          // A closed stream delivers only its last events; a cancelled listener gets nothing more.
-          if (!this._listeners.has(listener) && !this._closed) continue;
+        for (const subscription of subscriptions) {
+          if (subscription.cancelled) continue;
           try {
-            event(listener);
+            event(subscription.listener);
           } catch (error) {
             // One failing listener must not keep the event from the others; the error still surfaces.
             queueMicrotask(() => {

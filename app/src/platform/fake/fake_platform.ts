@@ -10,6 +10,7 @@ import {
   FakeUrlOpener,
 } from './device_ports';
 import { FakeLocation } from './location';
+import { FakePicturePicker } from './picture_picker';
 import { FakePushMessaging } from './push_messaging';
 
 /** Switches a test flips to make one kind of operation throw. */
@@ -139,6 +140,7 @@ export interface FakePlatform {
   readonly pushMessaging: FakePushMessaging;
   readonly packageInfo: FakePackageInfo;
   readonly urlOpener: FakeUrlOpener;
+  readonly picturePicker: FakePicturePicker;
   readonly systemBars: FakeSystemBars;
   readonly appLifecycle: FakeAppLifecycle;
 }
@@ -156,6 +158,7 @@ export function createFakePlatform(options: { languageTag?: string } = {}): Fake
     pushMessaging: new FakePushMessaging(),
     packageInfo: new FakePackageInfo(),
     urlOpener: new FakeUrlOpener(),
+    picturePicker: new FakePicturePicker(),
     systemBars: new FakeSystemBars(),
     appLifecycle: new FakeAppLifecycle(),
   };

@@ -19,4 +19,5 @@ export {
   installFakePlatform,
 } from './fake_platform';
 export { type FakeFixBehaviour, FakeLocation } from './location';
+export { FakePicturePicker } from './picture_picker';
 export { FakePushMessaging, type PushMessagingCall } from './push_messaging';

@@ -21,6 +21,7 @@ export {
   NativeSecureStorage,
 } from './native_platform';
 export { GlintNotifications, type GlintNotificationsPlugin } from './notifications_plugin';
+export { type CameraPluginLike, NativePicturePicker, nativeFileName } from './picture_picker';
 export { NativePushMessaging, type PushPlugin } from './push_messaging';
 export { GlintSecureStorage, type GlintSecureStoragePlugin } from './secure_storage';
 export { GlintSystemBars, type GlintSystemBarsPlugin } from './system_bars_plugin';

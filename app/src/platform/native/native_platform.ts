@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
 import type { BackButtonPort, LocalePort, Platform, PreferencesPort, SecureStoragePort } from '../ports';
+import { NativeBleScan } from './ble_scan';
 import {
   NativeAppLifecycle,
   NativeBlePeripheral,
@@ -11,8 +12,8 @@ import {
   NativeSystemBars,
   NativeUrlOpener,
 } from './device_ports';
-import { NativeBleScan } from './ble_scan';
 import { NativeLocation } from './location';
+import { NativePicturePicker } from './picture_picker';
 import { NativePushMessaging } from './push_messaging';
 import { GlintSecureStorage, type GlintSecureStoragePlugin } from './secure_storage';
 
@@ -82,6 +83,7 @@ export function createNativePlatform(): Platform {
     pushMessaging: new NativePushMessaging(),
     packageInfo: new NativePackageInfo(),
     urlOpener: new NativeUrlOpener(),
+    picturePicker: new NativePicturePicker(),
     systemBars: new NativeSystemBars(),
     appLifecycle: new NativeAppLifecycle(),
   };

@@ -21,6 +21,16 @@ export {
 } from './device_ports';
 export { WebLocation, type WebLocationEnvironment, WebPositionError } from './location';
 export {
+  chooseFileWithInput,
+  outputTypeOf,
+  pictureMaxWidth,
+  pictureQuality,
+  scaledSize,
+  scaleWithCanvas,
+  type WebPictureEnvironment,
+  WebPicturePicker,
+} from './picture_picker';
+export {
   type RelayConnection,
   type RelayConnector,
   type RelayHooks,

@@ -9,6 +9,7 @@ import {
   WebUrlOpener,
 } from './device_ports';
 import { WebLocation } from './location';
+import { WebPicturePicker } from './picture_picker';
 import { WebPushMessaging } from './push_relay_messaging';
 import { WebPreferences } from './web_preferences';
 import { WebSecureStorage } from './web_secure_storage';
@@ -40,6 +41,7 @@ export function createWebPlatform(): Platform {
     pushMessaging: new WebPushMessaging(),
     packageInfo: new WebPackageInfo(),
     urlOpener: new WebUrlOpener(),
+    picturePicker: new WebPicturePicker(),
     systemBars: new WebSystemBars(),
     appLifecycle: new WebAppLifecycle(),
   };

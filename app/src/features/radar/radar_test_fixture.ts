@@ -1,0 +1,198 @@
+import { vi } from 'vitest';
+import { Glint } from '../../core/models/glint';
+import { ProximityEventSync } from '../../core/models/proximity_event_response';
+import { ProximityEventResult } from '../../core/models/proximity_event_result';
+import { UserProfile } from '../../core/models/user_profile';
+import { ZonePresenceResult } from '../../core/models/zone_presence_result';
+import { ZoneScanResult } from '../../core/models/zone_scan_result';
+import { ZoneSearchResult } from '../../core/models/zone_search_result';
+import type { BleException } from '../../core/proximity/ble_exception';
+import { ProximitySignal } from '../../core/proximity/proximity_signal';
+import type { ProximityService } from '../../core/proximity/proximity_service';
+import { SignalBroadcast } from '../../core/proximity/signal_stream';
+import { LocationResult, UserLocation } from '../../core/services/location_service';
+import { EventStream } from '../../core/utils/event_stream';
+import { VibrationHelper } from '../../core/utils/vibration_helper';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { type FakePlatform, installFakePlatform } from '../../platform/fake';
+import { GlintMode } from '../mode_selection/mode_model';
+import { type RadarEnvironment, RadarSession } from './radar_session';
+
+/** A proximity service whose runs are signal broadcasts the test feeds. */
+export class FakeProximityService implements ProximityService {
+  isScanning = false;
+  bleSessionId: string | null = null;
+  /** The mode keys of every run started, in order. */
+  readonly starts: string[] = [];
+  stops = 0;
+  /** Every run's stream, the current one last. */
+  readonly runs: SignalBroadcast[] = [];
+
+  startScanning(mode: string): SignalBroadcast {
+    this.starts.push(mode);
+    this.isScanning = true;
+    this.bleSessionId = 'a1b2c3d4';
+    const run = new SignalBroadcast();
+    this.runs.push(run);
+    return run;
+  }
+
+  stopScanning(): Promise<void> {
+    this.stops += 1;
+    this.isScanning = false;
+    this.bleSessionId = null;
+    return Promise.resolve();
+  }
+
+  get current(): SignalBroadcast {
+    const run = this.runs.at(-1);
+    if (!run) throw new Error('no scan has started');
+    return run;
+  }
+
+  signal(deviceId: string, rssi = -60): void {
+    this.current.add(new ProximitySignal(deviceId, 'ble_real', rssi, new Date()));
+  }
+
+  error(error: BleException): void {
+    this.current.addError(error);
+  }
+
+  get listenerCount(): number {
+    return this.runs.reduce((sum, run) => sum + run.listenerCount, 0);
+  }
+}
+
+export function glint(
+  id: string,
+  fields: { mode?: string; status?: string; score?: number; matchReasons?: string[]; icebreaker?: string } = {},
+): Glint {
+  return Glint.fromJson({
+    id,
+    mode: fields.mode ?? 'FRIENDSHIP',
+    status: fields.status ?? 'DETECTED',
+    compatibilityScore: fields.score ?? 80,
+    matchReasons: fields.matchReasons ?? [],
+    ...(fields.icebreaker === undefined ? {} : { icebreaker: fields.icebreaker }),
+  });
+}
+
+export const zoneFound = (zoneId = 'z-1', zoneName = 'Plaza Mayor', count = 1) =>
+  ZoneSearchResult.found(new ZonePresenceResult(true, true, zoneId, zoneName), count);
+
+export const pending = () => new ProximityEventResult('pending', null, null);
+
+/** A promise the test settles by hand. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export interface RadarFixture {
+  readonly session: RadarSession;
+  readonly env: RadarEnvironment;
+  readonly fake: FakePlatform;
+  readonly proximity: FakeProximityService;
+  readonly proximityApi: {
+    registerBleId: ReturnType<typeof vi.fn>;
+    sendProximityEvent: ReturnType<typeof vi.fn>;
+    getProximityEventResult: ReturnType<typeof vi.fn>;
+    zoneScan: ReturnType<typeof vi.fn>;
+  };
+  readonly getGlints: ReturnType<typeof vi.fn>;
+  readonly findZoneSearch: ReturnType<typeof vi.fn>;
+  readonly getCurrentLocation: ReturnType<typeof vi.fn>;
+  readonly loadProfile: ReturnType<typeof vi.fn>;
+  readonly saveProfile: ReturnType<typeof vi.fn>;
+  readonly getProfile: ReturnType<typeof vi.fn>;
+  readonly addHistory: ReturnType<typeof vi.fn>;
+  readonly navigator: {
+    pop: ReturnType<typeof vi.fn>;
+    pushNamed: ReturnType<typeof vi.fn>;
+    pushNamedAndRemoveUntil: ReturnType<typeof vi.fn>;
+  };
+  readonly modeExpired: EventStream<string>;
+  readonly expiredMessages: string[];
+  readonly logs: string[];
+  /** How many alert vibrations were asked for. */
+  readonly alerts: () => number;
+}
+
+/**
+ * A session on fake services and the fake platform, not started. By default the user has a date of
+ * birth, every report finds no peer yet, polls stay pending, there are no glints, and the events mode
+ * finds the zone "z-1".
+ */
+export function radarFixture(options: { mode?: GlintMode; language?: 'es' | 'en' } = {}): RadarFixture {
+  const fake = installFakePlatform();
+  const proximity = new FakeProximityService();
+  const proximityApi = {
+    registerBleId: vi.fn(async () => {}),
+    sendProximityEvent: vi.fn(async () => new ProximityEventSync(null)),
+    getProximityEventResult: vi.fn(async () => pending()),
+    zoneScan: vi.fn(async () => new ZoneScanResult('none', null)),
+  };
+  const getGlints = vi.fn(async (): Promise<Glint[]> => []);
+  const findZoneSearch = vi.fn(async () => zoneFound());
+  const getCurrentLocation = vi.fn(async () => LocationResult.located(new UserLocation(40.4, -3.7)));
+  const loadProfile = vi.fn(async (): Promise<UserProfile | null> => new UserProfile({ hasDob: true }));
+  const saveProfile = vi.fn(async () => {});
+  const getProfile = vi.fn(async (): Promise<UserProfile | null> => null);
+  const addHistory = vi.fn(async () => {});
+  const navigator = {
+    pop: vi.fn(() => true),
+    pushNamed: vi.fn(() => new Promise<undefined>(() => {})),
+    pushNamedAndRemoveUntil: vi.fn(() => new Promise<undefined>(() => {})),
+  };
+  const modeExpired = new EventStream<string>();
+  const expiredMessages: string[] = [];
+  const logs: string[] = [];
+  const env: RadarEnvironment = {
+    proximity,
+    proximityApi,
+    glintsApi: { getGlints },
+    zonesApi: { findZoneSearch },
+    location: { getCurrentLocation },
+    userProfile: { load: loadProfile, save: saveProfile },
+    userApi: { getProfile },
+    history: { add: addHistory },
+    haptics: VibrationHelper,
+    modeExpired,
+    appLifecycle: fake.appLifecycle,
+    navigator,
+    showExpiredMessage: (text) => expiredMessages.push(text),
+    openAppSettings: () => fake.location.openAppSettings(),
+    openLocationSettings: () => fake.location.openLocationSettings(),
+    now: () => new Date(),
+    log: (line) => logs.push(line),
+  };
+  const session = new RadarSession(
+    options.mode ?? GlintMode.friendship,
+    lookupAppLocalizations(options.language ?? 'es'),
+    env,
+  );
+  return {
+    session,
+    env,
+    fake,
+    proximity,
+    proximityApi,
+    getGlints,
+    findZoneSearch,
+    getCurrentLocation,
+    loadProfile,
+    saveProfile,
+    getProfile,
+    addHistory,
+    navigator,
+    modeExpired,
+    expiredMessages,
+    logs,
+    alerts: () => fake.blePeripheral.calls.filter((call) => call === 'vibrateAlert').length,
+  };
+}

@@ -1,0 +1,86 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { sendOk } from '../http/envelope.js';
+import { notFound } from '../http/errors.js';
+import { requestLang } from '../http/lang.js';
+import { deleteUserData } from '../users/deletion.js';
+import { quotaExceeded } from '../users/quotas.js';
+import { deleteUserGlints, glintViews } from './repository.js';
+import {
+  type ActionResult,
+  blockGlint,
+  type GlintDeps,
+  glintDeps,
+  glintJson,
+  likeGlint,
+  removeGlint,
+  unblockGlint,
+  unlockGlint,
+  unreadCount,
+  viewJson,
+} from './service.js';
+
+deleteUserData.push(deleteUserGlints);
+
+interface GlintParams {
+  id: string;
+}
+
+const params = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
+type Action = (deps: GlintDeps, viewerId: string, glintId: string, now: Date) => Promise<ActionResult>;
+
+const actions: [path: string, action: Action][] = [
+  ['like', likeGlint],
+  ['unlock', unlockGlint],
+  ['block', blockGlint],
+  ['unblock', unblockGlint],
+];
+
+/** The user's glints and what each side may do with one. Someone else's glint is a 404, as an unknown one. */
+export const glintRoutes: FastifyPluginAsync = async (app) => {
+  const deps = glintDeps(app);
+  const onRequest = app.requireUser;
+
+  app.get('/glints', { onRequest }, async (request, reply) => {
+    const now = app.settings.clock();
+    const lang = requestLang(request);
+    const views = (await glintViews(deps.db, request.userId)).filter((v) => v.me.hidden_at === null);
+    const unread = await unreadCount.of(
+      deps.db,
+      request.userId,
+      views.map((v) => v.glint.id),
+    );
+    return sendOk(
+      reply,
+      views.map((v) => glintJson(v, lang, now, unread.get(v.glint.id) ?? 0)),
+    );
+  });
+
+  for (const [path, action] of actions) {
+    app.post<{ Params: GlintParams }>(
+      `/glints/:id/${path}`,
+      { onRequest, schema: { params } },
+      async (request, reply) => {
+        const now = app.settings.clock();
+        const result = await action(deps, request.userId, request.params.id, now);
+        if (result.kind === 'notFound') throw notFound();
+        if (result.kind === 'quota') throw quotaExceeded(result.outcome);
+        return sendOk(reply, await viewJson(deps, result.view, requestLang(request), now));
+      },
+    );
+  }
+
+  app.delete<{ Params: GlintParams }>(
+    '/glints/:id',
+    { onRequest, schema: { params } },
+    async (request, reply) => {
+      const removed = await removeGlint(deps, request.userId, request.params.id, app.settings.clock());
+      if (!removed) throw notFound();
+      return sendOk(reply, { id: request.params.id, removed: true });
+    },
+  );
+};

@@ -1,0 +1,128 @@
+import type { Kysely, Transaction, Updateable } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { ProximityEventRow, ZoneScanRow } from './tables.js';
+
+type Db = Kysely<Database>;
+
+/** The user a session id names at `now`, with the mode they run; null when it names nobody. */
+export async function sessionOwner(
+  db: Db,
+  bleId: string,
+  now: Date,
+): Promise<{ userId: string; mode: string } | null> {
+  const row = await db
+    .selectFrom('ble_sessions as s')
+    .innerJoin('mode_activations as a', 'a.user_id', 's.user_id')
+    .select(['s.user_id', 'a.mode'])
+    .where('s.ble_id', '=', bleId)
+    .where('a.ends_at', '>', now.toISOString())
+    .whereRef('a.started_at', '<=', 's.registered_at')
+    .executeTakeFirst();
+  return row ? { userId: row.user_id, mode: row.mode } : null;
+}
+
+/** Claims the id for the user; the caller has checked that nobody else holds it now. */
+export async function putSession(db: Db, bleId: string, userId: string, now: Date): Promise<void> {
+  const at = now.toISOString();
+  await db
+    .insertInto('ble_sessions')
+    .values({ ble_id: bleId, user_id: userId, registered_at: at })
+    .onConflict((oc) => oc.column('ble_id').doUpdateSet({ user_id: userId, registered_at: at }))
+    .execute();
+}
+
+export async function insertEvent(db: Db, event: ProximityEventRow): Promise<void> {
+  await db.insertInto('proximity_events').values(event).execute();
+}
+
+export async function findEvent(db: Db, id: string): Promise<ProximityEventRow | null> {
+  return (
+    (await db.selectFrom('proximity_events').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
+  );
+}
+
+/** A pending report of the same peer by the same user in the same mode, which a repeat joins. */
+export async function findPendingTwin(
+  db: Db,
+  reporterId: string,
+  deviceId: string,
+  mode: string,
+): Promise<ProximityEventRow | null> {
+  const row = await db
+    .selectFrom('proximity_events')
+    .selectAll()
+    .where('reporter_id', '=', reporterId)
+    .where('device_id', '=', deviceId)
+    .where('mode', '=', mode)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export async function pendingEvents(db: Db, limit: number): Promise<ProximityEventRow[]> {
+  return db
+    .selectFrom('proximity_events')
+    .selectAll()
+    .where('status', '=', 'pending')
+    .orderBy('created_at')
+    .limit(limit)
+    .execute();
+}
+
+/** Decides a pending event once; false when another worker already did. */
+export async function settleEvent(
+  db: Db,
+  id: string,
+  changes: Updateable<ProximityEventRow>,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('proximity_events')
+    .set(changes)
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function insertZoneScan(db: Db, scan: ZoneScanRow): Promise<void> {
+  await db.insertInto('zone_scans').values(scan).execute();
+}
+
+export async function setZoneScanPeer(db: Db, scanId: string, peerId: string): Promise<void> {
+  await db.updateTable('zone_scans').set({ peer_id: peerId }).where('id', '=', scanId).execute();
+}
+
+/** Everyone else who scanned the zone in the mode since `since` and still runs the mode; latest scan first. */
+export async function zoneCandidates(
+  db: Db,
+  zoneId: string,
+  mode: string,
+  userId: string,
+  since: Date,
+  now: Date,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('zone_scans as z')
+    .innerJoin('mode_activations as a', 'a.user_id', 'z.user_id')
+    .select('z.user_id')
+    .select((eb) => eb.fn.max('z.scanned_at').as('last_scan'))
+    .where('z.zone_id', '=', zoneId)
+    .where('z.mode', '=', mode)
+    .where('z.user_id', '!=', userId)
+    .where('z.scanned_at', '>=', since.toISOString())
+    .where('a.mode', '=', mode)
+    .where('a.ends_at', '>', now.toISOString())
+    .groupBy('z.user_id')
+    .orderBy('last_scan', 'desc')
+    .orderBy('z.user_id')
+    .execute();
+  return rows.map((r) => r.user_id);
+}
+
+/** For account deletion. */
+export async function deleteUserProximityData(trx: Transaction<Database>, userId: string): Promise<void> {
+  await trx.deleteFrom('ble_sessions').where('user_id', '=', userId).execute();
+  await trx.deleteFrom('proximity_events').where('reporter_id', '=', userId).execute();
+  await trx.deleteFrom('zone_scans').where('user_id', '=', userId).execute();
+  await trx.updateTable('zone_scans').set({ peer_id: null }).where('peer_id', '=', userId).execute();
+}

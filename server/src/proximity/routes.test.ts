@@ -1,0 +1,414 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  act,
+  advertise,
+  call,
+  exhaust,
+  glintsOf,
+  matchedPair,
+  newBleId,
+  person,
+  quietEnv,
+  report,
+  usedToday,
+} from '../glints/test_support.js';
+import { glintDeps } from '../glints/service.js';
+import { activate, fakeClock, pushes } from '../modes/test_support.js';
+import { createTestApp, engines, type TestApp } from '../test/harness.js';
+import { processQueue } from './service.js';
+
+const activation = 3600;
+
+describe.each(engines)('proximity on %s', (engine) => {
+  let t: TestApp;
+  let clock: ReturnType<typeof fakeClock>;
+  beforeAll(async () => {
+    t = await createTestApp(engine, { ...quietEnv, MODE_ACTIVATION_SECONDS: String(activation) });
+    clock = fakeClock(t);
+  });
+  afterAll(() => t.close());
+
+  const step = () => processQueue(glintDeps(t.app), clock.now());
+  const result = (userId: string, eventId: string, lang = 'es') =>
+    call(t, userId, 'GET', `/proximity/events/${eventId}/result`, undefined, lang);
+  const pushesTo = (userId: string) => pushes(t).filter((p) => p.userId === userId);
+
+  describe('session ids', () => {
+    it('registers an id for the user of an active mode, in lower case', async () => {
+      const user = await person(t);
+      const res = await call(t, user, 'POST', '/proximity/register-ble', { bleId: '0AFF007B' });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().data).toEqual({ bleId: '0aff007b', registered: true });
+    });
+
+    it('refuses a user without an active mode', async () => {
+      const user = await person(t, { inactive: true });
+      const res = await call(t, user, 'POST', '/proximity/register-ble', { bleId: newBleId() });
+      expect(res.statusCode).toBe(409);
+      expect(res.json().mensaje).toBe('Tu modo no está activo. Actívalo de nuevo para usar el radar.');
+    });
+
+    it("keeps an id for its user while that user's activation lasts, then lets it go", async () => {
+      const owner = await person(t);
+      const bleId = await advertise(t, owner);
+      const other = await person(t);
+      const taken = await call(t, other, 'POST', '/proximity/register-ble', { bleId });
+      expect(taken.statusCode).toBe(409);
+
+      clock.advance(activation);
+      expect((await activate(t, other, 'friendship')).statusCode).toBe(200);
+      expect((await call(t, other, 'POST', '/proximity/register-ble', { bleId })).statusCode).toBe(200);
+      // Now the id names the new holder.
+      const listener = await person(t);
+      const heard = await report(t, listener, bleId);
+      expect(heard.json().data.glint.peer.displayName).toEqual(expect.stringMatching(/^Person /));
+      const [glint] = await glintsOf(t, other);
+      expect(glint?.id).toBe(heard.json().data.glint.id);
+    });
+
+    it.each([
+      ['too short', { bleId: '0aff007' }],
+      ['not hexadecimal', { bleId: '0aff00zz' }],
+      ['a number', { bleId: 12345678 }],
+      ['missing', {}],
+    ])('refuses an id that is %s', async (_name, body) => {
+      const user = await person(t);
+      expect((await call(t, user, 'POST', '/proximity/register-ble', body)).statusCode).toBe(400);
+    });
+  });
+
+  describe('events decided at once', () => {
+    it('makes a glint with a known compatible peer, tells the peer and spends one detection', async () => {
+      const a = await person(t);
+      const b = await person(t, { user: { display_name: 'Lucía', avatar_url: '/uploads/b.jpg' } });
+      const res = await report(t, a, await advertise(t, b));
+      expect(res.statusCode).toBe(200);
+      const data = res.json().data;
+      expect(data).toEqual({
+        queued: false,
+        event: { id: expect.any(String), mode: 'FRIENDSHIP', zoneId: null },
+        glint: {
+          id: expect.any(String),
+          mode: 'FRIENDSHIP',
+          compatibilityScore: 90,
+          status: 'DETECTED',
+          createdAt: clock.now().toISOString(),
+          expiresAt: new Date(clock.now().getTime() + 24 * 3600 * 1000).toISOString(),
+          zoneId: null,
+          icebreaker: 'Compartís un objetivo: «Planes tranquilos». ¿Qué te ha traído hasta aquí?',
+          matchReasons: ['Planes tranquilos', 'Energía social: Tranquila'],
+          peer: { displayName: 'Lucía', avatarUrl: '/uploads/b.jpg' },
+          unreadCount: 0,
+          unlockedByMe: false,
+        },
+        deduplicated: false,
+      });
+      expect(pushesTo(b)).toEqual([
+        { userId: b, data: { eventType: 'NEW_GLINT', glintId: data.glint.id, mode: 'FRIENDSHIP' } },
+      ]);
+      expect(pushesTo(a)).toEqual([]);
+      expect(await usedToday(t, a, 'glintDetection')).toBe(1);
+    });
+
+    it("writes the reasons and the icebreaker in the reader's language", async () => {
+      const a = await person(t);
+      const b = await person(t);
+      const res = await report(t, a, await advertise(t, b), { lang: 'en' });
+      expect(res.json().data.glint).toMatchObject({
+        matchReasons: ['Calm plans', 'Social energy: Calm'],
+        icebreaker: 'You share a goal: "Calm plans". What brought you here?',
+      });
+    });
+
+    it('keeps one glint per pair and mode, whoever reports, spending nothing the second time', async () => {
+      const { a, b, glintId } = await matchedPair(t);
+      const back = await report(t, b, await advertise(t, a));
+      expect(back.json().data.glint.id).toBe(glintId);
+      const again = await report(t, a, await advertise(t, b));
+      expect(again.json().data.glint.id).toBe(glintId);
+      expect(await usedToday(t, b, 'glintDetection')).toBe(0);
+      expect(await usedToday(t, a, 'glintDetection')).toBe(1);
+      expect(pushesTo(b).filter((p) => p.data.eventType === 'NEW_GLINT')).toHaveLength(1);
+      expect((await glintsOf(t, a)).map((g) => g.id)).toEqual([glintId]);
+    });
+
+    it.each<[string, () => Promise<{ a: string; b: string }>]>([
+      [
+        'profiles too far apart',
+        async () => ({
+          a: await person(t),
+          b: await person(t, {
+            profile: { goals: ['Compañeros de ocio'], preferences: { socialEnergy: 'high' } },
+          }),
+        }),
+      ],
+      [
+        'the peer runs another mode',
+        async () => ({ a: await person(t), b: await person(t, { mode: 'activities' }) }),
+      ],
+      [
+        "the peer's age preference leaves the reporter out",
+        async () => ({
+          a: await person(t, { user: { date_of_birth: '2000-01-01' } }),
+          b: await person(t, { user: { default_age_preference_enabled: 1, default_preferred_min_age: 35 } }),
+        }),
+      ],
+      [
+        "the reporter's mode profile wants another gender",
+        async () => ({
+          a: await person(t, {
+            profile: {
+              useGlobalDemographicPreferences: false,
+              genderPreferenceAny: false,
+              preferredGenderCategories: ['MAN'],
+            },
+          }),
+          b: await person(t, { user: { gender_identity_category: 'WOMAN' } }),
+        }),
+      ],
+    ])('answers without a glint when %s', async (_name, pair) => {
+      const { a, b } = await pair();
+      const res = await report(t, a, await advertise(t, b));
+      expect(res.statusCode).toBe(200);
+      expect(res.json().data).toMatchObject({ queued: false, glint: null });
+      expect(await glintsOf(t, a)).toEqual([]);
+      expect(await usedToday(t, a, 'glintDetection')).toBe(0);
+    });
+
+    it('answers an address-derived id at once without a glint, since it can never be registered', async () => {
+      const a = await person(t);
+      const res = await report(t, a, 'ble-14454605');
+      expect(res.json().data).toMatchObject({ queued: false, glint: null });
+    });
+
+    it.each([
+      ['no mode is active', { inactive: true }, 'FRIENDSHIP'],
+      ['another mode is active', {}, 'ACTIVITIES'],
+    ])('refuses the event when %s', async (_name, options, mode) => {
+      const a = await person(t, options);
+      const b = await person(t, { mode: 'activities' });
+      const res = await report(t, a, await advertise(t, b), { mode });
+      expect(res.statusCode).toBe(409);
+      expect(res.json()).toMatchObject({ estado: 'fail', mensaje: expect.stringContaining('no está activo') });
+    });
+
+    it('refuses an unknown mode and a zone that does not exist', async () => {
+      const a = await person(t);
+      expect((await report(t, a, newBleId(), { mode: 'DATING' })).statusCode).toBe(400);
+      expect((await report(t, a, newBleId(), { zoneId: 'no-such-zone' })).statusCode).toBe(404);
+    });
+
+    it('never matches a blocked pair again, in any mode', async () => {
+      const { a, b, glintId } = await matchedPair(t);
+      expect((await act(t, b, glintId, 'block')).statusCode).toBe(200);
+      const res = await report(t, a, await advertise(t, b));
+      expect(res.statusCode).toBe(409);
+      expect(res.json().mensaje).toBe('No es posible conectar con esta persona.');
+
+      for (const user of [a, b]) {
+        await call(t, user, 'POST', '/modes/activities/profile', { interests: ['Yoga'] });
+        expect((await activate(t, user, 'activities')).statusCode).toBe(200);
+      }
+      const other = await report(t, a, await advertise(t, b), { mode: 'ACTIVITIES' });
+      expect(other.statusCode).toBe(409);
+      expect((await glintsOf(t, a)).map((g) => g.id)).toEqual([glintId]);
+    });
+
+    it('answers 429 with the quota keys at the top level once the detections are spent', async () => {
+      const a = await person(t);
+      const b = await person(t);
+      await exhaust(t, a, 'glintDetection', 10);
+      const res = await report(t, a, await advertise(t, b));
+      expect(res.statusCode).toBe(429);
+      expect(res.json()).toMatchObject({
+        estado: 'fail',
+        quotaType: 'glintDetection',
+        plan: 'FREE',
+        limit: 10,
+        used: 10,
+        remaining: 0,
+        resetAt: expect.stringMatching(/T00:00:00\.000Z$/),
+        upgradeHint: 'PLUS',
+      });
+      expect(await glintsOf(t, a)).toEqual([]);
+      expect(pushesTo(b)).toEqual([]);
+    });
+  });
+
+  describe('queued events', () => {
+    it('queues an unknown id, joins repeats to it, and decides it once the peer registers', async () => {
+      const a = await person(t);
+      const b = await person(t);
+      const bleId = newBleId();
+      const first = await report(t, a, bleId);
+      const eventId = first.json().data.eventId;
+      expect(first.json().data).toEqual({ queued: true, eventId, jobId: eventId, deduplicated: false });
+      expect((await report(t, a, bleId)).json().data).toMatchObject({ eventId, deduplicated: true });
+
+      expect((await result(a, eventId)).json().data).toEqual({
+        eventId,
+        status: 'pending',
+        glint: null,
+        message: null,
+      });
+
+      clock.advance(5);
+      await step();
+      expect((await result(a, eventId)).json().data.status).toBe('pending');
+
+      await advertise(t, b, bleId);
+      clock.advance(1);
+      expect(await step()).toBeGreaterThanOrEqual(1);
+      const done = (await result(a, eventId)).json().data;
+      expect(done).toMatchObject({ eventId, status: 'completed', message: null, glint: { status: 'DETECTED' } });
+      expect(pushesTo(b)).toEqual([
+        { userId: b, data: { eventType: 'NEW_GLINT', glintId: done.glint.id, mode: 'FRIENDSHIP' } },
+      ]);
+    });
+
+    it('completes without a glint when the id is still unknown after 15 seconds', async () => {
+      const a = await person(t);
+      const eventId = (await report(t, a, newBleId())).json().data.eventId;
+      clock.advance(14.9);
+      await step();
+      expect((await result(a, eventId)).json().data.status).toBe('pending');
+      clock.advance(0.1);
+      await step();
+      expect((await result(a, eventId)).json().data).toEqual({
+        eventId,
+        status: 'completed',
+        glint: null,
+        message: null,
+      });
+    });
+
+    it.each<[string, (a: string, b: string) => Promise<void>, string, string]>([
+      [
+        "the reporter's mode ended meanwhile",
+        async (a) => {
+          await t.database.db.deleteFrom('mode_activations').where('user_id', '=', a).execute();
+        },
+        'es',
+        'Tu modo no está activo. Actívalo de nuevo para usar el radar.',
+      ],
+      [
+        'the peer has blocked the reporter',
+        async (a, b) => {
+          const { glintId } = await pairedInActivities(a, b);
+          await act(t, b, glintId, 'block');
+        },
+        'en',
+        'It is not possible to connect with this person.',
+      ],
+    ])('fails with a message when %s', async (_name, arrange, lang, message) => {
+      const a = await person(t);
+      const b = await person(t);
+      const bleId = newBleId();
+      const eventId = (await report(t, a, bleId)).json().data.eventId;
+      await arrange(a, b);
+      await advertise(t, b, bleId);
+      await step();
+      expect((await result(a, eventId, lang)).json().data).toEqual({
+        eventId,
+        status: 'failed',
+        glint: null,
+        message,
+      });
+    });
+
+    /** Gives the pair a glint in another mode, keeping friendship active for the event itself. */
+    async function pairedInActivities(a: string, b: string) {
+      const at = clock.now().toISOString();
+      const glintId = randomUUID();
+      const [low, high] = a < b ? [a, b] : [b, a];
+      await t.database.db
+        .insertInto('glints')
+        .values({
+          id: glintId,
+          mode: 'activities',
+          user_low: low,
+          user_high: high,
+          score: 80,
+          shared: '[]',
+          zone_id: null,
+          created_at: at,
+          expires_at: at,
+          matched_at: null,
+          unlocked_at: null,
+        })
+        .execute();
+      const side = { liked_at: null, unlocked_at: null, blocked_at: null, hidden_at: null };
+      await t.database.db
+        .insertInto('glint_members')
+        .values([
+          { glint_id: glintId, user_id: a, peer_id: b, ...side },
+          { glint_id: glintId, user_id: b, peer_id: a, ...side },
+        ])
+        .execute();
+      return { glintId };
+    }
+
+    it("does not show one user's event to another", async () => {
+      const a = await person(t);
+      const stranger = await person(t);
+      const eventId = (await report(t, a, newBleId())).json().data.eventId;
+      expect((await result(stranger, eventId)).statusCode).toBe(404);
+      expect((await result(a, 'no-such-event')).statusCode).toBe(404);
+    });
+  });
+
+  describe('zone scans', () => {
+    const zoneId = () => t.settings.demoZones[0]!.id;
+    const scan = (userId: string, body: object = { zoneId: zoneId(), mode: 'EVENTS' }) =>
+      call(t, userId, 'POST', '/proximity/zone-scan', body);
+    const scansOf = async (zone: string) =>
+      (await t.database.db.selectFrom('zone_scans').selectAll().where('zone_id', '=', zone).execute()).length;
+
+    it('pairs two compatible people who scan the same zone within two minutes', async () => {
+      const zone = t.settings.demoZones[1]!.id;
+      const a = await person(t, { mode: 'events' });
+      const b = await person(t, { mode: 'events', user: { display_name: 'Bea' } });
+      expect((await scan(a, { zoneId: zone, mode: 'EVENTS' })).json().data).toEqual({ status: 'no_match' });
+
+      clock.advance(90);
+      const matched = await scan(b, { zoneId: zone, mode: 'EVENTS' });
+      expect(matched.statusCode).toBe(200);
+      const glint = matched.json().data.glint;
+      expect(matched.json().data).toMatchObject({ status: 'matched' });
+      expect(glint).toMatchObject({ mode: 'EVENTS', zoneId: zone, status: 'DETECTED', peer: { displayName: expect.any(String) } });
+      expect(pushesTo(a)).toEqual([{ userId: a, data: { eventType: 'NEW_GLINT', glintId: glint.id, mode: 'EVENTS' } }]);
+
+      // The other side's next scan finds the same glint.
+      clock.advance(30);
+      const back = await scan(a, { zoneId: zone, mode: 'EVENTS' });
+      expect(back.json().data).toMatchObject({ status: 'matched', glint: { id: glint.id, peer: { displayName: 'Bea' } } });
+      expect(await scansOf(zone)).toBe(3);
+      expect(await usedToday(t, b, 'glintDetection')).toBe(1);
+      expect(await usedToday(t, a, 'glintDetection')).toBe(0);
+    });
+
+    it('does not pair with a scan older than two minutes, nor with an incompatible person', async () => {
+      const a = await person(t, { mode: 'events' });
+      await scan(a);
+      clock.advance(121);
+      const b = await person(t, { mode: 'events' });
+      expect((await scan(b)).json().data).toEqual({ status: 'no_match' });
+      const c = await person(t, {
+        mode: 'events',
+        profile: { goals: ['Divertirme'], preferences: { groupPreference: 'large_group' } },
+      });
+      clock.advance(1);
+      expect((await scan(c)).json().data).toEqual({ status: 'no_match' });
+    });
+
+    it.each([
+      ['an unknown zone', { zoneId: 'no-such-zone', mode: 'EVENTS' }, 404],
+      ['a mode the user does not run', { mode: 'FRIENDSHIP' }, 409],
+      ['no zone', { zoneId: undefined, mode: 'EVENTS' }, 400],
+    ])('refuses %s', async (_name, body, status) => {
+      const a = await person(t, { mode: 'events' });
+      expect((await scan(a, { zoneId: zoneId(), ...body })).statusCode).toBe(status);
+    });
+  });
+});

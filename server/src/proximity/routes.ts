@@ -1,0 +1,200 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { installDemoPeers } from '../dev/demo_peers.js';
+import { installSimRadio, SimRadio } from '../dev/sim_radio.js';
+import { glintDeps } from '../glints/service.js';
+import { sendOk } from '../http/envelope.js';
+import { badRequest, HttpError, notFound } from '../http/errors.js';
+import { requestLang, type Texts } from '../http/lang.js';
+import { type ModeName, modeKey, parseMode } from '../modes/modes.js';
+import { deleteUserData } from '../users/deletion.js';
+import { quotaExceeded } from '../users/quotas.js';
+import { refuseCoercibleBodies } from '../users/strict_types.js';
+import { findZone, isActiveAt } from '../zones/repository.js';
+import { installQueueWorker } from './queue.js';
+import { deleteUserProximityData, findEvent } from './repository.js';
+import { type Failure, radarGlint, registerSession, reportEvent, zoneScan } from './service.js';
+
+deleteUserData.push(deleteUserProximityData);
+
+const texts = {
+  unknownMode: { es: 'Ese modo no existe.', en: 'There is no such mode.' },
+  modeInactive: {
+    es: 'Tu modo no está activo. Actívalo de nuevo para usar el radar.',
+    en: 'Your mode is not active. Activate it again to use the radar.',
+  },
+  blocked: {
+    es: 'No es posible conectar con esta persona.',
+    en: 'It is not possible to connect with this person.',
+  },
+  quota: { es: 'Has alcanzado tus Glints de hoy.', en: "You've reached today's Glints." },
+  taken: { es: 'Ese identificador ya está en uso.', en: 'That identifier is already in use.' },
+} satisfies Record<string, Texts>;
+
+const failureTexts: Record<Failure, Texts> = {
+  modeInactive: texts.modeInactive,
+  blocked: texts.blocked,
+  quota: texts.quota,
+};
+
+const modeText = { type: 'string', minLength: 1, maxLength: 32 } as const;
+const zoneIdText = { type: 'string', minLength: 1, maxLength: 64 } as const;
+
+const registerSchema = {
+  type: 'object',
+  required: ['bleId'],
+  properties: { bleId: { type: 'string', pattern: '^[0-9a-fA-F]{8}$' } },
+} as const;
+
+const eventSchema = {
+  type: 'object',
+  required: ['mode', 'signal'],
+  properties: {
+    mode: modeText,
+    signal: {
+      type: 'object',
+      required: ['temporaryDeviceId'],
+      properties: {
+        source: { type: 'string', maxLength: 32 },
+        temporaryDeviceId: { type: 'string', minLength: 1, maxLength: 64 },
+        detectedAt: { type: 'string', maxLength: 40 },
+        rssi: { type: 'integer', minimum: -150, maximum: 50 },
+      },
+    },
+    zoneId: zoneIdText,
+  },
+} as const;
+
+const zoneScanSchema = {
+  type: 'object',
+  required: ['zoneId', 'mode'],
+  properties: { zoneId: zoneIdText, mode: modeText },
+} as const;
+
+interface EventBody {
+  mode: string;
+  signal: { source?: string; temporaryDeviceId: string; detectedAt?: string; rssi?: number };
+  zoneId?: string;
+}
+
+function modeOf(raw: string): ModeName {
+  const mode = parseMode(raw);
+  if (!mode) throw badRequest(texts.unknownMode);
+  return mode;
+}
+
+/** Session ids, proximity events, their queue and zone scans; in development also the simulated radio. */
+export const proximityRoutes: FastifyPluginAsync = async (app) => {
+  refuseCoercibleBodies(app);
+  installQueueWorker(app);
+  const deps = glintDeps(app);
+  const onRequest = app.requireUser;
+
+  const activeZone = async (zoneId: string, now: Date) => {
+    const zone = await findZone(deps.db, zoneId);
+    if (!zone || !isActiveAt(zone, now)) throw notFound();
+    return zone;
+  };
+
+  app.post<{ Body: { bleId: string } }>(
+    '/proximity/register-ble',
+    { onRequest, schema: { body: registerSchema } },
+    async (request, reply) => {
+      const bleId = request.body.bleId.toLowerCase();
+      const outcome = await registerSession(deps, request.userId, bleId, app.settings.clock());
+      if (outcome === 'modeInactive') throw new HttpError(409, texts.modeInactive);
+      if (outcome === 'taken') throw new HttpError(409, texts.taken);
+      return sendOk(reply, { bleId, registered: true });
+    },
+  );
+
+  app.post<{ Body: EventBody }>(
+    '/proximity/events',
+    { onRequest, schema: { body: eventSchema } },
+    async (request, reply) => {
+      const now = app.settings.clock();
+      const { body } = request;
+      const mode = modeOf(body.mode);
+      if (body.zoneId !== undefined) await activeZone(body.zoneId, now);
+      const report = await reportEvent(
+        deps,
+        request.userId,
+        {
+          mode,
+          deviceId: body.signal.temporaryDeviceId.trim().toLowerCase(),
+          source: body.signal.source ?? null,
+          rssi: body.signal.rssi ?? null,
+          detectedAt: body.signal.detectedAt ?? null,
+          zoneId: body.zoneId ?? null,
+        },
+        now,
+      );
+      if (report.kind === 'failed') {
+        if (report.quota) throw quotaExceeded(report.quota);
+        throw new HttpError(409, failureTexts[report.failure]);
+      }
+      if (report.kind === 'queued') {
+        const eventId = report.event.id;
+        return sendOk(reply, { queued: true, eventId, jobId: eventId, deduplicated: report.deduplicated });
+      }
+      const { event } = report;
+      return sendOk(reply, {
+        queued: false,
+        event: { id: event.id, mode: modeKey(mode), zoneId: event.zone_id },
+        glint: await radarGlint(deps, request.userId, report.glintId, requestLang(request), now),
+        deduplicated: false,
+      });
+    },
+  );
+
+  app.get<{ Params: { eventId: string } }>(
+    '/proximity/events/:eventId/result',
+    {
+      onRequest,
+      schema: {
+        params: {
+          type: 'object',
+          required: ['eventId'],
+          properties: { eventId: { type: 'string', maxLength: 64 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const event = await findEvent(deps.db, request.params.eventId);
+      // Another user's event does not exist for this one.
+      if (!event || event.reporter_id !== request.userId) throw notFound();
+      const lang = requestLang(request);
+      const failure = event.failure as Failure | null;
+      return sendOk(reply, {
+        eventId: event.id,
+        status: event.status,
+        glint: await radarGlint(deps, request.userId, event.glint_id, lang, app.settings.clock()),
+        message: event.status === 'failed' && failure ? failureTexts[failure][lang] : null,
+      });
+    },
+  );
+
+  app.post<{ Body: { zoneId: string; mode: string } }>(
+    '/proximity/zone-scan',
+    { onRequest, schema: { body: zoneScanSchema } },
+    async (request, reply) => {
+      const now = app.settings.clock();
+      const mode = modeOf(request.body.mode);
+      const zone = await activeZone(request.body.zoneId, now);
+      const outcome = await zoneScan(deps, request.userId, zone.id, mode, now);
+      if (outcome.kind === 'modeInactive') throw new HttpError(409, texts.modeInactive);
+      if (outcome.kind === 'quota') throw quotaExceeded(outcome.outcome);
+      const glint =
+        outcome.kind === 'matched'
+          ? await radarGlint(deps, request.userId, outcome.glintId, requestLang(request), now)
+          : null;
+      return sendOk(reply, glint ? { status: 'matched', glint } : { status: 'no_match' });
+    },
+  );
+
+  if (app.settings.dev) {
+    const radio = new SimRadio();
+    const stopRadio = installSimRadio(app.io, radio, { intervalMs: app.settings.simRadioIntervalMs });
+    app.addHook('onClose', async () => stopRadio());
+    if (app.settings.demoPeers) installDemoPeers(app, radio);
+  }
+};

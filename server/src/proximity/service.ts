@@ -1,0 +1,231 @@
+import { randomUUID } from 'node:crypto';
+import type { Shared } from '../glints/score.js';
+import {
+  assessPair,
+  createGlint,
+  type GlintDeps,
+  type GlintJson,
+  statusFor,
+  viewJson,
+  visibleView,
+} from '../glints/service.js';
+import type { Lang } from '../http/lang.js';
+import { type ModeName, modeKey } from '../modes/modes.js';
+import { getActiveMode } from '../modes/service.js';
+import type { QuotaOutcome } from '../users/quotas.js';
+import {
+  findPendingTwin,
+  insertEvent,
+  insertZoneScan,
+  pendingEvents,
+  putSession,
+  sessionOwner,
+  settleEvent,
+  setZoneScanPeer,
+  zoneCandidates,
+} from './repository.js';
+import type { ProximityEventRow } from './tables.js';
+
+/** What the phones advertise: 4 random bytes as 8 lowercase hexadecimal digits. */
+export const sessionIdPattern = /^[0-9a-f]{8}$/;
+
+export type Registration = 'registered' | 'modeInactive' | 'taken';
+
+/**
+ * A session id is claimed for the user's current activation. While it names someone else (their activation
+ * still running), it cannot be taken over, so nobody can stand in for a phone they heard.
+ */
+export async function registerSession(
+  deps: GlintDeps,
+  userId: string,
+  bleId: string,
+  now: Date,
+): Promise<Registration> {
+  if (!(await getActiveMode(deps.db, userId, now))) return 'modeInactive';
+  const owner = await sessionOwner(deps.db, bleId, now);
+  if (owner && owner.userId !== userId) return 'taken';
+  await putSession(deps.db, bleId, userId, now);
+  return 'registered';
+}
+
+export type Failure = 'modeInactive' | 'blocked' | 'quota';
+
+export type Decision =
+  | { kind: 'unknownPeer' }
+  | { kind: 'completed'; glintId: string | null }
+  | { kind: 'failed'; failure: Failure; quota?: QuotaOutcome };
+
+/** Decides an event with what is known now; an id that names nobody yet may still be registered. */
+export async function decideEvent(deps: GlintDeps, event: ProximityEventRow, now: Date): Promise<Decision> {
+  const mode = event.mode as ModeName;
+  if ((await getActiveMode(deps.db, event.reporter_id, now)) !== modeKey(mode)) {
+    return { kind: 'failed', failure: 'modeInactive' };
+  }
+  // The address-derived ids of phones that carry no session id can never be registered.
+  if (!sessionIdPattern.test(event.device_id)) return { kind: 'completed', glintId: null };
+  const owner = await sessionOwner(deps.db, event.device_id, now);
+  if (!owner) return { kind: 'unknownPeer' };
+  const pair = await assessPair(deps, event.reporter_id, owner.userId, mode, now);
+  switch (pair.kind) {
+    case 'blocked':
+      return { kind: 'failed', failure: 'blocked' };
+    case 'none':
+      return { kind: 'completed', glintId: null };
+    case 'existing':
+      return { kind: 'completed', glintId: pair.glintId };
+    case 'compatible': {
+      const made = await createGlint(
+        deps,
+        {
+          reporterId: event.reporter_id,
+          peerId: owner.userId,
+          mode,
+          score: pair.score,
+          shared: pair.shared,
+          zoneId: event.zone_id,
+        },
+        now,
+      );
+      if (made.kind === 'quota') return { kind: 'failed', failure: 'quota', quota: made.outcome };
+      return { kind: 'completed', glintId: made.glintId };
+    }
+  }
+}
+
+function settlement(decision: Exclude<Decision, { kind: 'unknownPeer' }>, now: Date) {
+  return decision.kind === 'completed'
+    ? { status: 'completed' as const, glint_id: decision.glintId, decided_at: now.toISOString() }
+    : { status: 'failed' as const, failure: decision.failure, decided_at: now.toISOString() };
+}
+
+export interface EventInput {
+  mode: ModeName;
+  deviceId: string;
+  source: string | null;
+  rssi: number | null;
+  detectedAt: string | null;
+  zoneId: string | null;
+}
+
+export type Report =
+  | { kind: 'queued'; event: ProximityEventRow; deduplicated: boolean }
+  | { kind: 'decided'; event: ProximityEventRow; glintId: string | null }
+  | { kind: 'failed'; failure: Failure; quota?: QuotaOutcome };
+
+/** Records the event and decides it at once when the peer is known; otherwise it waits in the queue. */
+export async function reportEvent(
+  deps: GlintDeps,
+  reporterId: string,
+  input: EventInput,
+  now: Date,
+): Promise<Report> {
+  const twin = await findPendingTwin(deps.db, reporterId, input.deviceId, input.mode);
+  if (twin) return { kind: 'queued', event: twin, deduplicated: true };
+  const event: ProximityEventRow = {
+    id: randomUUID(),
+    reporter_id: reporterId,
+    mode: input.mode,
+    device_id: input.deviceId,
+    source: input.source,
+    rssi: input.rssi,
+    detected_at: input.detectedAt,
+    zone_id: input.zoneId,
+    status: 'pending',
+    glint_id: null,
+    failure: null,
+    created_at: now.toISOString(),
+    decided_at: null,
+  };
+  await insertEvent(deps.db, event);
+  const decision = await decideEvent(deps, event, now);
+  if (decision.kind === 'unknownPeer') return { kind: 'queued', event, deduplicated: false };
+  await settleEvent(deps.db, event.id, settlement(decision, now));
+  if (decision.kind === 'failed') return { kind: 'failed', failure: decision.failure, quota: decision.quota };
+  return { kind: 'decided', event, glintId: decision.glintId };
+}
+
+/**
+ * One pass of the queue: every pending event is decided if it can be; one whose peer is still unknown when
+ * its window has passed is completed without a glint. Returns how many were settled.
+ */
+export async function processQueue(deps: GlintDeps, now: Date, batchSize = 200): Promise<number> {
+  const windowMs = deps.settings.proximityQueueWindowSeconds * 1000;
+  let settled = 0;
+  for (const event of await pendingEvents(deps.db, batchSize)) {
+    const decision = await decideEvent(deps, event, now);
+    if (decision.kind === 'unknownPeer') {
+      if (now.getTime() - Date.parse(event.created_at) < windowMs) continue;
+      if (await settleEvent(deps.db, event.id, settlement({ kind: 'completed', glintId: null }, now)))
+        settled++;
+      continue;
+    }
+    if (await settleEvent(deps.db, event.id, settlement(decision, now))) settled++;
+  }
+  return settled;
+}
+
+/** The glint as the reporter may see it on the radar: not one they removed, nor one that ran out. */
+export async function radarGlint(
+  deps: GlintDeps,
+  userId: string,
+  glintId: string | null,
+  lang: Lang,
+  now: Date,
+): Promise<GlintJson | null> {
+  if (!glintId) return null;
+  const view = await visibleView(deps.db, userId, glintId);
+  if (!view || statusFor(view, now) === 'EXPIRED') return null;
+  return viewJson(deps, view, lang, now);
+}
+
+export type ZoneScanOutcome =
+  | { kind: 'matched'; glintId: string }
+  | { kind: 'noMatch' }
+  | { kind: 'modeInactive' }
+  | { kind: 'quota'; outcome: QuotaOutcome };
+
+/**
+ * Records the scan and looks among those who scanned the same zone in the mode lately: a new glint with the
+ * most compatible of them first, else a glint the pair already has.
+ */
+export async function zoneScan(
+  deps: GlintDeps,
+  userId: string,
+  zoneId: string,
+  mode: ModeName,
+  now: Date,
+): Promise<ZoneScanOutcome> {
+  if ((await getActiveMode(deps.db, userId, now)) !== modeKey(mode)) return { kind: 'modeInactive' };
+  const scanId = randomUUID();
+  await insertZoneScan(deps.db, {
+    id: scanId,
+    user_id: userId,
+    zone_id: zoneId,
+    mode,
+    scanned_at: now.toISOString(),
+    peer_id: null,
+  });
+  const since = new Date(now.getTime() - deps.settings.zoneScanWindowSeconds * 1000);
+  let best: { peerId: string; score: number; shared: Shared[] } | null = null;
+  const existing: { peerId: string; glintId: string }[] = [];
+  for (const peerId of await zoneCandidates(deps.db, zoneId, mode, userId, since, now)) {
+    const pair = await assessPair(deps, userId, peerId, mode, now);
+    if (pair.kind === 'existing') existing.push({ peerId, glintId: pair.glintId });
+    if (pair.kind === 'compatible' && (!best || pair.score > best.score)) {
+      best = { peerId, score: pair.score, shared: pair.shared };
+    }
+  }
+  if (best) {
+    const made = await createGlint(deps, { reporterId: userId, mode, zoneId, ...best }, now);
+    if (made.kind === 'quota') return { kind: 'quota', outcome: made.outcome };
+    await setZoneScanPeer(deps.db, scanId, best.peerId);
+    return { kind: 'matched', glintId: made.glintId };
+  }
+  for (const { peerId, glintId } of existing) {
+    const view = await visibleView(deps.db, userId, glintId);
+    if (!view || statusFor(view, now) === 'EXPIRED') continue;
+    await setZoneScanPeer(deps.db, scanId, peerId);
+    return { kind: 'matched', glintId };
+  }
+  return { kind: 'noMatch' };
+}
