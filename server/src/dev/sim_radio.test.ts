@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../test/harness.js';
 import { readAdvertisement, type ScanResult, SimRadio, simulatedAddress } from './sim_radio.js';
 
@@ -16,10 +16,10 @@ describe('simulated radio', () => {
       await t.app.listen({ port: 0, host: '127.0.0.1' });
       url = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/sim-radio`;
     });
-    afterAll(async () => {
-      for (const socket of sockets) socket.disconnect();
-      await t.close();
+    afterEach(() => {
+      for (const socket of sockets.splice(0)) socket.disconnect();
     });
+    afterAll(() => t.close());
 
     async function radio(): Promise<Socket> {
       const socket = connect(url, { transports: ['websocket'], forceNew: true });
@@ -76,9 +76,12 @@ describe('simulated radio', () => {
     it('stops delivering an advertiser that stopped or left', async () => {
       const [a, b] = [await radio(), await radio()];
       b.emit('advertise', { serviceUuid: SERVICE, manufacturerData: { '65535': 'cafebabe' } });
-      const first = hear(a, 1);
+      const first = new Promise<void>((resolve) =>
+        a.on('scanResult', (r: ScanResult) => r.manufacturerData['65535'] === 'cafebabe' && resolve()),
+      );
       a.emit('scan', { serviceUuid: SERVICE });
-      expect((await first)[0]!.manufacturerData).toEqual({ '65535': 'cafebabe' });
+      await first;
+      a.removeAllListeners('scanResult');
       b.emit('stopAdvertising');
       b.disconnect();
       // Give the server a few ticks to drop it, then listen afresh.

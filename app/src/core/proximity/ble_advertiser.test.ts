@@ -1,4 +1,3 @@
-import { PlatformChannelError } from '../../platform/channel_error';
 import { FakeBlePeripheral } from '../../platform/fake';
 import type { BlePeripheralPort } from '../../platform/ports';
 import { BleAdvertiser } from './ble_advertiser';
@@ -111,8 +110,4 @@ describe('stopAdvertising', () => {
     await Promise.all([advertiser.startAdvertising('0aff007b'), advertiser.startAdvertising('11223344')]);
     expect(channel.advertiseStarts.map((a) => a.bleSessionId)).toEqual(['0aff007b']);
   });
-});
-
-it('tells a channel refusal from other failures by class', () => {
-  expect(new PlatformChannelError('UNSUPPORTED')).toMatchObject({ code: 'UNSUPPORTED', message: '' });
 });

@@ -7,8 +7,8 @@ import { ZonePresenceResult } from '../../core/models/zone_presence_result';
 import { ZoneScanResult } from '../../core/models/zone_scan_result';
 import { ZoneSearchResult } from '../../core/models/zone_search_result';
 import type { BleException } from '../../core/proximity/ble_exception';
-import { ProximitySignal } from '../../core/proximity/proximity_signal';
 import type { ProximityService } from '../../core/proximity/proximity_service';
+import { ProximitySignal } from '../../core/proximity/proximity_signal';
 import { SignalBroadcast } from '../../core/proximity/signal_stream';
 import { LocationResult, UserLocation } from '../../core/services/location_service';
 import { EventStream } from '../../core/utils/event_stream';
@@ -65,7 +65,13 @@ export class FakeProximityService implements ProximityService {
 
 export function glint(
   id: string,
-  fields: { mode?: string; status?: string; score?: number; matchReasons?: string[]; icebreaker?: string } = {},
+  fields: {
+    mode?: string;
+    status?: string;
+    score?: number;
+    matchReasons?: string[];
+    icebreaker?: string;
+  } = {},
 ): Glint {
   return Glint.fromJson({
     id,

@@ -1,0 +1,429 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import {
+  ArrowLeft,
+  Camera,
+  CircleCheck,
+  Image as GalleryIcon,
+  LogOut,
+  Pencil,
+  Store,
+  Trash2,
+  User,
+} from 'lucide-react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useNavigator } from '../../core/navigation/navigator';
+import type { GlintNavigator } from '../../core/navigation/route_stack';
+import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
+import { GlintTextField } from '../../core/widgets/form/glint_text_field';
+import { GradientBackground } from '../../core/widgets/gradient_background';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useL10n } from '../../l10n/l10n_context';
+import type { SettingsTexts } from '../../l10n/sections/settings';
+import type { PictureSource } from '../../platform/ports';
+import { formatDobInput } from '../auth/auth_forms';
+import { ModeProfileFormScreen } from '../mode_profile/mode_profile_form_screen';
+import { BusySpinner } from '../mode_selection/busy_spinner';
+import type { GlintMode } from '../mode_selection/mode_model';
+import { openPartnerArea } from './partner_entry';
+import {
+  ConnectionPreferencesSection,
+  Footer,
+  LanguageSection,
+  ModesSection,
+  NotificationsSection,
+  PlanSection,
+  UpdateSheet,
+} from './settings_preferences';
+import {
+  initialSettingsState,
+  SettingsController,
+  type SettingsHost,
+  type SettingsServices,
+  type SettingsState,
+} from './settings_controller';
+import { customIdentityMaxLength, identityKeys } from './settings_logic';
+import styles from './settings_screen.module.css';
+import { LoadingRow, SaveButton, Section, SwitchRow } from './settings_widgets';
+import { Drawer } from 'vaul';
+import { AppColors } from '../../core/theme/app_colors';
+
+const noSubscription = () => () => {};
+
+/** The host of the running app: the route's navigator, feedback bars and the current catalogue. */
+function appHost(
+  navigator: GlintNavigator,
+  feedback: ReturnType<typeof useFeedbackContext>,
+  l10n: () => AppLocalizations,
+): SettingsHost {
+  return {
+    l10n,
+    showSuccess: (message) => GlintFeedback.showSuccess(feedback, message),
+    showError: (message) => GlintFeedback.showError(feedback, message),
+    navigator,
+    openModeProfile: (mode: GlintMode) =>
+      navigator.push({ element: <ModeProfileFormScreen mode={mode} />, transition: 'standard' }),
+    openPartnerArea: (verified) => openPartnerArea(navigator, verified),
+  };
+}
+
+interface BodyProps {
+  readonly state: SettingsState;
+  readonly controller: SettingsController;
+  readonly texts: SettingsTexts;
+}
+
+function Avatar({ state, texts, onChange }: { state: SettingsState; texts: SettingsTexts; onChange: () => void }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const showPhoto = state.avatarUrl !== null && state.avatarUrl !== failedUrl;
+  return (
+    <div className={styles.avatarBox}>
+      <button
+        type="button"
+        className={showPhoto ? styles.avatar : `${styles.avatar} ${styles.avatarEmpty}`}
+        aria-label={texts.changePhoto}
+        onClick={state.uploadingPhoto ? undefined : onChange}
+      >
+        {state.uploadingPhoto ? (
+          <BusySpinner label={texts.changePhoto} color={AppColors.white} size={28} />
+        ) : showPhoto ? (
+          <img
+            src={state.avatarUrl ?? undefined}
+            alt=""
+            className={styles.avatarImage}
+            onError={() => setFailedUrl(state.avatarUrl)}
+          />
+        ) : (
+          <User size={36} aria-hidden />
+        )}
+      </button>
+      <button type="button" className={styles.cameraBadge} aria-label={texts.changePhoto} onClick={onChange}>
+        <Camera size={14} aria-hidden />
+      </button>
+    </div>
+  );
+}
+
+function BasicDataSection({ state, controller, texts, onChangePhoto }: BodyProps & { onChangePhoto: () => void }) {
+  const nameId = useId();
+  let body = <LoadingRow label={texts.basicData} />;
+  if (!state.profileLoading && !state.editingBasicData) {
+    body = (
+      <div className={styles.basicRow}>
+        <Avatar state={state} texts={texts} onChange={onChangePhoto} />
+        <div className={styles.basicTexts}>
+          <p>
+            <span className={styles.basicLabel}>{`${texts.nameLabel}: `}</span>
+            <span>{state.name === '' ? texts.emptyValue : state.name}</span>
+          </p>
+          <p>
+            <span className={styles.basicLabel}>{`${texts.ageLabel}: `}</span>
+            <span>{state.ageText === '' ? texts.emptyValue : state.ageText}</span>
+          </p>
+        </div>
+        <button
+          type="button"
+          className={styles.iconButton}
+          title={texts.edit}
+          aria-label={texts.edit}
+          onClick={() => controller.editBasicData()}
+        >
+          <Pencil size={18} aria-hidden />
+        </button>
+      </div>
+    );
+  } else if (!state.profileLoading) {
+    body = (
+      <div className={styles.form}>
+        <label className={styles.fieldTitle} htmlFor={nameId}>
+          {texts.nameLabel}
+        </label>
+        <GlintTextField
+          id={nameId}
+          value={state.name}
+          onChange={(value) => controller.setName(value)}
+          hint={texts.nameHint}
+          error={state.nameError ? texts.nameRequired : null}
+          autoComplete="name"
+        />
+        <div className={styles.formActions}>
+          <button type="button" className={styles.secondaryButton} onClick={() => controller.cancelBasicData()}>
+            {texts.cancel}
+          </button>
+          <SaveButton
+            label={texts.save}
+            busy={state.savingBasicData}
+            onSave={() => void controller.saveBasicData()}
+          />
+        </div>
+      </div>
+    );
+  }
+  return <Section title={texts.basicData}>{body}</Section>;
+}
+
+function DateOfBirthSection({ state, controller, texts }: BodyProps) {
+  return (
+    <Section
+      title={texts.dateOfBirth}
+      collapsible={{ open: state.open.dateOfBirth, onToggle: () => controller.toggleSection('dateOfBirth') }}
+    >
+      {state.hasDob ? (
+        <p className={styles.registered}>
+          <CircleCheck size={18} aria-hidden className={styles.success} />
+          <span>
+            {texts.dateRegistered}
+            {/^\d+$/.test(state.ageText) ? ` · ${state.ageText}${texts.yearsSuffix}` : ''}
+          </span>
+        </p>
+      ) : (
+        <GlintTextField
+          aria-label={texts.dateOfBirth}
+          value={state.dobField}
+          onChange={(value) => controller.setDobField(formatDobInput(value))}
+          hint={texts.dobHint}
+          inputMode="numeric"
+        />
+      )}
+      <p className={styles.note}>{texts.dobPrivacy}</p>
+      {state.hasDob && <p className={styles.note}>{texts.dobContactSupport}</p>}
+      <SwitchRow
+        label={texts.showAge}
+        checked={state.showAgeOnProfile}
+        onChange={(on) => controller.setShowAgeOnProfile(on)}
+      />
+      <SaveButton label={texts.save} busy={state.savingDob} onSave={() => void controller.saveDateOfBirth()} />
+    </Section>
+  );
+}
+
+function IdentitySection({ state, controller, texts }: BodyProps) {
+  const selectId = useId();
+  return (
+    <Section
+      title={texts.identity}
+      collapsible={{ open: state.open.identity, onToggle: () => controller.toggleSection('identity') }}
+    >
+      <p className={styles.note}>{texts.identityNote}</p>
+      <label className={styles.fieldTitle} htmlFor={selectId}>
+        {texts.identifyAs}
+      </label>
+      <select
+        id={selectId}
+        className={styles.select}
+        value={state.identityCategory ?? ''}
+        onChange={(event) => controller.setIdentityCategory(event.target.value === '' ? null : event.target.value)}
+      >
+        <option value="" disabled>
+          {texts.identifyAs}
+        </option>
+        {identityKeys.map((key) => (
+          <option key={key} value={key}>
+            {texts.identityOptions[key]}
+          </option>
+        ))}
+      </select>
+      {state.identityCategory === 'OTHER' && (
+        <GlintTextField
+          aria-label={texts.customIdentityHint}
+          value={state.customIdentity}
+          onChange={(value) => controller.setCustomIdentity(value)}
+          hint={texts.customIdentityHint}
+          maxLength={customIdentityMaxLength}
+        />
+      )}
+      <SwitchRow
+        label={texts.showIdentity}
+        checked={state.showGenderOnProfile}
+        onChange={(on) => controller.setShowGenderOnProfile(on)}
+      />
+      <SaveButton label={texts.save} busy={state.savingIdentity} onSave={() => void controller.saveIdentity()} />
+    </Section>
+  );
+}
+
+function AccountSection({ state, controller, texts, onDelete }: BodyProps & { onDelete: () => void }) {
+  return (
+    <Section
+      title={texts.account}
+      collapsible={{ open: state.open.account, onToggle: () => controller.toggleSection('account') }}
+    >
+      <button type="button" className={styles.accountRow} onClick={() => void controller.openPartner()}>
+        <Store size={20} aria-hidden />
+        <span className={styles.accountTexts}>
+          <span>{texts.partner}</span>
+          <span className={styles.accountSubtitle}>{texts.partnerSubtitle}</span>
+        </span>
+      </button>
+      <button type="button" className={styles.accountRow} onClick={() => void controller.logout()}>
+        <LogOut size={20} aria-hidden />
+        <span>{texts.logout}</span>
+      </button>
+      <button type="button" className={`${styles.accountRow} ${styles.danger}`} onClick={onDelete}>
+        <Trash2 size={20} aria-hidden />
+        <span>{texts.deleteAccount}</span>
+      </button>
+    </Section>
+  );
+}
+
+function PhotoSourceSheet({
+  open,
+  texts,
+  onClose,
+  onChoose,
+}: {
+  open: boolean;
+  texts: SettingsTexts;
+  onClose: () => void;
+  onChoose: (source: PictureSource) => void;
+}) {
+  return (
+    <Drawer.Root open={open} onOpenChange={(next) => !next && onClose()}>
+      <Drawer.Portal>
+        <Drawer.Overlay className={styles.overlay} />
+        <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
+          <div className={styles.handle} aria-hidden />
+          <Drawer.Title className={styles.visuallyHidden}>{texts.changePhoto}</Drawer.Title>
+          <button type="button" className={styles.sheetRow} onClick={() => onChoose('camera')}>
+            <Camera size={20} aria-hidden />
+            <span>{texts.camera}</span>
+          </button>
+          <button type="button" className={styles.sheetRow} onClick={() => onChoose('gallery')}>
+            <GalleryIcon size={20} aria-hidden />
+            <span>{texts.gallery}</span>
+          </button>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+function DeleteDialog({
+  open,
+  texts,
+  onClose,
+  onConfirm,
+}: {
+  open: boolean;
+  texts: SettingsTexts;
+  onClose: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.overlay} />
+        <Dialog.Content className={styles.dialog}>
+          <Dialog.Title className={styles.dialogTitle}>{texts.deleteTitle}</Dialog.Title>
+          <Dialog.Description className={styles.dialogText}>{texts.deleteBody}</Dialog.Description>
+          <div className={styles.dialogActions}>
+            <Dialog.Close className={styles.secondaryButton}>{texts.cancel}</Dialog.Close>
+            <button type="button" className={styles.dangerButton} onClick={onConfirm}>
+              {texts.yesDelete}
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+export interface SettingsScreenProps {
+  /** For tests: the services the controller uses instead of the app's. */
+  readonly services?: SettingsServices;
+  /** For tests: stands in for the app's host (navigation, pushed screens). */
+  readonly host?: Partial<SettingsHost>;
+}
+
+/** The settings page: profile, preferences, plan, language, account and the app's version. */
+export function SettingsScreen({ services, host }: SettingsScreenProps = {}) {
+  const l10n = useL10n();
+  const texts = l10n.settings;
+  const navigator = useNavigator();
+  const feedback = useFeedbackContext();
+  const latestL10n = useRef(l10n);
+  latestL10n.current = l10n;
+  const [controller, setController] = useState<SettingsController | null>(null);
+  const [sheet, setSheet] = useState<'photo' | 'update' | 'delete' | null>(null);
+  const hostOverrides = useRef(host);
+
+  useEffect(() => {
+    const created = new SettingsController(
+      { ...appHost(navigator, feedback, () => latestL10n.current), ...hostOverrides.current },
+      services,
+    );
+    setController(created);
+    created.start();
+    return () => created.dispose();
+  }, [navigator, feedback, services]);
+
+  const state = useSyncExternalStore(
+    controller?.subscribe ?? noSubscription,
+    controller?.getSnapshot ?? (() => initialSettingsState),
+  );
+  const closeSheet = () => setSheet(null);
+
+  if (!controller) return <GradientBackground className={styles.screen} />;
+  const body = { state, controller, texts };
+  return (
+    <GradientBackground className={styles.screen}>
+      <header className={styles.header}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={texts.back}
+          title={texts.back}
+          onClick={() => navigator.pop()}
+        >
+          <ArrowLeft size={22} aria-hidden />
+        </button>
+        <h1 className={styles.title}>{texts.title}</h1>
+      </header>
+      <div className={styles.content}>
+        <BasicDataSection {...body} onChangePhoto={() => setSheet('photo')} />
+        <DateOfBirthSection {...body} />
+        <IdentitySection {...body} />
+        <ConnectionPreferencesSection {...body} />
+        <ModesSection {...body} l10n={l10n} />
+        <NotificationsSection {...body} />
+        <PlanSection {...body} />
+        <LanguageSection {...body} current={l10n.localeName} />
+        <AccountSection {...body} onDelete={() => setSheet('delete')} />
+        <Footer {...body} updateOffered={controller.updateOffered} onUpdate={() => setSheet('update')} />
+      </div>
+      {state.reopenHint && (
+        <p role="status" className={styles.reopenHint}>
+          {texts.reopenHint}
+        </p>
+      )}
+      <PhotoSourceSheet
+        open={sheet === 'photo'}
+        texts={texts}
+        onClose={closeSheet}
+        onChoose={(source) => {
+          closeSheet();
+          void controller.changePhoto(source);
+        }}
+      />
+      <UpdateSheet
+        open={sheet === 'update'}
+        version={state.latestVersion ?? ''}
+        texts={texts}
+        onClose={closeSheet}
+        onDownload={() => {
+          closeSheet();
+          void controller.downloadUpdate();
+        }}
+      />
+      <DeleteDialog
+        open={sheet === 'delete'}
+        texts={texts}
+        onClose={closeSheet}
+        onConfirm={() => {
+          closeSheet();
+          void controller.deleteAccount();
+        }}
+      />
+    </GradientBackground>
+  );
+}

@@ -1,0 +1,86 @@
+import type { AddressInfo } from 'node:net';
+import { io as connect } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { glintDeps } from '../glints/service.js';
+import { act, glintsOf, person, report, usedToday } from '../glints/test_support.js';
+import { sweepExpiredModes } from '../modes/expiry.js';
+import { getActiveMode } from '../modes/service.js';
+import { fakeClock, pushes } from '../modes/test_support.js';
+import { createTestApp, engines, type TestApp } from '../test/harness.js';
+import { answerUnlocks, demoPeers, GLINT_SERVICE_UUID } from './demo_peers.js';
+import type { ScanResult } from './sim_radio.js';
+
+describe.each(engines)('demo peers on %s', (engine) => {
+  let t: TestApp;
+  let clock: ReturnType<typeof fakeClock>;
+  const lucia = demoPeers.find((p) => p.displayName === 'Lucía')!;
+  beforeAll(async () => {
+    t = await createTestApp(engine, {
+      PROXIMITY_QUEUE_INTERVAL_MS: '3600000',
+      MODE_SWEEP_INTERVAL_SECONDS: '86400',
+      DEMO_PEER_TICK_MS: '3600000',
+      DEMO_PEER_REPLY_SECONDS: '4',
+      SIM_RADIO_INTERVAL_MS: '20',
+    });
+    clock = fakeClock(t, Date.now());
+  });
+  afterAll(() => t.close());
+
+  it('are verified people with names whose modes stay active and never announce an expiry', async () => {
+    clock.advance(2 * 3600);
+    await sweepExpiredModes({ db: t.database.db, push: t.app.push }, clock.now());
+    for (const peer of demoPeers) {
+      const user = await t.database.db
+        .selectFrom('users')
+        .select(['display_name', 'email_verified_at', 'date_of_birth'])
+        .where('id', '=', peer.id)
+        .executeTakeFirstOrThrow();
+      expect(user).toMatchObject({ display_name: peer.displayName, email_verified_at: expect.any(String) });
+      expect(await getActiveMode(t.database.db, peer.id, clock.now())).toBe(peer.mode.toUpperCase());
+      expect(pushes(t).filter((p) => p.userId === peer.id)).toEqual([]);
+    }
+  });
+
+  it('advertise their session ids on the simulated radio', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (t.app.server.address() as AddressInfo).port;
+    const socket = connect(`http://127.0.0.1:${port}/sim-radio`, { transports: ['websocket'], forceNew: true });
+    try {
+      const heard = new Set<string>();
+      await new Promise<void>((resolve) => {
+        socket.on('scanResult', (r: ScanResult) => {
+          heard.add(r.manufacturerData['65535'] ?? '');
+          if (heard.size === demoPeers.length) resolve();
+        });
+        socket.emit('scan', { serviceUuid: GLINT_SERVICE_UUID });
+      });
+      expect([...heard].sort()).toEqual(demoPeers.map((p) => p.bleId).sort());
+    } finally {
+      socket.disconnect();
+    }
+  });
+
+  it('like and unlock a glint a few seconds after the other side unlocked it', async () => {
+    const user = await person(t);
+    const res = await report(t, user, lucia.bleId);
+    const glint = res.json().data.glint;
+    expect(glint).toMatchObject({ status: 'DETECTED', peer: { displayName: 'Lucía' } });
+    const deps = glintDeps(t.app);
+    // Nothing to answer before the user unlocks.
+    expect(await answerUnlocks(deps, demoPeers, 4, clock.now())).toBe(0);
+
+    await act(t, user, glint.id, 'unlock');
+    clock.advance(3);
+    expect(await answerUnlocks(deps, demoPeers, 4, clock.now())).toBe(0);
+    clock.advance(1);
+    expect(await answerUnlocks(deps, demoPeers, 4, clock.now())).toBe(1);
+
+    const [mine] = await glintsOf(t, user);
+    expect(mine).toMatchObject({ id: glint.id, status: 'UNLOCKED' });
+    expect(pushes(t).filter((p) => p.userId === user && p.data.eventType === 'NEW_CONNECTION')).toEqual([
+      { userId: user, data: { eventType: 'NEW_CONNECTION', glintId: glint.id, mode: 'FRIENDSHIP' } },
+    ]);
+    expect(await usedToday(t, lucia.id, 'glintUnlock')).toBe(0);
+    expect(await answerUnlocks(deps, demoPeers, 4, clock.now())).toBe(0);
+  });
+});
