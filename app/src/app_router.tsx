@@ -10,6 +10,7 @@ import { ModeProfileFormScreen } from './features/mode_profile/mode_profile_form
 import { GlintMode, glintModeArgument } from './features/mode_selection/mode_model';
 import { ModeSelectionScreen } from './features/mode_selection/mode_selection_screen';
 import { OnboardingScreen } from './features/onboarding/onboarding_screen';
+import { SettingsScreen } from './features/settings/settings_screen';
 import { SplashScreen } from './features/splash/splash_screen';
 
 interface RouteDefinition {
@@ -35,6 +36,7 @@ const routes: Readonly<Record<string, RouteDefinition>> = {
     transition: 'slide',
     build: (argument) => <ModeProfileFormScreen mode={glintModeArgument(argument, GlintMode.friendship)} />,
   },
+  '/settings': { transition: 'slide', build: () => <SettingsScreen /> },
 };
 
 /** What a screen receives when its route was pushed without an argument. */

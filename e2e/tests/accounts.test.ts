@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { createVerifiedUser, latestCode, post, uniqueEmail } from '../support/api.js';
+import { currentRoute, onboardingAlreadySeen, routeNames } from '../support/app.js';
 import { type RunningServer, startServer } from '../support/server.js';
 
 let server: RunningServer;
@@ -10,22 +11,7 @@ test.afterAll(async () => {
   await server.stop();
 });
 
-/** The route that takes input; covered routes stay mounted, hidden and inert, underneath it. */
-const current = (page: Page) => page.locator('section[data-route]:not([inert])');
-const routeNames = (page: Page) =>
-  page
-    .locator('section[data-route]')
-    .evaluateAll((sections) => sections.map((s) => s.getAttribute('data-route')));
-
-/** The web preferences live in localStorage under this prefix. */
-const preferencesPrefix = 'glint.prefs.';
-
-async function onboardingAlreadySeen(page: Page): Promise<void> {
-  await page.addInitScript(
-    (key) => localStorage.setItem(key, 'true'),
-    `${preferencesPrefix}glint_onboarding_seen`,
-  );
-}
+const current = currentRoute;
 
 /** Types the code into the boxes the way a person does: one key after another, from the first box. */
 async function typeCode(page: Page, code: string, digitLabel: (position: number) => string): Promise<void> {

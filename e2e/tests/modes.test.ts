@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { createVerifiedUser, type Session } from '../support/api.js';
+import { currentRoute, routeNames, signInThroughUi } from '../support/app.js';
 import { type RunningServer, startServer } from '../support/server.js';
 
 let server: RunningServer;
@@ -10,22 +11,8 @@ test.afterAll(async () => {
   await server.stop();
 });
 
-/** The route that takes input; covered routes stay mounted, hidden and inert, underneath it. */
-const current = (page: Page) => page.locator('section[data-route]:not([inert])');
-const routeNames = (page: Page) =>
-  page
-    .locator('section[data-route]')
-    .evaluateAll((sections) => sections.map((s) => s.getAttribute('data-route')));
-
-/** Signs in through the sign-in screen, past the onboarding tour, and waits for mode selection. */
-async function signIn(page: Page, session: Session): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('glint.prefs.glint_onboarding_seen', 'true'));
-  await page.goto(server.url);
-  await current(page).getByLabel('Email', { exact: true }).fill(session.email);
-  await current(page).getByLabel('Contraseña', { exact: true }).fill(session.password);
-  await current(page).getByRole('button', { name: 'Iniciar sesión' }).click();
-  await expect(current(page).getByRole('heading', { name: '¿Qué buscas hoy?' })).toBeVisible();
-}
+const current = currentRoute;
+const signIn = (page: Page, session: Session) => signInThroughUi(page, server.url, session);
 
 async function modeProfile(session: Session, mode: string): Promise<Record<string, unknown>> {
   const res = await fetch(`${server.url}/modes/${mode}/profile`, {

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { currentRoute, onboardingAlreadySeen } from '../support/app.js';
 import { type RunningServer, startServer } from '../support/server.js';
 
 let server: RunningServer;
@@ -10,6 +11,7 @@ test.afterAll(async () => {
 });
 
 test('the served app shows the logo', async ({ page }) => {
+  await onboardingAlreadySeen(page);
   await page.goto(server.url);
-  await expect(page.getByRole('img', { name: 'GLINT' }).first()).toBeVisible();
+  await expect(currentRoute(page).getByRole('img', { name: 'GLINT' })).toBeVisible();
 });

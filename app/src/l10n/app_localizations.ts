@@ -7,6 +7,7 @@ import { type ModeProfileTexts, modeProfileEn, modeProfileEs } from './sections/
 import { type ModeSelectionTexts, modeSelectionEn, modeSelectionEs } from './sections/mode_selection';
 import { type ModeTexts, modesEn, modesEs } from './sections/modes';
 import { type OnboardingTexts, onboardingEn, onboardingEs } from './sections/onboarding';
+import { type PartnerTexts, partnerEn, partnerEs } from './sections/partner';
 import { type ProfileSetupTexts, profileSetupEn, profileSetupEs } from './sections/profile_setup';
 import { type RadarTexts, radarEn, radarEs } from './sections/radar';
 import { type SettingsTexts, settingsEn, settingsEs } from './sections/settings';
@@ -30,6 +31,7 @@ export interface AppLocalizations {
   readonly radar: RadarTexts;
   readonly connection: ConnectionTexts;
   readonly settings: SettingsTexts;
+  readonly partner: PartnerTexts;
 }
 
 export class AppLocalizationsEs implements AppLocalizations {
@@ -46,6 +48,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly radar = radarEs;
   readonly connection = connectionEs;
   readonly settings = settingsEs;
+  readonly partner = partnerEs;
 }
 
 export class AppLocalizationsEn implements AppLocalizations {
@@ -62,6 +65,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly radar = radarEn;
   readonly connection = connectionEn;
   readonly settings = settingsEn;
+  readonly partner = partnerEn;
 }
 
 // The catalogues hold no state, so one of each serves the whole app (and keeps context values stable).

@@ -44,7 +44,10 @@ describe.each(engines)('demo peers on %s', (engine) => {
   it('advertise their session ids on the simulated radio', async () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const port = (t.app.server.address() as AddressInfo).port;
-    const socket = connect(`http://127.0.0.1:${port}/sim-radio`, { transports: ['websocket'], forceNew: true });
+    const socket = connect(`http://127.0.0.1:${port}/sim-radio`, {
+      transports: ['websocket'],
+      forceNew: true,
+    });
     try {
       const heard = new Set<string>();
       await new Promise<void>((resolve) => {

@@ -110,7 +110,11 @@ describe('simulated radio', () => {
         { serviceUuid: SERVICE, manufacturerData: { '65535': '0AFF' }, rssi: -70.4 },
         { serviceUuid: SERVICE, manufacturerData: { '65535': '0aff' }, rssi: -70 },
       ],
-      ['no data and no rssi', { serviceUuid: SERVICE }, { serviceUuid: SERVICE, manufacturerData: {}, rssi: -55 }],
+      [
+        'no data and no rssi',
+        { serviceUuid: SERVICE },
+        { serviceUuid: SERVICE, manufacturerData: {}, rssi: -55 },
+      ],
       ['odd hex digits', { serviceUuid: SERVICE, manufacturerData: { '65535': 'abc' } }, null],
       ['a company id out of range', { serviceUuid: SERVICE, manufacturerData: { '70000': 'ab' } }, null],
       ['an rssi that is text', { serviceUuid: SERVICE, rssi: '-50' }, null],

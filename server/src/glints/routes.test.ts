@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeClock, pushes } from '../modes/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
+import { deleteAccount } from '../users/deletion.js';
 import {
   act,
   advertise,
@@ -39,7 +40,10 @@ describe.each(engines)('glints on %s', (engine) => {
       const res = await act(t, pair[actor], pair.glintId, action);
       expect(res.statusCode, `${actor} ${action}`).toBe(200);
       expect(res.json().data.status, `${actor} ${action}: answer`).toBe(actor === 'a' ? a : b);
-      expect([await statusOf(t, pair.a, pair.glintId), await statusOf(t, pair.b, pair.glintId)], `${actor} ${action}`).toEqual([a, b]);
+      expect(
+        [await statusOf(t, pair.a, pair.glintId), await statusOf(t, pair.b, pair.glintId)],
+        `${actor} ${action}`,
+      ).toEqual([a, b]);
     }
     return pair;
   }
@@ -108,6 +112,16 @@ describe.each(engines)('glints on %s', (engine) => {
       expect(mine).toMatchObject({ id: glintId, unlockedByMe: true, status: 'UNLOCKED' });
     });
 
+    it('connects the pair once when both unlock at the same moment', async () => {
+      const { a, b, glintId } = await matchedPair(t);
+      await Promise.all([act(t, a, glintId, 'unlock'), act(t, b, glintId, 'unlock')]);
+      expect([await statusOf(t, a, glintId), await statusOf(t, b, glintId)]).toEqual([
+        'UNLOCKED',
+        'UNLOCKED',
+      ]);
+      expect([...connections(a), ...connections(b)]).toHaveLength(1);
+    });
+
     it('tells the side that waited when lifting a block connects the pair', async () => {
       const { a, b, glintId } = await play([
         ['a', 'unlock', 'LIKED', 'DETECTED'],
@@ -160,14 +174,28 @@ describe.each(engines)('glints on %s', (engine) => {
     });
   });
 
-  describe('participants only', () => {
-    it.each(['like', 'unlock', 'block', 'unblock', 'remove'])('answers %s by anyone else with 404', async (action) => {
-      const { a, b, glintId } = await matchedPair(t);
-      const stranger = await person(t);
-      expect((await act(t, stranger, glintId, action)).statusCode).toBe(404);
-      expect(await glintsOf(t, stranger)).toEqual([]);
-      expect([await statusOf(t, a, glintId), await statusOf(t, b, glintId)]).toEqual(['DETECTED', 'DETECTED']);
+  describe('account deletion', () => {
+    it("takes the user's glints away from both sides", async () => {
+      const { a, b } = await matchedPair(t);
+      expect(await deleteAccount(t.database.db, a)).toBeDefined();
+      expect(await glintsOf(t, b)).toEqual([]);
     });
+  });
+
+  describe('participants only', () => {
+    it.each(['like', 'unlock', 'block', 'unblock', 'remove'])(
+      'answers %s by anyone else with 404',
+      async (action) => {
+        const { a, b, glintId } = await matchedPair(t);
+        const stranger = await person(t);
+        expect((await act(t, stranger, glintId, action)).statusCode).toBe(404);
+        expect(await glintsOf(t, stranger)).toEqual([]);
+        expect([await statusOf(t, a, glintId), await statusOf(t, b, glintId)]).toEqual([
+          'DETECTED',
+          'DETECTED',
+        ]);
+      },
+    );
 
     it('answers an unknown glint with 404 and a glint list without a session with 401', async () => {
       const a = await person(t);

@@ -10,7 +10,9 @@ const anyone: DemographicWants = {
   genderCategories: [],
 };
 
-function side(over: Partial<Omit<MatchSide, 'wants'>> & { wants?: Partial<DemographicWants> } = {}): MatchSide {
+function side(
+  over: Partial<Omit<MatchSide, 'wants'>> & { wants?: Partial<DemographicWants> } = {},
+): MatchSide {
   return {
     goals: [],
     interests: [],
@@ -65,7 +67,10 @@ describe('scorePair', () => {
     [
       'activities: half the interests, same setting',
       'activities',
-      side({ interests: ['Yoga', 'Pádel'], preferences: { indoorOutdoor: 'outdoor', skillLevel: 'beginner' } }),
+      side({
+        interests: ['Yoga', 'Pádel'],
+        preferences: { indoorOutdoor: 'outdoor', skillLevel: 'beginner' },
+      }),
       side({
         interests: ['Yoga', 'Running'],
         preferences: { indoorOutdoor: 'outdoor', skillLevel: 'advanced' },
@@ -96,9 +101,24 @@ describe('scorePair', () => {
   });
 
   it.each<[string, MatchSide, MatchSide, 'age' | 'gender' | null]>([
-    ['too young for the first side', side({ wants: { ageEnabled: true, minAge: 31 } }), side({ age: 30 }), 'age'],
-    ['too old for the second side', side({ age: 41 }), side({ wants: { ageEnabled: true, maxAge: 40 } }), 'age'],
-    ['age range edges are inside', side({ wants: { ageEnabled: true, minAge: 30, maxAge: 30 } }), side(), null],
+    [
+      'too young for the first side',
+      side({ wants: { ageEnabled: true, minAge: 31 } }),
+      side({ age: 30 }),
+      'age',
+    ],
+    [
+      'too old for the second side',
+      side({ age: 41 }),
+      side({ wants: { ageEnabled: true, maxAge: 40 } }),
+      'age',
+    ],
+    [
+      'age range edges are inside',
+      side({ wants: { ageEnabled: true, minAge: 30, maxAge: 30 } }),
+      side(),
+      null,
+    ],
     ['an unknown age fails an age filter', side({ wants: { ageEnabled: true } }), side({ age: null }), 'age'],
     ['a disabled age filter ignores the bounds', side({ wants: { minAge: 60 } }), side(), null],
     [

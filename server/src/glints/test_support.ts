@@ -3,9 +3,9 @@ import type { Updateable } from 'kysely';
 import type { ModeName } from '../modes/modes.js';
 import type { ProfileBody } from '../modes/profile.js';
 import { activate, bearer, completeBodies, newUser, saveProfile } from '../modes/test_support.js';
-import type { UsersTable } from '../users/tables.js';
-import type { QuotaKind } from '../users/quotas.js';
 import type { TestApp } from '../test/harness.js';
+import type { QuotaKind } from '../users/quotas.js';
+import type { UsersTable } from '../users/tables.js';
 
 /** The server's test settings for these resources: no demo peers, and workers left to the test. */
 export const quietEnv = {
@@ -82,7 +82,12 @@ export async function report(
     '/proximity/events',
     {
       mode: options.mode ?? 'FRIENDSHIP',
-      signal: { source: 'ble_real', temporaryDeviceId: deviceId, detectedAt: '2030-05-01T12:00:00.123', rssi: -60 },
+      signal: {
+        source: 'ble_real',
+        temporaryDeviceId: deviceId,
+        detectedAt: '2030-05-01T12:00:00.123',
+        rssi: -60,
+      },
       ...(options.zoneId ? { zoneId: options.zoneId } : {}),
     },
     options.lang,

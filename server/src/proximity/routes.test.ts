@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { glintDeps } from '../glints/service.js';
 import {
   act,
   advertise,
@@ -13,7 +14,6 @@ import {
   report,
   usedToday,
 } from '../glints/test_support.js';
-import { glintDeps } from '../glints/service.js';
 import { activate, fakeClock, pushes } from '../modes/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import { processQueue } from './service.js';
@@ -190,7 +190,10 @@ describe.each(engines)('proximity on %s', (engine) => {
       const b = await person(t, { mode: 'activities' });
       const res = await report(t, a, await advertise(t, b), { mode });
       expect(res.statusCode).toBe(409);
-      expect(res.json()).toMatchObject({ estado: 'fail', mensaje: expect.stringContaining('no está activo') });
+      expect(res.json()).toMatchObject({
+        estado: 'fail',
+        mensaje: expect.stringContaining('no está activo'),
+      });
     });
 
     it('refuses an unknown mode and a zone that does not exist', async () => {
@@ -261,7 +264,12 @@ describe.each(engines)('proximity on %s', (engine) => {
       clock.advance(1);
       expect(await step()).toBeGreaterThanOrEqual(1);
       const done = (await result(a, eventId)).json().data;
-      expect(done).toMatchObject({ eventId, status: 'completed', message: null, glint: { status: 'DETECTED' } });
+      expect(done).toMatchObject({
+        eventId,
+        status: 'completed',
+        message: null,
+        glint: { status: 'DETECTED' },
+      });
       expect(pushesTo(b)).toEqual([
         { userId: b, data: { eventType: 'NEW_GLINT', glintId: done.glint.id, mode: 'FRIENDSHIP' } },
       ]);
@@ -376,13 +384,23 @@ describe.each(engines)('proximity on %s', (engine) => {
       expect(matched.statusCode).toBe(200);
       const glint = matched.json().data.glint;
       expect(matched.json().data).toMatchObject({ status: 'matched' });
-      expect(glint).toMatchObject({ mode: 'EVENTS', zoneId: zone, status: 'DETECTED', peer: { displayName: expect.any(String) } });
-      expect(pushesTo(a)).toEqual([{ userId: a, data: { eventType: 'NEW_GLINT', glintId: glint.id, mode: 'EVENTS' } }]);
+      expect(glint).toMatchObject({
+        mode: 'EVENTS',
+        zoneId: zone,
+        status: 'DETECTED',
+        peer: { displayName: expect.any(String) },
+      });
+      expect(pushesTo(a)).toEqual([
+        { userId: a, data: { eventType: 'NEW_GLINT', glintId: glint.id, mode: 'EVENTS' } },
+      ]);
 
       // The other side's next scan finds the same glint.
       clock.advance(30);
       const back = await scan(a, { zoneId: zone, mode: 'EVENTS' });
-      expect(back.json().data).toMatchObject({ status: 'matched', glint: { id: glint.id, peer: { displayName: 'Bea' } } });
+      expect(back.json().data).toMatchObject({
+        status: 'matched',
+        glint: { id: glint.id, peer: { displayName: 'Bea' } },
+      });
       expect(await scansOf(zone)).toBe(3);
       expect(await usedToday(t, b, 'glintDetection')).toBe(1);
       expect(await usedToday(t, a, 'glintDetection')).toBe(0);

@@ -1,4 +1,4 @@
-import { HttpResponse as MswResponse, http } from 'msw';
+import { http, HttpResponse as MswResponse } from 'msw';
 import { installFakePlatform } from '../../platform/fake';
 import { AuthService } from '../services/auth_service';
 import { ApiClient } from './api_client';
@@ -39,7 +39,11 @@ describe('getGlints', () => {
   it.each<[string, () => Response, string]>([
     ['HTTP 500', () => MswResponse.json(ok([]), { status: 500 }), 'Error cargando glints (500)'],
     ['HTTP 201', () => MswResponse.json(ok([]), { status: 201 }), 'Error cargando glints (201)'],
-    ['a failed envelope', () => MswResponse.json({ estado: 'fail', codigo: 1, data: [] }), 'Error cargando glints (200)'],
+    [
+      'a failed envelope',
+      () => MswResponse.json({ estado: 'fail', codigo: 1, data: [] }),
+      'Error cargando glints (200)',
+    ],
     ['no data', () => MswResponse.json({ estado: 'ok', codigo: 0 }), 'Error cargando glints (200)'],
   ])('raises on %s', async (_, reply, message) => {
     answer(reply);
@@ -61,7 +65,8 @@ type Action = 'unlock' | 'like' | 'block' | 'unblock';
 const actions: readonly Action[] = ['unlock', 'like', 'block', 'unblock'];
 
 describe.each(actions)('%s', (action) => {
-  const answer = (reply: () => Response) => api.server.use(http.post(api.url(`/glints/:id/${action}`), reply));
+  const answer = (reply: () => Response) =>
+    api.server.use(http.post(api.url(`/glints/:id/${action}`), reply));
   const run = (id = 'g1') => service[action](id);
 
   it('posts to the glint path without a body and returns the glint', async () => {
@@ -77,7 +82,11 @@ describe.each(actions)('%s', (action) => {
     ['an ok envelope without data', () => MswResponse.json({ estado: 'ok', codigo: 0 }), null],
     ['a failed envelope', () => MswResponse.json({ estado: 'fail', codigo: 2, data: { id: 'g1' } }), null],
     ['HTTP 404', () => MswResponse.json(ok({ id: 'g1' }), { status: 404 }), null],
-    ['a glint with a fractional score', () => MswResponse.json(ok({ id: 'g1', compatibilityScore: 1.5 })), null],
+    [
+      'a glint with a fractional score',
+      () => MswResponse.json(ok({ id: 'g1', compatibilityScore: 1.5 })),
+      null,
+    ],
     ['a body that is not JSON', () => MswResponse.text('no'), null],
     ['a network failure', () => MswResponse.error(), null],
     ['a 429 whose body is not JSON', () => MswResponse.text('no', { status: 429 }), null],

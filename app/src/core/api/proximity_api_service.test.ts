@@ -1,6 +1,6 @@
-import { HttpResponse as MswResponse, http } from 'msw';
+import { http, HttpResponse as MswResponse } from 'msw';
 import { installFakePlatform } from '../../platform/fake';
-import { ProximityEventQueued, ProximityEventSync } from '../models/proximity_event_response';
+import { ProximityEventQueued, type ProximityEventSync } from '../models/proximity_event_response';
 import { ProximityEventStatus } from '../models/proximity_event_result';
 import { ProximitySignal } from '../proximity/proximity_signal';
 import { AuthService } from '../services/auth_service';
@@ -81,7 +81,11 @@ describe('sendProximityEvent answers', () => {
 
   it.each<[string, () => Response, string]>([
     ['a queued answer', () => MswResponse.json(ok({ queued: true, eventId: 'e1' })), 'queued e1'],
-    ['a synchronous glint on 201', () => MswResponse.json(ok({ glint: { id: 'g1' } }), { status: 201 }), 'sync g1'],
+    [
+      'a synchronous glint on 201',
+      () => MswResponse.json(ok({ glint: { id: 'g1' } }), { status: 201 }),
+      'sync g1',
+    ],
     ['queued as text', () => MswResponse.json(ok({ queued: 'true', eventId: 'e1' })), 'sync none'],
     ['queued without an event id', () => MswResponse.json(ok({ queued: true })), 'nothing'],
     ['an event id that is a number', () => MswResponse.json(ok({ event: { id: 5 } })), 'nothing'],
@@ -138,7 +142,9 @@ describe('sendProximityEvent answers', () => {
 
   it('raises the quota error for a 429 object without any quota key', async () => {
     answer(() => MswResponse.json({}, { status: 429 }));
-    await expect(service.sendProximityEvent('FRIENDSHIP', signal)).rejects.toBeInstanceOf(QuotaExceededException);
+    await expect(service.sendProximityEvent('FRIENDSHIP', signal)).rejects.toBeInstanceOf(
+      QuotaExceededException,
+    );
   });
 });
 
@@ -147,7 +153,11 @@ describe('getProximityEventResult answers', () => {
     api.server.use(http.get(api.url('/proximity/events/e1/result'), reply));
 
   it.each<[string, () => Response, string]>([
-    ['completed with a glint', () => MswResponse.json(ok({ status: 'completed', glint: { id: 'g1' } })), 'completed g1'],
+    [
+      'completed with a glint',
+      () => MswResponse.json(ok({ status: 'completed', glint: { id: 'g1' } })),
+      'completed g1',
+    ],
     ['capitals', () => MswResponse.json(ok({ status: 'COMPLETED' })), 'pending -'],
     ['failed', () => MswResponse.json(ok({ status: 'failed', message: 'No' })), 'failed -'],
     ['HTTP 201', () => MswResponse.json(ok({ status: 'completed' }), { status: 201 }), 'nothing'],
@@ -175,7 +185,11 @@ describe('zoneScan answers', () => {
 
   it.each<[string, () => Response, string]>([
     ['a match', () => MswResponse.json(ok({ status: 'matched', glint: { id: 'g1' } })), 'matched'],
-    ['a match on 201', () => MswResponse.json(ok({ status: 'matched', glint: { id: 'g1' } }), { status: 201 }), 'matched'],
+    [
+      'a match on 201',
+      () => MswResponse.json(ok({ status: 'matched', glint: { id: 'g1' } }), { status: 201 }),
+      'matched',
+    ],
     ['matched without a glint', () => MswResponse.json(ok({ status: 'matched' })), 'not matched'],
     ['no status', () => MswResponse.json(ok({ glint: { id: 'g1' } })), 'nothing'],
     ['HTTP 429', () => MswResponse.json({ quotaType: 'x' }, { status: 429 }), 'nothing'],

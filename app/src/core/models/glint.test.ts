@@ -83,7 +83,10 @@ describe('Glint.fromJson', () => {
   });
 
   it('reads a peer with only an avatar', () => {
-    expect(parse({ peer: { avatarUrl: '/u/1.jpg' } }).peer).toEqual({ displayName: '', avatarUrl: '/u/1.jpg' });
+    expect(parse({ peer: { avatarUrl: '/u/1.jpg' } }).peer).toEqual({
+      displayName: '',
+      avatarUrl: '/u/1.jpg',
+    });
   });
 });
 
@@ -97,8 +100,17 @@ describe('Glint status', () => {
     ['EXPIRED', 'EXPIRED', null],
   ])('%s', (_, status, flag) => {
     const glint = parse({ status });
-    const flags = { isDetected: glint.isDetected, isLiked: glint.isLiked, isMatched: glint.isMatched, isUnlocked: glint.isUnlocked };
-    expect(Object.entries(flags).filter(([, on]) => on).map(([name]) => name)).toEqual(flag ? [flag] : []);
+    const flags = {
+      isDetected: glint.isDetected,
+      isLiked: glint.isLiked,
+      isMatched: glint.isMatched,
+      isUnlocked: glint.isUnlocked,
+    };
+    expect(
+      Object.entries(flags)
+        .filter(([, on]) => on)
+        .map(([name]) => name),
+    ).toEqual(flag ? [flag] : []);
   });
 });
 
@@ -114,7 +126,14 @@ describe('Glint.toJson', () => {
       unreadCount: 2,
       unlockedByMe: true,
     }).toJson();
-    expect(Object.keys(json)).toEqual(['id', 'mode', 'compatibilityScore', 'status', 'createdAt', 'expiresAt']);
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'mode',
+      'compatibilityScore',
+      'status',
+      'createdAt',
+      'expiresAt',
+    ]);
   });
 
   it('writes zone, icebreaker and reasons only when present', () => {

@@ -1,9 +1,17 @@
-import { ProximityEventQueued, ProximityEventResponse, ProximityEventSync } from './proximity_event_response';
+import {
+  ProximityEventQueued,
+  ProximityEventResponse,
+  type ProximityEventSync,
+} from './proximity_event_response';
 
 describe('ProximityEventResponse.fromJson', () => {
   it.each<[string, unknown, string]>([
     ['queued true with an event id', { queued: true, eventId: 'e1' }, 'queued e1'],
-    ['queued with job id and deduplication', { queued: true, eventId: 'e1', jobId: 'j1', deduplicated: true }, 'queued e1'],
+    [
+      'queued with job id and deduplication',
+      { queued: true, eventId: 'e1', jobId: 'j1', deduplicated: true },
+      'queued e1',
+    ],
     ['queued as text', { queued: 'true', eventId: 'e1' }, 'sync none'],
     ['queued false', { queued: false, eventId: 'e1' }, 'sync none'],
     ['no queued key', {}, 'sync none'],

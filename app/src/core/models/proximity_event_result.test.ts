@@ -21,7 +21,10 @@ describe('ProximityEventResult.fromJson', () => {
       message: 'Sin compatibilidad',
     });
     expect([result.glint?.id, result.message]).toEqual(['g1', 'Sin compatibilidad']);
-    expect(ProximityEventResult.fromJson({ status: 'completed' })).toMatchObject({ glint: null, message: null });
+    expect(ProximityEventResult.fromJson({ status: 'completed' })).toMatchObject({
+      glint: null,
+      message: null,
+    });
   });
 
   it.each<[string, unknown]>([

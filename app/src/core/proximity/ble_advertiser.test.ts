@@ -5,7 +5,7 @@ import { bleServiceUuid } from './ble_constants';
 import {
   BleAdvertiseException,
   BleAdvertiseUnsupportedException,
-  BleException,
+  type BleException,
   BlePermissionException,
 } from './ble_exception';
 
@@ -20,8 +20,20 @@ beforeEach(() => {
 describe('requestPermission', () => {
   it.each<[string, (c: FakeBlePeripheral) => void, boolean]>([
     ['granted', () => {}, true],
-    ['refused', (c) => { c.advertisePermission = false; }, false],
-    ['failing', (c) => { c.fail = true; }, false],
+    [
+      'refused',
+      (c) => {
+        c.advertisePermission = false;
+      },
+      false,
+    ],
+    [
+      'failing',
+      (c) => {
+        c.fail = true;
+      },
+      false,
+    ],
   ])('%s', async (_, arrange, granted) => {
     arrange(channel);
     await expect(advertiser.requestPermission()).resolves.toBe(granted);
@@ -42,14 +54,54 @@ describe('startAdvertising', () => {
   });
 
   it.each<[string, { code: string; message?: string }, typeof BleException, string]>([
-    ['PERMISSION_DENIED', { code: 'PERMISSION_DENIED', message: 'x' }, BlePermissionException, 'Permiso Bluetooth denegado'],
-    ['a message about permission', { code: 'E', message: 'Missing Permission' }, BlePermissionException, 'Permiso Bluetooth denegado'],
-    ['UNSUPPORTED', { code: 'UNSUPPORTED' }, BleAdvertiseUnsupportedException, 'Este dispositivo no soporta BLE advertising'],
-    ['a message saying unsupported', { code: 'E', message: 'Feature UNSUPPORTED' }, BleAdvertiseUnsupportedException, 'Este dispositivo no soporta BLE advertising'],
-    ['a message saying not available', { code: 'E', message: 'Advertiser not available' }, BleAdvertiseUnsupportedException, 'Este dispositivo no soporta BLE advertising'],
-    ['both codes: permission first', { code: 'UNSUPPORTED', message: 'permission' }, BlePermissionException, 'Permiso Bluetooth denegado'],
-    ['another code with a message', { code: 'ADVERTISE_FAILED', message: 'Too many advertisers' }, BleAdvertiseException, 'Too many advertisers'],
-    ['another code without a message', { code: 'ADVERTISE_FAILED' }, BleAdvertiseException, 'Advertising failed'],
+    [
+      'PERMISSION_DENIED',
+      { code: 'PERMISSION_DENIED', message: 'x' },
+      BlePermissionException,
+      'Permiso Bluetooth denegado',
+    ],
+    [
+      'a message about permission',
+      { code: 'E', message: 'Missing Permission' },
+      BlePermissionException,
+      'Permiso Bluetooth denegado',
+    ],
+    [
+      'UNSUPPORTED',
+      { code: 'UNSUPPORTED' },
+      BleAdvertiseUnsupportedException,
+      'Este dispositivo no soporta BLE advertising',
+    ],
+    [
+      'a message saying unsupported',
+      { code: 'E', message: 'Feature UNSUPPORTED' },
+      BleAdvertiseUnsupportedException,
+      'Este dispositivo no soporta BLE advertising',
+    ],
+    [
+      'a message saying not available',
+      { code: 'E', message: 'Advertiser not available' },
+      BleAdvertiseUnsupportedException,
+      'Este dispositivo no soporta BLE advertising',
+    ],
+    [
+      'both codes: permission first',
+      { code: 'UNSUPPORTED', message: 'permission' },
+      BlePermissionException,
+      'Permiso Bluetooth denegado',
+    ],
+    [
+      'another code with a message',
+      { code: 'ADVERTISE_FAILED', message: 'Too many advertisers' },
+      BleAdvertiseException,
+      'Too many advertisers',
+    ],
+    [
+      'another code without a message',
+      { code: 'ADVERTISE_FAILED' },
+      BleAdvertiseException,
+      'Advertising failed',
+    ],
   ])('maps a refusal with %s', async (_, refusal, kind, message) => {
     channel.advertiseRefusal = refusal;
     const error = await advertiser.startAdvertising('0aff007b').catch((e: unknown) => e);
@@ -94,7 +146,12 @@ describe('stopAdvertising', () => {
   it('waits for a start under way, so the phone does not go on advertising', async () => {
     let confirm: () => void = () => {};
     const port = {
-      startAdvertising: vi.fn(() => new Promise<void>((resolve) => { confirm = resolve; })),
+      startAdvertising: vi.fn(
+        () =>
+          new Promise<void>((resolve) => {
+            confirm = resolve;
+          }),
+      ),
       stopAdvertising: vi.fn(async () => {}),
     } as unknown as BlePeripheralPort;
     advertiser = new BleAdvertiser(port);

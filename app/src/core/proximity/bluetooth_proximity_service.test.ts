@@ -102,7 +102,7 @@ describe('a run', () => {
   it('turns a heard phone into a signal, stamped with the moment it was accepted', async () => {
     const run = await startAndSettle();
     await wait(1234);
-    await hear(fakeScanResult('AA:BB', -60, { 0xffff: [1, 2, 3, 4] }));
+    await hear(fakeScanResult('AA:BB', -60, { 65535: [1, 2, 3, 4] }));
     expect(run.signals).toHaveLength(1);
     expect(run.signals[0]).toMatchObject({ temporaryDeviceId: '01020304', source: 'ble_real', rssi: -60 });
     expect(run.signals[0]?.detectedAt).toEqual(new Date(2025, 2, 14, 12, 0, 1, 234));
@@ -117,7 +117,7 @@ describe('the device handler', () => {
   ])('a result %s', async (_, rssi, reported) => {
     const run = await startAndSettle();
     const before = logs.length;
-    await hear(fakeScanResult('AA:BB', rssi, { 0xffff: [1, 2, 3, 4] }));
+    await hear(fakeScanResult('AA:BB', rssi, { 65535: [1, 2, 3, 4] }));
     expect(run.signals.length).toBe(reported ? 1 : 0);
     expect(logs.length - before).toBe(reported ? 1 : 0);
   });
@@ -126,25 +126,31 @@ describe('the device handler', () => {
     [
       'the first 4 bytes under 0xFFFF',
       'AA:BB',
-      { 0xffff: [0x0a, 0xff, 0x00, 0x7b, 0x11, 0x22] },
+      { 65535: [0x0a, 0xff, 0x00, 0x7b, 0x11, 0x22] },
       '0aff007b',
       '[GLINT_BLE] device detected rssi=-70 id=0aff007b (from mfr data)',
     ],
     [
       'the address when 0xFFFF carries 3 bytes',
       '00:11:22:33:44:55',
-      { 0xffff: [0x0a, 0xff, 0x00] },
+      { 65535: [0x0a, 0xff, 0x00] },
       'ble-14454605',
       '[GLINT_BLE] device detected rssi=-70 id=ble-1445… (mac hash fallback)',
     ],
     [
       'the address when only another company has data',
       '00:11:22:33:44:55',
-      { 0x004c: [1, 2, 3, 4, 5] },
+      { 76: [1, 2, 3, 4, 5] },
       'ble-14454605',
       '[GLINT_BLE] device detected rssi=-70 id=ble-1445… (mac hash fallback)',
     ],
-    ['the address without any data', '', {}, 'ble-00001505', '[GLINT_BLE] device detected rssi=-70 id=ble-0000… (mac hash fallback)'],
+    [
+      'the address without any data',
+      '',
+      {},
+      'ble-00001505',
+      '[GLINT_BLE] device detected rssi=-70 id=ble-0000… (mac hash fallback)',
+    ],
   ])('identifies a peer by %s', async (_, address, data, id, line) => {
     const run = await startAndSettle();
     await hear(fakeScanResult(address, -70, data));
@@ -155,10 +161,10 @@ describe('the device handler', () => {
   it('skips a device for 5 seconds after its last accepted result, and skipping does not extend that', async () => {
     const run = await startAndSettle();
     const startedAt = Date.now();
-    const device = fakeScanResult('AA:BB', -60, { 0xffff: [0xaa, 0, 0, 1] });
+    const device = fakeScanResult('AA:BB', -60, { 65535: [0xaa, 0, 0, 1] });
     await hear(device);
     await wait(4999);
-    await hear(device, fakeScanResult('CC:DD', -60, { 0xffff: [0xcc, 0, 0, 1] }));
+    await hear(device, fakeScanResult('CC:DD', -60, { 65535: [0xcc, 0, 0, 1] }));
     expect(logs.at(-2)).toBe('[GLINT_BLE] cooldown active for device — skipping');
     await wait(1);
     await hear(device);
@@ -237,9 +243,11 @@ describe('the generation counter', () => {
 
   it('drops a run stopped while its advertise permission is being asked', async () => {
     let answer: (granted: boolean) => void = () => {};
-    const permission = vi
-      .spyOn(fake.blePeripheral, 'requestAdvertisePermission')
-      .mockReturnValue(new Promise<boolean>((resolve) => { answer = resolve; }));
+    const permission = vi.spyOn(fake.blePeripheral, 'requestAdvertisePermission').mockReturnValue(
+      new Promise<boolean>((resolve) => {
+        answer = resolve;
+      }),
+    );
     const run = await startAndSettle();
     await service.stopScanning();
     answer(true);
@@ -250,7 +258,11 @@ describe('the generation counter', () => {
 
   it('drops a run stopped while its scan is starting', async () => {
     let started: () => void = () => {};
-    vi.spyOn(fake.bleScan, 'startScan').mockReturnValue(new Promise<void>((resolve) => { started = resolve; }));
+    vi.spyOn(fake.bleScan, 'startScan').mockReturnValue(
+      new Promise<void>((resolve) => {
+        started = resolve;
+      }),
+    );
     await startAndSettle();
     await service.stopScanning();
     started();
@@ -296,8 +308,20 @@ describe('the generation counter', () => {
 
 describe('errors', () => {
   it.each<[string, (f: FakePlatform) => void, string]>([
-    ['an unsupported device', (f) => { f.bleScan.supported = false; }, '[GLINT_BLE] BLE not supported on this device'],
-    ['a failing support check', (f) => { f.bleScan.failSupportQuery = true; }, '[GLINT_BLE] BLE not supported on this device'],
+    [
+      'an unsupported device',
+      (f) => {
+        f.bleScan.supported = false;
+      },
+      '[GLINT_BLE] BLE not supported on this device',
+    ],
+    [
+      'a failing support check',
+      (f) => {
+        f.bleScan.failSupportQuery = true;
+      },
+      '[GLINT_BLE] BLE not supported on this device',
+    ],
   ])('%s gives BleUnsupportedException and nothing more', async (_, arrange, line) => {
     arrange(fake);
     const run = await startAndSettle();
@@ -312,7 +336,14 @@ describe('errors', () => {
     ['an adapter that is off', (f) => f.bleScan.setAdapterState('off'), 0, 'off'],
     ['an unauthorized adapter', (f) => f.bleScan.setAdapterState('unauthorized'), 0, 'unauthorized'],
     ['an adapter that never answers', (f) => f.bleScan.setAdapterState(null), 3000, 'unknown'],
-    ['an adapter that cannot be asked', (f) => { f.bleScan.failAdapterSubscription = true; }, 0, 'unknown'],
+    [
+      'an adapter that cannot be asked',
+      (f) => {
+        f.bleScan.failAdapterSubscription = true;
+      },
+      0,
+      'unknown',
+    ],
   ])('%s gives BleUnavailableException', async (_, arrange, after, state) => {
     arrange(fake);
     const run = await startAndSettle();
@@ -338,8 +369,18 @@ describe('errors', () => {
   });
 
   it.each<[string, { code: string; message?: string }, string[], string]>([
-    ['cannot advertise', { code: 'UNSUPPORTED' }, [BleAdvertiseUnsupportedException.name], '[GLINT_BLE] advertising not supported by hardware'],
-    ['fails otherwise', { code: 'ADVERTISE_FAILED', message: 'Too many advertisers' }, [], '[GLINT_BLE] advertising failed: Too many advertisers'],
+    [
+      'cannot advertise',
+      { code: 'UNSUPPORTED' },
+      [BleAdvertiseUnsupportedException.name],
+      '[GLINT_BLE] advertising not supported by hardware',
+    ],
+    [
+      'fails otherwise',
+      { code: 'ADVERTISE_FAILED', message: 'Too many advertisers' },
+      [],
+      '[GLINT_BLE] advertising failed: Too many advertisers',
+    ],
     [
       'reports its own permission problem',
       { code: 'PERMISSION_DENIED' },
@@ -355,7 +396,12 @@ describe('errors', () => {
   });
 
   it.each<[string, unknown, string, string]>([
-    ['a permission text', new Error('Missing PERMISSION BLUETOOTH_SCAN'), BlePermissionException.name, 'Permiso Bluetooth denegado'],
+    [
+      'a permission text',
+      new Error('Missing PERMISSION BLUETOOTH_SCAN'),
+      BlePermissionException.name,
+      'Permiso Bluetooth denegado',
+    ],
     ['a denial', new Error('Access denied'), BlePermissionException.name, 'Permiso Bluetooth denegado'],
     ['an unauthorized state', 'Unauthorized', BlePermissionException.name, 'Permiso Bluetooth denegado'],
     ['any other failure', new Error('Scanner busy'), BleScanException.name, 'Scanner busy'],
@@ -389,6 +435,17 @@ describe('stopScanning', () => {
     expect(run.done).toBe(true);
   });
 
+  it('leaves alone a run started while it was still stopping', async () => {
+    const first = await startAndSettle();
+    const stopping = service.stopScanning();
+    const second = start();
+    await stopping;
+    await settle();
+    expect([first.done, second.done]).toEqual([true, false]);
+    await hear(fakeScanResult('A', -60));
+    expect(second.signals).toHaveLength(1);
+  });
+
   it('clears the cooldowns, so a device heard in the next run is reported at once', async () => {
     await startAndSettle();
     await hear(fakeScanResult('A', -60));
@@ -399,8 +456,18 @@ describe('stopScanning', () => {
   });
 
   it.each<[string, (f: FakePlatform) => void]>([
-    ['the scanning query', (f) => { f.bleScan.failScanningQuery = true; }],
-    ['the scan stop', (f) => { f.bleScan.failStop = true; }],
+    [
+      'the scanning query',
+      (f) => {
+        f.bleScan.failScanningQuery = true;
+      },
+    ],
+    [
+      'the scan stop',
+      (f) => {
+        f.bleScan.failStop = true;
+      },
+    ],
   ])('ignores a failure of %s', async (_, arrange) => {
     const run = await startAndSettle();
     arrange(fake);

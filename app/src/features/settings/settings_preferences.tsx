@@ -3,12 +3,12 @@ import {
   Check,
   CircleCheck,
   Circle as CircleOpen,
+  Download,
   ExternalLink,
-  RefreshCw,
-  Sparkles,
   type LucideIcon,
   Radio,
-  Download,
+  RefreshCw,
+  Sparkles,
 } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { Drawer } from 'vaul';
@@ -53,10 +53,17 @@ export function ConnectionPreferencesSection({ state, controller, texts }: Secti
   return (
     <Section
       title={texts.connectionPreferences}
-      collapsible={{ open: state.open.connectionPreferences, onToggle: () => controller.toggleSection('connectionPreferences') }}
+      collapsible={{
+        open: state.open.connectionPreferences,
+        onToggle: () => controller.toggleSection('connectionPreferences'),
+      }}
     >
       <p className={styles.note}>{texts.connectionNote}</p>
-      <SwitchRow label={texts.ageRange} checked={state.agePreferenceOn} onChange={(on) => controller.setAgePreferenceOn(on)} />
+      <SwitchRow
+        label={texts.ageRange}
+        checked={state.agePreferenceOn}
+        onChange={(on) => controller.setAgePreferenceOn(on)}
+      />
       {state.agePreferenceOn ? (
         <div className={styles.rangeBlock}>
           <p className={styles.rangeLine}>{ageRangeLine(state.minAge, state.maxAge, texts)}</p>
@@ -119,7 +126,11 @@ export function ConnectionPreferencesSection({ state, controller, texts }: Secti
           {texts.anyGender}
         </button>
       </div>
-      <SaveButton label={texts.save} busy={state.savingPreferences} onSave={() => void controller.savePreferences()} />
+      <SaveButton
+        label={texts.save}
+        busy={state.savingPreferences}
+        onSave={() => void controller.savePreferences()}
+      />
     </Section>
   );
 }
@@ -174,7 +185,10 @@ export function NotificationsSection({ state, controller, texts }: SectionBodyPr
   return (
     <Section
       title={texts.notifications}
-      collapsible={{ open: state.open.notifications, onToggle: () => controller.toggleSection('notifications') }}
+      collapsible={{
+        open: state.open.notifications,
+        onToggle: () => controller.toggleSection('notifications'),
+      }}
     >
       <SwitchRow
         label={texts.newConnections}
@@ -213,14 +227,7 @@ function Counter({ label, counter, texts }: { label: string; counter: QuotaCount
       <span className={styles.counterValue} style={high ? { color } : undefined}>
         {texts.counter(counter.used, counter.limit)}
       </span>
-      <span
-        className={styles.bar}
-        role="meter"
-        aria-label={label}
-        aria-valuemin={0}
-        aria-valuemax={1}
-        aria-valuenow={ratio}
-      >
+      <span className={styles.bar} aria-hidden data-testid={`bar-${label}`}>
         <span className={styles.barFill} style={{ width: `${ratio * 100}%`, background: color }} />
       </span>
     </div>
@@ -256,7 +263,11 @@ function PlanCard({ quota, texts }: { quota: QuotaStatus; texts: SettingsTexts }
 export function PlanSection({ state, controller, texts }: SectionBodyProps) {
   let body = <LoadingRow label={texts.yourPlan} />;
   if (!state.quotasLoading) {
-    body = state.quota ? <PlanCard quota={state.quota} texts={texts} /> : <p className={styles.muted}>{texts.planLoadFailed}</p>;
+    body = state.quota ? (
+      <PlanCard quota={state.quota} texts={texts} />
+    ) : (
+      <p className={styles.muted}>{texts.planLoadFailed}</p>
+    );
   }
   return (
     <Section
@@ -322,7 +333,9 @@ export function Footer({ state, controller, texts, updateOffered, onUpdate }: Fo
         </button>
       </Section>
       <Section title={texts.about}>
-        <p className={styles.versionLine}>{state.appVersion === '' ? '' : `${texts.version}${state.appVersion}`}</p>
+        <p className={styles.versionLine}>
+          {state.appVersion === '' ? '' : `${texts.version}${state.appVersion}`}
+        </p>
       </Section>
       {updateOffered && state.latestVersion !== null && (
         <button

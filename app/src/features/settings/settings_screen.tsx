@@ -11,8 +11,10 @@ import {
   User,
 } from 'lucide-react';
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { Drawer } from 'vaul';
 import { useNavigator } from '../../core/navigation/navigator';
 import type { GlintNavigator } from '../../core/navigation/route_stack';
+import { AppColors } from '../../core/theme/app_colors';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
 import { GlintTextField } from '../../core/widgets/form/glint_text_field';
 import { GradientBackground } from '../../core/widgets/gradient_background';
@@ -26,6 +28,14 @@ import { BusySpinner } from '../mode_selection/busy_spinner';
 import type { GlintMode } from '../mode_selection/mode_model';
 import { openPartnerArea } from './partner_entry';
 import {
+  initialSettingsState,
+  SettingsController,
+  type SettingsHost,
+  type SettingsServices,
+  type SettingsState,
+} from './settings_controller';
+import { customIdentityMaxLength, identityKeys } from './settings_logic';
+import {
   ConnectionPreferencesSection,
   Footer,
   LanguageSection,
@@ -34,18 +44,8 @@ import {
   PlanSection,
   UpdateSheet,
 } from './settings_preferences';
-import {
-  initialSettingsState,
-  SettingsController,
-  type SettingsHost,
-  type SettingsServices,
-  type SettingsState,
-} from './settings_controller';
-import { customIdentityMaxLength, identityKeys } from './settings_logic';
 import styles from './settings_screen.module.css';
 import { LoadingRow, SaveButton, Section, SwitchRow } from './settings_widgets';
-import { Drawer } from 'vaul';
-import { AppColors } from '../../core/theme/app_colors';
 
 const noSubscription = () => () => {};
 
@@ -72,7 +72,15 @@ interface BodyProps {
   readonly texts: SettingsTexts;
 }
 
-function Avatar({ state, texts, onChange }: { state: SettingsState; texts: SettingsTexts; onChange: () => void }) {
+function Avatar({
+  state,
+  texts,
+  onChange,
+}: {
+  state: SettingsState;
+  texts: SettingsTexts;
+  onChange: () => void;
+}) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const showPhoto = state.avatarUrl !== null && state.avatarUrl !== failedUrl;
   return (
@@ -103,7 +111,12 @@ function Avatar({ state, texts, onChange }: { state: SettingsState; texts: Setti
   );
 }
 
-function BasicDataSection({ state, controller, texts, onChangePhoto }: BodyProps & { onChangePhoto: () => void }) {
+function BasicDataSection({
+  state,
+  controller,
+  texts,
+  onChangePhoto,
+}: BodyProps & { onChangePhoto: () => void }) {
   const nameId = useId();
   let body = <LoadingRow label={texts.basicData} />;
   if (!state.profileLoading && !state.editingBasicData) {
@@ -146,7 +159,11 @@ function BasicDataSection({ state, controller, texts, onChangePhoto }: BodyProps
           autoComplete="name"
         />
         <div className={styles.formActions}>
-          <button type="button" className={styles.secondaryButton} onClick={() => controller.cancelBasicData()}>
+          <button
+            type="button"
+            className={styles.secondaryButton}
+            onClick={() => controller.cancelBasicData()}
+          >
             {texts.cancel}
           </button>
           <SaveButton
@@ -191,7 +208,11 @@ function DateOfBirthSection({ state, controller, texts }: BodyProps) {
         checked={state.showAgeOnProfile}
         onChange={(on) => controller.setShowAgeOnProfile(on)}
       />
-      <SaveButton label={texts.save} busy={state.savingDob} onSave={() => void controller.saveDateOfBirth()} />
+      <SaveButton
+        label={texts.save}
+        busy={state.savingDob}
+        onSave={() => void controller.saveDateOfBirth()}
+      />
     </Section>
   );
 }
@@ -211,7 +232,9 @@ function IdentitySection({ state, controller, texts }: BodyProps) {
         id={selectId}
         className={styles.select}
         value={state.identityCategory ?? ''}
-        onChange={(event) => controller.setIdentityCategory(event.target.value === '' ? null : event.target.value)}
+        onChange={(event) =>
+          controller.setIdentityCategory(event.target.value === '' ? null : event.target.value)
+        }
       >
         <option value="" disabled>
           {texts.identifyAs}
@@ -236,7 +259,11 @@ function IdentitySection({ state, controller, texts }: BodyProps) {
         checked={state.showGenderOnProfile}
         onChange={(on) => controller.setShowGenderOnProfile(on)}
       />
-      <SaveButton label={texts.save} busy={state.savingIdentity} onSave={() => void controller.saveIdentity()} />
+      <SaveButton
+        label={texts.save}
+        busy={state.savingIdentity}
+        onSave={() => void controller.saveIdentity()}
+      />
     </Section>
   );
 }

@@ -8,7 +8,8 @@ export function fakeScanResult(
   manufacturerData: Readonly<Record<number, readonly number[]>> = {},
 ): BleScanResult {
   const data = new Map<number, Uint8Array>();
-  for (const [company, bytes] of Object.entries(manufacturerData)) data.set(Number(company), Uint8Array.from(bytes));
+  for (const [company, bytes] of Object.entries(manufacturerData))
+    data.set(Number(company), Uint8Array.from(bytes));
   return { address, rssi, manufacturerData: data };
 }
 

@@ -82,7 +82,10 @@ describe('scanning', () => {
     const batches: (readonly BleScanResult[])[] = [];
     scanner.onScanResults((results) => batches.push(results));
     await scanner.startScan({ withServices: [uuid], timeoutMs: 25_000 });
-    expect(client.requestLEScan).toHaveBeenCalledWith({ services: [uuid], allowDuplicates: true }, expect.any(Function));
+    expect(client.requestLEScan).toHaveBeenCalledWith(
+      { services: [uuid], allowDuplicates: true },
+      expect.any(Function),
+    );
     const bytes = new Uint8Array([9, 0x0a, 0xff, 0x00, 0x7b]);
     state.onResult?.({
       device: { deviceId: '00:11:22:33:44:55' },
@@ -105,7 +108,11 @@ describe('scanning', () => {
     await vi.advanceTimersByTimeAsync(24_999);
     expect(scanner.isScanningNow()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect([states, scanner.isScanningNow(), client.stopLEScan.mock.calls.length]).toEqual([[true, false], false, 1]);
+    expect([states, scanner.isScanningNow(), client.stopLEScan.mock.calls.length]).toEqual([
+      [true, false],
+      false,
+      1,
+    ]);
     await scanner.startScan({ withServices: [uuid], timeoutMs: 25_000 });
     await vi.advanceTimersByTimeAsync(10_000);
     await scanner.stopScan();

@@ -67,10 +67,13 @@ export class NativeBleScan implements BleScanPort {
     // The plugin stops a scan that runs before it starts the next one, and queues its calls in order, so
     // a stop asked for while this start is under way still ends the scan.
     // Duplicates are wanted: a device first heard too weak must still be reported once it comes closer.
-    await this._client.requestLEScan({ services: [...options.withServices], allowDuplicates: true }, (raw) => {
-      const result = resultOf(raw);
-      if (result) this._results.emit([result]);
-    });
+    await this._client.requestLEScan(
+      { services: [...options.withServices], allowDuplicates: true },
+      (raw) => {
+        const result = resultOf(raw);
+        if (result) this._results.emit([result]);
+      },
+    );
     if (token !== this._scanToken) return;
     this._setScanning(true);
     this._limit = setTimeout(() => {

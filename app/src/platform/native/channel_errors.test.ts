@@ -20,24 +20,43 @@ describe('advertising through the native plugin', () => {
 
   it('sends the service and the session id', async () => {
     const start = vi.fn(async () => ({ value: true }));
-    await peripheral({ startAdvertising: start }).startAdvertising({ serviceUuid: 'u', bleSessionId: '0aff007b' });
+    await peripheral({ startAdvertising: start }).startAdvertising({
+      serviceUuid: 'u',
+      bleSessionId: '0aff007b',
+    });
     expect(start).toHaveBeenCalledWith({ serviceUuid: 'u', bleSessionId: '0aff007b' });
   });
 
   it.each<[string, unknown, { code: string; message: string } | null]>([
-    ['a refusal with a code', new CapacitorException('no permission', 'PERMISSION_DENIED' as ExceptionCode), { code: 'PERMISSION_DENIED', message: 'no permission' }],
+    [
+      'a refusal with a code',
+      new CapacitorException('no permission', 'PERMISSION_DENIED' as ExceptionCode),
+      { code: 'PERMISSION_DENIED', message: 'no permission' },
+    ],
     ['a refusal without a code', new CapacitorException('failed'), { code: '', message: 'failed' }],
-    ['an unimplemented plugin', new CapacitorException('not implemented', ExceptionCode.Unimplemented), { code: 'UNIMPLEMENTED', message: 'not implemented' }],
-    ['a bridge error carrying a code', Object.assign(new Error('busy'), { code: 'BUSY' }), { code: 'BUSY', message: 'busy' }],
+    [
+      'an unimplemented plugin',
+      new CapacitorException('not implemented', ExceptionCode.Unimplemented),
+      { code: 'UNIMPLEMENTED', message: 'not implemented' },
+    ],
+    [
+      'a bridge error carrying a code',
+      Object.assign(new Error('busy'), { code: 'BUSY' }),
+      { code: 'BUSY', message: 'busy' },
+    ],
     ['a programming error', new TypeError('x is undefined'), null],
   ])('passes on %s', async (_, failure, expected) => {
     const port = peripheral({ startAdvertising: () => Promise.reject(failure) });
-    const error = await port.startAdvertising({ serviceUuid: 'u', bleSessionId: '0aff007b' }).catch((e: unknown) => e);
+    const error = await port
+      .startAdvertising({ serviceUuid: 'u', bleSessionId: '0aff007b' })
+      .catch((e: unknown) => e);
     if (expected === null) {
       expect(error).toBe(failure);
     } else {
       expect(error).toBeInstanceOf(PlatformChannelError);
-      expect({ code: (error as PlatformChannelError).code, message: (error as Error).message }).toEqual(expected);
+      expect({ code: (error as PlatformChannelError).code, message: (error as Error).message }).toEqual(
+        expected,
+      );
     }
   });
 });

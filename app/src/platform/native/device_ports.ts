@@ -24,7 +24,10 @@ export class NativeBlePeripheral implements BlePeripheralPort {
 
   async startAdvertising(options: { serviceUuid: string; bleSessionId: string }): Promise<void> {
     try {
-      await this._plugin.startAdvertising({ serviceUuid: options.serviceUuid, bleSessionId: options.bleSessionId });
+      await this._plugin.startAdvertising({
+        serviceUuid: options.serviceUuid,
+        bleSessionId: options.bleSessionId,
+      });
     } catch (error) {
       throw asChannelError(error);
     }

@@ -48,7 +48,8 @@ export class WebBlePeripheral implements BlePeripheralPort {
 
   /** The session id's 8 hex digits are the 4 bytes under company 0xFFFF. */
   async startAdvertising(options: { serviceUuid: string; bleSessionId: string }): Promise<void> {
-    if (!(await this._radio.ready())) throw new PlatformChannelError('UNSUPPORTED', 'simulated radio not reachable');
+    if (!(await this._radio.ready()))
+      throw new PlatformChannelError('UNSUPPORTED', 'simulated radio not reachable');
     this._radio.advertise(options.serviceUuid, { '65535': options.bleSessionId.toLowerCase() });
   }
 

@@ -141,7 +141,7 @@ describe('advertising', () => {
     if (text !== undefined) stored.set('glint_sim_rssi', text);
     await connected();
     await peripheral.startAdvertising({ serviceUuid: uuid, bleSessionId: '0aff007b' });
-    expect((socket.sent[0]?.[1] as { rssi?: number }).rssi).toBe(rssi);
+    expect((socket.sent[0]?.[1] as { rssi?: number } | undefined)?.rssi).toBe(rssi);
   });
 
   it('sends what it advertises and scans for again after a reconnection, and nothing while down', async () => {

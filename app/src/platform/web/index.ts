@@ -1,17 +1,6 @@
 export { WebBlePeripheral, type WebPeripheralEnvironment } from './ble_peripheral';
 export { WebBleScan } from './ble_scan';
 export {
-  defaultSimRadio,
-  type SimAdvertisement,
-  SimRadio,
-  type SimRadioConnector,
-  type SimRadioSocket,
-  type SimScanResult,
-  simRssiKey,
-  simScanResultOf,
-  socketIoSimRadio,
-} from './sim_radio';
-export {
   rgbHex,
   WebAppLifecycle,
   WebNotificationsChannel,
@@ -37,6 +26,17 @@ export {
   socketIoRelay,
   WebPushMessaging,
 } from './push_relay_messaging';
+export {
+  defaultSimRadio,
+  type SimAdvertisement,
+  SimRadio,
+  type SimRadioConnector,
+  type SimRadioSocket,
+  type SimScanResult,
+  simRssiKey,
+  simScanResultOf,
+  socketIoSimRadio,
+} from './sim_radio';
 export { createWebPlatform, WebBackButton, WebLocale } from './web_platform';
 export { WebPreferences } from './web_preferences';
 export {

@@ -121,7 +121,8 @@ export class SimRadio {
   /** The stored RSSI override, when a test has set one, says how strongly the others hear this page. */
   advertise(serviceUuid: string, manufacturerData: Readonly<Record<string, string>>): void {
     const rssi = storedRssi(this._storage);
-    this._advertisement = rssi === null ? { serviceUuid, manufacturerData } : { serviceUuid, manufacturerData, rssi };
+    this._advertisement =
+      rssi === null ? { serviceUuid, manufacturerData } : { serviceUuid, manufacturerData, rssi };
     this._send('advertise', this._advertisement);
   }
 
