@@ -67,7 +67,11 @@ export function useRadarSweep(
 
     // Routes above the radar hide its page with the `hidden` attribute.
     const observer = new MutationObserver(update);
-    observer.observe(document.documentElement, { attributes: true, attributeFilter: ['hidden'], subtree: true });
+    observer.observe(document.documentElement, {
+      attributes: true,
+      attributeFilter: ['hidden'],
+      subtree: true,
+    });
     document.addEventListener('visibilitychange', update);
     update();
     return () => {

@@ -65,15 +65,19 @@ export function RadarScreen({ mode, createEnvironment = appRadarEnvironment }: R
   const l10n = useL10n();
   const navigator = useNavigator();
   const [session, setSession] = useState<RadarSession | null>(null);
-  const makeEnvironment = useRef(createEnvironment);
+  // One session per opening, with the language of that moment: a change of language re-renders the
+  // texts, not the session.
+  const opening = useRef({ l10n, createEnvironment });
 
   useEffect(() => {
-    const created = new RadarSession(mode, l10n, makeEnvironment.current(navigator));
+    const created = new RadarSession(
+      mode,
+      opening.current.l10n,
+      opening.current.createEnvironment(navigator),
+    );
     setSession(created);
     created.start();
     return () => created.dispose();
-    // One session per opening: a change of language re-renders the texts, not the session.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: l10n is read once, at the opening
   }, [mode, navigator]);
 
   const state = useSyncExternalStore(
@@ -118,7 +122,12 @@ export function RadarScreen({ mode, createEnvironment = appRadarEnvironment }: R
         </main>
         {!state.dobCheckRunning && !state.dobMissing && state.zoneCheckState === _ZoneCheckState.active && (
           <footer className={styles.footer}>
-            <GlintButton label={texts.deactivate} icon={Power} primary={false} onTap={() => session._deactivate()} />
+            <GlintButton
+              label={texts.deactivate}
+              icon={Power}
+              primary={false}
+              onTap={() => session._deactivate()}
+            />
           </footer>
         )}
       </div>
@@ -145,7 +154,11 @@ function Content({ session, state, config, texts }: ContentProps) {
         icon={<Cake size={56} color={accent} aria-hidden />}
         title={texts.dobTitle}
         text={texts.dobText}
-        primary={{ label: texts.goToSettings, icon: Settings, onTap: () => void navigator.pushNamed('/settings') }}
+        primary={{
+          label: texts.goToSettings,
+          icon: Settings,
+          onTap: () => void navigator.pushNamed('/settings'),
+        }}
       />
     );
   }
@@ -237,7 +250,12 @@ function GateView(props: {
       {props.title && <h2 className={styles.gateTitle}>{props.title}</h2>}
       <p className={styles.gateText}>{props.text}</p>
       <div className={styles.gateActions}>
-        <GlintButton label={props.primary.label} icon={props.primary.icon} primary onTap={props.primary.onTap} />
+        <GlintButton
+          label={props.primary.label}
+          icon={props.primary.icon}
+          primary
+          onTap={props.primary.onTap}
+        />
         {props.secondary && (
           <GlintButton
             label={props.secondary.label}
@@ -301,14 +319,27 @@ function RadarBody({ session, state, config, texts }: ContentProps) {
           <span>{texts.outsideZoneBanner}</span>
         </div>
       )}
-      {state.bleError !== _BleError.none && <BleBanner session={session} error={state.bleError} texts={texts} />}
+      {state.bleError !== _BleError.none && (
+        <BleBanner session={session} error={state.bleError} texts={texts} />
+      )}
       {state.quotaExceeded && (
-        <Banner color={AppColors.error} background={0.08} icon={Ban} title={texts.quotaTitle} text={texts.quotaText} />
+        <Banner
+          color={AppColors.error}
+          background={0.08}
+          icon={Ban}
+          title={texts.quotaTitle}
+          text={texts.quotaText}
+        />
       )}
       <div className={styles.statusRow}>
         <span className={styles.activeBadge} style={{ color: badgeColor }}>
-          <span className={styles.dot} style={{ background: badgeColor, boxShadow: `0 0 8px ${badgeColor}` }} />
-          <span className={styles.ellipsis}>{`${label}${session.mode === GlintMode.events ? ' · GPS' : ' · BLE'}`}</span>
+          <span
+            className={styles.dot}
+            style={{ background: badgeColor, boxShadow: `0 0 8px ${badgeColor}` }}
+          />
+          <span
+            className={styles.ellipsis}
+          >{`${label}${session.mode === GlintMode.events ? ' · GPS' : ' · BLE'}`}</span>
         </span>
         <span className={styles.countdown} style={{ color: accent }}>
           <Timer size={14} aria-hidden />
@@ -326,7 +357,10 @@ function RadarBody({ session, state, config, texts }: ContentProps) {
         </div>
       )}
       {state.proximityState === _ProximityState.polling && (
-        <div className={styles.banner} style={{ background: modeTint(0.15), borderColor: withOpacity(accent, 0.4) }}>
+        <div
+          className={styles.banner}
+          style={{ background: modeTint(0.15), borderColor: withOpacity(accent, 0.4) }}
+        >
           <BusySpinner label={texts.lookingForMatch} color={accent} size={18} />
           <div className={styles.bannerTexts}>
             <span className={styles.bannerTitle} style={{ color: accent }}>
@@ -355,7 +389,10 @@ function RadarBody({ session, state, config, texts }: ContentProps) {
         />
       )}
       {state.detectedGlint && (
-        <div className={styles.card} style={{ background: modeTint(0.12), borderColor: withOpacity(accent, 0.4) }}>
+        <div
+          className={styles.card}
+          style={{ background: modeTint(0.12), borderColor: withOpacity(accent, 0.4) }}
+        >
           <div className={styles.cardRow}>
             <span className={styles.cardTitle} style={{ color: accent }}>
               <BluetoothSearching size={16} aria-hidden />
@@ -448,7 +485,15 @@ function Banner({ color, background = 0.12, icon: Icon, title, text, action }: B
   );
 }
 
-function BleBanner({ session, error, texts }: { session: RadarSession; error: _BleError; texts: RadarTexts }) {
+function BleBanner({
+  session,
+  error,
+  texts,
+}: {
+  session: RadarSession;
+  error: _BleError;
+  texts: RadarTexts;
+}) {
   const retry = { label: texts.retry, onTap: () => void session._startProximityScan() };
   const red = AppColors.error;
   switch (error) {
@@ -475,7 +520,12 @@ function BleBanner({ session, error, texts }: { session: RadarSession; error: _B
   }
 }
 
-function DeactivateDialog(props: { session: RadarSession; open: boolean; texts: RadarTexts; accent: string }) {
+function DeactivateDialog(props: {
+  session: RadarSession;
+  open: boolean;
+  texts: RadarTexts;
+  accent: string;
+}) {
   const { session, open, texts, accent } = props;
   return (
     <Dialog.Root
