@@ -573,7 +573,8 @@ export class SettingsController {
     this._set({ uploadingPhoto: true });
     try {
       await this._upload(file);
-    } catch {
+    } catch (e) {
+      console.error('DEBUG', e);
       if (this.isShown) this._host.showError(this._texts.photoUploadError);
     } finally {
       this._set({ uploadingPhoto: false });

@@ -138,7 +138,9 @@ describe('mergeProfile', () => {
       genderIdentityCategory: 'WOMAN',
       genderIdentityCustom: 'mine',
     });
-    expect(mergeProfile('identity', local, { ...screen, customIdentity: '   ' }).genderIdentityCustom).toBeNull();
+    expect(
+      mergeProfile('identity', local, { ...screen, customIdentity: '   ' }).genderIdentityCustom,
+    ).toBeNull();
   });
 });
 

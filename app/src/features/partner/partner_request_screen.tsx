@@ -1,0 +1,205 @@
+import { CircleCheck, CircleX, Hourglass } from 'lucide-react';
+import { type CSSProperties, useEffect, useId, useRef, useState } from 'react';
+import { PartnerApiService } from '../../core/api/partner_api_service';
+import { type PartnerRequest, PartnerStatus } from '../../core/models/partner';
+import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
+import { AppColors } from '../../core/theme/app_colors';
+import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
+import { GradientBackground } from '../../core/widgets/gradient_background';
+import { useL10n } from '../../l10n/l10n_context';
+import type { PartnerRequestTexts } from '../../l10n/sections/partner';
+import { errorText, longEnough } from './partner_format';
+import { amber } from './partner_zones_model';
+import { PartnerZonesScreen } from './partner_zones_screen';
+import { FormButton, FormField, PageSpinner, PartnerHeader } from './partner_widgets';
+import styles from './partner.module.css';
+
+/** The partner types in list order. */
+export const partnerTypes = [
+  'ORGANIZATION',
+  'EVENT_ORGANIZER',
+  'VENUE',
+  'UNIVERSITY',
+  'COMPANY',
+  'CREATOR',
+  'OFFICIAL',
+] as const;
+
+export const minNameLength = 3;
+export const minDescriptionLength = 20;
+
+interface RequestFormErrors {
+  readonly name: string | null;
+  readonly description: string | null;
+}
+
+/** The messages of the request form's fields; all null when it may be sent. */
+export function validateRequestForm(
+  name: string,
+  description: string,
+  texts: PartnerRequestTexts,
+): RequestFormErrors {
+  return {
+    name: longEnough(name, minNameLength) ? null : texts.nameTooShort,
+    description: longEnough(description, minDescriptionLength) ? null : texts.descriptionTooShort,
+  };
+}
+
+const noErrors: RequestFormErrors = { name: null, description: null };
+
+/** Applying to be a partner, and the state of the application once sent. */
+export function PartnerRequestScreen() {
+  const texts = useL10n().partner.request;
+  const navigator = useNavigator();
+  const feedback = useFeedbackContext();
+  const isMounted = useIsMounted();
+  const [service] = useState(() => new PartnerApiService());
+  const [loading, setLoading] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+  const [request, setRequest] = useState<PartnerRequest | null>(null);
+  const [type, setType] = useState<string>(partnerTypes[0]);
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const [errors, setErrors] = useState<RequestFormErrors>(noErrors);
+  const submittingNow = useRef(false);
+  const typeId = useId();
+
+  const _loadExisting = async () => {
+    let existing: PartnerRequest | null;
+    try {
+      existing = await service.getMyPartnerRequest();
+    } catch {
+      existing = null;
+    }
+    if (!isMounted()) return;
+    setRequest(existing);
+    setLoading(false);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once when the screen opens
+  useEffect(() => {
+    void _loadExisting();
+  }, []);
+
+  const _submit = async () => {
+    if (submittingNow.current) return;
+    const found = validateRequestForm(name, description, texts);
+    setErrors(found);
+    if (found.name || found.description) return;
+    submittingNow.current = true;
+    setSubmitting(true);
+    try {
+      await service.requestPartner(name.trim(), type, description.trim());
+      await _loadExisting();
+    } catch (error) {
+      if (isMounted()) GlintFeedback.showError(feedback, errorText(error));
+    } finally {
+      submittingNow.current = false;
+      if (isMounted()) setSubmitting(false);
+    }
+  };
+
+  const _openZones = () => {
+    navigator.pop();
+    void navigator.push({ element: <PartnerZonesScreen />, transition: 'standard' });
+  };
+
+  const _buildForm = () => (
+    <>
+      <FormField
+        label={texts.nameLabel}
+        value={name}
+        onChange={setName}
+        hint={texts.nameHint}
+        error={errors.name}
+      />
+      <div className={styles.field}>
+        <label className={styles.label} htmlFor={typeId}>
+          {texts.typeLabel}
+        </label>
+        <select
+          id={typeId}
+          className={styles.input}
+          value={type}
+          onChange={(event) => setType(event.target.value)}
+        >
+          <option value="" disabled>
+            {texts.typeHint}
+          </option>
+          {partnerTypes.map((key) => (
+            <option key={key} value={key}>
+              {texts.types[key] ?? key}
+            </option>
+          ))}
+        </select>
+      </div>
+      <FormField
+        label={texts.descriptionLabel}
+        value={description}
+        onChange={setDescription}
+        hint={texts.descriptionHint}
+        error={errors.description}
+        lines={4}
+      />
+      <FormButton label={texts.submit} busy={submitting} onTap={() => void _submit()} />
+    </>
+  );
+
+  const _buildStatus = (existing: PartnerRequest) => {
+    if (existing.status === PartnerStatus.verified) {
+      return (
+        <div className={styles.verified}>
+          <CircleCheck size={72} className={styles.verifiedIcon} aria-hidden />
+          <h2 className={styles.heading}>{texts.verifiedTitle}</h2>
+          <p className={styles.secondaryText}>{texts.verifiedBody}</p>
+          <FormButton label={texts.manageZones} busy={false} onTap={_openZones} />
+        </div>
+      );
+    }
+    const pending = existing.status === PartnerStatus.pending;
+    const Icon = pending ? Hourglass : CircleX;
+    const look = { '--status-color': pending ? amber : AppColors.error } as CSSProperties;
+    return (
+      <>
+        <div className={styles.statusCard} style={look} data-testid="partner-status">
+          <p className={styles.statusTitle}>
+            <Icon size={22} aria-hidden />
+            <span>{pending ? texts.underReview : texts.rejected}</span>
+          </p>
+          <p>{existing.name}</p>
+          {existing.rejectionReason && (
+            <p className={styles.secondaryText}>{`${texts.reason}${existing.rejectionReason}`}</p>
+          )}
+        </div>
+        {existing.status === PartnerStatus.rejected && (
+          <>
+            <h2 className={styles.subheading}>{texts.newRequest}</h2>
+            {_buildForm()}
+          </>
+        )}
+      </>
+    );
+  };
+
+  return (
+    <GradientBackground>
+      <div className={styles.screen}>
+        <PartnerHeader title={texts.title} back={texts.back} />
+        {loading ? (
+          <PageSpinner label={texts.loading} />
+        ) : (
+          <div className={styles.content}>
+            {request ? (
+              _buildStatus(request)
+            ) : (
+              <>
+                <h2 className={styles.heading}>{texts.title}</h2>
+                {_buildForm()}
+              </>
+            )}
+          </div>
+        )}
+      </div>
+    </GradientBackground>
+  );
+}

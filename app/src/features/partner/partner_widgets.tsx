@@ -1,0 +1,93 @@
+import { ArrowLeft } from 'lucide-react';
+import { type ReactNode, useId } from 'react';
+import { useNavigator } from '../../core/navigation/navigator';
+import { AppColors } from '../../core/theme/app_colors';
+import { BusySpinner } from '../mode_selection/busy_spinner';
+import styles from './partner.module.css';
+
+/** The title bar of a partner page: back, the title, and whatever the page puts at the right. */
+export function PartnerHeader({ title, back, children }: { title: string; back: string; children?: ReactNode }) {
+  const navigator = useNavigator();
+  return (
+    <header className={styles.header}>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label={back}
+        title={back}
+        onClick={() => navigator.pop()}
+      >
+        <ArrowLeft size={22} aria-hidden />
+      </button>
+      <h1 className={styles.headerTitle}>{title}</h1>
+      {children}
+    </header>
+  );
+}
+
+export function PageSpinner({ label }: { label: string }) {
+  return (
+    <div className={styles.centered}>
+      <BusySpinner label={label} color={AppColors.violet} />
+    </div>
+  );
+}
+
+export interface FormFieldProps {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly hint: string;
+  /** Set by the page when the form is submitted. */
+  readonly error: string | null;
+  /** More than one makes it a text area. */
+  readonly lines?: number;
+  readonly note?: string;
+}
+
+/** A labelled input with its validation message under it. */
+export function FormField({ label, value, onChange, hint, error, lines = 1, note }: FormFieldProps) {
+  const id = useId();
+  const messageId = `${id}-message`;
+  const shared = {
+    id,
+    className: styles.input,
+    value,
+    placeholder: hint,
+    'aria-invalid': error ? true : undefined,
+    'aria-describedby': error ? messageId : undefined,
+  };
+  return (
+    <div className={styles.field}>
+      <label className={styles.label} htmlFor={id}>
+        {label}
+      </label>
+      {lines > 1 ? (
+        <textarea {...shared} rows={lines} onChange={(event) => onChange(event.target.value)} />
+      ) : (
+        <input {...shared} onChange={(event) => onChange(event.target.value)} />
+      )}
+      {error && (
+        <p id={messageId} className={styles.fieldError}>
+          {error}
+        </p>
+      )}
+      {note && <p className={styles.note}>{note}</p>}
+    </div>
+  );
+}
+
+/** The full-width action of a form; while `busy` it shows a small spinner and ignores taps. */
+export function FormButton({ label, busy, onTap }: { label: string; busy: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.primaryButton}
+      onClick={busy ? undefined : onTap}
+      aria-busy={busy || undefined}
+      aria-label={label}
+    >
+      {busy ? <BusySpinner label={label} color={AppColors.white} size={20} /> : label}
+    </button>
+  );
+}
