@@ -6,10 +6,15 @@ import { ProfileSetupScreen } from './features/auth/profile_setup_screen';
 import { RegisterScreen } from './features/auth/register_screen';
 import { ResetPasswordScreen } from './features/auth/reset_password_screen';
 import { VerifyEmailScreen } from './features/auth/verify_email_screen';
+import type { ConnectionArgs } from './features/connection/connection_args';
+import { ConnectionDetectedScreen } from './features/connection/connection_detected_screen';
+import { ConnectionUnlockedScreen } from './features/connection/connection_unlocked_screen';
 import { ModeProfileFormScreen } from './features/mode_profile/mode_profile_form_screen';
 import { GlintMode, glintModeArgument } from './features/mode_selection/mode_model';
 import { ModeSelectionScreen } from './features/mode_selection/mode_selection_screen';
 import { OnboardingScreen } from './features/onboarding/onboarding_screen';
+import './features/partner/partner_screens';
+import { RadarScreen } from './features/radar/radar_screen';
 import { SettingsScreen } from './features/settings/settings_screen';
 import { SplashScreen } from './features/splash/splash_screen';
 
@@ -32,6 +37,18 @@ const routes: Readonly<Record<string, RouteDefinition>> = {
   '/profile-setup': { transition: 'fade', build: () => <ProfileSetupScreen /> },
   '/onboarding': { transition: 'fade', build: () => <OnboardingScreen /> },
   '/modes': { transition: 'fade', build: () => <ModeSelectionScreen /> },
+  '/radar': {
+    transition: 'fade',
+    build: (argument) => <RadarScreen mode={glintModeArgument(argument, GlintMode.friendship)} />,
+  },
+  '/connection': {
+    transition: 'slide',
+    build: (argument) => <ConnectionDetectedScreen args={argument as ConnectionArgs} />,
+  },
+  '/unlocked': {
+    transition: 'slide',
+    build: (argument) => <ConnectionUnlockedScreen args={argument as ConnectionArgs} />,
+  },
   '/mode-profile': {
     transition: 'slide',
     build: (argument) => <ModeProfileFormScreen mode={glintModeArgument(argument, GlintMode.friendship)} />,

@@ -1,8 +1,10 @@
 import { canonicalLanguageCode, type SupportedLanguage } from './locale';
 import { type AuthTexts, authEn, authEs } from './sections/auth';
+import { type ChatTexts, chatEn, chatEs } from './sections/chat';
 import { type CommonTexts, commonEn, commonEs } from './sections/common';
 import { type ConnectionTexts, connectionEn, connectionEs } from './sections/connection';
 import { type ErrorTexts, errorsEn, errorsEs } from './sections/errors';
+import { type GlintsTexts, glintsEn, glintsEs } from './sections/glints';
 import { type ModeProfileTexts, modeProfileEn, modeProfileEs } from './sections/mode_profile';
 import { type ModeSelectionTexts, modeSelectionEn, modeSelectionEs } from './sections/mode_selection';
 import { type ModeTexts, modesEn, modesEs } from './sections/modes';
@@ -10,6 +12,7 @@ import { type OnboardingTexts, onboardingEn, onboardingEs } from './sections/onb
 import { type PartnerTexts, partnerEn, partnerEs } from './sections/partner';
 import { type ProfileSetupTexts, profileSetupEn, profileSetupEs } from './sections/profile_setup';
 import { type RadarTexts, radarEn, radarEs } from './sections/radar';
+import { type ReportTexts, reportEn, reportEs } from './sections/report';
 import { type SettingsTexts, settingsEn, settingsEs } from './sections/settings';
 import { type SplashTexts, splashEn, splashEs } from './sections/splash';
 
@@ -32,6 +35,9 @@ export interface AppLocalizations {
   readonly connection: ConnectionTexts;
   readonly settings: SettingsTexts;
   readonly partner: PartnerTexts;
+  readonly chat: ChatTexts;
+  readonly glints: GlintsTexts;
+  readonly report: ReportTexts;
 }
 
 export class AppLocalizationsEs implements AppLocalizations {
@@ -49,6 +55,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly connection = connectionEs;
   readonly settings = settingsEs;
   readonly partner = partnerEs;
+  readonly chat = chatEs;
+  readonly glints = glintsEs;
+  readonly report = reportEs;
 }
 
 export class AppLocalizationsEn implements AppLocalizations {
@@ -66,6 +75,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly connection = connectionEn;
   readonly settings = settingsEn;
   readonly partner = partnerEn;
+  readonly chat = chatEn;
+  readonly glints = glintsEn;
+  readonly report = reportEn;
 }
 
 // The catalogues hold no state, so one of each serves the whole app (and keeps context values stable).

@@ -157,10 +157,16 @@ export interface UrlOpenerPort {
 /** Where a picture comes from: the rear camera, or the gallery. */
 export type PictureSource = 'camera' | 'gallery';
 
+/** A picture taken or chosen: its file name (which tells its type) and its encoded bytes. */
+export interface PickedPicture {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
 /** Taking or choosing one picture, scaled to at most 1024 pixels wide. */
 export interface PicturePickerPort {
-  /** The picture as a file (its name carries the type); null when the user cancels. */
-  pickImage(source: PictureSource): Promise<File | null>;
+  /** Null when the user cancels. */
+  pickImage(source: PictureSource): Promise<PickedPicture | null>;
 }
 
 /** Colours are 0xAARRGGBB; light icons suit a dark bar. */

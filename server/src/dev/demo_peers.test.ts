@@ -16,6 +16,7 @@ describe.each(engines)('demo peers on %s', (engine) => {
   const lucia = demoPeers.find((p) => p.displayName === 'Lucía')!;
   beforeAll(async () => {
     t = await createTestApp(engine, {
+      DEMO_PEERS: '1',
       PROXIMITY_QUEUE_INTERVAL_MS: '3600000',
       MODE_SWEEP_INTERVAL_SECONDS: '86400',
       DEMO_PEER_TICK_MS: '3600000',

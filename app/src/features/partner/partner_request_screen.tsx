@@ -8,11 +8,11 @@ import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback'
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { useL10n } from '../../l10n/l10n_context';
 import type { PartnerRequestTexts } from '../../l10n/sections/partner';
+import styles from './partner.module.css';
 import { errorText, longEnough } from './partner_format';
+import { FormButton, FormField, PageSpinner, PartnerHeader } from './partner_widgets';
 import { amber } from './partner_zones_model';
 import { PartnerZonesScreen } from './partner_zones_screen';
-import { FormButton, FormField, PageSpinner, PartnerHeader } from './partner_widgets';
-import styles from './partner.module.css';
 
 /** The partner types in list order. */
 export const partnerTypes = [

@@ -6,7 +6,15 @@ import { BusySpinner } from '../mode_selection/busy_spinner';
 import styles from './partner.module.css';
 
 /** The title bar of a partner page: back, the title, and whatever the page puts at the right. */
-export function PartnerHeader({ title, back, children }: { title: string; back: string; children?: ReactNode }) {
+export function PartnerHeader({
+  title,
+  back,
+  children,
+}: {
+  title: string;
+  back: string;
+  children?: ReactNode;
+}) {
   const navigator = useNavigator();
   return (
     <header className={styles.header}>

@@ -6,15 +6,7 @@ import styles from './partner.module.css';
 export const pullThreshold = 64;
 
 /** A scrolling list that reloads when pulled down from its top, whatever it holds. */
-export function PullToRefresh({
-  onRefresh,
-  children,
-  label,
-}: {
-  onRefresh: () => void;
-  children: ReactNode;
-  label: string;
-}) {
+export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
   const start = useRef<number | null>(null);
   const [pulled, setPulled] = useState(0);
 
@@ -37,7 +29,6 @@ export function PullToRefresh({
   return (
     <div
       className={styles.list}
-      aria-label={label}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

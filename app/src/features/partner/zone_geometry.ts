@@ -15,17 +15,15 @@ const toDegrees = (radians: number) => (radians * 180) / Math.PI;
 
 /**
  * The ring of a zone's circle: 65 [latitude, longitude] pairs, the destinations at `radiusMeters` from
- * `center` for bearings 0 to 2π. Longitudes are not wrapped into ±180, so a circle across the antimeridian
- * stays one piece (the map draws it over the next world copy); each point is kept within half a turn of
- * the one before, so a circle that encloses a pole sweeps all longitudes without a jump and ends a full
- * turn on from where it began.
+ * `center` for bearings 0 to 2π. Longitudes stay within half a turn of the centre's and are not wrapped
+ * into ±180, so a circle across the antimeridian stays one piece (the map draws it over the next world
+ * copy) rather than being torn into two halves joined across the whole map.
  */
 export function _buildCirclePoints(center: GeoPoint, radiusMeters: number): [number, number][] {
   const phi1 = toRadians(center.latitude);
   const lambda1 = toRadians(center.longitude);
   const delta = radiusMeters / earthRadiusMeters;
   const points: [number, number][] = [];
-  let previous: number | null = null;
   for (let i = 0; i <= circleSegments; i++) {
     const theta = (i * 2 * Math.PI) / circleSegments;
     // Rounding can push the sine a hair past ±1 near the poles, where asin would give NaN.
@@ -36,14 +34,11 @@ export function _buildCirclePoints(center: GeoPoint, radiusMeters: number): [num
     const phi2 = Math.asin(sinPhi2);
     const lambda2 =
       lambda1 +
-      Math.atan2(Math.sin(theta) * Math.sin(delta) * Math.cos(phi1), Math.cos(delta) - Math.sin(phi1) * sinPhi2);
-    let longitude = toDegrees(lambda2);
-    if (previous !== null) {
-      while (longitude - previous > 180) longitude -= 360;
-      while (longitude - previous < -180) longitude += 360;
-    }
-    previous = longitude;
-    points.push([toDegrees(phi2), longitude]);
+      Math.atan2(
+        Math.sin(theta) * Math.sin(delta) * Math.cos(phi1),
+        Math.cos(delta) - Math.sin(phi1) * sinPhi2,
+      );
+    points.push([toDegrees(phi2), toDegrees(lambda2)]);
   }
   return points;
 }

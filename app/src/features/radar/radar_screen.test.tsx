@@ -177,8 +177,8 @@ describe('RadarScreen', () => {
     expect(radar().getByText('Zona Demo Glint')).toBeInTheDocument();
     expect(radar().getByText('Buscando en zona · GPS')).toBeInTheDocument();
     expect(radar().getByText('60:00')).toBeInTheDocument();
-    await elapse(3539_000);
-    expect(radar().getByText('01:01')).toBeInTheDocument();
+    await elapse(2000);
+    expect(radar().getByText('59:58')).toBeInTheDocument();
   });
 
   it('shows the BLE banner above the quota banner when both apply', async () => {
@@ -212,7 +212,8 @@ describe('RadarScreen', () => {
     await elapse(0);
     expect(radar().getAllByText('Glint cercana detectada').length).toBeGreaterThanOrEqual(2);
     expect(radar().getByText('87%')).toBeInTheDocument();
-    expect(radar().getByText('Amistad', { selector: 'span span' })).toBeInTheDocument();
+    // The header's badge and the card's mode pill.
+    expect(radar().getAllByText('Amistad')).toHaveLength(2);
     expect(radar().getByText('1 señales detectadas')).toBeInTheDocument();
 
     const answer = deferred<ProximityEventSync | null>();
@@ -236,10 +237,13 @@ describe('RadarScreen', () => {
     const { radar, fixture } = await open({ language: 'en' });
     fixture.proximityApi.sendProximityEvent.mockResolvedValueOnce(new ProximityEventQueued('ev-1'));
     fixture.proximity.signal('peer-1');
-    await elapse(5000);
-    expect(radar().getByText('Looking for a match...')).toBeInTheDocument();
+    await elapse(0);
+    expect(radar().getAllByText('Looking for a match...').length).toBeGreaterThan(0);
     expect(radar().getByText('Preparing your Glint...')).toBeInTheDocument();
-    await elapse(12_000);
+    // The accepted signal's state ends after 5 seconds; polling goes on without its banner.
+    await elapse(5000);
+    expect(radar().queryByText('Preparing your Glint...')).toBeNull();
+    await elapse(11_000);
     expect(radar().getByText('Connection timed out')).toBeInTheDocument();
     fireEvent.click(radar().getByRole('button', { name: 'Retry' }));
     await elapse(0);

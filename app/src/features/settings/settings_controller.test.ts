@@ -50,7 +50,7 @@ let messages: string[];
 let navigations: string[];
 let host: SettingsHost;
 let controller: SettingsController;
-let deregisterPush: ReturnType<typeof vi.fn>;
+let deregisterPush: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
 /** Lets pending requests answer and their continuations run. */
 const settle = () => vi.advanceTimersByTimeAsync(50);
@@ -108,7 +108,7 @@ beforeEach(async () => {
   await LanguageService.init(fake.platform);
   messages = [];
   navigations = [];
-  deregisterPush = vi.fn(() => Promise.resolve());
+  deregisterPush = vi.fn<() => Promise<void>>(() => Promise.resolve());
   answerProfile(remote);
   api.server.use(
     http.get(api.url('/users/me/quotas'), () =>
@@ -212,7 +212,7 @@ describe('opening', () => {
     ['an older published version', () => HttpResponse.json({ version: '1.3.9' }), true],
     ['an unreachable site', () => HttpResponse.error(), false],
     ['a body without a version', () => HttpResponse.json({ name: 'glint' }), false],
-  ])('offers an update for %s: %s', async (_name, reply, offered) => {
+  ])('offers an update or not for %s', async (_name, reply, offered) => {
     api.server.use(http.get(versionUrl, reply));
     await open();
     expect([state().checkingUpdate, controller.updateOffered]).toEqual([false, offered]);
@@ -228,7 +228,7 @@ describe('basic data save', () => {
     ['500', 500, 'en', 'error: GLINT is not available right now. Try again later.'],
     ['400', 400, 'en', 'error: Please check your data and try again.'],
   ] as const)(
-    'after %s (%s) shows %j, closes the form and keeps the name',
+    'after %s (status %s, in %s) shows %j, closes the form and keeps the name',
     async (_name, status, language, message) => {
       const sent = answerPatch(status);
       await open(language);
@@ -415,14 +415,12 @@ describe('notifications save', () => {
 
 describe('photo change', () => {
   function answerUpload(reply: () => Response) {
-    const uploads: { file: File; authorization: string | null }[] = [];
+    const uploads: { file: File; bytes: number[]; authorization: string | null }[] = [];
     api.server.use(
       http.post(api.url(photoPath), async ({ request }) => {
-        const form = await request.formData();
-        uploads.push({
-          file: form.get('photo') as File,
-          authorization: request.headers.get('authorization'),
-        });
+        const file = (await request.formData()).get('photo') as File;
+        const bytes = [...new Uint8Array(await file.arrayBuffer())];
+        uploads.push({ file, bytes, authorization: request.headers.get('authorization') });
         return reply();
       }),
     );
@@ -434,11 +432,12 @@ describe('photo change', () => {
       HttpResponse.json(ok({ avatarUrl: '/uploads/new.png' }), { status: 201 }),
     );
     await open();
-    fake.picturePicker.next = new File([new Uint8Array([1, 2, 3])], 'IMG.PNG', { type: 'image/png' });
+    fake.picturePicker.next = { name: 'IMG.PNG', bytes: new Uint8Array([1, 2, 3]) };
     await controller.changePhoto('gallery');
     expect(fake.picturePicker.requests).toEqual(['gallery']);
     expect(uploads[0]?.file.name).toBe('photo.png');
     expect(uploads[0]?.file.type).toBe('image/png');
+    expect(uploads[0]?.bytes).toEqual([1, 2, 3]);
     expect(uploads[0]?.authorization).toBe('Bearer access-1');
     expect(state()).toMatchObject({ uploadingPhoto: false, avatarUrl: `${apiBaseUrl()}/uploads/new.png` });
     expect(fake.preferences.values.get(avatarUrlKey)).toBe(`${apiBaseUrl()}/uploads/new.png`);
@@ -448,7 +447,7 @@ describe('photo change', () => {
   it('sends a HEIC picture as photo.jpeg', async () => {
     const uploads = answerUpload(() => HttpResponse.json(ok({ avatarUrl: '/uploads/x.jpg' })));
     await open();
-    fake.picturePicker.next = new File([new Uint8Array([1])], 'pic.heic');
+    fake.picturePicker.next = { name: 'pic.heic', bytes: new Uint8Array([1]) };
     await controller.changePhoto('camera');
     expect([uploads[0]?.file.name, uploads[0]?.file.type]).toEqual(['photo.jpeg', 'image/jpeg']);
   });
@@ -462,7 +461,7 @@ describe('photo change', () => {
     fake.preferences.values.set(avatarUrlKey, 'https://cdn.example/old.png');
     answerUpload(reply);
     await open();
-    fake.picturePicker.next = new File([new Uint8Array([1])], 'a.jpg');
+    fake.picturePicker.next = { name: 'a.jpg', bytes: new Uint8Array([1]) };
     await controller.changePhoto('gallery');
     expect([state().avatarUrl, state().uploadingPhoto, messages]).toEqual([
       'https://cdn.example/old.png',
@@ -555,7 +554,7 @@ describe('account', () => {
     ],
     ['no request', () => HttpResponse.json(ok(null), { status: 404 }), false],
     ['an unreadable request', () => HttpResponse.json(ok({ id: 3 })), false],
-  ])('the partner entry with %s opens the zones: %s', async (_name, reply, verified) => {
+  ])('the partner entry with %s opens the right screen', async (_name, reply, verified) => {
     api.server.use(http.get(api.url('/partners/my-request'), reply));
     await open();
     await controller.openPartner();

@@ -17,7 +17,7 @@ import { UserProfileService } from '../../core/services/user_profile_service';
 import { JsonReader } from '../../core/utils/json_reader';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { platform } from '../../platform/platform';
-import type { PictureSource, Platform } from '../../platform/ports';
+import type { PickedPicture, PictureSource, Platform } from '../../platform/ports';
 import { GlintMode } from '../mode_selection/mode_model';
 import { privacyUrl, publishedVersion, updateDownloadUrl } from '../splash/splash_controller';
 import {
@@ -61,6 +61,29 @@ export const storedPreferenceKeys = [
   'user_id',
   'user_email',
 ] as const;
+
+/**
+ * A multipart form with the one file part "photo". Written out by hand rather than through FormData:
+ * the bytes go exactly as given, with the file name and type this screen chose.
+ */
+export function multipartPhotoBody(
+  bytes: Uint8Array,
+  fileName: string,
+  contentType: string,
+  boundary = `glint-${Math.random().toString(16).slice(2)}${Date.now().toString(16)}`,
+): { body: Uint8Array<ArrayBuffer>; contentType: string } {
+  const encoder = new TextEncoder();
+  const head = encoder.encode(
+    `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="${fileName}"\r\n` +
+      `Content-Type: ${contentType}\r\n\r\n`,
+  );
+  const tail = encoder.encode(`\r\n--${boundary}--\r\n`);
+  const body = new Uint8Array(head.length + bytes.length + tail.length);
+  body.set(head, 0);
+  body.set(bytes, head.length);
+  body.set(tail, head.length + bytes.length);
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}
 
 /** The modes whose profiles the settings list (every mode but networking). */
 export const listedModes: readonly GlintMode[] = GlintMode.values.filter(
@@ -561,37 +584,37 @@ export class SettingsController {
   /** A source was chosen in the sheet: pick, then upload. */
   async changePhoto(source: PictureSource): Promise<void> {
     if (this._state.uploadingPhoto) return;
-    let file: File | null;
+    let picture: PickedPicture | null;
     try {
-      file = await this._services.platform().picturePicker.pickImage(source);
+      picture = await this._services.platform().picturePicker.pickImage(source);
     } catch (error) {
       // No camera, or no permission: nothing was chosen.
       console.log(`[settings] picture picker failed: ${error}`);
       return;
     }
-    if (!file || !this.isShown || this._state.uploadingPhoto) return;
+    if (!picture || !this.isShown || this._state.uploadingPhoto) return;
     this._set({ uploadingPhoto: true });
     try {
-      await this._upload(file);
-    } catch (e) {
-      console.error('DEBUG', e);
+      await this._upload(picture);
+    } catch {
       if (this.isShown) this._host.showError(this._texts.photoUploadError);
     } finally {
       this._set({ uploadingPhoto: false });
     }
   }
 
-  private async _upload(file: File): Promise<void> {
-    const bytes = await file.arrayBuffer();
-    const { fileName, contentType } = photoUploadName(file.name);
-    const form = new FormData();
-    form.append('photo', new Blob([bytes], { type: contentType }), fileName);
+  private async _upload(picture: PickedPicture): Promise<void> {
+    const { fileName, contentType } = photoUploadName(picture.name);
+    const multipart = multipartPhotoBody(picture.bytes, fileName, contentType);
     const token = await this._services.auth.getToken();
     // Straight to the backend (a multipart body), so without the client's refresh on 401.
     const response = await fetch(`${apiBaseUrl()}/users/me/photo`, {
       method: 'POST',
-      headers: token === null ? {} : { Authorization: `Bearer ${token}` },
-      body: form,
+      headers: {
+        'Content-Type': multipart.contentType,
+        ...(token === null ? {} : { Authorization: `Bearer ${token}` }),
+      },
+      body: multipart.body,
       signal: AbortSignal.timeout(photoUploadTimeoutMs),
     });
     const body = await response.text();

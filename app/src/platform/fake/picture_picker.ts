@@ -1,13 +1,13 @@
-import type { PicturePickerPort, PictureSource } from '../ports';
+import type { PickedPicture, PicturePickerPort, PictureSource } from '../ports';
 
-/** Yields the file a test has put in `next` (null: the user cancels); records every request. */
+/** Yields the picture a test has put in `next` (null: the user cancels); records every request. */
 export class FakePicturePicker implements PicturePickerPort {
-  next: File | null = null;
+  next: PickedPicture | null = null;
   fail = false;
   /** The sources asked for, in order. */
   readonly requests: PictureSource[] = [];
 
-  pickImage(source: PictureSource): Promise<File | null> {
+  pickImage(source: PictureSource): Promise<PickedPicture | null> {
     this.requests.push(source);
     if (this.fail) return Promise.reject(new Error('picture picker: failed'));
     return Promise.resolve(this.next);

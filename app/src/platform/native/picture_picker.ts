@@ -1,5 +1,5 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
-import type { PicturePickerPort, PictureSource } from '../ports';
+import type { PickedPicture, PicturePickerPort, PictureSource } from '../ports';
 
 /** What the picker needs of the camera plugin; tests pass a stand-in. */
 export type CameraPluginLike = Pick<typeof Camera, 'getPhoto'>;
@@ -23,7 +23,7 @@ export class NativePicturePicker implements PicturePickerPort {
     private readonly _fetch: typeof fetch = (input, init) => fetch(input, init),
   ) {}
 
-  async pickImage(source: PictureSource): Promise<File | null> {
+  async pickImage(source: PictureSource): Promise<PickedPicture | null> {
     let photo: Awaited<ReturnType<CameraPluginLike['getPhoto']>>;
     try {
       photo = await this._camera.getPhoto({
@@ -40,8 +40,8 @@ export class NativePicturePicker implements PicturePickerPort {
       throw error;
     }
     if (!photo.webPath) return null;
-    const blob = await (await this._fetch(photo.webPath)).blob();
-    const name = nativeFileName(photo.path ?? photo.webPath, photo.format);
-    return new File([blob], name, { type: blob.type || `image/${photo.format}` });
+    // The web path is served by the shell from the app's own files, so fetch reads it locally.
+    const bytes = new Uint8Array(await (await this._fetch(photo.webPath)).arrayBuffer());
+    return { name: nativeFileName(photo.path ?? photo.webPath, photo.format), bytes };
   }
 }

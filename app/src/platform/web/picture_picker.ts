@@ -1,4 +1,4 @@
-import type { PicturePickerPort, PictureSource } from '../ports';
+import type { PickedPicture, PicturePickerPort, PictureSource } from '../ports';
 
 export const pictureMaxWidth = 1024;
 export const pictureQuality = 0.85;
@@ -93,9 +93,10 @@ const browserEnvironment: WebPictureEnvironment = {
 export class WebPicturePicker implements PicturePickerPort {
   constructor(private readonly _env: WebPictureEnvironment = browserEnvironment) {}
 
-  async pickImage(source: PictureSource): Promise<File | null> {
-    const file = await this._env.chooseFile(source === 'camera');
-    if (!file) return null;
-    return (await this._env.scale(file, pictureMaxWidth, pictureQuality)) ?? file;
+  async pickImage(source: PictureSource): Promise<PickedPicture | null> {
+    const chosen = await this._env.chooseFile(source === 'camera');
+    if (!chosen) return null;
+    const file = (await this._env.scale(chosen, pictureMaxWidth, pictureQuality)) ?? chosen;
+    return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
   }
 }

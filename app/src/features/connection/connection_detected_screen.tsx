@@ -1,0 +1,130 @@
+import { Check, Info, X } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { GlintsApiService } from '../../core/api/glints_api_service';
+import { QuotaExceededException } from '../../core/api/proximity_api_service';
+import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
+import { AppColors, withOpacity } from '../../core/theme/app_colors';
+import { VibrationHelper } from '../../core/utils/vibration_helper';
+import { GlintButton } from '../../core/widgets/glint_button';
+import { GlintLogo } from '../../core/widgets/glint_logo';
+import { GradientBackground } from '../../core/widgets/gradient_background';
+import { useL10n } from '../../l10n/l10n_context';
+import { BusySpinner } from '../mode_selection/busy_spinner';
+import { modeIconOf } from '../mode_selection/mode_icon';
+import type { ConnectionArgs } from './connection_args';
+import { ConnectionNoticeBar, useConnectionNotice } from './connection_notice';
+import styles from './connection_screens.module.css';
+
+/** The detected glint: the match, its score and reasons, with "Accept" (like and unlock) and "Ignore". */
+export function ConnectionDetectedScreen({ args }: { args: ConnectionArgs }) {
+  const texts = useL10n().connection;
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const [api] = useState(() => new GlintsApiService());
+  const [accepting, setAccepting] = useState(false);
+  // Read synchronously, so that two taps in one frame still send one like and one unlock.
+  const acceptingNow = useRef(false);
+  const [notice, showNotice] = useConnectionNotice();
+  const { config, match, glintId } = args;
+  const [accent, last] = config.colors;
+  const ModeIcon = modeIconOf(config.icon);
+
+  // Once per opening, also when a development re-mount runs the effect twice.
+  const alerted = useRef(false);
+  useEffect(() => {
+    if (alerted.current) return;
+    alerted.current = true;
+    void VibrationHelper.glintAlert();
+  }, []);
+
+  const accept = async () => {
+    if (acceptingNow.current) return;
+    acceptingNow.current = true;
+    setAccepting(true);
+    try {
+      if (glintId !== null) {
+        await api.like(glintId);
+        await api.unlock(glintId);
+      }
+      if (!isMounted()) return;
+      void navigator.pushReplacementNamed('/unlocked', args);
+    } catch (error) {
+      if (!isMounted()) return;
+      acceptingNow.current = false;
+      setAccepting(false);
+      if (error instanceof QuotaExceededException) showNotice(texts.quotaTitle, texts.quotaText);
+      else showNotice(texts.acceptError);
+    }
+  };
+
+  const ignore = () => {
+    if (!acceptingNow.current) navigator.pop();
+  };
+
+  return (
+    <GradientBackground>
+      <div className={styles.screen}>
+        <div className={styles.top}>
+          <GlintLogo scale={0.45} showFull={false} />
+        </div>
+        <div className={`${styles.content} ${styles.detectedEntrance}`}>
+          <div className={styles.modeCircle} style={{ background: config.gradient }}>
+            <ModeIcon size={44} color={AppColors.white} aria-hidden />
+          </div>
+          <h1 className={styles.title}>{match.title}</h1>
+          <p className={styles.description}>{match.description}</p>
+          <div
+            className={styles.compatibility}
+            style={{
+              background: `linear-gradient(to bottom right, ${withOpacity(accent, 0.14)}, ${withOpacity(last, 0.07)})`,
+              borderColor: withOpacity(accent, 0.28),
+            }}
+          >
+            <span className={styles.compatibilityLabel} style={{ color: accent }}>
+              {texts.compatibility}
+            </span>
+            <span className={styles.score} style={{ backgroundImage: config.gradient }}>
+              {`${match.score}%`}
+            </span>
+            <div
+              className={styles.track}
+              role="progressbar"
+              aria-label={texts.compatibility}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={match.score}
+            >
+              <div className={styles.bar} style={{ width: `${match.score}%`, background: accent }} />
+            </div>
+            {match.tags.length > 0 && (
+              <ul className={styles.chips}>
+                {match.tags.map((tag, index) => (
+                  // Tags may repeat, so their place is part of the key.
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders
+                  <li key={`${index}-${tag}`} className={styles.chip}>
+                    {tag}
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
+          <p className={styles.hint}>
+            <Info size={16} aria-hidden />
+            <span>{config.acceptHint}</span>
+          </p>
+        </div>
+        <div className={styles.actions}>
+          {accepting ? (
+            <div className={styles.spinnerSlot}>
+              <BusySpinner label={texts.accepting} color={accent} />
+            </div>
+          ) : (
+            <GlintButton label={texts.accept} icon={Check} primary onTap={() => void accept()} />
+          )}
+          <GlintButton label={texts.ignore} icon={X} primary={false} onTap={ignore} />
+        </div>
+      </div>
+      <ConnectionNoticeBar notice={notice} />
+    </GradientBackground>
+  );
+}

@@ -1,0 +1,86 @@
+import { ArrowLeft, House, LockOpen, MessageCircle } from 'lucide-react';
+import { useNavigator } from '../../core/navigation/navigator';
+import { AppColors, withOpacity } from '../../core/theme/app_colors';
+import { GlintButton } from '../../core/widgets/glint_button';
+import { GradientBackground } from '../../core/widgets/gradient_background';
+import { useL10n } from '../../l10n/l10n_context';
+import { modeIconOf } from '../mode_selection/mode_icon';
+import type { ConnectionArgs } from './connection_args';
+import styles from './connection_screens.module.css';
+
+/** The accepted glint: its mode, score and the way into the chat. */
+export function ConnectionUnlockedScreen({ args }: { args: ConnectionArgs }) {
+  const texts = useL10n().connection;
+  const navigator = useNavigator();
+  const { config, match, glintId } = args;
+  const accent = config.colors[0];
+  const ModeIcon = modeIconOf(config.icon);
+
+  const openChat = () => {
+    // The chat's argument: no peer name or avatar from here; an empty id shows the chat as not available.
+    void navigator.pushNamed('/chat', {
+      glintId: glintId ?? '',
+      mode: config,
+      peerName: null,
+      peerAvatarUrl: null,
+    });
+  };
+
+  return (
+    <GradientBackground>
+      <div className={styles.screen}>
+        <div className={styles.topLeft}>
+          <button
+            type="button"
+            className={styles.backButton}
+            aria-label={texts.back}
+            onClick={() => navigator.pop()}
+          >
+            <ArrowLeft size={22} aria-hidden />
+          </button>
+        </div>
+        <div className={`${styles.content} ${styles.unlockedEntrance}`}>
+          <div className={styles.lockCircle} style={{ background: config.gradient }}>
+            <LockOpen size={50} color={AppColors.white} aria-hidden />
+          </div>
+          <h1
+            className={`${styles.title} ${styles.gradientText}`}
+            style={{ backgroundImage: config.gradient }}
+          >
+            {texts.unlockedTitle}
+          </h1>
+          <p className={styles.description}>{config.unlockedMessage}</p>
+          <div
+            className={styles.unlockedCard}
+            style={{
+              background: `linear-gradient(to bottom right, ${withOpacity(accent, 0.12)}, var(--glint-field-fill))`,
+              borderColor: withOpacity(accent, 0.28),
+            }}
+          >
+            <div className={styles.smallCircle} style={{ background: config.gradient }}>
+              <ModeIcon size={24} color={AppColors.white} aria-hidden />
+            </div>
+            <div className={styles.unlockedTexts}>
+              <span className={styles.newGlint}>
+                <span>{texts.newGlint}</span>
+                <span className={styles.scoreBadge} style={{ background: config.gradient }}>
+                  {`${match.score}%`}
+                </span>
+              </span>
+              <span className={styles.when}>{`${config.name} · ${texts.justNow}`}</span>
+            </div>
+          </div>
+        </div>
+        <div className={styles.actions}>
+          <GlintButton label={texts.openChat} icon={MessageCircle} primary onTap={openChat} />
+          <GlintButton
+            label={texts.backToHome}
+            icon={House}
+            primary={false}
+            onTap={() => void navigator.pushNamedAndRemoveUntil('/', () => false)}
+          />
+        </div>
+      </div>
+    </GradientBackground>
+  );
+}

@@ -1,0 +1,241 @@
+import { Search } from 'lucide-react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { PartnerApiService } from '../../core/api/partner_api_service';
+import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
+import { AppColors } from '../../core/theme/app_colors';
+import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
+import { GradientBackground } from '../../core/widgets/gradient_background';
+import { useL10n } from '../../l10n/l10n_context';
+import type { PartnerZoneFormTexts } from '../../l10n/sections/partner';
+import { BusySpinner } from '../mode_selection/busy_spinner';
+import {
+  _formatRadius,
+  defaultRadiusMeters,
+  errorText,
+  longEnough,
+  radiusAtStop,
+  radiusStepIndex,
+  radiusSteps,
+} from './partner_format';
+import { FormButton, FormField, PageSpinner, PartnerHeader } from './partner_widgets';
+import styles from './partner_zone_form_screen.module.css';
+import { searchPlace } from './place_search';
+import { formatPoint, type GeoPoint } from './zone_geometry';
+import { type MapMove, ZoneMap } from './zone_map';
+
+/** Where a new zone starts when the partner neither taps nor searches. */
+export const defaultZonePoint: GeoPoint = { latitude: 40.416775, longitude: -3.70379 };
+
+interface ZoneFormErrors {
+  readonly name: string | null;
+  readonly locality: string | null;
+  readonly description: string | null;
+}
+
+/** The messages of the zone form's fields; all null when it may be sent. */
+export function validateZoneForm(
+  fields: { name: string; locality: string; description: string },
+  texts: PartnerZoneFormTexts,
+): ZoneFormErrors {
+  return {
+    name: longEnough(fields.name, 3) ? null : texts.nameTooShort,
+    locality: longEnough(fields.locality, 2) ? null : texts.localityMissing,
+    description: longEnough(fields.description, 10) ? null : texts.descriptionTooShort,
+  };
+}
+
+const noErrors: ZoneFormErrors = { name: null, locality: null, description: null };
+
+/**
+ * A new zone: its centre on the map (a tap or a place search), its radius, and its texts. Closes with
+ * true once the backend has taken the zone; the opener confirms it, since this page is gone by then.
+ */
+export function PartnerZoneFormScreen() {
+  const texts = useL10n().partner.zoneForm;
+  const navigator = useNavigator();
+  const feedback = useFeedbackContext();
+  const isMounted = useIsMounted();
+  const [service] = useState(() => new PartnerApiService());
+  const [loading, setLoading] = useState(true);
+  const [partnerId, setPartnerId] = useState<string | null>(null);
+  const [point, setPoint] = useState<GeoPoint>(defaultZonePoint);
+  const [radius, setRadius] = useState(defaultRadiusMeters);
+  const [searching, setSearching] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [name, setName] = useState('');
+  const [locality, setLocality] = useState('');
+  const [description, setDescription] = useState('');
+  const [searchText, setSearchText] = useState('');
+  const [errors, setErrors] = useState<ZoneFormErrors>(noErrors);
+  const [moveTo, setMoveTo] = useState<MapMove | null>(null);
+  const searchInput = useRef<HTMLInputElement>(null);
+  const searchingNow = useRef(false);
+  const submittingNow = useRef(false);
+  const sliderId = useId();
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once when the screen opens
+  useEffect(() => {
+    void (async () => {
+      let id: string | null;
+      try {
+        id = (await service.getMyPartnerRequest())?.id ?? null;
+      } catch {
+        id = null;
+      }
+      if (!isMounted()) return;
+      setPartnerId(id);
+      setLoading(false);
+    })();
+  }, []);
+
+  const _searchLocation = async () => {
+    const text = searchText.trim();
+    if (text === '' || searchingNow.current) return;
+    searchInput.current?.blur();
+    searchingNow.current = true;
+    setSearching(true);
+    const found = await searchPlace(text);
+    searchingNow.current = false;
+    if (!isMounted()) return;
+    if (found) {
+      setPoint(found.point);
+      // What the partner already typed there stays.
+      setLocality((current) => (current === '' ? found.locality : current));
+      setMoveTo((previous) => ({ point: found.point, serial: (previous?.serial ?? 0) + 1 }));
+    }
+    setSearching(false);
+  };
+
+  const _submit = async () => {
+    if (submittingNow.current) return;
+    const found = validateZoneForm({ name, locality, description }, texts);
+    setErrors(found);
+    if (found.name || found.locality || found.description) return;
+    if (partnerId === null) {
+      GlintFeedback.showError(feedback, texts.noPartnerAccount);
+      return;
+    }
+    submittingNow.current = true;
+    setSubmitting(true);
+    try {
+      await service.createZone({
+        partnerId,
+        name: name.trim(),
+        description: description.trim(),
+        locality: locality.trim(),
+        latitude: point.latitude,
+        longitude: point.longitude,
+        radiusMeters: radius,
+      });
+      if (isMounted()) navigator.pop(true);
+    } catch (error) {
+      if (isMounted()) GlintFeedback.showError(feedback, errorText(error));
+    } finally {
+      submittingNow.current = false;
+      if (isMounted()) setSubmitting(false);
+    }
+  };
+
+  return (
+    <GradientBackground>
+      <div className={styles.screen}>
+        <PartnerHeader title={texts.title} back={texts.back} />
+        {loading ? (
+          <PageSpinner label={texts.loading} />
+        ) : (
+          <>
+            <div className={styles.mapArea}>
+              <ZoneMap
+                initialCenter={defaultZonePoint}
+                point={point}
+                radiusMeters={radius}
+                onTap={setPoint}
+                moveTo={moveTo}
+              />
+              <div className={styles.searchBar}>
+                <Search size={18} className={styles.searchIcon} aria-hidden />
+                <input
+                  ref={searchInput}
+                  className={styles.searchInput}
+                  type="search"
+                  enterKeyHint="search"
+                  aria-label={texts.searchHint}
+                  placeholder={texts.searchHint}
+                  value={searchText}
+                  onChange={(event) => setSearchText(event.target.value)}
+                  onKeyDown={(event) => {
+                    if (event.key === 'Enter') {
+                      event.preventDefault();
+                      void _searchLocation();
+                    }
+                  }}
+                />
+                <button
+                  type="button"
+                  className={styles.searchButton}
+                  aria-label={texts.search}
+                  aria-busy={searching || undefined}
+                  onClick={searching ? undefined : () => void _searchLocation()}
+                >
+                  {searching ? (
+                    <BusySpinner label={texts.search} color={AppColors.white} size={18} />
+                  ) : (
+                    <Search size={18} aria-hidden />
+                  )}
+                </button>
+              </div>
+              <output className={styles.pointPill}>{formatPoint(point)}</output>
+            </div>
+            <div className={styles.form}>
+              <p className={styles.note}>{texts.mapNote}</p>
+              <FormField
+                label={texts.nameLabel}
+                value={name}
+                onChange={setName}
+                hint={texts.nameHint}
+                error={errors.name}
+              />
+              <FormField
+                label={texts.localityLabel}
+                value={locality}
+                onChange={setLocality}
+                hint={texts.localityHint}
+                error={errors.locality}
+                note={texts.localityNote}
+              />
+              <FormField
+                label={texts.descriptionLabel}
+                value={description}
+                onChange={setDescription}
+                hint={texts.descriptionHint}
+                error={errors.description}
+                lines={3}
+              />
+              <div className={styles.radius}>
+                <label className={styles.radiusLabel} htmlFor={sliderId}>
+                  {`${texts.radius}${_formatRadius(radius)}`}
+                </label>
+                <input
+                  id={sliderId}
+                  className={styles.slider}
+                  type="range"
+                  min={0}
+                  max={radiusSteps.length - 1}
+                  step={1}
+                  value={radiusStepIndex(radius)}
+                  aria-valuetext={_formatRadius(radius)}
+                  onChange={(event) => setRadius(radiusAtStop(Number(event.target.value)))}
+                />
+                <div className={styles.sliderEnds} aria-hidden>
+                  <span>{_formatRadius(radiusSteps[0]!)}</span>
+                  <span>{_formatRadius(radiusSteps[radiusSteps.length - 1]!)}</span>
+                </div>
+              </div>
+              <FormButton label={texts.create} busy={submitting} onTap={() => void _submit()} />
+            </div>
+          </>
+        )}
+      </div>
+    </GradientBackground>
+  );
+}

@@ -1,0 +1,328 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { MapPinOff, Pause, Play, Plus, RefreshCw, Trash2 } from 'lucide-react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { PartnerApiService } from '../../core/api/partner_api_service';
+import type { PartnerZone, PartnerZoneStats } from '../../core/models/partner';
+import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
+import { AppColors } from '../../core/theme/app_colors';
+import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
+import { GradientBackground } from '../../core/widgets/gradient_background';
+import { useL10n } from '../../l10n/l10n_context';
+import type { PartnerZonesTexts } from '../../l10n/sections/partner';
+import { BusySpinner } from '../mode_selection/busy_spinner';
+import styles from './partner.module.css';
+import { _formatRadius, errorText } from './partner_format';
+import { PageSpinner, PartnerHeader } from './partner_widgets';
+import { PartnerZoneFormScreen } from './partner_zone_form_screen';
+import {
+  type _Metric,
+  maxZones,
+  orange,
+  statsMetrics,
+  zoneBadgeOf,
+  zoneCountMetrics,
+} from './partner_zones_model';
+import { PullToRefresh } from './pull_to_refresh';
+
+function MetricRow({ metrics }: { metrics: readonly _Metric[] }) {
+  return (
+    <div className={styles.metrics}>
+      {metrics.map((metric) => (
+        <div
+          key={metric.label}
+          className={styles.metric}
+          style={{ '--metric-color': metric.color } as CSSProperties}
+        >
+          <span className={styles.metricValue}>{metric.value}</span>
+          <span className={styles.metricLabel}>{metric.label}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+interface ZoneCardProps {
+  readonly zone: PartnerZone;
+  readonly stats: PartnerZoneStats | undefined;
+  readonly busy: boolean;
+  readonly texts: PartnerZonesTexts;
+  readonly onToggle: () => void;
+  readonly onDelete: () => void;
+}
+
+function ZoneCard({ zone, stats, busy, texts, onToggle, onDelete }: ZoneCardProps) {
+  const badge = zoneBadgeOf(zone.status, texts);
+  const active = zone.status === 'ACTIVE';
+  const values: [string, number][] = stats
+    ? [
+        [texts.detections, stats.detections],
+        [texts.glints, stats.glints],
+        [texts.matches, stats.matched],
+        [texts.connections, stats.unlocked],
+      ]
+    : [];
+  return (
+    <article
+      className={active ? `${styles.zoneCard} ${styles.zoneCardActive}` : styles.zoneCard}
+      aria-label={zone.name}
+    >
+      <div className={styles.zoneHead}>
+        <h2 className={styles.zoneName}>{zone.name}</h2>
+        <span className={styles.badge} style={{ '--badge-color': badge.color } as CSSProperties}>
+          {badge.label}
+        </span>
+      </div>
+      {zone.radiusMeters !== null && (
+        <p className={styles.secondaryText}>{`${texts.radius}${_formatRadius(zone.radiusMeters)}`}</p>
+      )}
+      {stats && (
+        <>
+          <hr className={styles.divider} />
+          <dl className={styles.zoneStats}>
+            {values.map(([label, value]) => (
+              <div key={label}>
+                <dd className={styles.zoneStatValue}>{value}</dd>
+                <dt className={styles.metricLabel}>{label}</dt>
+              </div>
+            ))}
+          </dl>
+        </>
+      )}
+      <hr className={styles.divider} />
+      <div className={styles.zoneActions}>
+        {badge.toggle && (
+          <button
+            type="button"
+            className={styles.toggleButton}
+            style={
+              {
+                '--action-color': badge.toggle === 'pause' ? orange : AppColors.success,
+              } as CSSProperties
+            }
+            disabled={busy}
+            onClick={onToggle}
+          >
+            {badge.toggle === 'pause' ? <Pause size={16} aria-hidden /> : <Play size={16} aria-hidden />}
+            <span>{badge.toggle === 'pause' ? texts.pause : texts.activate}</span>
+          </button>
+        )}
+        <button
+          type="button"
+          className={`${styles.iconButton} ${styles.deleteButton}`}
+          aria-label={texts.delete}
+          title={texts.delete}
+          disabled={busy}
+          onClick={onDelete}
+        >
+          <Trash2 size={20} aria-hidden />
+        </button>
+      </div>
+    </article>
+  );
+}
+
+function DeleteZoneDialog({
+  zone,
+  texts,
+  onCancel,
+  onConfirm,
+}: {
+  zone: PartnerZone | null;
+  texts: PartnerZonesTexts;
+  onCancel: () => void;
+  onConfirm: (zone: PartnerZone) => void;
+}) {
+  return (
+    <Dialog.Root open={zone !== null} onOpenChange={(open) => !open && onCancel()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.overlay} />
+        <Dialog.Content className={styles.dialog}>
+          <Dialog.Title className={styles.dialogTitle}>{texts.deleteTitle}</Dialog.Title>
+          <Dialog.Description className={styles.dialogText}>
+            {zone ? texts.deleteBody(zone.name) : ''}
+          </Dialog.Description>
+          <div className={styles.dialogActions}>
+            <Dialog.Close className={styles.textButton}>{texts.cancel}</Dialog.Close>
+            <button type="button" className={styles.dangerButton} onClick={() => zone && onConfirm(zone)}>
+              {texts.delete}
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** A verified partner's zones: their review state, statistics, and the actions on them. */
+export function PartnerZonesScreen() {
+  const l10n = useL10n();
+  const texts = l10n.partner.zones;
+  const createdText = l10n.partner.zoneForm.created;
+  const navigator = useNavigator();
+  const feedback = useFeedbackContext();
+  const isMounted = useIsMounted();
+  const [service] = useState(() => new PartnerApiService());
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [partnerId, setPartnerId] = useState<string | null>(null);
+  const [zones, setZones] = useState<readonly PartnerZone[]>([]);
+  const [stats, setStats] = useState<ReadonlyMap<string, PartnerZoneStats>>(new Map());
+  const [deleting, setDeleting] = useState<PartnerZone | null>(null);
+  const busyNow = useRef(false);
+
+  const _load = async () => {
+    setLoading(true);
+    try {
+      const id = await service.getMyPartnerId();
+      const found = await service.getMyPartnerZones();
+      const byZone = new Map<string, PartnerZoneStats>();
+      // One at a time, so a partner's five zones never hit the backend at once.
+      for (const zone of found) {
+        if (zone.status !== 'ACTIVE') continue;
+        try {
+          const zoneStats = await service.getZoneStats(zone.id);
+          if (zoneStats) byZone.set(zone.id, zoneStats);
+        } catch {
+          // That zone simply shows no statistics.
+        }
+      }
+      if (!isMounted()) return;
+      setPartnerId(id);
+      setZones(found);
+      setStats(byZone);
+      setLoading(false);
+    } catch {
+      // The zones already shown stay.
+      if (isMounted()) setLoading(false);
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once when the screen opens
+  useEffect(() => {
+    void _load();
+  }, []);
+
+  const _runAction = async (action: () => Promise<void>, failure: (error: unknown) => string) => {
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      await action();
+      await _load();
+    } catch (error) {
+      if (isMounted()) GlintFeedback.showError(feedback, failure(error));
+    } finally {
+      busyNow.current = false;
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const _toggleZone = (zone: PartnerZone) => {
+    if (partnerId === null || busyNow.current) return;
+    void _runAction(() => service.toggleZone(partnerId, zone.id), errorText);
+  };
+
+  const _deleteZone = (zone: PartnerZone) => {
+    if (partnerId === null) return;
+    setDeleting(zone);
+  };
+
+  const _confirmDelete = (zone: PartnerZone) => {
+    setDeleting(null);
+    if (partnerId === null || !isMounted()) return;
+    void _runAction(
+      () => service.deleteZone(partnerId, zone.id),
+      (error) => `${texts.deleteFailed}${errorText(error)}`,
+    );
+  };
+
+  const _create = async () => {
+    if (zones.length >= maxZones) {
+      GlintFeedback.showError(feedback, texts.limitMessage);
+      return;
+    }
+    const created = await navigator.push<boolean>({
+      element: <PartnerZoneFormScreen />,
+      transition: 'standard',
+    });
+    if (!isMounted()) return;
+    // The form's own bar would leave with its page, so the confirmation is shown here.
+    if (created === true) GlintFeedback.showSuccess(feedback, createdText);
+    void _load();
+  };
+
+  const atLimit = zones.length >= maxZones;
+  const second = statsMetrics(stats, texts);
+  return (
+    <GradientBackground>
+      <div className={styles.screen}>
+        <PartnerHeader title={texts.title} back={texts.back}>
+          {!loading && (
+            <span
+              className={styles.countPill}
+              style={{ '--pill-color': atLimit ? AppColors.error : AppColors.violet } as CSSProperties}
+              data-testid="zone-count"
+            >
+              {texts.zoneCount(zones.length)}
+            </span>
+          )}
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={texts.refresh}
+            title={texts.refresh}
+            onClick={() => void _load()}
+          >
+            <RefreshCw size={20} aria-hidden />
+          </button>
+        </PartnerHeader>
+        {loading ? (
+          <PageSpinner label={texts.loading} />
+        ) : (
+          <div className={styles.body}>
+            <PullToRefresh onRefresh={() => void _load()}>
+              <MetricRow metrics={zoneCountMetrics(zones, texts)} />
+              {second && <MetricRow metrics={second} />}
+              {zones.length === 0 ? (
+                <div className={styles.empty}>
+                  <MapPinOff size={48} aria-hidden />
+                  <p>{texts.empty}</p>
+                </div>
+              ) : (
+                zones.map((zone) => (
+                  <ZoneCard
+                    key={zone.id}
+                    zone={zone}
+                    stats={stats.get(zone.id)}
+                    busy={busy}
+                    texts={texts}
+                    onToggle={() => _toggleZone(zone)}
+                    onDelete={() => _deleteZone(zone)}
+                  />
+                ))
+              )}
+            </PullToRefresh>
+            {busy && (
+              <div className={styles.busyLayer}>
+                <BusySpinner label={texts.loading} color={AppColors.violet} />
+              </div>
+            )}
+          </div>
+        )}
+        <button
+          type="button"
+          className={atLimit ? `${styles.fab} ${styles.fabLimit}` : styles.fab}
+          onClick={() => void _create()}
+        >
+          <Plus size={20} aria-hidden />
+          <span>{atLimit ? texts.limitReached : texts.newZone}</span>
+        </button>
+      </div>
+      <DeleteZoneDialog
+        zone={deleting}
+        texts={texts}
+        onCancel={() => setDeleting(null)}
+        onConfirm={_confirmDelete}
+      />
+    </GradientBackground>
+  );
+}

@@ -1,0 +1,62 @@
+import { HttpResponse, http } from 'msw';
+import { startApiTestServer } from '../../core/api/api_test_server';
+import { defaultGeocoderUrl, geocoderUrl } from '../../core/config/map_config';
+import { placeFromAnswer, searchPlace } from './place_search';
+
+const sevilla = { lat: '37.3886303', lon: '-5.9953403' };
+const api = startApiTestServer();
+
+describe('placeFromAnswer', () => {
+  it.each([
+    { case: 'a city', address: { city: 'Sevilla', state: 'Andalucía' }, locality: 'Sevilla' },
+    {
+      case: 'a town before a county',
+      address: { county: 'Sierra Norte', town: 'Cazalla' },
+      locality: 'Cazalla',
+    },
+    { case: 'a village', address: { village: 'Bubión', state: 'Andalucía' }, locality: 'Bubión' },
+    { case: 'only a county', address: { county: 'Comarca', country: 'España' }, locality: 'Comarca' },
+    { case: 'only a state', address: { state: 'Andalucía' }, locality: 'Andalucía' },
+    { case: 'an address naming none', address: { road: 'Calle Sierpes' }, locality: 'sevilla centro' },
+    { case: 'no address', address: undefined, locality: 'sevilla centro' },
+  ])('takes $case', ({ address, locality }) => {
+    expect(placeFromAnswer([{ ...sevilla, address }], 'sevilla centro')).toEqual({
+      point: { latitude: 37.3886303, longitude: -5.9953403 },
+      locality,
+    });
+  });
+
+  it.each([
+    { case: 'an empty list', answer: [] },
+    { case: 'an object', answer: { lat: '1', lon: '2' } },
+    { case: 'numbers for lat and lon', answer: [{ lat: 37.3, lon: -5.9 }] },
+    { case: 'unreadable lat', answer: [{ lat: 'north', lon: '-5.9' }] },
+  ])('finds nothing in $case', ({ answer }) => {
+    expect(placeFromAnswer(answer, 'x')).toBeNull();
+  });
+});
+
+describe('searchPlace', () => {
+  it('asks the geocoder for one result with address details, as the app', async () => {
+    expect(geocoderUrl()).toBe(defaultGeocoderUrl);
+    api.server.use(
+      http.get(defaultGeocoderUrl, () => HttpResponse.json([{ ...sevilla, address: { city: 'Sevilla' } }])),
+    );
+    const found = await searchPlace('Sevilla');
+    expect(found?.locality).toBe('Sevilla');
+    const [request] = api.requests;
+    const query = Object.fromEntries(new URL(request!.url).searchParams);
+    expect(query).toEqual({ q: 'Sevilla', format: 'json', limit: '1', addressdetails: '1' });
+    expect(request!.headers.get('User-Agent')).toBe('GlintApp/1.0');
+  });
+
+  it.each([
+    { case: 'a refusal', reply: () => HttpResponse.json([sevilla], { status: 503 }) },
+    { case: 'an empty list', reply: () => HttpResponse.json([]) },
+    { case: 'a body that is not JSON', reply: () => HttpResponse.text('<html>busy</html>') },
+    { case: 'a network failure', reply: () => HttpResponse.error() },
+  ])('gives null for $case', async ({ reply }) => {
+    api.server.use(http.get(defaultGeocoderUrl, reply));
+    await expect(searchPlace('Sevilla')).resolves.toBeNull();
+  });
+});
