@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { sendOk } from '../http/envelope.js';
 import { HttpError, notFound } from '../http/errors.js';
 import type { Texts } from '../http/lang.js';

@@ -64,7 +64,9 @@ describe('sendMessage', () => {
   const answer = (reply: () => Response) => api.server.use(http.post(api.url('/glints/:id/messages'), reply));
 
   it('posts the text and the client id and returns the stored message', async () => {
-    answer(() => MswResponse.json(ok(message('m9', { isMine: true, clientMessageId: 'c-1' })), { status: 201 }));
+    answer(() =>
+      MswResponse.json(ok(message('m9', { isMine: true, clientMessageId: 'c-1' })), { status: 201 }),
+    );
     const sent = await service.sendMessage('g 1', 'Hola', 'c-1');
     expect(sent).toMatchObject({ id: 'm9', isMine: true, clientMessageId: 'c-1' });
     const [request] = api.requestsTo('/glints/g%201/messages');

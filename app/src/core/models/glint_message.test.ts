@@ -26,7 +26,13 @@ describe('GlintMessage.fromJson', () => {
   });
 
   it('fills in the defaults of the optional keys, null counting as missing', () => {
-    const message = GlintMessage.fromJson({ id: 'm1', glintId: 'g1', content: '', readAt: null, isMine: null });
+    const message = GlintMessage.fromJson({
+      id: 'm1',
+      glintId: 'g1',
+      content: '',
+      readAt: null,
+      isMine: null,
+    });
     expect(message).toMatchObject({
       isMine: false,
       isSystem: false,

@@ -29,7 +29,11 @@ export function timeLabel(createdAt: string): string {
 }
 
 /** Today, yesterday, or "dd/MM/yyyy", by local calendar days; empty when the time cannot be read. */
-export function dateLabel(createdAt: string, now: Date, texts: Pick<ChatTexts, 'today' | 'yesterday'>): string {
+export function dateLabel(
+  createdAt: string,
+  now: Date,
+  texts: Pick<ChatTexts, 'today' | 'yesterday'>,
+): string {
   const time = localTime(createdAt);
   if (time === null) return '';
   const midnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();

@@ -1,7 +1,8 @@
 import { io } from 'socket.io-client';
 import { apiBaseUrl } from '../../core/config/app_config';
 
-export type ChatSocketEvent = 'connect' | 'reconnect' | 'disconnect' | 'connect_error' | 'message:new' | 'message:read';
+export type ChatSocketEvent =
+  'connect' | 'reconnect' | 'disconnect' | 'connect_error' | 'message:new' | 'message:read';
 
 /** What the chat uses of its real-time channel. */
 export interface ChatSocket {

@@ -80,9 +80,9 @@ function ZoneCard({ zone, stats, busy, texts, onToggle, onDelete }: ZoneCardProp
           <hr className={styles.divider} />
           <dl className={styles.zoneStats}>
             {values.map(([label, value]) => (
-              <div key={label}>
-                <dd className={styles.zoneStatValue}>{value}</dd>
+              <div key={label} className={styles.zoneStat}>
                 <dt className={styles.metricLabel}>{label}</dt>
+                <dd className={styles.zoneStatValue}>{value}</dd>
               </div>
             ))}
           </dl>

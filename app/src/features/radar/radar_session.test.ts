@@ -40,7 +40,8 @@ describe('RadarSession', () => {
 
   describe('the date-of-birth gate', () => {
     it('starts BLE in a BLE mode once the local profile has a date of birth', async () => {
-      const { session, proximity, proximityApi, fake, getProfile } = await started();
+      const { session, proximity, proximityApi, fake, getProfile, logs } = await started();
+      expect(logs).toContain('[GLINT_BLE] radar scan starting mode=FRIENDSHIP simulated=false');
       expect(session.getSnapshot()).toMatchObject({
         dobCheckRunning: false,
         dobMissing: false,

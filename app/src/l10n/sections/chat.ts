@@ -45,8 +45,7 @@ export const chatEs: ChatTexts = {
   blockUser: 'Bloquear usuario',
   blockBody: 'Se bloqueará a este usuario. No podrás volver a conectar con él.',
   reportUser: 'Denunciar usuario',
-  reportBody:
-    'Se enviará la denuncia y se bloqueará a este usuario. No podrás volver a comunicarte con él.',
+  reportBody: 'Se enviará la denuncia y se bloqueará a este usuario. No podrás volver a comunicarte con él.',
   cancel: 'Cancelar',
   userBlocked: 'Usuario bloqueado.',
   reportSent: 'Denuncia enviada. Lo revisaremos pronto.',
