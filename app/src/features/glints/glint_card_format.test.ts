@@ -25,7 +25,11 @@ describe('cardActionOf', () => {
   it.each([
     { case: 'a detected glint', g: glint('g', 'DETECTED'), action: 'unlock' },
     { case: 'a liked glint not yet unlocked by me', g: glint('g', 'LIKED'), action: 'unlock' },
-    { case: 'a matched glint I unlocked', g: glint('g', 'MATCHED', { unlockedByMe: true }), action: 'waiting' },
+    {
+      case: 'a matched glint I unlocked',
+      g: glint('g', 'MATCHED', { unlockedByMe: true }),
+      action: 'waiting',
+    },
     { case: 'a blocked glint', g: glint('g', 'BLOCKED', { unlockedByMe: true }), action: 'unblock' },
     { case: 'an expired glint', g: glint('g', 'EXPIRED'), action: 'none' },
     { case: 'an unknown status', g: glint('g', 'ARCHIVED'), action: 'none' },

@@ -31,7 +31,6 @@ import {
   initialSettingsState,
   SettingsController,
   type SettingsHost,
-  type SettingsServices,
   type SettingsState,
 } from './settings_controller';
 import { customIdentityMaxLength, identityKeys } from './settings_logic';
@@ -355,15 +354,8 @@ function DeleteDialog({
   );
 }
 
-export interface SettingsScreenProps {
-  /** For tests: the services the controller uses instead of the app's. */
-  readonly services?: SettingsServices;
-  /** For tests: stands in for the app's host (navigation, pushed screens). */
-  readonly host?: Partial<SettingsHost>;
-}
-
 /** The settings page: profile, preferences, plan, language, account and the app's version. */
-export function SettingsScreen({ services, host }: SettingsScreenProps = {}) {
+export function SettingsScreen() {
   const l10n = useL10n();
   const texts = l10n.settings;
   const navigator = useNavigator();
@@ -372,17 +364,13 @@ export function SettingsScreen({ services, host }: SettingsScreenProps = {}) {
   latestL10n.current = l10n;
   const [controller, setController] = useState<SettingsController | null>(null);
   const [sheet, setSheet] = useState<'photo' | 'update' | 'delete' | null>(null);
-  const hostOverrides = useRef(host);
 
   useEffect(() => {
-    const created = new SettingsController(
-      { ...appHost(navigator, feedback, () => latestL10n.current), ...hostOverrides.current },
-      services,
-    );
+    const created = new SettingsController(appHost(navigator, feedback, () => latestL10n.current));
     setController(created);
     created.start();
     return () => created.dispose();
-  }, [navigator, feedback, services]);
+  }, [navigator, feedback]);
 
   const state = useSyncExternalStore(
     controller?.subscribe ?? noSubscription,

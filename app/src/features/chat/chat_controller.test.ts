@@ -1,0 +1,523 @@
+import { HttpResponse, http } from 'msw';
+import { ApiClient } from '../../core/api/api_client';
+import { startApiTestServer } from '../../core/api/api_test_server';
+import { AuthService } from '../../core/services/auth_service';
+import { chatEn } from '../../l10n/sections/chat';
+import { type FakePlatform, installFakePlatform } from '../../platform/fake';
+import {
+  blockExitDelayMs,
+  ChatController,
+  chatPollIntervalMs,
+  defaultChatEnvironment,
+} from './chat_controller';
+import { ChatBackend, type FakeChatSocket, fakeChatEnvironment } from './chat_test_fixture';
+
+const api = startApiTestServer();
+
+describe('ChatController', () => {
+  let fake: FakePlatform;
+  let backend: ChatBackend;
+  let env: ReturnType<typeof fakeChatEnvironment>;
+  let host: {
+    showSuccess: ReturnType<typeof vi.fn>;
+    showError: ReturnType<typeof vi.fn>;
+    popToFirst: ReturnType<typeof vi.fn>;
+  };
+  let controller: ChatController;
+
+  const settle = () => vi.advanceTimersByTimeAsync(20);
+  const state = () => controller.getSnapshot();
+  const view = () =>
+    state().messages.map((m) => (m.isPending ? `pending:${m.content}` : `${m.id}:${m.content}`));
+  const socket = (): FakeChatSocket => {
+    const current = env.socket();
+    if (!current) throw new Error('no channel was made');
+    return current;
+  };
+  const getCount = () => api.requests.filter((r) => r.method === 'GET').length;
+
+  function create(glintId = 'g1') {
+    controller = new ChatController(
+      glintId,
+      { texts: () => chatEn, ...host },
+      { ...defaultChatEnvironment(), ...env.overrides },
+    );
+    return controller;
+  }
+
+  async function open(glintId = 'g1') {
+    create(glintId).start();
+    await settle();
+  }
+
+  async function openConnected() {
+    await open();
+    socket().connect();
+  }
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    fake = installFakePlatform();
+    await new AuthService().saveToken('access-1');
+    backend = new ChatBackend();
+    api.server.use(...backend.handlers());
+    env = fakeChatEnvironment(fake);
+    host = { showSuccess: vi.fn(), showError: vi.fn(), popToFirst: vi.fn() };
+  });
+
+  afterEach(() => {
+    controller.dispose();
+    vi.useRealTimers();
+    ApiClient.resetForTests();
+    AuthService.resetForTests();
+  });
+
+  describe('load', () => {
+    it('shows the conversation, marks it read, and opens the channel with the token', async () => {
+      backend.messages = [backend.message('Hola'), backend.message('Qué tal', { isMine: true })];
+      await open();
+      expect(state()).toMatchObject({ loading: false, loadError: false, notAvailable: false });
+      expect(view()).toEqual(['m1:Hola', 'm2:Qué tal']);
+      expect(api.requestsTo('/glints/g1/messages/read')).toHaveLength(1);
+      expect(socket().token).toBe('access-1');
+      socket().connect();
+      expect(socket().joins).toEqual(['g1']);
+    });
+
+    it.each([
+      { case: 'HTTP 400', status: 400, notAvailable: true, loadError: false },
+      { case: 'HTTP 500', status: 500, notAvailable: false, loadError: true },
+    ])(
+      'on $case sets the right failure and makes no channel',
+      async ({ status, notAvailable, loadError }) => {
+        backend.getStatus = status;
+        await open();
+        expect(state()).toMatchObject({ loading: false, notAvailable, loadError });
+        expect(env.sockets).toHaveLength(0);
+        expect(api.requestsTo('/glints/g1/messages/read')).toHaveLength(0);
+      },
+    );
+
+    it('retries after a failure and then connects', async () => {
+      backend.getStatus = 500;
+      await open();
+      backend.getStatus = 200;
+      backend.messages = [backend.message('Hola')];
+      await controller.load();
+      expect(state()).toMatchObject({ loading: false, loadError: false });
+      expect(view()).toEqual(['m1:Hola']);
+      expect(env.sockets).toHaveLength(1);
+    });
+
+    it('fetches nothing for an empty glint id', async () => {
+      await open('');
+      expect(state()).toMatchObject({ loading: false, notAvailable: true });
+      expect(api.requests).toHaveLength(0);
+      expect(env.sockets).toHaveLength(0);
+    });
+
+    it('loads without a channel when there is no access token', async () => {
+      await new AuthService().clearToken();
+      backend.messages = [backend.message('Hola')];
+      api.server.use(...backend.handlers());
+      await open();
+      expect(env.sockets).toHaveLength(0);
+    });
+
+    it('drops a load that answers after the screen closed', async () => {
+      create().start();
+      controller.dispose();
+      await settle();
+      expect(state().loading).toBe(true);
+      expect(env.sockets).toHaveLength(0);
+    });
+  });
+
+  describe('sending and de-duplication', () => {
+    type Step = 'echo' | 'answer' | 'staleRefresh' | 'freshRefresh' | 'echoAgain';
+    const stored = () => {
+      const message = backend.messages.at(-1);
+      if (!message) throw new Error('nothing stored');
+      return message;
+    };
+
+    async function run(step: Step) {
+      switch (step) {
+        case 'echo':
+        case 'echoAgain':
+          socket().deliver('message:new', stored());
+          break;
+        case 'answer':
+          backend.releaseSends();
+          break;
+        case 'staleRefresh':
+          backend.hidden = new Set([stored().id]);
+          env.chatPushes.emit('g1');
+          break;
+        case 'freshRefresh':
+          backend.hidden = new Set();
+          env.chatPushes.emit('g1');
+          break;
+      }
+      await settle();
+    }
+
+    it.each<{ case: string; steps: Step[] }>([
+      { case: 'echo before the answer', steps: ['echo', 'answer'] },
+      { case: 'answer before the echo', steps: ['answer', 'echo'] },
+      { case: 'echo, answer, and the echo delivered again', steps: ['echo', 'answer', 'echoAgain'] },
+      { case: 'a stale refresh while in flight, then the answer', steps: ['staleRefresh', 'answer', 'echo'] },
+      { case: 'echo, then a stale refresh, then the answer', steps: ['echo', 'staleRefresh', 'answer'] },
+      { case: 'a refresh holding it before echo and answer', steps: ['freshRefresh', 'echo', 'answer'] },
+      { case: 'answer, then a refresh holding it', steps: ['answer', 'freshRefresh'] },
+      { case: 'echo and answer, then a stale refresh', steps: ['echo', 'answer', 'staleRefresh'] },
+    ])('leaves exactly one stored copy: $case', async ({ steps }) => {
+      backend.messages = [backend.message('Hola')];
+      await openConnected();
+      backend.holdSends();
+      controller.setText('  Hi there  ');
+      const sending = controller.send();
+      await settle();
+      expect(view()).toEqual(['m1:Hola', 'pending:Hi there']);
+      expect(state()).toMatchObject({ sending: true, text: '' });
+      for (const step of steps) await run(step);
+      await sending;
+      expect(view()).toEqual(['m1:Hola', 'm2:Hi there']);
+      expect(state().sending).toBe(false);
+      expect(host.showError).not.toHaveBeenCalled();
+    });
+
+    it('keeps the pending copy through a refresh that does not hold it yet', async () => {
+      await openConnected();
+      backend.holdSends();
+      controller.setText('Hi');
+      const sending = controller.send();
+      await settle();
+      await run('staleRefresh');
+      expect(view()).toEqual(['pending:Hi']);
+      backend.releaseSends();
+      await sending;
+    });
+
+    it('makes the pending copy an own message with a version-4 client id and the current time', async () => {
+      await openConnected();
+      backend.holdSends();
+      controller.setText('Hi');
+      const sending = controller.send();
+      const [pending] = state().messages;
+      expect(pending).toMatchObject({
+        id: 'sending-00000000-0000-4000-8000-000000000001',
+        glintId: 'g1',
+        isMine: true,
+        readAt: null,
+        createdAt: '2026-12-19T12:00:00.000Z',
+      });
+      expect(pending?.clientMessageId).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
+      backend.releaseSends();
+      await sending;
+      const [request] = api.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/messages'));
+      expect(await request?.json()).toEqual({ content: 'Hi', clientMessageId: pending?.clientMessageId });
+    });
+
+    it('the default client id is a random version-4 UUID', () => {
+      const ids = [
+        defaultChatEnvironment().newClientMessageId(),
+        defaultChatEnvironment().newClientMessageId(),
+      ];
+      expect(ids[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(ids[0]).not.toBe(ids[1]);
+    });
+
+    it('removes the pending copy and says so when the send fails; the text is not put back', async () => {
+      await openConnected();
+      backend.sendStatus = 500;
+      backend.messages = [];
+      api.server.use(
+        http.post(api.url('/glints/:id/messages'), () => HttpResponse.json({}, { status: 500 })),
+      );
+      controller.setText('Hi');
+      await controller.send();
+      expect(view()).toEqual([]);
+      expect(state()).toMatchObject({ sending: false, text: '' });
+      expect(host.showError).toHaveBeenCalledWith(chatEn.sendFailed);
+      // Retrying is sending again: a new client id, and this time it goes through.
+      api.server.resetHandlers(...backend.handlers());
+      backend.sendStatus = 201;
+      controller.setText('Hi');
+      await controller.send();
+      expect(view()).toEqual(['m1:Hi']);
+      expect(backend.messages[0]?.clientMessageId).toBe('00000000-0000-4000-8000-000000000002');
+    });
+
+    it('reports no failure when the answer is lost but the echo already brought the message', async () => {
+      await openConnected();
+      backend.holdSends();
+      backend.sendStatus = 500;
+      controller.setText('Hi');
+      const sending = controller.send();
+      await settle();
+      socket().deliver('message:new', stored());
+      backend.releaseSends();
+      await sending;
+      expect(view()).toEqual(['m1:Hi']);
+      expect(host.showError).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      { case: 'empty', text: '' },
+      { case: 'whitespace only', text: ' \n\t ' },
+    ])('does nothing for $case text', async ({ text }) => {
+      await openConnected();
+      controller.setText(text);
+      await controller.send();
+      expect(view()).toEqual([]);
+      expect(api.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/messages'))).toHaveLength(0);
+    });
+
+    it('refuses text over 1000 characters and keeps it in the input', async () => {
+      await openConnected();
+      const text = 'x'.repeat(1001);
+      controller.setText(text);
+      await controller.send();
+      expect(host.showError).toHaveBeenCalledWith(chatEn.messageTooLong);
+      expect(state().text).toBe(text);
+      expect(view()).toEqual([]);
+    });
+
+    it('keeps one send in flight', async () => {
+      await openConnected();
+      backend.holdSends();
+      controller.setText('one');
+      const first = controller.send();
+      controller.setText('two');
+      await controller.send();
+      expect(view()).toEqual(['pending:one']);
+      expect(state().text).toBe('two');
+      backend.releaseSends();
+      await first;
+      expect(backend.messages.map((m) => m.content)).toEqual(['one']);
+    });
+  });
+
+  describe('channel messages', () => {
+    it('appends a peer message once, and ignores an unreadable payload', async () => {
+      await openConnected();
+      const incoming = backend.message('Hey');
+      socket().deliver('message:new', incoming);
+      socket().deliver('message:new', incoming);
+      socket().deliver('message:new', { id: 'x', content: 3 });
+      expect(view()).toEqual(['m1:Hey']);
+    });
+
+    it('marks only own stored messages without readAt, and only for this glint', async () => {
+      backend.messages = [
+        backend.message('a', { isMine: true }),
+        backend.message('b', { isMine: true, readAt: '2026-12-19T09:00:00.000Z' }),
+        backend.message('c'),
+      ];
+      await openConnected();
+      backend.holdSends();
+      controller.setText('d');
+      void controller.send();
+      socket().deliver('message:read', { glintId: 'other', readAt: '2026-12-19T11:00:00.000Z' });
+      expect(state().messages.map((m) => m.readAt)).toEqual([null, '2026-12-19T09:00:00.000Z', null, null]);
+      socket().deliver('message:read', { glintId: 'g1', readAt: '2026-12-19T11:00:00.000Z' });
+      socket().deliver('message:read', { glintId: 'g1' });
+      expect(state().messages.map((m) => m.readAt)).toEqual([
+        '2026-12-19T11:00:00.000Z',
+        '2026-12-19T09:00:00.000Z',
+        null,
+        null,
+      ]);
+      backend.releaseSends();
+      await settle();
+    });
+
+    it('keeps a read receipt that a stale refresh does not know yet', async () => {
+      backend.messages = [backend.message('a', { isMine: true })];
+      await openConnected();
+      socket().deliver('message:read', { glintId: 'g1', readAt: '2026-12-19T11:00:00.000Z' });
+      env.chatPushes.emit('g1');
+      await settle();
+      expect(state().messages[0]?.readAt).toBe('2026-12-19T11:00:00.000Z');
+    });
+
+    it('keeps a peer message the channel brought after a refresh was answered', async () => {
+      await openConnected();
+      const late = backend.message('late');
+      backend.messages.push(late);
+      backend.hidden = new Set([late.id]);
+      socket().deliver('message:new', late);
+      env.chatPushes.emit('g1');
+      await settle();
+      expect(view()).toEqual(['m1:late']);
+    });
+  });
+
+  describe('fallback polling', () => {
+    it('refreshes every 5 seconds while disconnected and stops once reconnected', async () => {
+      await openConnected();
+      const before = getCount();
+      await vi.advanceTimersByTimeAsync(3 * chatPollIntervalMs);
+      expect(getCount()).toBe(before);
+
+      socket().drop();
+      backend.messages.push(backend.message('while down'));
+      await vi.advanceTimersByTimeAsync(chatPollIntervalMs);
+      expect(getCount()).toBe(before + 1);
+      expect(view()).toEqual(['m1:while down']);
+      await vi.advanceTimersByTimeAsync(2 * chatPollIntervalMs);
+      expect(getCount()).toBe(before + 3);
+
+      socket().reconnect();
+      expect(controller.isPolling).toBe(false);
+      await settle();
+      // The reconnection itself refreshes once and joins the room again.
+      expect(getCount()).toBe(before + 4);
+      expect(socket().joins).toEqual(['g1', 'g1']);
+      await vi.advanceTimersByTimeAsync(3 * chatPollIntervalMs);
+      expect(getCount()).toBe(before + 4);
+    });
+
+    it('polls while the first connection keeps failing, at the same pace however often it retries', async () => {
+      await open();
+      const before = getCount();
+      for (let i = 0; i < 4; i++) {
+        socket().failAttempt();
+        await vi.advanceTimersByTimeAsync(3000);
+      }
+      expect(getCount()).toBe(before + 2);
+      socket().connect();
+      await vi.advanceTimersByTimeAsync(3 * chatPollIntervalMs);
+      expect(getCount()).toBe(before + 2);
+    });
+
+    it('keeps the conversation whole across a drop: sent, received and refreshed once each', async () => {
+      backend.messages = [backend.message('a')];
+      await openConnected();
+      socket().drop();
+      controller.setText('mine');
+      await controller.send();
+      backend.messages.push(backend.message('theirs'));
+      await vi.advanceTimersByTimeAsync(chatPollIntervalMs);
+      socket().reconnect();
+      socket().deliver('message:new', backend.messages[1]);
+      socket().deliver('message:new', backend.messages[2]);
+      await settle();
+      expect(view()).toEqual(['m1:a', 'm2:mine', 'm3:theirs']);
+    });
+
+    it('ignores a failed refresh', async () => {
+      backend.messages = [backend.message('a')];
+      await openConnected();
+      socket().drop();
+      backend.getStatus = 500;
+      await vi.advanceTimersByTimeAsync(chatPollIntervalMs);
+      expect(view()).toEqual(['m1:a']);
+    });
+  });
+
+  describe('pushes and the app lifecycle', () => {
+    it('refreshes for a push of this glint only, and when the app comes back', async () => {
+      await openConnected();
+      const before = getCount();
+      env.chatPushes.emit('other');
+      await settle();
+      expect(getCount()).toBe(before);
+      env.chatPushes.emit('g1');
+      await settle();
+      expect(getCount()).toBe(before + 1);
+      fake.appLifecycle.emit('paused');
+      fake.appLifecycle.emit('resumed');
+      await settle();
+      expect(getCount()).toBe(before + 2);
+    });
+
+    it('does not listen before the first successful load', async () => {
+      backend.getStatus = 500;
+      await open();
+      expect(env.chatPushes.listenerCount).toBe(0);
+      expect(fake.appLifecycle.listenerCount).toBe(0);
+    });
+  });
+
+  describe('block and report', () => {
+    const blockUrl = () => api.url('/glints/:id/block');
+    const glint = () => HttpResponse.json({ estado: 'ok', codigo: 0, data: { id: 'g1', status: 'BLOCKED' } });
+
+    it.each([
+      { action: 'block' as const, message: chatEn.userBlocked },
+      { action: 'report' as const, message: chatEn.reportSent },
+    ])(
+      '$action blocks, says so, and goes back to the first screen after 800 ms',
+      async ({ action, message }) => {
+        api.server.use(http.post(blockUrl(), glint));
+        await openConnected();
+        await controller.actOnPeer(action);
+        expect(api.requestsTo('/glints/g1/block')).toHaveLength(1);
+        expect(host.showSuccess).toHaveBeenCalledWith(message);
+        await vi.advanceTimersByTimeAsync(blockExitDelayMs - 1);
+        expect(host.popToFirst).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(host.popToFirst).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it.each([
+      { case: 'no glint back', reply: () => HttpResponse.json({ estado: 'fail', codigo: 1 }) },
+      { case: 'a network failure', reply: () => HttpResponse.error() },
+    ])('stays in the chat on $case', async ({ reply }) => {
+      api.server.use(http.post(blockUrl(), reply));
+      await openConnected();
+      await controller.actOnPeer('block');
+      await vi.advanceTimersByTimeAsync(blockExitDelayMs);
+      expect(host.showError).toHaveBeenCalledWith(chatEn.actionFailed);
+      expect(host.popToFirst).not.toHaveBeenCalled();
+    });
+
+    it('does not leave a closed chat', async () => {
+      api.server.use(http.post(blockUrl(), glint));
+      await openConnected();
+      await controller.actOnPeer('block');
+      controller.dispose();
+      await vi.advanceTimersByTimeAsync(blockExitDelayMs);
+      expect(host.popToFirst).not.toHaveBeenCalled();
+    });
+
+    it('makes no call without a glint id', async () => {
+      await open('');
+      await controller.actOnPeer('report');
+      expect(api.requests).toHaveLength(0);
+    });
+  });
+
+  describe('dispose', () => {
+    it('closes the channel and leaves no timer or subscription', async () => {
+      await openConnected();
+      socket().drop();
+      expect(controller.isPolling).toBe(true);
+      controller.dispose();
+      expect(socket().closed).toBe(true);
+      expect(socket().handlerCount).toBe(0);
+      expect(controller.isPolling).toBe(false);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(env.chatPushes.listenerCount).toBe(0);
+      expect(fake.appLifecycle.listenerCount).toBe(0);
+    });
+
+    it('drops a send answer that arrives after closing', async () => {
+      await openConnected();
+      backend.holdSends();
+      controller.setText('Hi');
+      const sending = controller.send();
+      await settle();
+      controller.dispose();
+      backend.releaseSends();
+      await sending;
+      expect(view()).toEqual(['pending:Hi']);
+      expect(host.showError).not.toHaveBeenCalled();
+    });
+  });
+});

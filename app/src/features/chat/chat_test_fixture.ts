@@ -1,0 +1,150 @@
+import { HttpResponse, http } from 'msw';
+import { apiBaseUrl } from '../../core/config/app_config';
+import { EventStream } from '../../core/utils/event_stream';
+import type { FakePlatform } from '../../platform/fake';
+import type { ChatEnvironment } from './chat_controller';
+import type { ChatSocket, ChatSocketEvent } from './chat_socket';
+
+/** A channel the test drives: it connects, drops, reconnects and delivers when told. */
+export class FakeChatSocket implements ChatSocket {
+  connected = false;
+  closed = false;
+  readonly joins: string[] = [];
+  private readonly _handlers = new Map<ChatSocketEvent, ((payload: unknown) => void)[]>();
+
+  constructor(readonly token: string) {}
+
+  on(event: ChatSocketEvent, handler: (payload: unknown) => void): void {
+    this._handlers.set(event, [...(this._handlers.get(event) ?? []), handler]);
+  }
+
+  emit(_event: 'join', payload: { glintId: string }): void {
+    this.joins.push(payload.glintId);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.connected = false;
+    this._handlers.clear();
+  }
+
+  get handlerCount(): number {
+    return [...this._handlers.values()].reduce((sum, list) => sum + list.length, 0);
+  }
+
+  connect(): void {
+    this.connected = true;
+    this._fire('connect');
+  }
+
+  drop(): void {
+    this.connected = false;
+    this._fire('disconnect', 'transport close');
+  }
+
+  failAttempt(): void {
+    this._fire('connect_error', new Error('xhr poll error'));
+  }
+
+  /** As Socket.IO 4 reports it: the manager's "reconnect" first, then the namespace's "connect". */
+  reconnect(): void {
+    this._fire('reconnect', 1);
+    this.connect();
+  }
+
+  deliver(event: 'message:new' | 'message:read', payload: unknown): void {
+    this._fire(event, payload);
+  }
+
+  private _fire(event: ChatSocketEvent, payload?: unknown): void {
+    for (const handler of this._handlers.get(event) ?? []) handler(payload);
+  }
+}
+
+export type MessageJson = Record<string, unknown> & { id: string; content: string };
+
+/**
+ * The backend's side of one conversation: GET answers the stored list, POST stores (once per client id)
+ * and can be held until the test lets it answer.
+ */
+export class ChatBackend {
+  messages: MessageJson[] = [];
+  getStatus = 200;
+  /** When set, GET answers as it would have before these ids were stored. */
+  hidden = new Set<string>();
+  sendStatus = 201;
+  private _nextId = 1;
+  private _hold: Promise<void> | null = null;
+  private _release: () => void = () => {};
+
+  constructor(readonly glintId = 'g1') {}
+
+  holdSends(): void {
+    this._hold = new Promise((resolve) => {
+      this._release = resolve;
+    });
+  }
+
+  releaseSends(): void {
+    this._release();
+    this._hold = null;
+  }
+
+  message(content: string, extra: Partial<MessageJson> = {}): MessageJson {
+    return {
+      id: `m${this._nextId++}`,
+      glintId: this.glintId,
+      content,
+      isMine: false,
+      isSystem: false,
+      createdAt: '2026-12-19T10:00:00.000Z',
+      readAt: null,
+      clientMessageId: null,
+      ...extra,
+    };
+  }
+
+  handlers() {
+    const ok = (data: unknown, status = 200) =>
+      HttpResponse.json({ estado: 'ok', codigo: 0, mensaje: 'OK', data }, { status });
+    const base = `${apiBaseUrl()}/glints/:id/messages`;
+    return [
+      http.get(base, () => {
+        if (this.getStatus !== 200) {
+          return HttpResponse.json({ estado: 'error', codigo: 1, data: null }, { status: this.getStatus });
+        }
+        return ok(this.messages.filter((m) => !this.hidden.has(m.id)));
+      }),
+      http.post(`${base}/read`, () => ok(null)),
+      http.post(base, async ({ request }) => {
+        const body = (await request.json()) as { content: string; clientMessageId: string };
+        const known = this.messages.find((m) => m.clientMessageId === body.clientMessageId);
+        const stored =
+          known ?? this.message(body.content, { isMine: true, clientMessageId: body.clientMessageId });
+        if (!known) this.messages.push(stored);
+        if (this._hold) await this._hold;
+        if (this.sendStatus >= 400) return HttpResponse.json({}, { status: this.sendStatus });
+        return ok(stored, known ? 200 : 201);
+      }),
+    ];
+  }
+}
+
+/** The controller's environment over the fake platform, with a fake channel and a fixed clock. */
+export function fakeChatEnvironment(fake: FakePlatform, now = new Date('2026-12-19T12:00:00.000Z')) {
+  const sockets: FakeChatSocket[] = [];
+  const chatPushes = new EventStream<string>();
+  let uuids = 0;
+  const overrides = {
+    connectSocket: (token: string) => {
+      const socket = new FakeChatSocket(token);
+      sockets.push(socket);
+      return socket;
+    },
+    chatPushes,
+    appLifecycle: fake.appLifecycle,
+    now: () => now,
+    newClientMessageId: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
+  } satisfies Partial<ChatEnvironment>;
+  return { overrides, sockets, chatPushes, socket: () => sockets.at(-1) };
+}

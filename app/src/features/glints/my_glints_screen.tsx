@@ -1,0 +1,246 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { ArrowLeft, CircleAlert, Ban as QuotaIcon, RadioOff, RefreshCw } from 'lucide-react';
+import { type ReactNode, type TouchEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ReportApiService } from '../../core/api/report_api_service';
+import { useNavigator, useRoute } from '../../core/navigation/navigator';
+import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
+import { GradientBackground } from '../../core/widgets/gradient_background';
+import {
+  ReportBottomSheet,
+  ReportSheetContext,
+  ReportSheetHost,
+} from '../../core/widgets/report_bottom_sheet';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useL10n } from '../../l10n/l10n_context';
+import { BusySpinner } from '../mode_selection/busy_spinner';
+import { GlintCard } from './glint_card';
+import { glintCardColors } from './glint_card_format';
+import {
+  initialMyGlintsState,
+  MyGlintsController,
+  type MyGlintsHost,
+  type MyGlintsServices,
+  openChatRequestOf,
+} from './my_glints_controller';
+import styles from './my_glints_screen.module.css';
+
+/** How long the quota message stays. */
+export const quotaNoticeMs = 6000;
+/** How far a list scrolled to its top must be pulled down to reload. */
+export const pullToRefreshPx = 72;
+
+const noSubscription = () => () => {};
+
+type Confirmation = { readonly kind: 'block' | 'remove'; readonly id: string };
+
+function ConfirmDialog({
+  confirmation,
+  texts,
+  onAnswer,
+}: {
+  confirmation: Confirmation | null;
+  texts: AppLocalizations['glints'];
+  onAnswer: (yes: boolean) => void;
+}) {
+  const block = confirmation?.kind === 'block';
+  return (
+    <Dialog.Root open={confirmation !== null} onOpenChange={(open) => !open && onAnswer(false)}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.overlay} />
+        <Dialog.Content className={styles.dialog}>
+          <Dialog.Title className={styles.dialogTitle}>
+            {block ? texts.blockTitle : texts.removeTitle}
+          </Dialog.Title>
+          <Dialog.Description className={styles.dialogText}>
+            {block ? texts.blockBody : texts.removeBody}
+          </Dialog.Description>
+          <div className={styles.dialogActions}>
+            <Dialog.Close className={styles.cancelButton}>{texts.cancel}</Dialog.Close>
+            <button
+              type="button"
+              className={styles.confirmButton}
+              style={{ color: block ? glintCardColors.blockConfirm : glintCardColors.removeConfirm }}
+              onClick={() => onAnswer(true)}
+            >
+              {block ? texts.blockConfirm : texts.removeConfirm}
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** The two-line message of a spent daily unlock quota; a newer one starts its time again. */
+function QuotaNotice({ run, texts }: { run: number; texts: AppLocalizations['glints'] }) {
+  const [shownRun, setShownRun] = useState(0);
+  useEffect(() => {
+    if (run === 0) return;
+    setShownRun(run);
+    const timer = setTimeout(() => setShownRun(0), quotaNoticeMs);
+    return () => clearTimeout(timer);
+  }, [run]);
+  if (shownRun === 0) return null;
+  return (
+    <div key={shownRun} role="alert" className={styles.quotaNotice}>
+      <QuotaIcon size={18} aria-hidden />
+      <div>
+        <p className={styles.quotaTitle}>{texts.quotaTitle}</p>
+        <p className={styles.quotaText}>{texts.quotaText}</p>
+      </div>
+    </div>
+  );
+}
+
+export interface MyGlintsScreenProps {
+  /** For tests: the services the controller uses instead of the app's. */
+  readonly services?: MyGlintsServices;
+  readonly reportService?: Pick<ReportApiService, 'reportByGlint'>;
+  /** For tests: how the next frame is awaited. */
+  readonly afterNextFrame?: MyGlintsHost['afterNextFrame'];
+}
+
+function nextFrame(callback: () => void): void {
+  // The frame's callbacks run before it is painted; the timeout lands after the paint.
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
+/** "/glints": the user's glints with their states and actions. */
+export function MyGlintsScreen({ services, reportService, afterNextFrame = nextFrame }: MyGlintsScreenProps) {
+  const l10n = useL10n();
+  const texts = l10n.glints;
+  const navigator = useNavigator();
+  const feedback = useFeedbackContext();
+  const { argument } = useRoute();
+  const latestL10n = useRef(l10n);
+  latestL10n.current = l10n;
+  const [controller, setController] = useState<MyGlintsController | null>(null);
+  const [reportSheet] = useState(() => new ReportSheetContext());
+  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
+  const [quotaRun, setQuotaRun] = useState(0);
+  const pullStart = useRef<number | null>(null);
+  // The route's argument is read once, when the screen starts.
+  const [openChatGlintId] = useState(() => openChatRequestOf(argument));
+  const frameRef = useRef(afterNextFrame);
+
+  useEffect(() => {
+    const created = new MyGlintsController(
+      {
+        l10n: () => latestL10n.current,
+        openChat: (args) => navigator.pushNamed('/chat', args),
+        afterNextFrame: (callback) => frameRef.current(callback),
+        showError: (message) => GlintFeedback.showError(feedback, message),
+        showQuotaExceeded: () => setQuotaRun((run) => run + 1),
+      },
+      openChatGlintId,
+      services,
+    );
+    setController(created);
+    created.start();
+    return () => created.dispose();
+  }, [navigator, feedback, services, openChatGlintId]);
+
+  const state = useSyncExternalStore(
+    controller?.subscribe ?? noSubscription,
+    controller?.getSnapshot ?? (() => initialMyGlintsState),
+  );
+
+  // Ages are measured at each drawing of the list.
+  const now = new Date();
+  const reload = () => void controller?.fullLoad();
+
+  const answer = (yes: boolean) => {
+    const asked = confirmation;
+    setConfirmation(null);
+    if (!yes || !asked || !controller) return;
+    if (asked.kind === 'block') void controller.block(asked.id);
+    else void controller.remove(asked.id);
+  };
+
+  const onTouchStart = (event: TouchEvent<HTMLElement>) => {
+    pullStart.current = event.currentTarget.scrollTop <= 0 ? (event.touches[0]?.clientY ?? null) : null;
+  };
+  const onTouchEnd = (event: TouchEvent<HTMLElement>) => {
+    const start = pullStart.current;
+    pullStart.current = null;
+    const end = event.changedTouches[0]?.clientY;
+    if (start !== null && end !== undefined && end - start >= pullToRefreshPx) reload();
+  };
+
+  let body: ReactNode;
+  if (state.loading) {
+    body = (
+      <div className={styles.centered}>
+        <BusySpinner label={texts.loading} color={glintCardColors.match} />
+      </div>
+    );
+  } else if (state.error) {
+    body = (
+      <div className={styles.centered}>
+        <CircleAlert size={44} className={styles.errorIcon} aria-hidden />
+        <p className={styles.message}>{texts.loadError}</p>
+        <button type="button" className={styles.retryButton} onClick={reload}>
+          {texts.retry}
+        </button>
+      </div>
+    );
+  } else if (state.glints.length === 0) {
+    body = (
+      <div className={styles.centered}>
+        <RadioOff size={44} className={styles.emptyIcon} aria-hidden />
+        <p className={styles.message}>{texts.empty}</p>
+      </div>
+    );
+  } else {
+    body = (
+      <ul className={styles.list} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+        {state.glints.map((glint) => (
+          <li key={glint.id}>
+            <GlintCard
+              glint={glint}
+              busy={state.busyIds.has(glint.id)}
+              onUnlock={() => void controller?.unlock(glint.id)}
+              onUnblock={() => void controller?.unblock(glint.id)}
+              onOpenChat={() => void controller?.openChat(glint)}
+              onBlock={() => setConfirmation({ kind: 'block', id: glint.id })}
+              onRemove={() => setConfirmation({ kind: 'remove', id: glint.id })}
+              onReport={() => void ReportBottomSheet.show(reportSheet, glint.id)}
+              l10n={l10n}
+              now={now}
+            />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <GradientBackground className={styles.screen}>
+      <header className={styles.header}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={texts.back}
+          title={texts.back}
+          onClick={() => navigator.pop()}
+        >
+          <ArrowLeft size={22} aria-hidden />
+        </button>
+        <h1 className={styles.title}>{texts.title}</h1>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={texts.refresh}
+          title={texts.refresh}
+          onClick={reload}
+        >
+          <RefreshCw size={20} aria-hidden />
+        </button>
+      </header>
+      <main className={styles.body}>{body}</main>
+      <QuotaNotice run={quotaRun} texts={texts} />
+      <ConfirmDialog confirmation={confirmation} texts={texts} onAnswer={answer} />
+      <ReportSheetHost context={reportSheet} service={reportService} />
+    </GradientBackground>
+  );
+}
