@@ -6,9 +6,11 @@ import { ProfileSetupScreen } from './features/auth/profile_setup_screen';
 import { RegisterScreen } from './features/auth/register_screen';
 import { ResetPasswordScreen } from './features/auth/reset_password_screen';
 import { VerifyEmailScreen } from './features/auth/verify_email_screen';
+import { chatArgsOf, GlintChatScreen } from './features/chat/glint_chat_screen';
 import type { ConnectionArgs } from './features/connection/connection_args';
 import { ConnectionDetectedScreen } from './features/connection/connection_detected_screen';
 import { ConnectionUnlockedScreen } from './features/connection/connection_unlocked_screen';
+import { MyGlintsScreen } from './features/glints/my_glints_screen';
 import { ModeProfileFormScreen } from './features/mode_profile/mode_profile_form_screen';
 import { GlintMode, glintModeArgument } from './features/mode_selection/mode_model';
 import { ModeSelectionScreen } from './features/mode_selection/mode_selection_screen';
@@ -49,11 +51,14 @@ const routes: Readonly<Record<string, RouteDefinition>> = {
     transition: 'slide',
     build: (argument) => <ConnectionUnlockedScreen args={argument as ConnectionArgs} />,
   },
+  '/chat': { transition: 'slide', build: (argument) => <GlintChatScreen args={chatArgsOf(argument)} /> },
   '/mode-profile': {
     transition: 'slide',
     build: (argument) => <ModeProfileFormScreen mode={glintModeArgument(argument, GlintMode.friendship)} />,
   },
   '/settings': { transition: 'slide', build: () => <SettingsScreen /> },
+  // Reads its optional argument map from its route.
+  '/glints': { transition: 'slide', build: () => <MyGlintsScreen /> },
 };
 
 /** What a screen receives when its route was pushed without an argument. */

@@ -63,6 +63,7 @@ async function api<T>(session: Session, path: string): Promise<T> {
 async function openPartnerEntry(page: Page) {
   await page.goto(server.url);
   await currentRoute(page).getByRole('button', { name: 'Configuración', exact: true }).click();
+  await currentRoute(page).getByRole('button', { name: 'Cuenta' }).click();
   await currentRoute(page)
     .getByRole('button', { name: /Partner de Glint/ })
     .click();
@@ -105,9 +106,11 @@ test('a business applies, is approved, and creates, pauses and deletes a zone on
   const form = currentRoute(page);
   await expect(form.getByRole('heading', { name: 'Nueva zona Glint' })).toBeVisible();
   await expect(form.locator('.leaflet-container img.leaflet-tile-loaded').first()).toBeVisible();
-  await expect(
-    form.locator('.leaflet-container path.leaflet-interactive, .leaflet-container path'),
-  ).toHaveCount(1);
+  // The radius circle over the tiles, and the pin at its centre.
+  const circle = form.locator('.leaflet-overlay-pane path');
+  await expect(circle).toHaveCount(1);
+  await expect(circle).toHaveAttribute('fill-opacity', '0.2');
+  await expect(form.locator('.leaflet-marker-pane svg')).toHaveAttribute('width', '40');
   await expect(form.getByText('40.41678, -3.70379')).toBeVisible();
   await form.getByLabel('Buscar localidad, dirección...').fill('Sevilla');
   await form.getByLabel('Buscar localidad, dirección...').press('Enter');
@@ -123,7 +126,7 @@ test('a business applies, is approved, and creates, pauses and deletes a zone on
   const map = form.locator('.leaflet-container');
   const box = (await map.boundingBox())!;
   await map.click({ position: { x: box.width / 2 + 60, y: box.height / 2 + 40 } });
-  const pill = form.locator('output');
+  const pill = form.getByTestId('zone-point');
   await expect(pill).not.toHaveText('37.38863, -5.99534');
   const [latitude, longitude] = (await pill.textContent())!.split(', ').map(Number) as [number, number];
   // East and south of Seville, by a few hundred metres at zoom 14.
@@ -137,7 +140,7 @@ test('a business applies, is approved, and creates, pauses and deletes a zone on
   await form.getByLabel('Descripción *').fill('Terraza con conciertos los viernes');
   await form.getByRole('button', { name: 'Crear zona' }).click();
 
-  await expect(page.getByRole('status')).toHaveText('Zona creada. Pendiente de revisión.');
+  await expect(currentRoute(page).getByRole('status')).toHaveText('Zona creada. Pendiente de revisión.');
   const card = currentRoute(page).getByRole('article', { name: 'Café Central — Zona Glint' });
   await expect(card.getByText('PENDIENTE')).toBeVisible();
   await expect(card.getByText('Radio: 1 km')).toBeVisible();
@@ -152,11 +155,10 @@ test('a business applies, is approved, and creates, pauses and deletes a zone on
 
   // Once approved it can be paused, then deleted.
   await expect
-    .poll(async () => {
-      await currentRoute(page).getByRole('button', { name: 'Actualizar' }).click();
-      return card.getByText('ACTIVA').isVisible();
-    })
-    .toBe(true);
+    .poll(async () => (await api<{ status: string }[]>(user, `/partners/${partnerId}/zones`))[0]!.status)
+    .toBe('ACTIVE');
+  await currentRoute(page).getByRole('button', { name: 'Actualizar' }).click();
+  await expect(card.getByText('ACTIVA')).toBeVisible();
   await card.getByRole('button', { name: 'Pausar' }).click();
   await expect(card.getByText('PAUSADA')).toBeVisible();
   await expect(card.getByRole('button', { name: 'Activar' })).toBeVisible();

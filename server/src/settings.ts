@@ -83,6 +83,8 @@ export interface Settings {
   /** Development only: seeded users who advertise on the simulated radio and answer unlocks. */
   demoPeers: boolean;
   demoPeerReplySeconds: number;
+  /** How long a demo peer takes to answer a message. */
+  demoPeerMessageReplySeconds: number;
   demoPeerTickMs: number;
 }
 
@@ -135,18 +137,21 @@ function readAppVersion(): string {
   }
 }
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive integer`);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be ${min === 0 ? 'a non-negative' : 'a positive'} integer`);
+  }
   return value;
 }
 
+// A daily limit of 0 is a plan that allows none.
 function planLimits(env: NodeJS.ProcessEnv, plan: Plan, detections: number, unlocks: number): PlanLimits {
   return {
-    glintDetection: intSetting(env, `QUOTA_${plan}_DETECTIONS`, detections),
-    glintUnlock: intSetting(env, `QUOTA_${plan}_UNLOCKS`, unlocks),
+    glintDetection: intSetting(env, `QUOTA_${plan}_DETECTIONS`, detections, 0),
+    glintUnlock: intSetting(env, `QUOTA_${plan}_UNLOCKS`, unlocks, 0),
   };
 }
 
@@ -242,6 +247,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     simRadioIntervalMs: intSetting(env, 'SIM_RADIO_INTERVAL_MS', 1000),
     demoPeers: dev && env.DEMO_PEERS !== '0' && env.DEMO_PEERS !== 'false',
     demoPeerReplySeconds: intSetting(env, 'DEMO_PEER_REPLY_SECONDS', 4),
+    demoPeerMessageReplySeconds: intSetting(env, 'DEMO_PEER_MESSAGE_REPLY_SECONDS', 3),
     demoPeerTickMs: intSetting(env, 'DEMO_PEER_TICK_MS', 1000),
   };
 }

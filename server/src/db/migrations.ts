@@ -1,8 +1,10 @@
 import type { Kysely, Migration } from 'kysely';
+import { chatMigrations } from '../chat/migrations.js';
 import { glintMigrations } from '../glints/migrations.js';
 import { modeMigrations } from '../modes/migrations.js';
 import { partnerMigrations } from '../partners/migrations.js';
 import { proximityMigrations } from '../proximity/migrations.js';
+import { reportMigrations } from '../reports/migrations.js';
 import { accountMigrations } from '../users/migrations.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists
@@ -31,4 +33,6 @@ export const migrations: Record<string, Migration> = {
   ...proximityMigrations,
   ...glintMigrations,
   ...partnerMigrations,
+  ...chatMigrations,
+  ...reportMigrations,
 };

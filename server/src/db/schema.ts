@@ -1,7 +1,9 @@
+import type { ChatTables } from '../chat/tables.js';
 import type { GlintTables } from '../glints/tables.js';
 import type { ModeTables } from '../modes/tables.js';
 import type { PartnerTables } from '../partners/tables.js';
 import type { ProximityTables } from '../proximity/tables.js';
+import type { ReportTables } from '../reports/tables.js';
 import type { AccountTables } from '../users/tables.js';
 
 /**
@@ -15,7 +17,9 @@ export interface Database
     ModeTables,
     PartnerTables,
     ProximityTables,
-    GlintTables {}
+    GlintTables,
+    ChatTables,
+    ReportTables {}
 
 export interface CoreTables {
   app_meta: { key: string; value: string };

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { lastMessage } from '../chat/repository.js';
+import { type ChatDeps, chatDeps, chatView, readConversation, sendMessage } from '../chat/service.js';
 import type { Database } from '../db/schema.js';
 import { type GlintDeps, glintDeps, likeGlint, unlockGlint } from '../glints/service.js';
+import type { Lang } from '../http/lang.js';
 import type { ModeName } from '../modes/modes.js';
 import type { ProfileBody } from '../modes/profile.js';
 import { putActivation, saveProfile } from '../modes/repository.js';
@@ -192,9 +195,84 @@ export async function answerUnlocks(
   return answered;
 }
 
+const replies: Record<Lang, string[]> = {
+  es: [
+    '¡Hola! Qué bien que hayamos coincidido 😊',
+    '¡Qué interesante! Cuéntame más.',
+    'Jaja, me encanta. ¿Qué planes tienes esta semana?',
+    'Me alegra leerte. ¿Te apetece quedar un día de estos?',
+  ],
+  en: [
+    'Hi! So glad we crossed paths 😊',
+    'How interesting! Tell me more.',
+    'Haha, love it. What are you up to this week?',
+    'Nice to hear from you. Fancy meeting up one of these days?',
+  ],
+};
+
+const spanishWords = new Set(
+  'hola que qué como cómo estas estás gracias bien si sí de la el los las y para por muy pero tu tú yo me te buenas buenos tal donde dónde quedar vale genial'.split(
+    ' ',
+  ),
+);
+const englishWords = new Set(
+  'hi hello hey how are you thanks thank the and for very but i me my is good nice what where meet cool great'.split(
+    ' ',
+  ),
+);
+
+/** A crude guess, good enough for a demo: Spanish marks or more Spanish than English words; Spanish on a tie. */
+export function guessLanguage(text: string): Lang {
+  if (/[ñáéíóú¿¡]/i.test(text)) return 'es';
+  let score = 0;
+  for (const word of text.toLowerCase().match(/\p{L}+/gu) ?? []) {
+    if (spanishWords.has(word)) score++;
+    if (englishWords.has(word)) score--;
+  }
+  return score < 0 ? 'en' : 'es';
+}
+
+/**
+ * As each demo peer, answers the conversations whose latest message is the other side's and at least
+ * `replySeconds` old: marks them read, then replies in the language of that message. The reply's client id is
+ * derived from the message it answers, so a second pass, or a second instance, stores it once.
+ */
+export async function answerMessages(
+  deps: ChatDeps,
+  peers: readonly DemoPeer[],
+  replySeconds: number,
+  now: Date,
+): Promise<number> {
+  if (peers.length === 0) return 0;
+  const due = new Date(now.getTime() - replySeconds * 1000).toISOString();
+  const sides = await deps.db
+    .selectFrom('glints as g')
+    .innerJoin('glint_members as demo', 'demo.glint_id', 'g.id')
+    .select(['demo.glint_id', 'demo.user_id'])
+    .where(
+      'demo.user_id',
+      'in',
+      peers.map((p) => p.id),
+    )
+    .where('g.unlocked_at', 'is not', null)
+    .execute();
+  let answered = 0;
+  for (const { glint_id, user_id } of sides) {
+    const last = await lastMessage(deps.db, glint_id);
+    if (!last?.sender_id || last.sender_id === user_id || last.created_at > due) continue;
+    if (!(await chatView(deps.db, user_id, glint_id))) continue;
+    await readConversation(deps, user_id, glint_id, now);
+    const lines = replies[guessLanguage(last.content)];
+    const line = lines[last.seq % lines.length] ?? '';
+    const result = await sendMessage(deps, user_id, glint_id, line, `demo-reply:${last.id}`, now);
+    if (result.kind === 'ok' && result.created) answered++;
+  }
+  return answered;
+}
+
 /**
  * Development only: seeds the peers when the server is ready, puts them on the simulated radio and lets them
- * answer unlocks, until the server closes.
+ * answer unlocks and messages, until the server closes.
  */
 export function installDemoPeers(
   app: FastifyInstance,
@@ -202,6 +280,7 @@ export function installDemoPeers(
   peers: readonly DemoPeer[] = demoPeers,
 ): void {
   const deps = glintDeps(app);
+  const chat = chatDeps(app);
   const { settings } = app;
   const timers: NodeJS.Timeout[] = [];
   let running: Promise<unknown> | null = null;
@@ -224,8 +303,12 @@ export function installDemoPeers(
       });
     }
     timers.push(
+      // One timer for both: with two, the guard would let the first one starve the other.
       setInterval(
-        guarded(() => answerUnlocks(deps, peers, settings.demoPeerReplySeconds, settings.clock())),
+        guarded(async () => {
+          await answerUnlocks(deps, peers, settings.demoPeerReplySeconds, settings.clock());
+          await answerMessages(chat, peers, settings.demoPeerMessageReplySeconds, settings.clock());
+        }),
         settings.demoPeerTickMs,
       ),
       setInterval(

@@ -53,6 +53,10 @@ export function statusFor(view: GlintView, now: Date): GlintStatus {
 export type UnreadCounter = (db: Db, viewerId: string, glintIds: string[]) => Promise<Map<string, number>>;
 export const unreadCount: { of: UnreadCounter } = { of: async () => new Map() };
 
+/** Work that follows a glint becoming unlocked for both (the chat opens its conversation); pushed at import time. */
+export type UnlockListener = (db: Db, glintId: string, now: Date) => Promise<void>;
+export const unlockListeners: UnlockListener[] = [];
+
 function sharedOf(glint: GlintView['glint']): Shared[] {
   try {
     const value: unknown = JSON.parse(glint.shared);
@@ -198,6 +202,14 @@ export async function createGlint(
 /** Pushes "NEW_CONNECTION" to the other side when this change made the glint unlocked for both. */
 async function connectIfReady(deps: GlintDeps, view: GlintView, now: Date): Promise<void> {
   if (!(await markUnlocked(deps.db, view.glint.id, now))) return;
+  for (const listener of unlockListeners) {
+    try {
+      await listener(deps.db, view.glint.id, now);
+    } catch (err) {
+      // The glint is unlocked either way.
+      deps.log?.warn({ err, glintId: view.glint.id }, 'unlock listener failed');
+    }
+  }
   await push(deps, view.other.user_id, {
     eventType: 'NEW_CONNECTION',
     glintId: view.glint.id,

@@ -1,4 +1,5 @@
 import { HttpResponse, http } from 'msw';
+import type { Mock } from 'vitest';
 import { ApiClient } from '../../core/api/api_client';
 import { startApiTestServer } from '../../core/api/api_test_server';
 import { AuthService } from '../../core/services/auth_service';
@@ -12,17 +13,15 @@ import {
 } from './chat_controller';
 import { ChatBackend, type FakeChatSocket, fakeChatEnvironment } from './chat_test_fixture';
 
+type Show = (message: string) => void;
+
 const api = startApiTestServer();
 
 describe('ChatController', () => {
   let fake: FakePlatform;
   let backend: ChatBackend;
   let env: ReturnType<typeof fakeChatEnvironment>;
-  let host: {
-    showSuccess: ReturnType<typeof vi.fn>;
-    showError: ReturnType<typeof vi.fn>;
-    popToFirst: ReturnType<typeof vi.fn>;
-  };
+  let host: { showSuccess: Mock<Show>; showError: Mock<Show>; popToFirst: Mock<() => void> };
   let controller: ChatController;
 
   const settle = () => vi.advanceTimersByTimeAsync(20);
@@ -62,7 +61,7 @@ describe('ChatController', () => {
     backend = new ChatBackend();
     api.server.use(...backend.handlers());
     env = fakeChatEnvironment(fake);
-    host = { showSuccess: vi.fn(), showError: vi.fn(), popToFirst: vi.fn() };
+    host = { showSuccess: vi.fn<Show>(), showError: vi.fn<Show>(), popToFirst: vi.fn<() => void>() };
   });
 
   afterEach(() => {

@@ -76,7 +76,7 @@ function OverflowMenu({
     { action: 'block', label: texts.block, icon: Ban, danger: true },
   ];
   return (
-    <div className={styles.menuAnchor}>
+    <div className={open ? `${styles.menuAnchor} ${styles.menuAnchorOpen}` : styles.menuAnchor}>
       <button
         type="button"
         className={styles.menuButton}

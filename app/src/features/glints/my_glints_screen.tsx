@@ -96,17 +96,15 @@ export interface MyGlintsScreenProps {
   /** For tests: the services the controller uses instead of the app's. */
   readonly services?: MyGlintsServices;
   readonly reportService?: Pick<ReportApiService, 'reportByGlint'>;
-  /** For tests: how the next frame is awaited. */
-  readonly afterNextFrame?: MyGlintsHost['afterNextFrame'];
 }
 
-function nextFrame(callback: () => void): void {
+const nextFrame: MyGlintsHost['afterNextFrame'] = (callback) => {
   // The frame's callbacks run before it is painted; the timeout lands after the paint.
   requestAnimationFrame(() => setTimeout(callback, 0));
-}
+};
 
 /** "/glints": the user's glints with their states and actions. */
-export function MyGlintsScreen({ services, reportService, afterNextFrame = nextFrame }: MyGlintsScreenProps) {
+export function MyGlintsScreen({ services, reportService }: MyGlintsScreenProps) {
   const l10n = useL10n();
   const texts = l10n.glints;
   const navigator = useNavigator();
@@ -121,14 +119,13 @@ export function MyGlintsScreen({ services, reportService, afterNextFrame = nextF
   const pullStart = useRef<number | null>(null);
   // The route's argument is read once, when the screen starts.
   const [openChatGlintId] = useState(() => openChatRequestOf(argument));
-  const frameRef = useRef(afterNextFrame);
 
   useEffect(() => {
     const created = new MyGlintsController(
       {
         l10n: () => latestL10n.current,
         openChat: (args) => navigator.pushNamed('/chat', args),
-        afterNextFrame: (callback) => frameRef.current(callback),
+        afterNextFrame: nextFrame,
         showError: (message) => GlintFeedback.showError(feedback, message),
         showQuotaExceeded: () => setQuotaRun((run) => run + 1),
       },

@@ -184,7 +184,9 @@ export function PartnerZoneFormScreen() {
                   )}
                 </button>
               </div>
-              <output className={styles.pointPill}>{formatPoint(point)}</output>
+              <span className={styles.pointPill} data-testid="zone-point">
+                {formatPoint(point)}
+              </span>
             </div>
             <div className={styles.form}>
               <p className={styles.note}>{texts.mapNote}</p>

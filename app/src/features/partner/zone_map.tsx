@@ -1,7 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 import { divIcon, type LeafletMouseEvent } from 'leaflet';
 import { useEffect } from 'react';
-import { MapContainer, Marker, Polygon, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { MapContainer, Marker, Polygon, TileLayer, useMap, useMapEvents, ZoomControl } from 'react-leaflet';
 import { mapTileAttribution, mapTileUrl } from '../../core/config/map_config';
 import { AppColors } from '../../core/theme/app_colors';
 import { _buildCirclePoints, type GeoPoint } from './zone_geometry';
@@ -66,7 +66,10 @@ export function ZoneMap({ initialCenter, point, radiusMeters, onTap, moveTo }: Z
       zoom={zoneMapZoom}
       style={{ width: '100%', height: '100%', background: '#E0E0E0' }}
       worldCopyJump
+      zoomControl={false}
     >
+      {/* The search bar runs along the top edge. */}
+      <ZoomControl position="bottomright" />
       <TileLayer url={mapTileUrl()} attribution={mapTileAttribution()} />
       <Polygon
         positions={_buildCirclePoints(point, radiusMeters)}

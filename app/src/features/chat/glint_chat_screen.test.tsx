@@ -1,0 +1,222 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { HttpResponse, http } from 'msw';
+import { ApiClient } from '../../core/api/api_client';
+import { startApiTestServer } from '../../core/api/api_test_server';
+import { apiBaseUrl } from '../../core/config/app_config';
+import type { NavigatorHandle } from '../../core/config/navigator_key';
+import { Navigator } from '../../core/navigation/navigator';
+import type { RouteSettings } from '../../core/navigation/route';
+import { AuthService } from '../../core/services/auth_service';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { L10nProvider } from '../../l10n/l10n_context';
+import type { SupportedLanguage } from '../../l10n/locale';
+import { chatEn, chatEs } from '../../l10n/sections/chat';
+import { installFakePlatform } from '../../platform/fake';
+import { glintmodesOf } from '../mode_selection/mode_model';
+import { ChatArgs } from './chat_args';
+import { ChatBackend, fakeChatEnvironment } from './chat_test_fixture';
+import { chatArgsOf, GlintChatScreen } from './glint_chat_screen';
+
+const api = startApiTestServer();
+
+const local = (day: number, hour: number, minute = 0) => new Date(2026, 11, day, hour, minute).toISOString();
+const now = new Date(2026, 11, 19, 15, 0);
+
+describe('GlintChatScreen', () => {
+  let backend: ChatBackend;
+  let env: ReturnType<typeof fakeChatEnvironment>;
+  let navigator: { current: NavigatorHandle | null };
+
+  const settle = () => act(() => vi.advanceTimersByTimeAsync(400));
+
+  async function open(
+    locale: SupportedLanguage,
+    args: (modeName: string) => ChatArgs | null = () => new ChatArgs('g1', friendship(locale), 'Lucía', null),
+  ) {
+    navigator = { current: null };
+    const generateRoute = (settings: RouteSettings) => ({
+      element:
+        settings.name === '/chat' ? (
+          <GlintChatScreen args={chatArgsOf(settings.argument)} environment={env.overrides} />
+        ) : (
+          <p>{`route ${settings.name}`}</p>
+        ),
+      transition: 'fade' as const,
+    });
+    const view = render(
+      <L10nProvider locale={locale}>
+        <Navigator generateRoute={generateRoute} navigatorKey={navigator} />
+      </L10nProvider>,
+    );
+    act(() => void navigator.current?.pushNamed('/chat', args(friendship(locale).name)));
+    await settle();
+    return view;
+  }
+
+  const friendship = (locale: SupportedLanguage) => {
+    const mode = glintmodesOf(lookupAppLocalizations(locale))[1];
+    if (!mode) throw new Error('no friendship mode');
+    return mode;
+  };
+  const bubbleOf = (content: string) => {
+    const bubble = screen.getByText(content).closest<HTMLElement>('[data-bubble]');
+    if (!bubble) throw new Error(`no bubble for ${content}`);
+    return bubble;
+  };
+  const input = (texts: typeof chatEs) => screen.getByRole('textbox', { name: texts.messageHint });
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const fake = installFakePlatform();
+    await new AuthService().saveToken('access-1');
+    backend = new ChatBackend();
+    api.server.use(...backend.handlers());
+    env = fakeChatEnvironment(fake, now);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    ApiClient.resetForTests();
+    AuthService.resetForTests();
+  });
+
+  describe.each([
+    { locale: 'es' as const, texts: chatEs },
+    { locale: 'en' as const, texts: chatEn },
+  ])('in $locale', ({ locale, texts }) => {
+    it('shows the peer, the day chips and each bubble with its state', async () => {
+      backend.messages = [
+        backend.message('from yesterday', { createdAt: local(18, 21, 5) }),
+        backend.message('mine, read', { isMine: true, createdAt: local(19, 9), readAt: local(19, 9, 30) }),
+        backend.message('mine, unread', { isMine: true, createdAt: local(19, 9, 1) }),
+        backend.message('Welcome to your glint', { isSystem: true, createdAt: local(19, 9, 2) }),
+      ];
+      await open(locale);
+      expect(screen.getByRole('heading', { name: 'Lucía' })).toBeInTheDocument();
+      expect(screen.getByText(friendship(locale).name)).toBeInTheDocument();
+      expect(screen.getAllByText(texts.yesterday)).toHaveLength(1);
+      expect(screen.getAllByText(texts.today)).toHaveLength(1);
+
+      const peer = bubbleOf('from yesterday');
+      expect(within(peer).getByText('21:05')).toBeInTheDocument();
+      expect(within(peer).queryByRole('img')).toBeNull();
+      expect(within(bubbleOf('mine, read')).getByRole('img', { name: texts.read })).toBeInTheDocument();
+      expect(within(bubbleOf('mine, unread')).getByRole('img', { name: texts.sent })).toBeInTheDocument();
+      expect(screen.getByText(texts.systemLabel)).toBeInTheDocument();
+      expect(input(texts)).toHaveAttribute('placeholder', texts.messageHint);
+    });
+
+    it('shows the empty view with the input, then a pending bubble that becomes sent', async () => {
+      await open(locale);
+      expect(screen.getByText(texts.noMessages.split('\n')[0] ?? '', { exact: false })).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: texts.send })).toBeNull();
+
+      backend.holdSends();
+      fireEvent.change(input(texts), { target: { value: 'Hola!' } });
+      fireEvent.click(screen.getByRole('button', { name: texts.send }));
+      await settle();
+      expect(screen.queryByText(texts.noMessages.split('\n')[0] ?? '', { exact: false })).toBeNull();
+      const pending = bubbleOf('Hola!');
+      expect(pending).toHaveStyle({ opacity: '0.65' });
+      expect(within(pending).getByRole('img', { name: texts.pending })).toBeInTheDocument();
+      expect(input(texts)).toHaveValue('');
+
+      backend.releaseSends();
+      await settle();
+      const sent = bubbleOf('Hola!');
+      expect(sent).toHaveStyle({ opacity: '1' });
+      expect(within(sent).getByRole('img', { name: texts.sent })).toBeInTheDocument();
+      expect(screen.getAllByText('Hola!')).toHaveLength(1);
+    });
+
+    it.each([
+      { case: 'an empty glint id', args: () => new ChatArgs('', friendship(locale)), requests: 0 },
+      { case: 'no argument', args: () => null, requests: 0 },
+      { case: 'a 400 answer', args: () => new ChatArgs('g1', friendship(locale)), requests: 1, status: 400 },
+    ])('shows the not-available view without input for $case', async ({ args, requests, status }) => {
+      if (status) backend.getStatus = status;
+      await open(locale, args);
+      expect(screen.getByText(texts.notAvailable.split('\n')[0] ?? '', { exact: false })).toBeInTheDocument();
+      expect(screen.queryByRole('textbox')).toBeNull();
+      expect(screen.queryByRole('button', { name: texts.retry })).toBeNull();
+      expect(api.requests).toHaveLength(requests);
+    });
+
+    it('shows the error view with a retry that loads again', async () => {
+      backend.getStatus = 500;
+      await open(locale);
+      expect(screen.getByText(texts.loadFailed)).toBeInTheDocument();
+      expect(screen.queryByRole('textbox')).toBeNull();
+      backend.getStatus = 200;
+      backend.messages = [backend.message('back again', { createdAt: local(19, 10) })];
+      fireEvent.click(screen.getByRole('button', { name: texts.retry }));
+      await settle();
+      expect(bubbleOf('back again')).toBeInTheDocument();
+      expect(input(texts)).toBeInTheDocument();
+    });
+
+    it('shows the send button for whitespace but sends nothing', async () => {
+      await open(locale);
+      fireEvent.change(input(texts), { target: { value: '   ' } });
+      fireEvent.click(screen.getByRole('button', { name: texts.send }));
+      await settle();
+      expect(api.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/messages'))).toHaveLength(0);
+    });
+
+    it('blocks from the menu after confirmation and goes back to the first screen', async () => {
+      api.server.use(
+        http.post(`${apiBaseUrl()}/glints/:id/block`, () =>
+          HttpResponse.json({ estado: 'ok', codigo: 0, data: { id: 'g1', status: 'BLOCKED' } }),
+        ),
+      );
+      await open(locale);
+      fireEvent.click(screen.getByRole('button', { name: texts.menu }));
+      await settle();
+      fireEvent.click(screen.getByRole('button', { name: texts.blockUser }));
+      await settle();
+      const dialog = screen.getByRole('dialog', { name: texts.blockUser });
+      expect(within(dialog).getByText(texts.blockBody)).toBeInTheDocument();
+      fireEvent.click(within(dialog).getByRole('button', { name: texts.blockUser }));
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(screen.getByText(texts.userBlocked)).toBeInTheDocument();
+      await settle();
+      await settle();
+      await settle();
+      expect(screen.queryByRole('heading', { name: 'Lucía' })).toBeNull();
+      expect(screen.getByText('route /')).toBeInTheDocument();
+    });
+  });
+
+  it('draws the peer avatar from the API base URL, and the mode circle when it fails', async () => {
+    await open('es', () => new ChatArgs('g1', friendship('es'), null, '/uploads/a.jpg'));
+    // Without a peer name the title is the mode's name.
+    expect(screen.getByRole('heading', { name: friendship('es').name })).toBeInTheDocument();
+    const image = document.querySelector('header img');
+    expect(image).toHaveAttribute('src', `${apiBaseUrl()}/uploads/a.jpg`);
+    if (image) fireEvent.error(image);
+    expect(document.querySelector('header img')).toBeNull();
+    expect(document.querySelector('[data-part="avatar-fallback"]')).not.toBeNull();
+  });
+
+  it('groups a run of own bubbles with one tail at its end', async () => {
+    backend.messages = ['one', 'two', 'three'].map((content) =>
+      backend.message(content, { isMine: true, createdAt: local(19, 10) }),
+    );
+    await open('es');
+    const spacing = ['one', 'two', 'three'].map((c) => bubbleOf(c).parentElement?.style.marginTop);
+    expect(spacing).toEqual(['8px', '2px', '2px']);
+    const tails = ['one', 'two', 'three'].map(
+      (c) => bubbleOf(c).querySelector('[data-part="tail"]') !== null,
+    );
+    expect(tails).toEqual([false, false, true]);
+  });
+
+  it('closes the channel when the chat is closed', async () => {
+    await open('es');
+    const socket = env.socket();
+    expect(socket?.closed).toBe(false);
+    act(() => void navigator.current?.pop());
+    await settle();
+    expect(socket?.closed).toBe(true);
+  });
+});

@@ -1,0 +1,486 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import {
+  ArrowLeft,
+  Ban,
+  Check,
+  CheckCheck,
+  Clock,
+  EllipsisVertical,
+  Flag,
+  Lock,
+  MessageCircle,
+  SendHorizontal,
+  Smile,
+  Sparkles,
+  WifiOff,
+} from 'lucide-react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Drawer } from 'vaul';
+import { apiBaseUrl } from '../../core/config/app_config';
+import { useNavigator } from '../../core/navigation/navigator';
+import { AppColors } from '../../core/theme/app_colors';
+import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
+import { GradientBackground } from '../../core/widgets/gradient_background';
+import { useL10n } from '../../l10n/l10n_context';
+import type { ChatTexts } from '../../l10n/sections/chat';
+import { BusySpinner } from '../mode_selection/busy_spinner';
+import { modeIconOf } from '../mode_selection/mode_icon';
+import { glintmodesOf, type ModeConfig } from '../mode_selection/mode_model';
+import { ChatArgs } from './chat_args';
+import {
+  ChatController,
+  type ChatEnvironment,
+  type ChatState,
+  defaultChatEnvironment,
+  initialChatState,
+  maxMessageLength,
+  type PeerAction,
+} from './chat_controller';
+import { type ChatRow, chatRows } from './chat_rows';
+import styles from './glint_chat_screen.module.css';
+
+const noSubscription = () => () => {};
+const scrollDurationMs = 250;
+const maxInputLines = 5;
+const peerBubbleColor = '#1F2C34';
+const readTickColor = '#53BDEB';
+const reportColor = '#F97316';
+
+export interface GlintChatScreenProps {
+  /** Null when the route came without its argument: the screen then has no chat to show. */
+  readonly args: ChatArgs | null;
+  /** Parts of the environment to replace; for tests. */
+  readonly environment?: Partial<ChatEnvironment>;
+}
+
+/** The route argument as the screen takes it. */
+export function chatArgsOf(argument: unknown): ChatArgs | null {
+  return argument instanceof ChatArgs ? argument : null;
+}
+
+function scrollToEnd(list: HTMLElement): () => void {
+  let frame = requestAnimationFrame((startTime) => {
+    const from = list.scrollTop;
+    const step = (time: number) => {
+      const progress = Math.min(1, (time - startTime) / scrollDurationMs);
+      const eased = 1 - (1 - progress) ** 3;
+      const to = list.scrollHeight - list.clientHeight;
+      list.scrollTop = from + (to - from) * eased;
+      if (progress < 1) frame = requestAnimationFrame(step);
+    };
+    step(startTime);
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
+function StateView({
+  icon,
+  text,
+  error = false,
+  action,
+}: {
+  icon: ReactNode;
+  text: string;
+  error?: boolean;
+  action?: { label: string; onTap: () => void };
+}) {
+  return (
+    <div className={styles.stateView}>
+      <div className={error ? `${styles.stateCircle} ${styles.stateError}` : styles.stateCircle}>{icon}</div>
+      <p className={styles.stateText}>{text}</p>
+      {action && (
+        <button type="button" className={styles.retryButton} onClick={action.onTap}>
+          {action.label}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function Avatar({ mode, url }: { mode: ModeConfig; url: string | null }) {
+  const [failed, setFailed] = useState(false);
+  if (url !== null && url !== '' && !failed) {
+    return (
+      <img className={styles.avatar} src={`${apiBaseUrl()}${url}`} alt="" onError={() => setFailed(true)} />
+    );
+  }
+  const Icon = modeIconOf(mode.icon);
+  return (
+    <span className={styles.avatar} style={{ background: mode.gradient }} data-part="avatar-fallback">
+      <Icon size={20} color={AppColors.white} aria-hidden />
+    </span>
+  );
+}
+
+function StateIcon({ pending, read, texts }: { pending: boolean; read: boolean; texts: ChatTexts }) {
+  if (pending) {
+    return (
+      <span role="img" aria-label={texts.pending} className={styles.stateIcon}>
+        <Clock size={12} aria-hidden />
+      </span>
+    );
+  }
+  if (!read) {
+    return (
+      <span role="img" aria-label={texts.sent} className={styles.stateIcon}>
+        <Check size={14} aria-hidden />
+      </span>
+    );
+  }
+  return (
+    <span role="img" aria-label={texts.read} className={styles.stateIcon} style={{ color: readTickColor }}>
+      <CheckCheck size={14} aria-hidden />
+    </span>
+  );
+}
+
+function Bubble({
+  row,
+  mode,
+  texts,
+}: {
+  row: Extract<ChatRow, { kind: 'bubble' }>;
+  mode: ModeConfig;
+  texts: ChatTexts;
+}) {
+  const { message } = row;
+  const own = message.isMine;
+  const tail = !row.joinsAfter;
+  const corner = tail ? 2 : 12;
+  return (
+    <div className={own ? styles.ownRow : styles.peerRow} style={{ marginTop: row.joinsBefore ? 2 : 8 }}>
+      <div
+        className={styles.bubble}
+        data-bubble={message.id}
+        style={{
+          background: own ? mode.gradient : peerBubbleColor,
+          borderRadius: own ? `12px 12px ${corner}px 12px` : `12px 12px 12px ${corner}px`,
+          opacity: message.isPending ? 0.65 : 1,
+        }}
+      >
+        <p className={styles.bubbleText}>{message.content}</p>
+        <div className={styles.bubbleMeta}>
+          <span>{row.time}</span>
+          {own && <StateIcon pending={message.isPending} read={message.readAt !== null} texts={texts} />}
+        </div>
+        {tail && (
+          <svg
+            className={own ? styles.ownTail : styles.peerTail}
+            width="6"
+            height="10"
+            viewBox="0 0 6 10"
+            aria-hidden
+            data-part="tail"
+          >
+            <polygon
+              points={own ? '6,10 0,0 0,10' : '0,10 6,0 6,10'}
+              fill={own ? mode.colors[1] : peerBubbleColor}
+            />
+          </svg>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function SystemBubble({ content, texts }: { content: string; texts: ChatTexts }) {
+  return (
+    <div className={styles.systemRow}>
+      <div className={styles.systemBubble}>
+        <span className={styles.systemLabel}>
+          <Sparkles size={12} aria-hidden />
+          {texts.systemLabel}
+        </span>
+        <p className={styles.bubbleText}>{content}</p>
+      </div>
+    </div>
+  );
+}
+
+function Conversation({
+  state,
+  controller,
+  mode,
+  texts,
+}: {
+  state: ChatState;
+  controller: ChatController;
+  mode: ModeConfig;
+  texts: ChatTexts;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (state.scrollRequest === 0 || !list.current) return;
+    return scrollToEnd(list.current);
+  }, [state.scrollRequest]);
+  useEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    // Tapping the conversation puts the keyboard away.
+    const hideKeyboard = () => (document.activeElement as HTMLElement | null)?.blur();
+    element.addEventListener('click', hideKeyboard);
+    return () => element.removeEventListener('click', hideKeyboard);
+  }, []);
+  const rows = chatRows(state.messages, controller.now(), texts);
+  return (
+    <div ref={list} className={styles.conversation}>
+      {rows.map((row) => (
+        <RowView key={row.key} row={row} mode={mode} texts={texts} />
+      ))}
+    </div>
+  );
+}
+
+function RowView({ row, mode, texts }: { row: ChatRow; mode: ModeConfig; texts: ChatTexts }) {
+  if (row.kind === 'date')
+    return row.label === '' ? null : <div className={styles.dateChip}>{row.label}</div>;
+  if (row.kind === 'system') return <SystemBubble content={row.message.content} texts={texts} />;
+  return <Bubble row={row} mode={mode} texts={texts} />;
+}
+
+function InputBar({
+  state,
+  controller,
+  texts,
+}: {
+  state: ChatState;
+  controller: ChatController;
+  texts: ChatTexts;
+}) {
+  const hasText = state.text !== '';
+  const lines = Math.min(maxInputLines, state.text.split('\n').length);
+  return (
+    <div className={styles.inputBar}>
+      <div className={styles.field}>
+        <Smile size={20} className={styles.emoji} aria-hidden />
+        <textarea
+          className={styles.textarea}
+          aria-label={texts.messageHint}
+          placeholder={texts.messageHint}
+          rows={lines}
+          maxLength={maxMessageLength}
+          value={state.text}
+          onChange={(event) => controller.setText(event.target.value)}
+        />
+      </div>
+      {(hasText || state.sending) && (
+        <button
+          type="button"
+          className={styles.sendButton}
+          aria-label={texts.send}
+          style={{ opacity: hasText ? 1 : 0.5 }}
+          onClick={hasText && !state.sending ? () => void controller.send() : undefined}
+        >
+          {state.sending ? (
+            <BusySpinner label={texts.pending} color={AppColors.white} size={20} />
+          ) : (
+            <SendHorizontal size={20} aria-hidden />
+          )}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function PeerMenu({
+  open,
+  texts,
+  onClose,
+  onChoose,
+}: {
+  open: boolean;
+  texts: ChatTexts;
+  onClose: () => void;
+  onChoose: (action: PeerAction) => void;
+}) {
+  return (
+    <Drawer.Root open={open} onOpenChange={(next) => !next && onClose()}>
+      <Drawer.Portal>
+        <Drawer.Overlay className={styles.overlay} />
+        <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
+          <div className={styles.handle} aria-hidden />
+          <Drawer.Title className={styles.visuallyHidden}>{texts.menu}</Drawer.Title>
+          <button type="button" className={styles.sheetRow} onClick={() => onChoose('report')}>
+            <Flag size={20} aria-hidden />
+            <span>{texts.reportUser}</span>
+          </button>
+          <button type="button" className={styles.sheetRow} onClick={() => onChoose('block')}>
+            <Ban size={20} aria-hidden />
+            <span>{texts.blockUser}</span>
+          </button>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+function ConfirmDialog({
+  action,
+  texts,
+  onClose,
+  onConfirm,
+}: {
+  action: PeerAction | null;
+  texts: ChatTexts;
+  onClose: () => void;
+  onConfirm: (action: PeerAction) => void;
+}) {
+  const title = action === 'report' ? texts.reportUser : texts.blockUser;
+  return (
+    <Dialog.Root open={action !== null} onOpenChange={(next) => !next && onClose()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.overlay} />
+        <Dialog.Content className={styles.dialog}>
+          <Dialog.Title className={styles.dialogTitle}>{title}</Dialog.Title>
+          <Dialog.Description className={styles.dialogText}>
+            {action === 'report' ? texts.reportBody : texts.blockBody}
+          </Dialog.Description>
+          <div className={styles.dialogActions}>
+            <Dialog.Close className={styles.secondaryButton}>{texts.cancel}</Dialog.Close>
+            <button
+              type="button"
+              className={styles.confirmButton}
+              style={{ color: action === 'report' ? reportColor : AppColors.error }}
+              onClick={() => action && onConfirm(action)}
+            >
+              {title}
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+function Body({
+  state,
+  controller,
+  mode,
+  texts,
+}: {
+  state: ChatState;
+  controller: ChatController;
+  mode: ModeConfig;
+  texts: ChatTexts;
+}) {
+  if (state.loading) {
+    return (
+      <div className={styles.centre}>
+        <BusySpinner label={texts.loading} color={AppColors.violet} />
+      </div>
+    );
+  }
+  if (state.notAvailable)
+    return <StateView icon={<Lock size={30} aria-hidden />} text={texts.notAvailable} />;
+  if (state.loadError) {
+    return (
+      <StateView
+        icon={<WifiOff size={30} aria-hidden />}
+        text={texts.loadFailed}
+        error
+        action={{ label: texts.retry, onTap: () => void controller.load() }}
+      />
+    );
+  }
+  if (state.messages.length === 0) {
+    return <StateView icon={<MessageCircle size={30} aria-hidden />} text={texts.noMessages} />;
+  }
+  return <Conversation state={state} controller={controller} mode={mode} texts={texts} />;
+}
+
+/** The conversation with the peer of one unlocked glint. */
+export function GlintChatScreen({ args, environment }: GlintChatScreenProps) {
+  const l10n = useL10n();
+  const texts = l10n.chat;
+  const navigator = useNavigator();
+  const feedback = useFeedbackContext();
+  const latestTexts = useRef(texts);
+  latestTexts.current = texts;
+  const overrides = useRef(environment);
+  const [controller, setController] = useState<ChatController | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [confirming, setConfirming] = useState<PeerAction | null>(null);
+  const glintId = args?.glintId ?? '';
+  const [fallbackMode] = glintmodesOf(l10n);
+  const mode = args?.mode ?? fallbackMode;
+
+  useEffect(() => {
+    const created = new ChatController(
+      glintId,
+      {
+        texts: () => latestTexts.current,
+        showSuccess: (message) => GlintFeedback.showSuccess(feedback, message),
+        showError: (message) => GlintFeedback.showError(feedback, message),
+        popToFirst: () => {
+          while (navigator.canPop()) navigator.pop();
+        },
+      },
+      { ...defaultChatEnvironment(), ...overrides.current },
+    );
+    setController(created);
+    created.start();
+    return () => created.dispose();
+  }, [glintId, navigator, feedback]);
+
+  const state = useSyncExternalStore(
+    controller?.subscribe ?? noSubscription,
+    controller?.getSnapshot ?? (() => initialChatState),
+  );
+
+  if (!mode) return null;
+  const title = args?.peerName ? args.peerName : mode.name;
+  const showInput = controller !== null && !state.loading && !state.notAvailable && !state.loadError;
+  return (
+    <GradientBackground className={styles.screen}>
+      <header className={styles.header}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={texts.back}
+          title={texts.back}
+          onClick={() => navigator.pop()}
+        >
+          <ArrowLeft size={22} aria-hidden />
+        </button>
+        <Avatar mode={mode} url={args?.peerAvatarUrl ?? null} />
+        <div className={styles.titles}>
+          <h1 className={styles.title}>{title}</h1>
+          <p className={styles.subtitle}>{mode.name}</p>
+        </div>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={texts.menu}
+          title={texts.menu}
+          onClick={() => setMenuOpen(true)}
+        >
+          <EllipsisVertical size={22} aria-hidden />
+        </button>
+      </header>
+      {controller ? (
+        <Body state={state} controller={controller} mode={mode} texts={texts} />
+      ) : (
+        <div className={styles.centre} />
+      )}
+      {showInput && controller && <InputBar state={state} controller={controller} texts={texts} />}
+      <PeerMenu
+        open={menuOpen}
+        texts={texts}
+        onClose={() => setMenuOpen(false)}
+        onChoose={(action) => {
+          setMenuOpen(false);
+          setConfirming(action);
+        }}
+      />
+      <ConfirmDialog
+        action={confirming}
+        texts={texts}
+        onClose={() => setConfirming(null)}
+        onConfirm={(action) => {
+          setConfirming(null);
+          void controller?.actOnPeer(action);
+        }}
+      />
+    </GradientBackground>
+  );
+}

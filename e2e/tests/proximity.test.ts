@@ -1,0 +1,118 @@
+import { expect, type Page, test } from '@playwright/test';
+import { createVerifiedUser, type Session } from '../support/api.js';
+import { currentRoute, routeNames } from '../support/app.js';
+import { activateThroughApi, glintsOf, newPhone, openRadarThroughUi } from '../support/radar.js';
+import { type RunningServer, startServer } from '../support/server.js';
+
+// Detection waits on the simulated radio and the radar's 12-second glint check.
+test.setTimeout(120_000);
+
+let server: RunningServer;
+test.beforeAll(async () => {
+  server = await startServer({ DEMO_PEERS: '0' });
+});
+test.afterAll(async () => {
+  await server.stop();
+});
+
+async function friendshipUser(displayName: string): Promise<Session> {
+  const session = await createVerifiedUser(server.url, { displayName });
+  await activateThroughApi(server.url, session, 'friendship');
+  return session;
+}
+
+const radar = (page: Page) => currentRoute(page);
+const detectedCard = (page: Page) =>
+  radar(page)
+    .locator('div')
+    .filter({ hasText: 'Glint cercana detectada' })
+    .filter({ has: page.getByRole('button', { name: 'Ver Glint' }) })
+    .last();
+
+/** The one glint both sides list, after waiting for it to exist. */
+async function sharedGlint(a: Session, b: Session) {
+  await expect.poll(async () => (await glintsOf(server.url, a)).length, { timeout: 30_000 }).toBe(1);
+  await expect.poll(async () => (await glintsOf(server.url, b)).length).toBe(1);
+  const [mine] = await glintsOf(server.url, a);
+  const [theirs] = await glintsOf(server.url, b);
+  expect(theirs.id).toBe(mine.id);
+  expect(mine).toMatchObject({ mode: 'FRIENDSHIP', status: 'DETECTED' });
+  return mine;
+}
+
+/** "View Glint" on the radar, then "Accept", up to the unlocked screen. */
+async function accept(page: Page, score: number) {
+  await detectedCard(page).getByRole('button', { name: 'Ver Glint' }).click();
+  const detected = currentRoute(page);
+  await expect.poll(() => routeNames(page)).toEqual(['/', '/modes', '/radar', '/connection']);
+  await expect(detected.getByText(`${score}%`).first()).toBeVisible();
+  await detected.getByRole('button', { name: 'Aceptar' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/', '/modes', '/radar', '/unlocked']);
+  const unlocked = currentRoute(page);
+  await expect(unlocked.getByText('Glint desbloqueada')).toBeVisible();
+  await expect(unlocked.getByRole('button', { name: 'Abrir chat' })).toBeVisible();
+}
+
+test('two phones that hear each other share one glint, and both accept it up to the chat offer', async ({
+  browser,
+}) => {
+  const [ana, bruno] = await Promise.all([friendshipUser('Ana'), friendshipUser('Bruno')]);
+  const first = await newPhone(browser);
+  const second = await newPhone(browser);
+  try {
+    await Promise.all([
+      openRadarThroughUi(first.page, server.url, ana, 'friendship'),
+      openRadarThroughUi(second.page, server.url, bruno, 'friendship'),
+    ]);
+    for (const page of [first.page, second.page]) {
+      await expect(radar(page).getByText('Buscando por Bluetooth · BLE')).toBeVisible();
+    }
+
+    // Each hears the other (one device each).
+    for (const page of [first.page, second.page]) {
+      await expect(radar(page).getByText('1 señales detectadas')).toBeVisible({ timeout: 20_000 });
+    }
+    const glint = await sharedGlint(ana, bruno);
+
+    // The reporter sees it at once; the other side at the latest by its next glint check.
+    for (const page of [first.page, second.page]) {
+      await expect(detectedCard(page)).toBeVisible({ timeout: 20_000 });
+      await expect(detectedCard(page)).toContainText(`${glint.compatibilityScore}%`);
+    }
+
+    await accept(first.page, glint.compatibilityScore);
+    await accept(second.page, glint.compatibilityScore);
+    await expect.poll(async () => (await glintsOf(server.url, ana))[0]?.status).toBe('UNLOCKED');
+    expect((await glintsOf(server.url, bruno))[0]).toMatchObject({ id: glint.id, status: 'UNLOCKED' });
+  } finally {
+    await first.context.close();
+    await second.context.close();
+  }
+});
+
+test('a phone heard too weakly reports nobody, and learns of the glint from its periodic check', async ({
+  browser,
+}) => {
+  const [carla, diego] = await Promise.all([friendshipUser('Carla'), friendshipUser('Diego')]);
+  // Diego is heard at -81 dBm, beyond the -80 dBm floor; he still hears Carla at the default strength.
+  const strong = await newPhone(browser);
+  const weak = await newPhone(browser, { simRssi: -81 });
+  try {
+    await Promise.all([
+      openRadarThroughUi(strong.page, server.url, carla, 'friendship'),
+      openRadarThroughUi(weak.page, server.url, diego, 'friendship'),
+    ]);
+
+    await expect(detectedCard(weak.page)).toBeVisible({ timeout: 20_000 });
+    await expect(radar(weak.page).getByText('1 señales detectadas')).toBeVisible();
+    const glint = await sharedGlint(diego, carla);
+
+    // Carla never heard Diego: the card reaches her through the glint list, 12 seconds apart at most.
+    await expect(detectedCard(strong.page)).toBeVisible({ timeout: 30_000 });
+    await expect(detectedCard(strong.page)).toContainText(`${glint.compatibilityScore}%`);
+    await expect(radar(strong.page).getByText('0 señales detectadas')).toBeVisible();
+  } finally {
+    await strong.context.close();
+    await weak.context.close();
+  }
+});

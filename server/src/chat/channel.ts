@@ -1,0 +1,93 @@
+import type { Namespace, Server, Socket } from 'socket.io';
+import { verifyAccessToken } from '../auth/tokens.js';
+
+export const CHAT_NAMESPACE = '/chat';
+
+/**
+ * A participant's sockets in one conversation. The client applies "message:new" without looking at its glint,
+ * and "isMine" differs per side, so every event goes to one user within one glint, never to the whole glint.
+ */
+export function roomOf(glintId: string, userId: string): string {
+  return `glint:${glintId}:user:${userId}`;
+}
+
+export interface ChatSocketData {
+  userId: string;
+}
+
+type ChatSocket = Socket<Record<string, never>, Record<string, never>, Record<string, never>, ChatSocketData>;
+
+export interface ChannelOptions {
+  jwtSecret: string;
+  /** Tokens of deleted accounts stay valid until they expire; the account must still exist. */
+  isActive: (userId: string) => Promise<boolean>;
+  /** Whether the user may follow the glint's conversation now. */
+  mayJoin: (userId: string, glintId: string) => Promise<boolean>;
+  onError?: (err: unknown) => void;
+}
+
+type Ack = (answer: { ok: boolean }) => void;
+
+function glintIdOf(payload: unknown): string | null {
+  if (typeof payload !== 'object' || payload === null) return null;
+  const glintId = (payload as { glintId?: unknown }).glintId;
+  return typeof glintId === 'string' && glintId.length > 0 && glintId.length <= 64 ? glintId : null;
+}
+
+/**
+ * The "/chat" namespace: a connection needs a valid access token in its authentication payload; "join"
+ * {"glintId"} follows one conversation, for a participant of a glint whose chat is open. The answer to a
+ * join goes to an acknowledgement when the client asks for one.
+ */
+export function installChatNamespace(io: Server, options: ChannelOptions): Namespace {
+  const nsp = io.of(CHAT_NAMESPACE);
+  nsp.use((socket, next) => {
+    const token: unknown = socket.handshake.auth?.token;
+    const check = async () => {
+      const claims = typeof token === 'string' ? await verifyAccessToken(token, options.jwtSecret) : null;
+      if (!claims || !(await options.isActive(claims.userId))) return false;
+      (socket as ChatSocket).data.userId = claims.userId;
+      return true;
+    };
+    check().then(
+      (ok) => next(ok ? undefined : new Error('unauthorized')),
+      (err: unknown) => {
+        options.onError?.(err);
+        next(new Error('unavailable'));
+      },
+    );
+  });
+  nsp.on('connection', (socket: ChatSocket) => {
+    socket.on('join', (payload: unknown, ack?: unknown) => {
+      const answer = typeof ack === 'function' ? (ack as Ack) : () => {};
+      const glintId = glintIdOf(payload);
+      if (!glintId) return answer({ ok: false });
+      options.mayJoin(socket.data.userId, glintId).then(
+        (ok) => {
+          if (ok) socket.join(roomOf(glintId, socket.data.userId));
+          answer({ ok });
+        },
+        (err: unknown) => {
+          options.onError?.(err);
+          answer({ ok: false });
+        },
+      );
+    });
+  });
+  return nsp;
+}
+
+/** What the chat tells the sockets; through the adapter, so every instance's sockets hear it. */
+export class ChatChannel {
+  constructor(private readonly nsp: Pick<Namespace, 'to'>) {}
+
+  /** One copy per participant, each with its own "isMine". */
+  messageStored(glintId: string, copies: { userId: string; message: object }[]): void {
+    for (const { userId, message } of copies) this.nsp.to(roomOf(glintId, userId)).emit('message:new', message);
+  }
+
+  /** Only the writer of the messages hears that they were read: the reader's own stay as they are. */
+  messagesRead(glintId: string, writerId: string, readAt: string): void {
+    this.nsp.to(roomOf(glintId, writerId)).emit('message:read', { glintId, readAt });
+  }
+}

@@ -1,0 +1,116 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { unlockListeners, unreadCount } from '../glints/service.js';
+import { sendOk } from '../http/envelope.js';
+import { badRequest } from '../http/errors.js';
+import { requestLang } from '../http/lang.js';
+import { userExists } from '../users/repository.js';
+import { refuseCoercibleBodies } from '../users/strict_types.js';
+import { installChatNamespace } from './channel.js';
+import { unreadCounts } from './repository.js';
+import { shareRoomsThroughRedis } from './scale_out.js';
+import {
+  chatDeps,
+  chatView,
+  checkContent,
+  conversation,
+  messageJson,
+  openConversation,
+  readConversation,
+  sendMessage,
+} from './service.js';
+import { texts } from './texts.js';
+
+unreadCount.of = unreadCounts;
+unlockListeners.push(openConversation);
+
+interface GlintParams {
+  id: string;
+}
+
+const params = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
+// The body limit bounds the content; its length is checked after trimming.
+const sendSchema = {
+  type: 'object',
+  required: ['content'],
+  properties: {
+    content: { type: 'string' },
+    clientMessageId: { type: 'string', minLength: 1, maxLength: 100 },
+  },
+} as const;
+
+interface SendBody {
+  content: string;
+  clientMessageId?: string;
+}
+
+/**
+ * A glint's conversation over HTTPS, and its real-time channel (namespace "/chat"). Any glint whose chat is not
+ * open to the caller (not unlocked for both, blocked, removed, someone else's) is a 400: the client shows
+ * "chat not available" for exactly that status.
+ */
+export const chatRoutes: FastifyPluginAsync = async (app) => {
+  const { settings } = app;
+  const db = app.database.db;
+  refuseCoercibleBodies(app);
+
+  if (settings.redisUrl) {
+    const release = await shareRoomsThroughRedis(app.io, settings.redisUrl, app.log);
+    // The Socket.IO server closes in preClose, before this.
+    app.addHook('onClose', release);
+  }
+  installChatNamespace(app.io, {
+    jwtSecret: settings.jwtSecret,
+    isActive: (userId) => userExists(db, userId),
+    mayJoin: async (userId, glintId) => (await chatView(db, userId, glintId)) !== null,
+    onError: (err) => app.log.error({ err }, 'chat channel failed'),
+  });
+
+  const deps = chatDeps(app);
+  const onRequest = app.requireUser;
+  const unavailable = () => badRequest(texts.notAvailable);
+
+  app.get<{ Params: GlintParams }>(
+    '/glints/:id/messages',
+    { onRequest, schema: { params } },
+    async (request, reply) => {
+      const messages = await conversation(deps, request.userId, request.params.id, requestLang(request));
+      if (!messages) throw unavailable();
+      return sendOk(reply, messages);
+    },
+  );
+
+  app.post<{ Params: GlintParams; Body: SendBody }>(
+    '/glints/:id/messages',
+    { onRequest, schema: { params, body: sendSchema } },
+    async (request, reply) => {
+      const checked = checkContent(request.body.content);
+      if ('refused' in checked) throw badRequest(texts[checked.refused]);
+      const result = await sendMessage(
+        deps,
+        request.userId,
+        request.params.id,
+        checked.content,
+        request.body.clientMessageId ?? null,
+        settings.clock(),
+      );
+      if (result.kind === 'unavailable') throw unavailable();
+      const json = messageJson(result.message, request.userId, requestLang(request));
+      return sendOk(reply, json, result.created ? 201 : 200);
+    },
+  );
+
+  app.post<{ Params: GlintParams }>(
+    '/glints/:id/messages/read',
+    { onRequest, schema: { params } },
+    async (request, reply) => {
+      const read = await readConversation(deps, request.userId, request.params.id, settings.clock());
+      if (!read) throw unavailable();
+      return sendOk(reply, { glintId: request.params.id, ...read });
+    },
+  );
+};

@@ -1,0 +1,25 @@
+import { createAdapter } from '@socket.io/redis-adapter';
+import type { FastifyBaseLogger } from 'fastify';
+import { createClient } from 'redis';
+import type { Server } from 'socket.io';
+
+/**
+ * Shares the Socket.IO server's rooms with every other instance through Redis, so an event emitted on one
+ * instance reaches sockets connected to another. Without it the rooms are this process's alone. Returns how
+ * to let the Redis connections go; call it after the Socket.IO server has closed.
+ */
+export async function shareRoomsThroughRedis(
+  io: Server,
+  url: string,
+  log?: Pick<FastifyBaseLogger, 'warn'>,
+): Promise<() => Promise<void>> {
+  const pub = createClient({ url });
+  const sub = pub.duplicate();
+  // Without a listener a dropped connection would end the process; the client reconnects by itself.
+  for (const client of [pub, sub]) client.on('error', (err: unknown) => log?.warn({ err }, 'redis connection failed'));
+  await Promise.all([pub.connect(), sub.connect()]);
+  io.adapter(createAdapter(pub, sub));
+  return async () => {
+    await Promise.allSettled([pub.close(), sub.close()]);
+  };
+}

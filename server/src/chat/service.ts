@@ -1,0 +1,179 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { type GlintView, glintView } from '../glints/repository.js';
+import type { Lang } from '../http/lang.js';
+import { type ModeName, modeKey } from '../modes/modes.js';
+import type { PushData, PushSender } from '../push/sender.js';
+import type { Settings } from '../settings.js';
+import { CHAT_NAMESPACE, ChatChannel } from './channel.js';
+import { insertMessage, listMessages, markRead } from './repository.js';
+import type { ChatMessageRow } from './tables.js';
+import { systemText } from './texts.js';
+
+type Db = Kysely<Database>;
+
+export const MAX_MESSAGE_LENGTH = 1000;
+
+export interface ChatDeps {
+  db: Db;
+  settings: Settings;
+  push: PushSender;
+  channel: ChatChannel;
+  log?: Pick<FastifyBaseLogger, 'warn'>;
+}
+
+/** Any part of the server can build these: the namespace is the one of the process's Socket.IO server. */
+export function chatDeps(app: FastifyInstance): ChatDeps {
+  return {
+    db: app.database.db,
+    settings: app.settings,
+    push: app.push,
+    channel: new ChatChannel(app.io.of(CHAT_NAMESPACE)),
+    log: app.log,
+  };
+}
+
+/**
+ * The viewer's glint when its chat is open: unlocked for both, and neither side blocks or removed it. A block
+ * keeps the glint unlocked in its record (lifting it reopens the same conversation), so it is checked here.
+ */
+export async function chatView(db: Db, viewerId: string, glintId: string): Promise<GlintView | null> {
+  const view = await glintView(db, viewerId, glintId);
+  if (!view?.glint.unlocked_at) return null;
+  const { me, other } = view;
+  if (me.blocked_at || other.blocked_at || me.hidden_at || other.hidden_at) return null;
+  return view;
+}
+
+export function messageJson(row: ChatMessageRow, viewerId: string, lang: Lang) {
+  return {
+    id: row.id,
+    glintId: row.glint_id,
+    senderId: row.sender_id,
+    content: row.system_key ? systemText(row.system_key, lang) : row.content,
+    isMine: row.sender_id === viewerId,
+    isSystem: row.sender_id === null,
+    createdAt: row.created_at,
+    readAt: row.read_at,
+    clientMessageId: row.client_message_id,
+  };
+}
+
+export type MessageJson = ReturnType<typeof messageJson>;
+
+/** Trimmed content, or why it cannot be sent. Length is in UTF-16 code units, as the client counts. */
+export function checkContent(raw: string): { content: string } | { refused: 'empty' | 'tooLong' } {
+  const content = raw.trim();
+  if (content.length === 0) return { refused: 'empty' };
+  if (content.length > MAX_MESSAGE_LENGTH) return { refused: 'tooLong' };
+  return { content };
+}
+
+export async function conversation(
+  deps: ChatDeps,
+  viewerId: string,
+  glintId: string,
+  lang: Lang,
+): Promise<MessageJson[] | null> {
+  if (!(await chatView(deps.db, viewerId, glintId))) return null;
+  return (await listMessages(deps.db, glintId)).map((row) => messageJson(row, viewerId, lang));
+}
+
+export type SendResult =
+  { kind: 'unavailable' } | { kind: 'ok'; message: ChatMessageRow; created: boolean };
+
+/**
+ * Stores a message (already checked) and, the first time only, hands it to both sides' sockets and pushes
+ * it to the peer.
+ */
+export async function sendMessage(
+  deps: ChatDeps,
+  senderId: string,
+  glintId: string,
+  content: string,
+  clientMessageId: string | null,
+  now: Date,
+): Promise<SendResult> {
+  const view = await chatView(deps.db, senderId, glintId);
+  if (!view) return { kind: 'unavailable' };
+  const { row, created } = await insertMessage(deps.db, {
+    glintId,
+    senderId,
+    content,
+    systemKey: null,
+    clientMessageId,
+    createdAt: now.toISOString(),
+  });
+  if (created) {
+    const peerId = view.other.user_id;
+    // User messages read the same in either language.
+    deps.channel.messageStored(glintId, [
+      { userId: senderId, message: messageJson(row, senderId, 'es') },
+      { userId: peerId, message: messageJson(row, peerId, 'es') },
+    ]);
+    await pushToPeer(deps, view, row);
+  }
+  return { kind: 'ok', message: row, created };
+}
+
+/** "NEW_MESSAGE" as the peer chose: not at all, or with the text only when previews are allowed. */
+async function pushToPeer(deps: ChatDeps, view: GlintView, row: ChatMessageRow): Promise<void> {
+  const peerId = view.other.user_id;
+  try {
+    const choices = await deps.db
+      .selectFrom('users')
+      .select(['notify_messages', 'notify_show_preview'])
+      .where('id', '=', peerId)
+      .executeTakeFirst();
+    if (!choices || choices.notify_messages !== 1) return;
+    const data: PushData = {
+      eventType: 'NEW_MESSAGE',
+      glintId: row.glint_id,
+      mode: modeKey(view.glint.mode as ModeName),
+    };
+    if (choices.notify_show_preview === 1) data.body = row.content;
+    await deps.push.sendToUser(peerId, data);
+  } catch (err) {
+    // The message is stored and delivered to open chats; the push is a courtesy.
+    deps.log?.warn({ err, glintId: row.glint_id }, 'message push failed');
+  }
+}
+
+/** Marks the peer's messages read; the peer's open chat hears when, if anything changed. */
+export async function readConversation(
+  deps: ChatDeps,
+  readerId: string,
+  glintId: string,
+  now: Date,
+): Promise<{ readAt: string; updated: number } | null> {
+  const view = await chatView(deps.db, readerId, glintId);
+  if (!view) return null;
+  const readAt = now.toISOString();
+  const updated = await markRead(deps.db, glintId, view.other.user_id, readAt);
+  if (updated > 0) deps.channel.messagesRead(glintId, view.other.user_id, readAt);
+  return { readAt, updated };
+}
+
+/**
+ * The service's opening message, once per glint when it becomes unlocked for both. It is stored as a key and
+ * rendered in each reader's language. No socket can follow a conversation before it opens, so it is not
+ * emitted; both sides load it with the conversation.
+ */
+export async function openConversation(db: Db, glintId: string, now: Date): Promise<void> {
+  const existing = await db
+    .selectFrom('chat_messages')
+    .select('id')
+    .where('glint_id', '=', glintId)
+    .where('system_key', '=', 'opened')
+    .executeTakeFirst();
+  if (existing) return;
+  await insertMessage(db, {
+    glintId,
+    senderId: null,
+    content: '',
+    systemKey: 'opened',
+    clientMessageId: null,
+    createdAt: now.toISOString(),
+  });
+}

@@ -1,0 +1,63 @@
+import type { Kysely, Transaction } from 'kysely';
+import { listMessages } from '../chat/repository.js';
+import type { Database } from '../db/schema.js';
+import type { GlintView } from '../glints/repository.js';
+import { statusFor } from '../glints/service.js';
+import type { ReportRow } from './tables.js';
+
+type Db = Kysely<Database>;
+
+/** False when the reporter already reported this user (the unique pair decides, also for two at once). */
+export async function insertReport(db: Db, report: ReportRow): Promise<boolean> {
+  const result = await db
+    .insertInto('reports')
+    .values(report)
+    .onConflict((oc) => oc.columns(['reporter_id', 'reported_id']).doNothing())
+    .executeTakeFirst();
+  return result.numInsertedOrUpdatedRows === 1n;
+}
+
+/** What a moderator needs to see of the glint and its conversation, as they are now. */
+export async function snapshotOf(
+  db: Db,
+  view: GlintView,
+  now: Date,
+): Promise<{ glint: string; messages: string }> {
+  const side = (member: GlintView['me']) => ({
+    userId: member.user_id,
+    likedAt: member.liked_at,
+    unlockedAt: member.unlocked_at,
+    blockedAt: member.blocked_at,
+    hiddenAt: member.hidden_at,
+  });
+  const glint = {
+    id: view.glint.id,
+    mode: view.glint.mode,
+    score: view.glint.score,
+    zoneId: view.glint.zone_id,
+    createdAt: view.glint.created_at,
+    expiresAt: view.glint.expires_at,
+    matchedAt: view.glint.matched_at,
+    unlockedAt: view.glint.unlocked_at,
+    statusForReporter: statusFor(view, now),
+    reporter: side(view.me),
+    reported: side(view.other),
+  };
+  const messages = (await listMessages(db, view.glint.id)).map((m) => ({
+    id: m.id,
+    senderId: m.sender_id,
+    content: m.content,
+    systemKey: m.system_key,
+    createdAt: m.created_at,
+    readAt: m.read_at,
+  }));
+  return { glint: JSON.stringify(glint), messages: JSON.stringify(messages) };
+}
+
+/** For account deletion: the reports the user made and those about the user. */
+export async function deleteUserReports(trx: Transaction<Database>, userId: string): Promise<void> {
+  await trx
+    .deleteFrom('reports')
+    .where((eb) => eb.or([eb('reporter_id', '=', userId), eb('reported_id', '=', userId)]))
+    .execute();
+}
