@@ -1,4 +1,9 @@
-import { WebLocation, type WebLocationEnvironment, WebPositionError } from './location';
+import {
+  permissionRequestTimeoutMs,
+  WebLocation,
+  type WebLocationEnvironment,
+  WebPositionError,
+} from './location';
 
 type Outcome = { position: [number, number] } | { errorCode: number };
 
@@ -36,6 +41,7 @@ function browser(state: PermissionState | 'unsupported' | 'throws', outcome: Out
 const fix: Outcome = { position: [40.4, -3.7] };
 const deniedByUser: Outcome = { errorCode: 1 };
 const unavailable: Outcome = { errorCode: 2 };
+const timedOut: Outcome = { errorCode: 3 };
 
 describe('WebLocation', () => {
   it('reports the service as on only where the browser offers geolocation', async () => {
@@ -59,10 +65,21 @@ describe('WebLocation', () => {
     ['a refusal the browser will remember', 'denied', deniedByUser, 'deniedForever'],
     ['a dismissed prompt', 'prompt', deniedByUser, 'denied'],
     ['a refusal without the Permissions API', 'unsupported', deniedByUser, 'denied'],
+    ['a time-out while the browser refused', 'denied', timedOut, 'deniedForever'],
+    ['a time-out with the prompt still open', 'prompt', timedOut, 'denied'],
+    ['a time-out with access granted', 'granted', timedOut, 'granted'],
+    ['a time-out without the Permissions API', 'unsupported', timedOut, 'granted'],
   ] as const)('answers a permission request ending with %s', async (_, stateAfter, outcome, expected) => {
     const { location, requests } = browser(stateAfter, outcome);
     expect(await location.requestPermission()).toBe(expected);
     expect(requests).toHaveLength(1);
+  });
+
+  it('gives the user time to answer the prompt and takes any cached fix', async () => {
+    const { location, requests } = browser('granted', fix);
+    await location.requestPermission();
+    expect(requests).toEqual([{ maximumAge: Number.POSITIVE_INFINITY, timeout: permissionRequestTimeoutMs }]);
+    expect(permissionRequestTimeoutMs).toBeGreaterThanOrEqual(10_000);
   });
 
   it('asks for a fresh fix at the default accuracy with the time-out given', async () => {

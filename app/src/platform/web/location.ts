@@ -3,6 +3,9 @@ import type { GeoPosition, LocationPermission, LocationPort } from '../ports';
 // GeolocationPositionError codes; jsdom and older WebViews do not define the constants.
 const permissionDeniedCode = 1;
 
+/** How long a permission request waits for the user's answer and a fix. */
+export const permissionRequestTimeoutMs = 30_000;
+
 /** What the browser location port uses of `navigator`; tests pass their own. */
 export interface WebLocationEnvironment {
   readonly geolocation?: Pick<Geolocation, 'getCurrentPosition'>;
@@ -49,16 +52,22 @@ export class WebLocation implements LocationPort {
     const geolocation = this._env.geolocation;
     if (!geolocation) return 'denied';
     const code = await new Promise<number | null>((resolve) => {
-      // A cached fix will do and a zero time-out ends the request as soon as access is settled: only
-      // the answer to the prompt matters here (time spent in the prompt does not count to the time-out).
+      // A cached fix will do: only the answer to the prompt matters here. Chromium runs the time-out
+      // from the request, prompt included, so it must leave the user time to answer.
       geolocation.getCurrentPosition(
         () => resolve(null),
         (error) => resolve(error.code),
-        { maximumAge: Number.POSITIVE_INFINITY, timeout: 0 },
+        { maximumAge: Number.POSITIVE_INFINITY, timeout: permissionRequestTimeoutMs },
       );
     });
-    if (code !== permissionDeniedCode) return 'granted';
-    return (await this._queryState()) === 'denied' ? 'deniedForever' : 'denied';
+    if (code === null) return 'granted';
+    const state = await this._queryState();
+    if (code === permissionDeniedCode) return state === 'denied' ? 'deniedForever' : 'denied';
+    // A time-out or a failed fix says nothing about access (Chromium times out before refusing): the
+    // state does, where the browser tells it.
+    if (state === 'denied') return 'deniedForever';
+    if (state === 'prompt') return 'denied';
+    return 'granted';
   }
 
   getCurrentPosition(options: { timeoutMs: number }): Promise<GeoPosition> {

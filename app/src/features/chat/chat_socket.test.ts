@@ -1,0 +1,73 @@
+import { io } from 'socket.io-client';
+import { socketIoChatSocket } from './chat_socket';
+
+vi.mock('socket.io-client', () => ({ io: vi.fn() }));
+
+type Handler = (payload?: unknown) => void;
+
+function fakeIoSocket() {
+  const on = (table: Map<string, Handler[]>) => (event: string, handler: Handler) => {
+    table.set(event, [...(table.get(event) ?? []), handler]);
+  };
+  const socketHandlers = new Map<string, Handler[]>();
+  const managerHandlers = new Map<string, Handler[]>();
+  return {
+    socketHandlers,
+    managerHandlers,
+    connected: false,
+    on: on(socketHandlers),
+    emit: vi.fn(),
+    disconnect: vi.fn(),
+    removeAllListeners: vi.fn(() => socketHandlers.clear()),
+    io: {
+      on: on(managerHandlers),
+      off: (event: string, handler: Handler) =>
+        managerHandlers.set(
+          event,
+          (managerHandlers.get(event) ?? []).filter((h) => h !== handler),
+        ),
+    },
+  };
+}
+
+describe('socketIoChatSocket', () => {
+  it.each([
+    { base: 'https://api.example.com', url: 'https://api.example.com/chat', path: '/socket.io' },
+    { base: 'https://example.com/api/', url: 'https://example.com/chat', path: '/api/socket.io' },
+  ])('opens the "/chat" namespace of $base with the channel settings', ({ base, url, path }) => {
+    const raw = fakeIoSocket();
+    vi.mocked(io).mockReturnValue(raw as never);
+    socketIoChatSocket(() => base)('token-1');
+    expect(io).toHaveBeenLastCalledWith(url, {
+      path,
+      forceNew: true,
+      transports: ['polling', 'websocket'],
+      auth: { token: 'token-1' },
+      reconnection: true,
+      reconnectionAttempts: 10,
+      reconnectionDelay: 3000,
+    });
+  });
+
+  it('hears reconnections from the manager and lets go of everything when closed', () => {
+    const raw = fakeIoSocket();
+    vi.mocked(io).mockReturnValue(raw as never);
+    const socket = socketIoChatSocket(() => 'http://localhost:8080')('t');
+    const reconnected = vi.fn();
+    const connected = vi.fn();
+    socket.on('reconnect', reconnected);
+    socket.on('connect', connected);
+    for (const handler of raw.managerHandlers.get('reconnect') ?? []) handler(3);
+    for (const handler of raw.socketHandlers.get('connect') ?? []) handler();
+    expect(reconnected).toHaveBeenCalledTimes(1);
+    expect(connected).toHaveBeenCalledTimes(1);
+
+    socket.emit('join', { glintId: 'g1' });
+    expect(raw.emit).toHaveBeenCalledWith('join', { glintId: 'g1' });
+
+    socket.close();
+    expect(raw.managerHandlers.get('reconnect')).toEqual([]);
+    expect(raw.socketHandlers.size).toBe(0);
+    expect(raw.disconnect).toHaveBeenCalled();
+  });
+});

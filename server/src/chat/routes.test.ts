@@ -1,0 +1,262 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { act, call, glintsOf, matchedPair, person, quietEnv } from '../glints/test_support.js';
+import { fakeClock, pushes } from '../modes/test_support.js';
+import { createTestApp, engines, type TestApp } from '../test/harness.js';
+import { deleteAccount } from '../users/deletion.js';
+import { history, say, send, unlockedPair } from './test_support.js';
+
+describe.each(engines)('chat messages on %s', (engine) => {
+  let t: TestApp;
+  let clock: ReturnType<typeof fakeClock>;
+  beforeAll(async () => {
+    t = await createTestApp(engine, quietEnv);
+    clock = fakeClock(t);
+  });
+  afterAll(() => t.close());
+
+  const ownTexts = (messages: Record<string, unknown>[]) =>
+    messages.filter((m) => !m.isSystem).map((m) => [m.content, m.isMine]);
+
+  describe('the conversation', () => {
+    it('opens with one service message, in the language of each reader', async () => {
+      const { a, b, glintId } = await unlockedPair(t);
+      const spanish = await history(t, a, glintId, 'es');
+      const english = await history(t, b, glintId, 'en');
+      expect(spanish).toEqual([
+        expect.objectContaining({
+          glintId,
+          senderId: null,
+          isSystem: true,
+          isMine: false,
+          content: expect.stringMatching(/^¡Glint desbloqueada!/),
+          readAt: null,
+          clientMessageId: null,
+        }),
+      ]);
+      expect(english).toEqual([
+        expect.objectContaining({ id: spanish[0]?.id, content: expect.stringMatching(/^Glint unlocked!/) }),
+      ]);
+    });
+
+    it('lists every message oldest first, each marked as the reader wrote it or not', async () => {
+      const { a, b, glintId } = await unlockedPair(t);
+      // Same instant on purpose: the order is the order of storing.
+      await say(t, a, glintId, 'uno');
+      await say(t, b, glintId, 'dos');
+      await say(t, a, glintId, 'tres');
+      clock.advance(1);
+      await say(t, b, glintId, 'cuatro');
+      const seenByA = await history(t, a, glintId);
+      expect(seenByA[0]?.isSystem).toBe(true);
+      expect(ownTexts(seenByA)).toEqual([
+        ['uno', true],
+        ['dos', false],
+        ['tres', true],
+        ['cuatro', false],
+      ]);
+      expect(ownTexts(await history(t, b, glintId))).toEqual([
+        ['uno', false],
+        ['dos', true],
+        ['tres', false],
+        ['cuatro', true],
+      ]);
+      expect(seenByA.at(-1)).toMatchObject({ senderId: b, createdAt: clock.now().toISOString() });
+    });
+
+    it('is gone with the glints when an account is deleted', async () => {
+      const { a, b, glintId } = await unlockedPair(t);
+      await say(t, a, glintId, 'hola');
+      await deleteAccount(t.database.db, b);
+      const left = await t.database.db
+        .selectFrom('chat_messages')
+        .select('id')
+        .where('glint_id', '=', glintId)
+        .execute();
+      expect(left).toEqual([]);
+      expect((await call(t, a, 'GET', `/glints/${glintId}/messages`)).statusCode).toBe(400);
+    });
+  });
+
+  describe('when the chat is not open', () => {
+    type Setup = (pair: { a: string; b: string; glintId: string }) => Promise<string>;
+    const outsider: Setup = async () => person(t);
+    it.each<[string, Setup, 'matched' | 'unlocked']>([
+      ['neither side unlocked', async ({ a }) => a, 'matched'],
+      [
+        'only the caller unlocked',
+        async ({ a, glintId }) => {
+          await act(t, a, glintId, 'unlock');
+          return a;
+        },
+        'matched',
+      ],
+      ['the caller is not a side of the glint', outsider, 'unlocked'],
+      [
+        'the caller blocked the peer',
+        async ({ a, glintId }) => {
+          await act(t, a, glintId, 'block');
+          return a;
+        },
+        'unlocked',
+      ],
+      [
+        'the peer blocked the caller',
+        async ({ a, b, glintId }) => {
+          await act(t, b, glintId, 'block');
+          return a;
+        },
+        'unlocked',
+      ],
+      [
+        'the caller removed the glint',
+        async ({ a, glintId }) => {
+          await act(t, a, glintId, 'remove');
+          return a;
+        },
+        'unlocked',
+      ],
+      [
+        'the peer removed the glint',
+        async ({ a, b, glintId }) => {
+          await act(t, b, glintId, 'remove');
+          return a;
+        },
+        'unlocked',
+      ],
+    ])('%s: 400 for reading, sending and marking read', async (_name, setup, state) => {
+      const pair = state === 'unlocked' ? await unlockedPair(t) : await matchedPair(t);
+      const caller = await setup(pair);
+      const url = `/glints/${pair.glintId}/messages`;
+      expect((await call(t, caller, 'GET', url)).statusCode).toBe(400);
+      const sent = await send(t, caller, pair.glintId, 'hola');
+      expect(sent.statusCode).toBe(400);
+      expect(sent.json().mensaje).toBe('El chat se activa cuando la Glint está desbloqueada.');
+      expect((await call(t, caller, 'POST', `${url}/read`)).statusCode).toBe(400);
+    });
+
+    it('400 for an unknown glint and 401 without a session', async () => {
+      const user = await person(t);
+      expect((await call(t, user, 'GET', '/glints/nope/messages')).statusCode).toBe(400);
+      const anonymous = await t.app.inject({ method: 'GET', url: '/glints/nope/messages' });
+      expect(anonymous.statusCode).toBe(401);
+    });
+
+    it('opens again, with its history, once a block is lifted', async () => {
+      const { a, b, glintId } = await unlockedPair(t);
+      await say(t, a, glintId, 'antes');
+      await act(t, b, glintId, 'block');
+      expect((await send(t, a, glintId, 'durante')).statusCode).toBe(400);
+      await act(t, b, glintId, 'unblock');
+      await say(t, a, glintId, 'después');
+      expect(ownTexts(await history(t, b, glintId))).toEqual([
+        ['antes', false],
+        ['después', false],
+      ]);
+    });
+  });
+
+  describe('sending', () => {
+    const long = 'x'.repeat(1000);
+    it.each<[string, unknown, number, string | null]>([
+      ['plain text', 'hola', 201, 'hola'],
+      ['surrounding spaces and new lines are trimmed', '  \n hola que tal \n ', 201, 'hola que tal'],
+      ['inner new lines stay', 'una\ndos', 201, 'una\ndos'],
+      ['1000 characters', long, 201, long],
+      ['1000 characters inside spaces', `   ${long}   `, 201, long],
+      ['1001 characters', `${long}y`, 400, null],
+      ['an emoji counts as two, as the client counts', `${'x'.repeat(999)}😀`, 400, null],
+      ['empty', '', 400, null],
+      ['only spaces', '   \n\t ', 400, null],
+      ['not a text', 42, 400, null],
+    ])('%s', async (_name, content, status, stored) => {
+      const { a, glintId } = await unlockedPair(t);
+      const res = await send(t, a, glintId, content);
+      expect(res.statusCode).toBe(status);
+      const texts = ownTexts(await history(t, a, glintId)).map(([text]) => text);
+      expect(texts).toEqual(stored === null ? [] : [stored]);
+      if (stored !== null) {
+        expect(res.json().data).toMatchObject({ content: stored, isMine: true, isSystem: false, readAt: null });
+      }
+    });
+
+    it('says why a message is too long', async () => {
+      const { a, glintId } = await unlockedPair(t);
+      const res = await call(t, a, 'POST', `/glints/${glintId}/messages`, { content: long + long }, 'en');
+      expect(res.json().mensaje).toBe('The message is too long (max 1000 characters)');
+    });
+
+    it('stores a client id once: the same id from the same sender answers with the first message', async () => {
+      const { a, b, glintId } = await unlockedPair(t);
+      const first = await send(t, a, glintId, 'hola', 'c-1');
+      const again = await send(t, a, glintId, 'hola otra vez', 'c-1');
+      expect(first.statusCode).toBe(201);
+      expect(again.statusCode).toBe(200);
+      expect(again.json().data).toEqual(first.json().data);
+      expect(first.json().data).toMatchObject({ clientMessageId: 'c-1', content: 'hola' });
+      // Another sender may use the same id.
+      expect((await send(t, b, glintId, 'hola', 'c-1')).statusCode).toBe(201);
+      expect(ownTexts(await history(t, a, glintId))).toEqual([
+        ['hola', true],
+        ['hola', false],
+      ]);
+      const newMessages = pushes(t).filter((p) => p.userId === b && p.data.glintId === glintId);
+      expect(newMessages).toHaveLength(1);
+    });
+
+    it('stores each of many parallel messages once, in distinct places', async () => {
+      const { a, b, glintId } = await unlockedPair(t);
+      const sends = Array.from({ length: 6 }, (_, i) => send(t, i % 2 ? a : b, glintId, `m${i}`, `p-${i % 3}`));
+      const statuses = (await Promise.all(sends)).map((r) => r.statusCode);
+      expect(statuses.every((s) => s === 201 || s === 200)).toBe(true);
+      const ids = (await history(t, a, glintId)).filter((m) => !m.isSystem).map((m) => m.clientMessageId);
+      // Three ids per sender side are used by two senders: six distinct (sender, id) pairs.
+      expect(ids).toHaveLength(6);
+    });
+  });
+
+  describe('read receipts', () => {
+    it("stamp the peer's unread messages only, and count them as unread until then", async () => {
+      const { a, b, glintId } = await unlockedPair(t);
+      await say(t, a, glintId, 'uno');
+      await say(t, a, glintId, 'dos');
+      await say(t, b, glintId, 'tres');
+      const unread = async (user: string) => (await glintsOf(t, user)).find((g) => g.id === glintId)?.unreadCount;
+      expect([await unread(a), await unread(b)]).toEqual([1, 2]);
+
+      clock.advance(30);
+      const res = await call(t, b, 'POST', `/glints/${glintId}/messages/read`);
+      expect(res.statusCode).toBe(200);
+      const readAt = clock.now().toISOString();
+      expect(res.json().data).toEqual({ glintId, readAt, updated: 2 });
+      expect([await unread(a), await unread(b)]).toEqual([1, 0]);
+      const seen = (await history(t, a, glintId)).filter((m) => !m.isSystem).map((m) => [m.content, m.readAt]);
+      expect(seen).toEqual([
+        ['uno', readAt],
+        ['dos', readAt],
+        ['tres', null],
+      ]);
+
+      // Already read messages keep their time.
+      clock.advance(30);
+      const again = await call(t, b, 'POST', `/glints/${glintId}/messages/read`);
+      expect(again.json().data.updated).toBe(0);
+      expect((await history(t, a, glintId)).find((m) => m.content === 'uno')?.readAt).toBe(readAt);
+    });
+  });
+
+  describe('push to the peer', () => {
+    it.each<[string, { notify_messages: number; notify_show_preview: number }, Record<string, string> | null]>([
+      ['with the text by default', { notify_messages: 1, notify_show_preview: 1 }, { body: 'hola' }],
+      ['without the text when previews are off', { notify_messages: 1, notify_show_preview: 0 }, {}],
+      ['none when message notifications are off', { notify_messages: 0, notify_show_preview: 1 }, null],
+    ])('%s', async (_name, choices, extra) => {
+      const { a, b, glintId } = await unlockedPair(t);
+      await t.database.db.updateTable('users').set(choices).where('id', '=', b).execute();
+      await say(t, a, glintId, 'hola');
+      const sent = pushes(t).filter((p) => p.data.eventType === 'NEW_MESSAGE' && p.data.glintId === glintId);
+      expect(sent).toEqual(
+        extra === null ? [] : [{ userId: b, data: { eventType: 'NEW_MESSAGE', glintId, mode: 'FRIENDSHIP', ...extra } }],
+      );
+    });
+  });
+});
