@@ -65,7 +65,10 @@ export async function newPhone(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext();
   if (options.simRssi !== undefined) {
-    await context.addInitScript((rssi) => localStorage.setItem('glint_sim_rssi', String(rssi)), options.simRssi);
+    await context.addInitScript(
+      (rssi) => localStorage.setItem('glint_sim_rssi', String(rssi)),
+      options.simRssi,
+    );
   }
   return { context, page: await context.newPage() };
 }

@@ -135,7 +135,6 @@ test('a business applies, is approved, and creates, pauses and deletes a zone on
   expect(latitude).toBeGreaterThan(37.37);
 
   await form.getByRole('slider').fill('3');
-  await page.screenshot({ path: '/tmp/form.png' });
   await expect(form.getByText('Radio: 1 km')).toBeVisible();
   await form.getByLabel('Nombre de la zona *').fill('Café Central — Zona Glint');
   await form.getByLabel('Descripción *').fill('Terraza con conciertos los viernes');
@@ -160,7 +159,6 @@ test('a business applies, is approved, and creates, pauses and deletes a zone on
     .toBe('ACTIVE');
   await currentRoute(page).getByRole('button', { name: 'Actualizar' }).click();
   await expect(card.getByText('ACTIVA')).toBeVisible();
-  await page.screenshot({ path: '/tmp/zones.png' });
   await card.getByRole('button', { name: 'Pausar' }).click();
   await expect(card.getByText('PAUSADA')).toBeVisible();
   await expect(card.getByRole('button', { name: 'Activar' })).toBeVisible();

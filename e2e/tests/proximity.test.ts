@@ -35,9 +35,9 @@ async function sharedGlint(a: Session, b: Session) {
   await expect.poll(async () => (await glintsOf(server.url, b)).length).toBe(1);
   const [mine] = await glintsOf(server.url, a);
   const [theirs] = await glintsOf(server.url, b);
-  expect(theirs.id).toBe(mine.id);
+  expect(theirs?.id).toBe(mine?.id);
   expect(mine).toMatchObject({ mode: 'FRIENDSHIP', status: 'DETECTED' });
-  return mine;
+  return mine!;
 }
 
 /** "View Glint" on the radar, then "Accept", up to the unlocked screen. */

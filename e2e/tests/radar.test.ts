@@ -50,11 +50,11 @@ test.describe('events mode', () => {
 
       await expect(radar(page).getByText(`📍${zone}`)).toBeVisible();
       await expect(radar(page).getByText('Buscando en zona · GPS')).toBeVisible();
-      await expect(radar(page).getByText('60:00').or(radar(page).getByText('59:5'))).toBeVisible();
+      await expect(radar(page).getByText(/^(60:00|59:[0-5]\d)$/)).toBeVisible();
       await expect(radar(page).getByRole('button', { name: 'Desactivar GLINT' })).toBeVisible();
-      await expect(radar(page).getByText('Este modo solo está disponible dentro de una Zona Glint')).toHaveCount(
-        0,
-      );
+      await expect(
+        radar(page).getByText('Este modo solo está disponible dentro de una Zona Glint'),
+      ).toHaveCount(0);
     });
   }
 
@@ -86,7 +86,11 @@ test.describe('events mode', () => {
     await expect(view.getByText('Buscando en zona · GPS')).toBeVisible();
   });
 
-  test('with the location refused the radar asks for the permission', async ({ page }) => {
+  test('with the location refused the radar shows the permission view, until it is granted and reopened', async ({
+    page,
+    context,
+  }) => {
+    // Nothing granted: the browser refuses when asked, and remembers it.
     const session = await userIn('events', 'Gema');
     await openRadarThroughUi(page, server.url, session, 'events');
 
@@ -94,22 +98,31 @@ test.describe('events mode', () => {
     await expect(view.getByRole('heading', { name: 'Permiso de ubicación necesario' })).toBeVisible();
     await expect(
       view.getByText(
-        'Necesitamos tu ubicación para comprobar si estás dentro de una Zona Glint activa. No mostramos ni guardamos tu ubicación exacta.',
+        'Has denegado permanentemente el permiso de ubicación. Ve a Ajustes > Aplicaciones > Glint para activarlo.',
         { exact: true },
       ),
     ).toBeVisible();
-    await expect(view.getByRole('button', { name: 'Conceder permiso' })).toBeVisible();
     await expect(
       view.getByText(
         'Glint no muestra ni guarda tu ubicación exacta. Solo comprobamos si estás dentro de una Zona Glint activa.',
+        { exact: true },
       ),
     ).toBeVisible();
-    await expect(view.getByText('📍', { exact: false })).toHaveCount(0);
+    await expect(view.getByRole('button', { name: 'Abrir ajustes' })).toBeVisible();
+    await expect(view.getByText('No se pudo verificar la zona. Inténtalo de nuevo.')).toHaveCount(0);
     await expect(view.getByRole('button', { name: 'Desactivar GLINT' })).toHaveCount(0);
+
+    // Granted in the browser's settings: the radar opened again finds the zone.
+    await locatedAt(context, madrid);
+    await view.getByRole('button', { name: 'Atrás' }).click();
+    await currentRoute(page).getByRole('button', { name: 'Activar GLINT' }).click();
+    await expect(radar(page).getByText('📍Zona Demo Glint')).toBeVisible();
   });
 });
 
-test('a report refused for the daily quota shows the quota banner and makes no glint', async ({ browser }) => {
+test('a report refused for the daily quota shows the quota banner and makes no glint', async ({
+  browser,
+}) => {
   const [heard, listener] = await Promise.all([userIn('friendship', 'Hugo'), userIn('friendship', 'Irene')]);
   const peer = await newPhone(browser);
   // The listener is heard too weakly to be reported: only its own report counts.
@@ -127,9 +140,9 @@ test('a report refused for the daily quota shows the quota banner and makes no g
     expect((await refused).status()).toBe(429);
 
     const view = radar(phone.page);
-    await expect(view.getByRole('status').filter({ hasText: 'Has alcanzado tus Glints de hoy' })).toContainText(
-      'Vuelve mañana o mejora a Glint Plus.',
-    );
+    await expect(
+      view.getByRole('status').filter({ hasText: 'Has alcanzado tus Glints de hoy' }),
+    ).toContainText('Vuelve mañana o mejora a Glint Plus.');
     await expect(view.getByText('1 señales detectadas')).toBeVisible();
     await expect(view.getByRole('button', { name: 'Ver Glint' })).toHaveCount(0);
     expect(await glintsOf(server.url, listener)).toEqual([]);

@@ -83,7 +83,8 @@ export class ChatChannel {
 
   /** One copy per participant, each with its own "isMine". */
   messageStored(glintId: string, copies: { userId: string; message: object }[]): void {
-    for (const { userId, message } of copies) this.nsp.to(roomOf(glintId, userId)).emit('message:new', message);
+    for (const { userId, message } of copies)
+      this.nsp.to(roomOf(glintId, userId)).emit('message:new', message);
   }
 
   /** Only the writer of the messages hears that they were read: the reader's own stay as they are. */

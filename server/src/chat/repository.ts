@@ -106,7 +106,11 @@ export async function markRead(db: Db, glintId: string, senderId: string, at: st
 }
 
 /** Per glint, the messages written by someone other than the viewer that are not read yet. */
-export async function unreadCounts(db: Db, viewerId: string, glintIds: string[]): Promise<Map<string, number>> {
+export async function unreadCounts(
+  db: Db,
+  viewerId: string,
+  glintIds: string[],
+): Promise<Map<string, number>> {
   const counts = new Map<string, number>();
   if (glintIds.length === 0) return counts;
   const rows = await db

@@ -175,7 +175,12 @@ describe.each(engines)('chat messages on %s', (engine) => {
       const texts = ownTexts(await history(t, a, glintId)).map(([text]) => text);
       expect(texts).toEqual(stored === null ? [] : [stored]);
       if (stored !== null) {
-        expect(res.json().data).toMatchObject({ content: stored, isMine: true, isSystem: false, readAt: null });
+        expect(res.json().data).toMatchObject({
+          content: stored,
+          isMine: true,
+          isSystem: false,
+          readAt: null,
+        });
       }
     });
 
@@ -199,18 +204,20 @@ describe.each(engines)('chat messages on %s', (engine) => {
         ['hola', true],
         ['hola', false],
       ]);
-      const newMessages = pushes(t).filter((p) => p.userId === b && p.data.glintId === glintId);
+      const newMessages = pushes(t).filter((p) => p.userId === b && p.data.eventType === 'NEW_MESSAGE');
       expect(newMessages).toHaveLength(1);
     });
 
-    it('stores each of many parallel messages once, in distinct places', async () => {
+    it('stores parallel sends once per client id, each in its own place', async () => {
       const { a, b, glintId } = await unlockedPair(t);
-      const sends = Array.from({ length: 6 }, (_, i) => send(t, i % 2 ? a : b, glintId, `m${i}`, `p-${i % 3}`));
-      const statuses = (await Promise.all(sends)).map((r) => r.statusCode);
-      expect(statuses.every((s) => s === 201 || s === 200)).toBe(true);
-      const ids = (await history(t, a, glintId)).filter((m) => !m.isSystem).map((m) => m.clientMessageId);
-      // Three ids per sender side are used by two senders: six distinct (sender, id) pairs.
-      expect(ids).toHaveLength(6);
+      const repeats = Array.from({ length: 4 }, () => send(t, a, glintId, 'otra vez', 'same'));
+      const others = Array.from({ length: 4 }, (_, i) => send(t, b, glintId, `m${i}`, `b-${i}`));
+      const answers = await Promise.all([...repeats, ...others]);
+      expect(answers.map((r) => r.statusCode).filter((s) => s === 201)).toHaveLength(5);
+      const repeated = new Set(answers.slice(0, 4).map((r) => r.json().data.id));
+      expect(repeated.size).toBe(1);
+      const stored = (await history(t, a, glintId)).filter((m) => !m.isSystem);
+      expect(stored.map((m) => m.content).sort()).toEqual(['m0', 'm1', 'm2', 'm3', 'otra vez']);
     });
   });
 
@@ -220,7 +227,8 @@ describe.each(engines)('chat messages on %s', (engine) => {
       await say(t, a, glintId, 'uno');
       await say(t, a, glintId, 'dos');
       await say(t, b, glintId, 'tres');
-      const unread = async (user: string) => (await glintsOf(t, user)).find((g) => g.id === glintId)?.unreadCount;
+      const unread = async (user: string) =>
+        (await glintsOf(t, user)).find((g) => g.id === glintId)?.unreadCount;
       expect([await unread(a), await unread(b)]).toEqual([1, 2]);
 
       clock.advance(30);
@@ -229,7 +237,9 @@ describe.each(engines)('chat messages on %s', (engine) => {
       const readAt = clock.now().toISOString();
       expect(res.json().data).toEqual({ glintId, readAt, updated: 2 });
       expect([await unread(a), await unread(b)]).toEqual([1, 0]);
-      const seen = (await history(t, a, glintId)).filter((m) => !m.isSystem).map((m) => [m.content, m.readAt]);
+      const seen = (await history(t, a, glintId))
+        .filter((m) => !m.isSystem)
+        .map((m) => [m.content, m.readAt]);
       expect(seen).toEqual([
         ['uno', readAt],
         ['dos', readAt],
@@ -245,7 +255,9 @@ describe.each(engines)('chat messages on %s', (engine) => {
   });
 
   describe('push to the peer', () => {
-    it.each<[string, { notify_messages: number; notify_show_preview: number }, Record<string, string> | null]>([
+    it.each<
+      [string, { notify_messages: number; notify_show_preview: number }, Record<string, string> | null]
+    >([
       ['with the text by default', { notify_messages: 1, notify_show_preview: 1 }, { body: 'hola' }],
       ['without the text when previews are off', { notify_messages: 1, notify_show_preview: 0 }, {}],
       ['none when message notifications are off', { notify_messages: 0, notify_show_preview: 1 }, null],
@@ -255,7 +267,9 @@ describe.each(engines)('chat messages on %s', (engine) => {
       await say(t, a, glintId, 'hola');
       const sent = pushes(t).filter((p) => p.data.eventType === 'NEW_MESSAGE' && p.data.glintId === glintId);
       expect(sent).toEqual(
-        extra === null ? [] : [{ userId: b, data: { eventType: 'NEW_MESSAGE', glintId, mode: 'FRIENDSHIP', ...extra } }],
+        extra === null
+          ? []
+          : [{ userId: b, data: { eventType: 'NEW_MESSAGE', glintId, mode: 'FRIENDSHIP', ...extra } }],
       );
     });
   });

@@ -16,7 +16,8 @@ export async function shareRoomsThroughRedis(
   const pub = createClient({ url });
   const sub = pub.duplicate();
   // Without a listener a dropped connection would end the process; the client reconnects by itself.
-  for (const client of [pub, sub]) client.on('error', (err: unknown) => log?.warn({ err }, 'redis connection failed'));
+  for (const client of [pub, sub])
+    client.on('error', (err: unknown) => log?.warn({ err }, 'redis connection failed'));
   await Promise.all([pub.connect(), sub.connect()]);
   io.adapter(createAdapter(pub, sub));
   return async () => {

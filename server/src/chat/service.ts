@@ -80,8 +80,7 @@ export async function conversation(
   return (await listMessages(deps.db, glintId)).map((row) => messageJson(row, viewerId, lang));
 }
 
-export type SendResult =
-  { kind: 'unavailable' } | { kind: 'ok'; message: ChatMessageRow; created: boolean };
+export type SendResult = { kind: 'unavailable' } | { kind: 'ok'; message: ChatMessageRow; created: boolean };
 
 /**
  * Stores a message (already checked) and, the first time only, hands it to both sides' sockets and pushes
@@ -126,7 +125,7 @@ async function pushToPeer(deps: ChatDeps, view: GlintView, row: ChatMessageRow):
       .select(['notify_messages', 'notify_show_preview'])
       .where('id', '=', peerId)
       .executeTakeFirst();
-    if (!choices || choices.notify_messages !== 1) return;
+    if (choices?.notify_messages !== 1) return;
     const data: PushData = {
       eventType: 'NEW_MESSAGE',
       glintId: row.glint_id,

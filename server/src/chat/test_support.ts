@@ -50,7 +50,12 @@ export const tokenOf = (t: TestApp, userId: string) => signAccessToken(userId, t
 
 /** A client socket as the app opens it; resolves once connected, rejects with the refusal. */
 export function openSocket(url: string, auth: object, opened: Socket[]): Promise<Socket> {
-  const socket = connect(url, { transports: ['polling', 'websocket'], forceNew: true, reconnection: false, auth });
+  const socket = connect(url, {
+    transports: ['polling', 'websocket'],
+    forceNew: true,
+    reconnection: false,
+    auth,
+  });
   opened.push(socket);
   return new Promise((resolve, reject) => {
     socket.once('connect', () => resolve(socket));

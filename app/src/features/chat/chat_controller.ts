@@ -120,15 +120,7 @@ export class ChatController {
     };
   };
 
-  get isDisposed(): boolean {
-    return this._disposed;
-  }
-
-  /** True while the channel exists; for the screen's tests and diagnostics. */
-  get hasChannel(): boolean {
-    return this._socket !== null;
-  }
-
+  /** True while the fallback poll runs. */
   get isPolling(): boolean {
     return this._pollTimer !== undefined;
   }

@@ -4,6 +4,7 @@ import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { GlintButton } from '../../core/widgets/glint_button';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { useL10n } from '../../l10n/l10n_context';
+import { ChatArgs } from '../chat/chat_args';
 import { modeIconOf } from '../mode_selection/mode_icon';
 import type { ConnectionArgs } from './connection_args';
 import styles from './connection_screens.module.css';
@@ -18,12 +19,7 @@ export function ConnectionUnlockedScreen({ args }: { args: ConnectionArgs }) {
 
   const openChat = () => {
     // The chat's argument: no peer name or avatar from here; an empty id shows the chat as not available.
-    void navigator.pushNamed('/chat', {
-      glintId: glintId ?? '',
-      mode: config,
-      peerName: null,
-      peerAvatarUrl: null,
-    });
+    void navigator.pushNamed('/chat', new ChatArgs(glintId ?? '', config));
   };
 
   return (

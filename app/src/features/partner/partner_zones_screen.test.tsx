@@ -198,6 +198,31 @@ describe('PartnerZonesScreen', () => {
       expect(loads()).toBe(2);
     });
 
+    it('runs one action at a time: the card actions wait while a toggle runs', async () => {
+      partnerWith([zone('z1', 'ACTIVE')]);
+      let answer: (() => void) | undefined;
+      api.server.use(
+        http.patch(
+          api.url('/partners/p-1/zones/z1/toggle'),
+          () =>
+            new Promise<Response>((resolve) => {
+              answer = () => resolve(ok(null));
+            }),
+        ),
+      );
+      await openPage(<PartnerZonesScreen />);
+      const pause = screen.getByRole('button', { name: 'Pausar' });
+      fireEvent.click(pause);
+      await settle();
+      expect(pause).toBeDisabled();
+      expect(within(card('Zona z1')).getByRole('button', { name: 'Eliminar' })).toBeDisabled();
+      fireEvent.click(pause);
+      answer?.();
+      await settle();
+      expect(api.requestsTo('/partners/p-1/zones/z1/toggle')).toHaveLength(1);
+      expect(screen.getByRole('button', { name: 'Pausar' })).toBeEnabled();
+    });
+
     it('shows a refusal in a red bar', async () => {
       partnerWith([zone('z1', 'PAUSED')]);
       api.server.use(

@@ -7,18 +7,28 @@ const sevilla = { lat: '37.3886303', lon: '-5.9953403' };
 const api = startApiTestServer();
 
 describe('placeFromAnswer', () => {
+  // Written with the keys in reverse order, so that only the order of preference can pick the winner.
+  const all = {
+    state: 'Andalucía',
+    county: 'Sierra Norte',
+    village: 'Bubión',
+    town: 'Cazalla',
+    city: 'Sevilla',
+  };
+  const without = (...keys: string[]) =>
+    Object.fromEntries(Object.entries(all).filter(([key]) => !keys.includes(key)));
   it.each([
-    { case: 'a city', address: { city: 'Sevilla', state: 'Andalucía' }, locality: 'Sevilla' },
+    { case: 'the city first', address: all, locality: 'Sevilla' },
+    { case: 'a town without a city', address: without('city'), locality: 'Cazalla' },
+    { case: 'a village next', address: without('city', 'town'), locality: 'Bubión' },
+    { case: 'a county next', address: without('city', 'town', 'village'), locality: 'Sierra Norte' },
+    { case: 'only a state', address: { state: 'Andalucía', country: 'España' }, locality: 'Andalucía' },
     {
-      case: 'a town before a county',
-      address: { county: 'Sierra Norte', town: 'Cazalla' },
-      locality: 'Cazalla',
+      case: 'the search text for an address naming none',
+      address: { road: 'Calle Sierpes' },
+      locality: 'sevilla centro',
     },
-    { case: 'a village', address: { village: 'Bubión', state: 'Andalucía' }, locality: 'Bubión' },
-    { case: 'only a county', address: { county: 'Comarca', country: 'España' }, locality: 'Comarca' },
-    { case: 'only a state', address: { state: 'Andalucía' }, locality: 'Andalucía' },
-    { case: 'an address naming none', address: { road: 'Calle Sierpes' }, locality: 'sevilla centro' },
-    { case: 'no address', address: undefined, locality: 'sevilla centro' },
+    { case: 'the search text without an address', address: undefined, locality: 'sevilla centro' },
   ])('takes $case', ({ address, locality }) => {
     expect(placeFromAnswer([{ ...sevilla, address }], 'sevilla centro')).toEqual({
       point: { latitude: 37.3886303, longitude: -5.9953403 },

@@ -1,0 +1,27 @@
+import { radarFrames } from './radar_frames.js';
+import { radarOpenClose } from './radar_open_close.js';
+import { ensureAppBuilt, startServer } from './support.js';
+
+/**
+ * The radar benchmarks: they print figures and never fail on them. `npm run bench` runs all; name some
+ * to run only those (`npm run bench -- frames`).
+ */
+const benchmarks = { frames: radarFrames, 'open-close': radarOpenClose } as const;
+type Name = keyof typeof benchmarks;
+
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !(name in benchmarks));
+if (unknown.length) {
+  console.error(`unknown benchmark: ${unknown.join(', ')} (known: ${Object.keys(benchmarks).join(', ')})`);
+  process.exit(2);
+}
+const chosen = (asked.length ? asked : Object.keys(benchmarks)) as Name[];
+
+ensureAppBuilt();
+// Demo peers on, as in development: the radar hears them, reports and shows their glints while it runs.
+const server = await startServer();
+try {
+  for (const name of chosen) await benchmarks[name](server);
+} finally {
+  await server.stop();
+}

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import type { Socket } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import { call, quietEnv } from '../glints/test_support.js';
+import { createTestApp, engines, type TestApp } from '../test/harness.js';
+import { chatUrl, join, next, openSocket, say, tokenOf, unlockedPair } from './test_support.js';
+
+const redisUrl = process.env.REDIS_URL;
+
+/** Two instances on one database, sharing rooms through Redis, as behind a load balancer. */
+describe.skipIf(!redisUrl).each(engines)('chat across instances on %s', (engine) => {
+  let a: TestApp;
+  let b: TestApp;
+  let second: FastifyInstance;
+  const opened: Socket[] = [];
+  beforeAll(async () => {
+    a = await createTestApp(engine, { ...quietEnv, REDIS_URL: redisUrl ?? '' });
+    second = await buildApp({ settings: { ...a.settings }, database: a.database, logger: false });
+    await second.ready();
+    b = { ...a, app: second, close: async () => void (await second.close()) };
+  });
+  afterEach(() => {
+    for (const socket of opened.splice(0)) socket.disconnect();
+  });
+  afterAll(async () => {
+    await b?.close();
+    await a?.close();
+  });
+
+  it('a message stored through one instance reaches sockets on both', async () => {
+    const pair = await unlockedPair(a);
+    const onA = await openSocket(await chatUrl(a), { token: await tokenOf(a, pair.a) }, opened);
+    const onB = await openSocket(await chatUrl(b), { token: await tokenOf(b, pair.b) }, opened);
+    expect([await join(onA, pair.glintId), await join(onB, pair.glintId)]).toEqual([
+      { ok: true },
+      { ok: true },
+    ]);
+
+    const [toA, toB] = [next(onA, 'message:new'), next(onB, 'message:new')];
+    const stored = await say(a, pair.a, pair.glintId, 'hola desde A');
+    expect(await toB).toEqual({ ...stored, isMine: false });
+    expect(await toA).toEqual({ ...stored, isMine: true });
+
+    const read = next(onA, 'message:read');
+    const res = await call(b, pair.b, 'POST', `/glints/${pair.glintId}/messages/read`);
+    expect(await read).toEqual({ glintId: pair.glintId, readAt: res.json().data.readAt });
+  });
+});
