@@ -1,4 +1,4 @@
-import type { Namespace, Server, Socket } from 'socket.io';
+import type { DefaultEventsMap, Namespace, Server, Socket } from 'socket.io';
 import { verifyAccessToken } from '../auth/tokens.js';
 
 export const CHAT_NAMESPACE = '/chat';
@@ -11,11 +11,12 @@ export function roomOf(glintId: string, userId: string): string {
   return `glint:${glintId}:user:${userId}`;
 }
 
-export interface ChatSocketData {
+/** What the namespace keeps on each of its sockets: the user its token named. */
+interface ChatSocketData {
   userId: string;
 }
 
-type ChatSocket = Socket<Record<string, never>, Record<string, never>, Record<string, never>, ChatSocketData>;
+type ChatSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, ChatSocketData>;
 
 export interface ChannelOptions {
   jwtSecret: string;
