@@ -4,53 +4,18 @@ import {
   launchChromium,
   ms,
   openRadar,
+  pageScript,
   percentile,
   phoneContext,
   type RunningServer,
 } from './support.js';
-
-/** Collects, in the page, the time between animation frames, the time spent in frame callbacks and long tasks. */
-function frameProbe() {
-  const probe = {
-    running: false,
-    intervals: [] as number[],
-    callbackTimes: [] as number[],
-    longTasks: [] as number[],
-    last: null as number | null,
-  };
-  (window as unknown as { __frames: typeof probe }).__frames = probe;
-  const original = window.requestAnimationFrame.bind(window);
-  // One entry per frame: the work of all callbacks run in that frame, and the gap since the previous one.
-  let frameStart: number | null = null;
-  let frameWork = 0;
-  window.requestAnimationFrame = (callback) =>
-    original((now) => {
-      if (probe.running && frameStart !== now) {
-        if (frameStart !== null) probe.callbackTimes.push(frameWork);
-        if (probe.last !== null) probe.intervals.push(now - probe.last);
-        probe.last = now;
-        frameStart = now;
-        frameWork = 0;
-      }
-      const begin = performance.now();
-      try {
-        callback(now);
-      } finally {
-        frameWork += performance.now() - begin;
-      }
-    });
-  new PerformanceObserver((list) => {
-    if (!probe.running) return;
-    for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: false });
-}
 
 /** Paints an open radar for `seconds` and prints its frame times and long tasks. */
 export async function radarFrames(server: RunningServer, seconds = 30): Promise<void> {
   const browser = await launchChromium();
   try {
     const context = await phoneContext(browser);
-    await context.addInitScript(frameProbe);
+    await context.addInitScript({ path: pageScript('frame_probe.js') });
     const page = await context.newPage();
     await friendshipUserOnModes(page, server);
     await openRadar(page);

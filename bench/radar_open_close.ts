@@ -5,128 +5,10 @@ import {
   launchChromium,
   mib,
   openRadar,
+  pageScript,
   phoneContext,
   type RunningServer,
 } from './support.js';
-
-/**
- * Keeps, in the page, every timer, animation frame, event listener and mutation observer that is still
- * live, with the place it was created from, so that what a closed radar leaves behind can be counted.
- */
-function liveProbe() {
-  type Kind = 'timeout' | 'interval' | 'frame' | 'listener' | 'observer';
-  const live = new Map<string, { kind: Kind; origin: string }>();
-  const origin = () => {
-    const lines = (new Error().stack ?? '').split('\n').slice(3);
-    return (
-      lines.find((l) => !l.includes('node_modules') && l.includes('/assets/')) ??
-      lines[0] ??
-      ''
-    ).trim();
-  };
-  const w = window as unknown as Record<string, unknown>;
-  w.__live = () => {
-    const counts: Record<string, number> = { timeout: 0, interval: 0, frame: 0, listener: 0, observer: 0 };
-    const origins: Record<string, number> = {};
-    for (const { kind, origin: at } of live.values()) {
-      counts[kind] = (counts[kind] ?? 0) + 1;
-      const key = `${kind} ${at}`;
-      origins[key] = (origins[key] ?? 0) + 1;
-    }
-    return { counts, origins };
-  };
-
-  const { setTimeout: st, setInterval: si, clearTimeout: ct, clearInterval: ci } = window;
-  const raf = window.requestAnimationFrame.bind(window);
-  const caf = window.cancelAnimationFrame.bind(window);
-  window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
-    let id = 0;
-    const run = typeof handler === 'function' ? handler : () => {};
-    id = st(
-      (...a: unknown[]) => {
-        live.delete(`t${id}`);
-        (run as (...x: unknown[]) => void)(...a);
-      },
-      delay,
-      ...args,
-    );
-    live.set(`t${id}`, { kind: 'timeout', origin: origin() });
-    return id;
-  }) as typeof window.setTimeout;
-  window.setInterval = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
-    const id = si(handler, delay, ...args);
-    live.set(`t${id}`, { kind: 'interval', origin: origin() });
-    return id;
-  }) as typeof window.setInterval;
-  // Timeouts and intervals share one id space, and either clear function ends either kind.
-  window.clearTimeout = ((id?: number) => {
-    live.delete(`t${id}`);
-    ct(id);
-  }) as typeof window.clearTimeout;
-  window.clearInterval = ((id?: number) => {
-    live.delete(`t${id}`);
-    ci(id);
-  }) as typeof window.clearInterval;
-  window.requestAnimationFrame = (callback) => {
-    const id = raf((now) => {
-      live.delete(`f${id}`);
-      callback(now);
-    });
-    live.set(`f${id}`, { kind: 'frame', origin: origin() });
-    return id;
-  };
-  window.cancelAnimationFrame = (id) => {
-    live.delete(`f${id}`);
-    caf(id);
-  };
-
-  // Listeners: one entry per (target, type, capture, listener), as the browser itself counts them.
-  let targets = 0;
-  const targetIds = new WeakMap<object, number>();
-  const listenerIds = new WeakMap<object, number>();
-  const idOf = (map: WeakMap<object, number>, value: object) => {
-    let id = map.get(value);
-    if (id === undefined) {
-      id = ++targets;
-      map.set(value, id);
-    }
-    return id;
-  };
-  const capture = (options: unknown) =>
-    typeof options === 'boolean' ? options : Boolean((options as { capture?: boolean } | undefined)?.capture);
-  const key = (target: object, type: string, listener: object, options: unknown) =>
-    `l${idOf(targetIds, target)}|${type}|${capture(options)}|${idOf(listenerIds, listener)}`;
-  const add = EventTarget.prototype.addEventListener;
-  const remove = EventTarget.prototype.removeEventListener;
-  EventTarget.prototype.addEventListener = function (type, listener, options) {
-    const once = typeof options === 'object' && options !== null && (options.once || options.signal);
-    if (listener && !once)
-      live.set(key(this, type, listener, options), { kind: 'listener', origin: origin() });
-    return add.call(this, type, listener, options);
-  };
-  EventTarget.prototype.removeEventListener = function (type, listener, options) {
-    if (listener) live.delete(key(this, type, listener, options));
-    return remove.call(this, type, listener, options);
-  };
-
-  const observe = MutationObserver.prototype.observe;
-  const disconnect = MutationObserver.prototype.disconnect;
-  const observers = new WeakMap<MutationObserver, string>();
-  MutationObserver.prototype.observe = function (target, options) {
-    let id = observers.get(this);
-    if (id === undefined) {
-      id = `o${++targets}`;
-      observers.set(this, id);
-    }
-    live.set(id, { kind: 'observer', origin: origin() });
-    return observe.call(this, target, options);
-  };
-  MutationObserver.prototype.disconnect = function () {
-    const id = observers.get(this);
-    if (id) live.delete(id);
-    return disconnect.call(this);
-  };
-}
 
 interface LiveCounts {
   counts: Record<string, number>;
@@ -160,7 +42,7 @@ export async function radarOpenClose(server: RunningServer, times = 50): Promise
   const browser = await launchChromium();
   try {
     const context = await phoneContext(browser);
-    await context.addInitScript(liveProbe);
+    await context.addInitScript({ path: pageScript('live_probe.js') });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await friendshipUserOnModes(page, server);

@@ -31,6 +31,9 @@ export function ensureAppBuilt(): void {
   execSync('npm run build -w app', { cwd: repoRoot, stdio: 'inherit' });
 }
 
+/** A plain script of bench/page/, run in the page before the app. */
+export const pageScript = (name: string) => join(repoRoot, 'bench', 'page', name);
+
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),

@@ -26,10 +26,24 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** The real server in development mode on a free port with a fresh SQLite database, serving the built app. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'glint-e2e-'));
+/** An earlier server's port and data folder, to start it again as it was (a restart). */
+export interface ServerReuse {
+  port?: number;
+  /** Left in place by `stop()`: whoever made it removes it. */
+  dataDir?: string;
+}
+
+/**
+ * The real server in development mode on a free port with a fresh SQLite database, serving the built app;
+ * with `reuse`, on that port and over that data folder instead.
+ */
+export async function startServer(
+  env: Record<string, string> = {},
+  reuse: ServerReuse = {},
+): Promise<RunningServer> {
+  const port = reuse.port ?? (await freePort());
+  const ownsDataDir = reuse.dataDir === undefined;
+  const dataDir = reuse.dataDir ?? mkdtempSync(join(tmpdir(), 'glint-e2e-'));
   const childEnv: NodeJS.ProcessEnv = {
     ...process.env,
     GLINT_DEV: '1',
@@ -74,13 +88,19 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     url,
     dataDir,
     async stop() {
-      if (child.exitCode === null) {
+      // A child ended by a signal has no exit code, only a signal code.
+      const running = () => child.exitCode === null && child.signalCode === null;
+      if (running()) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
         await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
+        if (running()) {
+          child.kill('SIGKILL');
+          // A restart on the same port needs the old process gone.
+          await exited;
+        }
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -99,11 +99,11 @@ describe.each(engines)('chat channel on %s', (engine) => {
       const stored = res.json().data;
       expect(await toA).toEqual({ ...stored, isMine: true });
       expect(await toB).toEqual({ ...stored, isMine: false });
-      expect(stored).toMatchObject({ senderId: a, content: 'hola', clientMessageId: 'c-1' });
+      expect(stored).toMatchObject({ content: 'hola', clientMessageId: 'c-1' });
       // The peer's answer comes the other way round.
       const back = next(sa, 'message:new');
       await say(t, b, glintId, 'qué tal');
-      expect(await back).toMatchObject({ content: 'qué tal', isMine: false, senderId: b });
+      expect(await back).toMatchObject({ content: 'qué tal', isMine: false });
     });
 
     it('a repeated client id is not announced again', async () => {

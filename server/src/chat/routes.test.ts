@@ -25,7 +25,6 @@ describe.each(engines)('chat messages on %s', (engine) => {
       expect(spanish).toEqual([
         expect.objectContaining({
           glintId,
-          senderId: null,
           isSystem: true,
           isMine: false,
           content: expect.stringMatching(/^¡Glint desbloqueada!/),
@@ -60,7 +59,17 @@ describe.each(engines)('chat messages on %s', (engine) => {
         ['tres', false],
         ['cuatro', true],
       ]);
-      expect(seenByA.at(-1)).toMatchObject({ senderId: b, createdAt: clock.now().toISOString() });
+      expect(seenByA.at(-1)).toMatchObject({ content: 'cuatro', createdAt: clock.now().toISOString() });
+      expect(Object.keys(seenByA[0] ?? {}).sort()).toEqual([
+        'clientMessageId',
+        'content',
+        'createdAt',
+        'glintId',
+        'id',
+        'isMine',
+        'isSystem',
+        'readAt',
+      ]);
     });
 
     it('is gone with the glints when an account is deleted', async () => {

@@ -46,11 +46,11 @@ export async function chatView(db: Db, viewerId: string, glintId: string): Promi
   return view;
 }
 
+/** Without the writer's user id: each reader only needs to know whether it was them. */
 export function messageJson(row: ChatMessageRow, viewerId: string, lang: Lang) {
   return {
     id: row.id,
     glintId: row.glint_id,
-    senderId: row.sender_id,
     content: row.system_key ? systemText(row.system_key, lang) : row.content,
     isMine: row.sender_id === viewerId,
     isSystem: row.sender_id === null,

@@ -60,7 +60,7 @@ describe.each(engines)('demo peers in the chat on %s', (engine) => {
       const messages = (await history(t, user, glintId)).filter((m) => !m.isSystem);
       expect(messages).toEqual([
         expect.objectContaining({ content: text, isMine: true, readAt: clock.now().toISOString() }),
-        expect.objectContaining({ content: expect.stringMatching(reply), isMine: false, senderId: lucia.id }),
+        expect.objectContaining({ content: expect.stringMatching(reply), isMine: false }),
       ]);
     });
 
@@ -101,7 +101,7 @@ describe.each(engines)('demo peers in the chat on %s', (engine) => {
       expect(own).toMatchObject({ content: 'Hello!', isMine: true });
       const answered = next(socket, 'message:new');
       clock.advance(1);
-      expect(await answered).toMatchObject({ senderId: lucia.id, isMine: false });
+      expect(await answered).toMatchObject({ isMine: false, isSystem: false });
       expect(await read).toEqual({ glintId, readAt: clock.now().toISOString() });
     });
   });
