@@ -19,6 +19,8 @@ const liveNow = (page: Page) =>
   page.evaluate(() => (window as unknown as { __live: () => LiveCounts }).__live());
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  // The inspector keeps the page's console messages (the radar logs a few per opening): not the app's.
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;

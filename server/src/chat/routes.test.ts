@@ -72,17 +72,31 @@ describe.each(engines)('chat messages on %s', (engine) => {
       ]);
     });
 
-    it('is gone with the glints when an account is deleted', async () => {
+    it('keeps an ended glint for the other side when an account is deleted, without the deleted side', async () => {
       const { a, b, glintId } = await unlockedPair(t);
       await say(t, a, glintId, 'hola');
+      await say(t, b, glintId, 'adiós');
       await deleteAccount(t.database.db, b);
       const left = await t.database.db
         .selectFrom('chat_messages')
-        .select('id')
+        .select(['content', 'sender_id'])
         .where('glint_id', '=', glintId)
+        .where('sender_id', 'is not', null)
         .execute();
-      expect(left).toEqual([]);
+      expect(left).toEqual([{ content: 'hola', sender_id: a }]);
+      // The survivor sees the glint as ended, nameless, and its chat closed.
+      const glint = (await glintsOf(t, a)).find((g) => g.id === glintId);
+      expect(glint).toMatchObject({ status: 'EXPIRED', peer: { displayName: '', avatarUrl: null } });
       expect((await call(t, a, 'GET', `/glints/${glintId}/messages`)).statusCode).toBe(400);
+      expect((await send(t, a, glintId, 'sigues ahí?')).statusCode).toBe(400);
+    });
+
+    it('removes a glint whole when the other side had removed it already', async () => {
+      const { a, b, glintId } = await unlockedPair(t);
+      await act(t, a, glintId, 'remove');
+      await deleteAccount(t.database.db, b);
+      const rows = await t.database.db.selectFrom('glints').select('id').where('id', '=', glintId).execute();
+      expect(rows).toEqual([]);
     });
   });
 

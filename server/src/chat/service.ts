@@ -40,7 +40,7 @@ export function chatDeps(app: FastifyInstance): ChatDeps {
  */
 export async function chatView(db: Db, viewerId: string, glintId: string): Promise<GlintView | null> {
   const view = await glintView(db, viewerId, glintId);
-  if (!view?.glint.unlocked_at) return null;
+  if (!view?.glint.unlocked_at || view.glint.ended_at) return null;
   const { me, other } = view;
   if (me.blocked_at || other.blocked_at || me.hidden_at || other.hidden_at) return null;
   return view;

@@ -41,4 +41,9 @@ export const glintMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0351_glint_ended': {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('glints').addColumn('ended_at', 'text').execute();
+    },
+  },
 };

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction, Updateable } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { GlintMemberRow, GlintRow } from './tables.js';
+import type { GlintEndRow, GlintMemberRow, GlintRow } from './tables.js';
 
 type Db = Kysely<Database>;
 
@@ -59,7 +59,7 @@ export async function insertGlint(trx: Transaction<Database>, glint: GlintRow): 
 
 /** A glint as one of its sides sees it. */
 export interface GlintView {
-  glint: GlintRow;
+  glint: GlintRow & GlintEndRow;
   me: GlintMemberRow;
   other: GlintMemberRow;
   peerName: string | null;
@@ -104,6 +104,7 @@ export async function glintViews(db: Db, viewerId: string, glintId?: string): Pr
       expires_at: r.expires_at,
       matched_at: r.matched_at,
       unlocked_at: r.unlocked_at,
+      ended_at: r.ended_at,
     },
     me: {
       glint_id: r.id,
@@ -200,9 +201,41 @@ export async function markUnlocked(db: Db, glintId: string, now: Date): Promise<
 }
 
 /** For account deletion: the user's glints go for both sides, since the peer would be nobody. */
+/**
+ * Account deletion. The other side keeps an ended glint (shown as expired, without a name), so its list and an
+ * open chat see an end rather than an error; this side's messages and its say in the glint go. A glint the
+ * other side had already removed goes whole.
+ */
 export async function deleteUserGlints(trx: Transaction<Database>, userId: string): Promise<void> {
-  await trx
-    .deleteFrom('glints')
-    .where((eb) => eb.or([eb('user_low', '=', userId), eb('user_high', '=', userId)]))
+  const now = new Date().toISOString();
+  const mine = await trx
+    .selectFrom('glint_members')
+    .select('glint_id')
+    .where('user_id', '=', userId)
     .execute();
+  const ids = mine.map((m) => m.glint_id);
+  if (ids.length === 0) return;
+  const gone = await trx
+    .selectFrom('glint_members')
+    .select('glint_id')
+    .where('glint_id', 'in', ids)
+    .where('user_id', '!=', userId)
+    .where('hidden_at', 'is not', null)
+    .execute();
+  const goneIds = gone.map((g) => g.glint_id);
+  if (goneIds.length > 0) await trx.deleteFrom('glints').where('id', 'in', goneIds).execute();
+  const kept = ids.filter((id) => !goneIds.includes(id));
+  if (kept.length === 0) return;
+  await trx
+    .deleteFrom('chat_messages')
+    .where('glint_id', 'in', kept)
+    .where('sender_id', '=', userId)
+    .execute();
+  await trx
+    .updateTable('glint_members')
+    .set({ liked_at: null, unlocked_at: null, blocked_at: null, hidden_at: now })
+    .where('glint_id', 'in', kept)
+    .where('user_id', '=', userId)
+    .execute();
+  await trx.updateTable('glints').set({ ended_at: now }).where('id', 'in', kept).execute();
 }

@@ -175,9 +175,20 @@ describe.each(engines)('glints on %s', (engine) => {
   });
 
   describe('account deletion', () => {
-    it("takes the user's glints away from both sides", async () => {
-      const { a, b } = await matchedPair(t);
+    it('leaves the other side an ended glint that no action can revive', async () => {
+      const { a, b, glintId } = await matchedPair(t);
       expect(await deleteAccount(t.database.db, a)).toBeDefined();
+      expect(await glintsOf(t, b)).toEqual([
+        expect.objectContaining({
+          id: glintId,
+          status: 'EXPIRED',
+          peer: { displayName: '', avatarUrl: null },
+        }),
+      ]);
+      await act(t, b, glintId, 'like');
+      await act(t, b, glintId, 'unlock');
+      expect(await statusOf(t, b, glintId)).toBe('EXPIRED');
+      expect((await act(t, b, glintId, 'remove')).statusCode).toBe(200);
       expect(await glintsOf(t, b)).toEqual([]);
     });
   });

@@ -42,6 +42,7 @@ export type GlintStatus = 'DETECTED' | 'LIKED' | 'MATCHED' | 'UNLOCKED' | 'EXPIR
 /** The state one side sees; blocking is never shown to the blocked side. */
 export function statusFor(view: GlintView, now: Date): GlintStatus {
   if (view.me.blocked_at) return 'BLOCKED';
+  if (view.glint.ended_at) return 'EXPIRED';
   if (view.glint.unlocked_at) return 'UNLOCKED';
   if (view.glint.expires_at <= now.toISOString()) return 'EXPIRED';
   if (view.me.liked_at && view.other.liked_at) return 'MATCHED';

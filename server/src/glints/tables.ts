@@ -33,7 +33,12 @@ export interface GlintMemberRow {
   hidden_at: string | null;
 }
 
+/** Set when one side's account was deleted: the other side keeps the glint, ended. */
+export interface GlintEndRow {
+  ended_at: string | null;
+}
+
 export interface GlintTables {
-  glints: GlintRow;
+  glints: GlintRow & GlintEndRow;
   glint_members: GlintMemberRow;
 }

@@ -1,0 +1,138 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page, type Route, test } from '@playwright/test';
+import {
+  bubbles,
+  bubbleWith,
+  chatRoute,
+  glintBetween,
+  messagesOf,
+  openChatFromList,
+  openGlintsThroughUi,
+  recordMessageLoads,
+  sendThroughApi,
+  stateIcon,
+  withoutMessagePushes,
+} from '../support/glints.js';
+import { newPhone } from '../support/radar.js';
+import { type RunningServer, startServer } from '../support/server.js';
+
+const env = { DEMO_PEERS: '0' };
+
+let server: RunningServer;
+test.beforeAll(async () => {
+  server = await startServer(env);
+});
+test.afterAll(async () => {
+  await server.stop();
+});
+
+async function write(page: Page, text: string): Promise<void> {
+  await chatRoute(page).getByRole('textbox', { name: 'Mensaje' }).fill(text);
+  await chatRoute(page).getByRole('button', { name: 'Enviar' }).click();
+}
+
+/** The backend ids of the open chat's bubbles, in order. */
+const shownIds = (page: Page) =>
+  bubbles(page).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-bubble')));
+
+/** Stops the next message POST of `page` twice: before it reaches the server, and before its answer returns. */
+function holdNextSend(page: Page, glintId: string) {
+  let forward!: () => void;
+  let answer!: () => void;
+  const forwarded = new Promise<void>((resolve) => {
+    forward = resolve;
+  });
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  const path = `/glints/${glintId}/messages`;
+  void page.route(
+    (url) => url.pathname === path,
+    async (route: Route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await forwarded;
+      const response = await route.fetch();
+      await answered;
+      await route.fulfill({ response });
+    },
+    { times: 1 },
+  );
+  return { forward, answer };
+}
+
+test('a message goes pending, sent and read, and each side receives the other over the channel', async ({
+  browser,
+}) => {
+  const pair = await glintBetween(server.url, { a: 'Irene', b: 'Jorge' }, ['a', 'b']);
+  // Pushes make an open chat reload; without them only the channel can bring a message in.
+  await withoutMessagePushes(server.url, pair.a);
+  await withoutMessagePushes(server.url, pair.b);
+  const irene = await newPhone(browser);
+  const jorge = await newPhone(browser);
+  try {
+    const a = irene.page;
+    const b = jorge.page;
+    await openGlintsThroughUi(a, server.url, pair.a);
+    await openChatFromList(a, 'Jorge');
+    await expect(chatRoute(a).getByText('Glint', { exact: true })).toBeVisible();
+    const aLoads = recordMessageLoads(a, pair.glintId);
+
+    const held = holdNextSend(a, pair.glintId);
+    await write(a, 'Hola Jorge');
+    const first = bubbleWith(a, 'Hola Jorge');
+    await expect(stateIcon(first, 'Enviando')).toBeVisible();
+    await expect(first).toHaveAttribute('data-bubble', /^sending-/);
+    await expect(chatRoute(a).getByRole('textbox', { name: 'Mensaje' })).toHaveValue('');
+
+    // The server stores it and echoes it over the channel while its answer is still held back.
+    held.forward();
+    await expect(stateIcon(first, 'Enviado')).toBeVisible();
+    await expect(first).not.toHaveAttribute('data-bubble', /^sending-/);
+    held.answer();
+    await expect(chatRoute(a).getByRole('button', { name: 'Enviar' })).toHaveCount(0);
+    await expect(first).toHaveCount(1);
+    const [stored] = (await messagesOf(server.url, pair.a, pair.glintId)).filter(
+      (m) => m.content === 'Hola Jorge',
+    );
+    await expect(first).toHaveAttribute('data-bubble', stored?.id ?? 'missing');
+    await expect(stateIcon(first, 'Leído')).toHaveCount(0);
+
+    // Jorge opens the conversation: it is marked read, and Irene's chat hears so.
+    await openGlintsThroughUi(b, server.url, pair.b);
+    await openChatFromList(b, 'Irene');
+    const received = bubbleWith(b, 'Hola Jorge');
+    await expect(received).toBeVisible();
+    await expect(received.getByRole('img')).toHaveCount(0);
+    await expect(stateIcon(first, 'Leído')).toBeVisible();
+    await expect(stateIcon(first, 'Enviado')).toHaveCount(0);
+
+    // Both chats are open: each message reaches the other side without a reload.
+    const before = aLoads.at.length;
+    const bLoads = recordMessageLoads(b, pair.glintId);
+    await write(b, '¡Hola Irene! ¿Qué tal?');
+    await expect(bubbleWith(a, '¡Hola Irene! ¿Qué tal?')).toBeVisible();
+    await write(a, 'Muy bien, ¿tomamos un café?');
+    await expect(bubbleWith(b, 'Muy bien, ¿tomamos un café?')).toBeVisible();
+    await expect(stateIcon(bubbleWith(a, 'Muy bien, ¿tomamos un café?'), 'Enviado')).toBeVisible();
+    expect(aLoads.at.length).toBe(before);
+    expect(bLoads.at).toHaveLength(0);
+
+    // One copy of each, in the server's order, on both sides.
+    for (const [page, session] of [
+      [a, pair.a],
+      [b, pair.b],
+    ] as const) {
+      const stored = (await messagesOf(server.url, session, pair.glintId)).filter((m) => m.content !== '');
+      const own = await shownIds(page);
+      expect(own).toEqual(
+        stored.filter((m) => own.includes(m.id) || m.content !== '').map((m) => m.id).filter((id) => own.includes(id)),
+      );
+      expect(own).toHaveLength(3);
+    }
+  } finally {
+    await irene.context.close();
+    await jorge.context.close();
+  }
+});
