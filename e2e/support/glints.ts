@@ -62,7 +62,12 @@ export async function sendThroughApi(
   content: string,
 ): Promise<string> {
   const body = await ok(
-    await post(base, `/glints/${glintId}/messages`, { content, clientMessageId: crypto.randomUUID() }, session.token),
+    await post(
+      base,
+      `/glints/${glintId}/messages`,
+      { content, clientMessageId: crypto.randomUUID() },
+      session.token,
+    ),
     'send message',
   );
   return (body.data as { id: string }).id;
@@ -81,16 +86,19 @@ export async function withoutMessagePushes(base: string, session: Session): Prom
   await ok(res, 'turning message pushes off');
 }
 
+export interface StoredMessage {
+  id: string;
+  content: string;
+  isSystem: boolean;
+  readAt: string | null;
+}
+
 /** The conversation as the server holds it for `session`. */
-export async function messagesOf(
-  base: string,
-  session: Session,
-  glintId: string,
-): Promise<{ id: string; content: string; readAt: string | null }[]> {
+export async function messagesOf(base: string, session: Session, glintId: string): Promise<StoredMessage[]> {
   const res = await fetch(`${base}/glints/${glintId}/messages`, {
     headers: { authorization: `Bearer ${session.token}` },
   });
-  return ((await ok(res, 'messages')).data as { id: string; content: string; readAt: string | null }[]) ?? [];
+  return (await ok(res, 'messages')).data as StoredMessage[];
 }
 
 export const glintsRoute = (page: Page) => page.locator('section[data-route="/glints"]:not([inert])');

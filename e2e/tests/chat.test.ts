@@ -124,15 +124,83 @@ test('a message goes pending, sent and read, and each side receives the other ov
       [a, pair.a],
       [b, pair.b],
     ] as const) {
-      const stored = (await messagesOf(server.url, session, pair.glintId)).filter((m) => m.content !== '');
-      const own = await shownIds(page);
-      expect(own).toEqual(
-        stored.filter((m) => own.includes(m.id) || m.content !== '').map((m) => m.id).filter((id) => own.includes(id)),
-      );
-      expect(own).toHaveLength(3);
+      const stored = await messagesOf(server.url, session, pair.glintId);
+      const expected = stored.filter((m) => !m.isSystem).map((m) => m.id);
+      expect(expected).toHaveLength(3);
+      expect(await shownIds(page)).toEqual(expected);
     }
   } finally {
     await irene.context.close();
     await jorge.context.close();
+  }
+});
+
+test('while the server restarts the chat polls every 5 seconds, stops once the channel is back, and loses or doubles nothing', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const dataDir = mkdtempSync(join(tmpdir(), 'glint-e2e-restart-'));
+  let running = await startServer(env, { dataDir });
+  const port = Number(new URL(running.url).port);
+  try {
+    const base = running.url;
+    const pair = await glintBetween(base, { a: 'Lucía', b: 'Mateo' }, ['a', 'b']);
+    // Without pushes nothing but the channel and the fallback poll can bring a message in.
+    await withoutMessagePushes(base, pair.a);
+    await sendThroughApi(base, pair.b, pair.glintId, 'Antes del corte');
+    await openGlintsThroughUi(page, base, pair.a);
+    await openChatFromList(page, 'Mateo');
+    await expect(bubbleWith(page, 'Antes del corte')).toBeVisible();
+    const loads = recordMessageLoads(page, pair.glintId);
+
+    await running.stop();
+    const downAt = Date.now();
+    const since = (at: number) => loads.at.filter((t) => t > at);
+    await expect.poll(() => since(downAt).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    const [first, second] = since(downAt);
+    expect((second ?? 0) - (first ?? 0)).toBeGreaterThan(4_000);
+    expect((second ?? 0) - (first ?? 0)).toBeLessThan(6_500);
+    // A failed refresh changes nothing on screen.
+    await expect(bubbleWith(page, 'Antes del corte')).toHaveCount(1);
+    await expect(
+      chatRoute(page).getByText('No se pudieron cargar los mensajes. Comprueba tu conexión.'),
+    ).toHaveCount(0);
+
+    // A message written while the server is away is not kept as sent.
+    await write(page, 'Esto no sale');
+    await expect(
+      chatRoute(page).getByText('No se pudo enviar el mensaje. Inténtalo de nuevo.', { exact: true }),
+    ).toBeVisible();
+    await expect(bubbleWith(page, 'Esto no sale')).toHaveCount(0);
+
+    running = await startServer(env, { port, dataDir });
+    await sendThroughApi(base, pair.b, pair.glintId, 'Mientras volvías');
+    await expect(bubbleWith(page, 'Mientras volvías')).toHaveCount(1, { timeout: 20_000 });
+
+    // Once the channel is connected again the poll stops: no conversation load for more than one period.
+    await expect
+      .poll(() => Date.now() - (loads.at.at(-1) ?? 0), { timeout: 40_000, intervals: [500] })
+      .toBeGreaterThan(7_000);
+
+    // Now a message can only arrive over the channel.
+    const settled = loads.at.length;
+    await sendThroughApi(base, pair.b, pair.glintId, 'Ya estamos de vuelta');
+    await expect(bubbleWith(page, 'Ya estamos de vuelta')).toHaveCount(1);
+    await write(page, 'Te leo de nuevo');
+    await expect(stateIcon(bubbleWith(page, 'Te leo de nuevo'), 'Enviado')).toBeVisible();
+    expect(loads.at.length).toBe(settled);
+
+    const stored = await messagesOf(base, pair.a, pair.glintId);
+    const expected = stored.filter((m) => !m.isSystem).map((m) => m.id);
+    expect(stored.filter((m) => !m.isSystem).map((m) => m.content)).toEqual([
+      'Antes del corte',
+      'Mientras volvías',
+      'Ya estamos de vuelta',
+      'Te leo de nuevo',
+    ]);
+    expect(await shownIds(page)).toEqual(expected);
+  } finally {
+    await running.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 });

@@ -107,7 +107,9 @@ test('a report with a reason is sent once; a second report is told it was alread
   const openSheet = async () => {
     await fede.getByRole('button', { name: 'Más acciones' }).click();
     await fede.getByRole('menuitem', { name: 'Denunciar usuario' }).click();
-    await expect(sheet.getByText('¿Por qué quieres denunciar a este usuario?', { exact: true })).toBeVisible();
+    await expect(
+      sheet.getByText('¿Por qué quieres denunciar a este usuario?', { exact: true }),
+    ).toBeVisible();
   };
 
   await openSheet();
@@ -119,8 +121,14 @@ test('a report with a reason is sent once; a second report is told it was alread
   // Only the last choice travels.
   await sheet.getByRole('button', { name: 'Spam', exact: true }).click();
   await sheet.getByRole('button', { name: 'Acoso', exact: true }).click();
-  await expect(sheet.getByRole('button', { name: 'Acoso', exact: true })).toHaveAttribute('aria-pressed', 'true');
-  await expect(sheet.getByRole('button', { name: 'Spam', exact: true })).toHaveAttribute('aria-pressed', 'false');
+  await expect(sheet.getByRole('button', { name: 'Acoso', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(sheet.getByRole('button', { name: 'Spam', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
   const sent = page.waitForRequest(
     (request) => request.method() === 'POST' && new URL(request.url()).pathname === '/reports/by-glint',
   );

@@ -5,4 +5,4 @@ export const GlintLocation = registerPlugin<GlintLocationPlugin>('GlintLocation'
   web: () => import('./web').then((m) => new m.GlintLocationWeb()),
 });
 
-export type { GlintLocationPermissionState, GlintLocationPlugin } from './definitions';
+export type { GlintLocationPlugin } from './definitions';

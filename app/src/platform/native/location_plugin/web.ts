@@ -1,23 +1,11 @@
 import { WebPlugin } from '@capacitor/core';
-import type { GlintLocationPermissionState, GlintLocationPlugin } from './definitions';
+import type { GlintLocationPlugin } from './definitions';
 
 const onlyInApp = 'GlintLocation is only available in the Android app';
 
 /** Browsers get their location from `platform/web`; this plugin exists only in the Android shell. */
 export class GlintLocationWeb extends WebPlugin implements GlintLocationPlugin {
   async isLocationServiceEnabled(): Promise<{ enabled: boolean }> {
-    throw this.unavailable(onlyInApp);
-  }
-
-  async checkPermission(): Promise<{ location: GlintLocationPermissionState }> {
-    throw this.unavailable(onlyInApp);
-  }
-
-  async requestPermission(): Promise<{ location: GlintLocationPermissionState }> {
-    throw this.unavailable(onlyInApp);
-  }
-
-  async getCurrentPosition(): Promise<{ latitude: number; longitude: number }> {
     throw this.unavailable(onlyInApp);
   }
 
