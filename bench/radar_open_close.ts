@@ -29,13 +29,16 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 /** Waits out the radar's one-shot timers (the 5-second resets) that may outlive a close. */
 const settle = (page: Page) => page.waitForTimeout(6000);
 
-function table(before: LiveCounts, after: LiveCounts): void {
+function table(before: LiveCounts, open: LiveCounts, after: LiveCounts): void {
+  console.log(
+    `  ${''.padEnd(14)} ${'before'.padStart(6)} ${'open'.padStart(6)} ${'after'.padStart(6)}  change`,
+  );
   for (const kind of ['timeout', 'interval', 'frame', 'listener', 'observer']) {
     const b = before.counts[kind] ?? 0;
+    const o = open.counts[kind] ?? 0;
     const a = after.counts[kind] ?? 0;
-    console.log(
-      `  live ${kind.padEnd(9)} ${String(b).padStart(5)} → ${String(a).padStart(5)}  (${a - b >= 0 ? '+' : ''}${a - b})`,
-    );
+    const cells = [b, o, a].map((n) => String(n).padStart(6)).join(' ');
+    console.log(`  live ${kind.padEnd(9)} ${cells}  ${a - b >= 0 ? '+' : ''}${a - b}`);
   }
 }
 
@@ -57,8 +60,11 @@ export async function radarOpenClose(server: RunningServer, times = 50): Promise
     const heapBefore = await heapAfterGc(cdp);
 
     const started = Date.now();
+    let open = before;
     for (let i = 0; i < times; i += 1) {
       await openRadar(page);
+      // What a running radar holds, to show that the probe sees it.
+      if (i === times - 1) open = await liveNow(page);
       await closeRadar(page);
     }
     const elapsed = (Date.now() - started) / 1000;
@@ -69,7 +75,7 @@ export async function radarOpenClose(server: RunningServer, times = 50): Promise
     console.log(
       `\nradar open/close: ${times} times in ${elapsed.toFixed(1)} s, counted after a warm-up opening`,
     );
-    table(before, after);
+    table(before, open, after);
     console.log(
       `  JS heap after GC   ${mib(heapBefore)} → ${mib(heapAfter)}  (${mib(heapAfter - heapBefore)})`,
     );

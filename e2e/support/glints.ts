@@ -93,6 +93,17 @@ export interface StoredMessage {
   readAt: string | null;
 }
 
+/**
+ * Keeps the page's push token from reaching the server, so no push arrives there: what the page learns, it
+ * learns by asking.
+ */
+export async function withoutPushToken(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/users/me/device-token',
+    (route) => route.fulfill({ json: { estado: 'ok', codigo: 0, mensaje: null, data: null } }),
+  );
+}
+
 /** The conversation as the server holds it for `session`. */
 export async function messagesOf(base: string, session: Session, glintId: string): Promise<StoredMessage[]> {
   const res = await fetch(`${base}/glints/${glintId}/messages`, {

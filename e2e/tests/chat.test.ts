@@ -2,11 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, type Route, test } from '@playwright/test';
+import { post } from '../support/api.js';
+import { routeNames } from '../support/app.js';
 import {
   bubbles,
   bubbleWith,
   chatRoute,
   glintBetween,
+  glintsRoute,
   messagesOf,
   openChatFromList,
   openGlintsThroughUi,
@@ -15,7 +18,7 @@ import {
   stateIcon,
   withoutMessagePushes,
 } from '../support/glints.js';
-import { newPhone } from '../support/radar.js';
+import { glintsOf, newPhone } from '../support/radar.js';
 import { type RunningServer, startServer } from '../support/server.js';
 
 const env = { DEMO_PEERS: '0' };
@@ -133,6 +136,73 @@ test('a message goes pending, sent and read, and each side receives the other ov
     await irene.context.close();
     await jorge.context.close();
   }
+});
+
+for (const action of [
+  {
+    entry: 'Bloquear usuario',
+    body: 'Se bloqueará a este usuario. No podrás volver a conectar con él.',
+    outcome: 'Usuario bloqueado.',
+    names: { a: 'Nuria', b: 'Óscar' },
+  },
+  {
+    entry: 'Denunciar usuario',
+    body: 'Se enviará la denuncia y se bloqueará a este usuario. No podrás volver a comunicarte con él.',
+    outcome: 'Denuncia enviada. Lo revisaremos pronto.',
+    names: { a: 'Paula', b: 'Quique' },
+  },
+]) {
+  test(`"${action.entry}" from the chat's menu asks first, blocks the peer and goes back to the start`, async ({
+    page,
+  }) => {
+    const pair = await glintBetween(server.url, action.names, ['a', 'b']);
+    await openGlintsThroughUi(page, server.url, pair.a);
+    await openChatFromList(page, action.names.b);
+    const chat = chatRoute(page);
+    const dialog = page.getByRole('dialog', { name: action.entry });
+
+    await chat.getByRole('button', { name: 'Más opciones' }).click();
+    await page.getByRole('button', { name: action.entry }).click();
+    await expect(dialog.getByText(action.body, { exact: true })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect((await glintsOf(server.url, pair.a))[0]?.status).toBe('UNLOCKED');
+
+    await chat.getByRole('button', { name: 'Más opciones' }).click();
+    await page.getByRole('button', { name: action.entry }).click();
+    await dialog.getByRole('button', { name: action.entry }).click();
+    await expect(chat.getByText(action.outcome, { exact: true })).toBeVisible();
+    await expect.poll(() => routeNames(page)).toEqual(['/']);
+    expect((await glintsOf(server.url, pair.a))[0]?.status).toBe('BLOCKED');
+    // The conversation is closed to the other side too.
+    const peerView = await fetch(`${server.url}/glints/${pair.glintId}/messages`, {
+      headers: { authorization: `Bearer ${pair.b.token}` },
+    });
+    expect(peerView.status).toBe(400);
+  });
+}
+
+test('a chat the peer has closed in the meantime shows that it is not available, with no input', async ({
+  page,
+}) => {
+  const pair = await glintBetween(server.url, { a: 'Rosa', b: 'Sergio' }, ['a', 'b']);
+  await openGlintsThroughUi(page, server.url, pair.a);
+  await expect(glintsRoute(page).getByText('Desbloqueada', { exact: true })).toBeVisible();
+  const blocked = await post(server.url, `/glints/${pair.glintId}/block`, {}, pair.b.token);
+  expect(blocked.ok).toBe(true);
+
+  await openChatFromList(page, 'Sergio');
+  const chat = chatRoute(page);
+  await expect(
+    chat.getByText(
+      'El chat se activa cuando la Glint está desbloqueada.\nVe a Mis Glints para desbloquearla.',
+      {
+        exact: true,
+      },
+    ),
+  ).toBeVisible();
+  await expect(chat.getByRole('textbox', { name: 'Mensaje' })).toHaveCount(0);
+  await expect(chat.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
 });
 
 test('while the server restarts the chat polls every 5 seconds, stops once the channel is back, and loses or doubles nothing', async ({

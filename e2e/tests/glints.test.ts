@@ -7,6 +7,7 @@ import {
   openChatFromList,
   openGlintsThroughUi,
   unlockThroughApi,
+  withoutPushToken,
 } from '../support/glints.js';
 import { glintsOf } from '../support/radar.js';
 import { type RunningServer, startServer } from '../support/server.js';
@@ -36,6 +37,8 @@ test('unlocking first waits with a 5-second refresh, and the chat opens by itsel
 }) => {
   const pair = await glintBetween(server.url, { a: 'Ana', b: 'Bruno' });
   const [glint] = await glintsOf(server.url, pair.a);
+  // Without a push of the new connection only the list's own refresh can notice the other side's unlock.
+  await withoutPushToken(page);
   const loads = recordListLoads(page);
   await openGlintsThroughUi(page, server.url, pair.a);
 
@@ -153,4 +156,64 @@ test('a report with a reason is sent once; a second report is told it was alread
       exact: true,
     }),
   ).toHaveCount(0);
+});
+
+test('blocking asks first and can be undone from the card', async ({ page }) => {
+  const pair = await glintBetween(server.url, { a: 'Gema', b: 'Hugo' });
+  await openGlintsThroughUi(page, server.url, pair.a);
+  const hugo = card(page, 'Hugo');
+  const dialog = page.getByRole('dialog', { name: 'Bloquear glint' });
+
+  await hugo.getByRole('button', { name: 'Más acciones' }).click();
+  await hugo.getByRole('menuitem', { name: 'Bloquear' }).click();
+  await expect(
+    dialog.getByText(
+      'Este usuario no volverá a aparecer en tu radar. Podrás desbloquear la glint cuando quieras.',
+      { exact: true },
+    ),
+  ).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(hugo.getByText('Detectada', { exact: true })).toBeVisible();
+  expect((await glintsOf(server.url, pair.a))[0]?.status).toBe('DETECTED');
+
+  await hugo.getByRole('button', { name: 'Más acciones' }).click();
+  await hugo.getByRole('menuitem', { name: 'Bloquear' }).click();
+  await dialog.getByRole('button', { name: 'Bloquear', exact: true }).click();
+  await expect(hugo.getByText('Bloqueada', { exact: true })).toBeVisible();
+  expect((await glintsOf(server.url, pair.a))[0]?.status).toBe('BLOCKED');
+
+  await hugo.getByRole('button', { name: 'Desbloquear' }).click();
+  await expect(hugo.getByText('Detectada', { exact: true })).toBeVisible();
+  await expect(hugo.getByRole('button', { name: 'Desbloquear' })).toBeEnabled();
+  expect((await glintsOf(server.url, pair.a))[0]?.status).toBe('DETECTED');
+});
+
+test('removing takes the glint off this list only', async ({ page }) => {
+  const pair = await glintBetween(server.url, { a: 'Inés', b: 'Julio' });
+  await openGlintsThroughUi(page, server.url, pair.a);
+  const julio = card(page, 'Julio');
+  const dialog = page.getByRole('dialog', { name: 'Eliminar glint' });
+
+  await julio.getByRole('button', { name: 'Más acciones' }).click();
+  await julio.getByRole('menuitem', { name: 'Eliminar' }).click();
+  await expect(
+    dialog.getByText(
+      'Se eliminará de tu lista. El otro usuario conservará su copia y podrá seguir escribiendo, pero sus mensajes no te llegarán.',
+      { exact: true },
+    ),
+  ).toBeVisible();
+  await dialog.getByRole('button', { name: 'Eliminar', exact: true }).click();
+
+  const empty = glintsRoute(page).getByText(
+    'Todavía no tienes Glints detectadas.\nActiva GLINT y empieza a conectar.',
+    { exact: true },
+  );
+  await expect(julio).toHaveCount(0);
+  await expect(empty).toBeVisible();
+  await glintsRoute(page).getByRole('button', { name: 'Actualizar' }).click();
+  await expect(empty).toBeVisible();
+  await expect(julio).toHaveCount(0);
+  expect(await glintsOf(server.url, pair.a)).toEqual([]);
+  expect((await glintsOf(server.url, pair.b)).map((g) => g.id)).toEqual([pair.glintId]);
 });
