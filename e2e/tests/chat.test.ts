@@ -51,16 +51,17 @@ function holdNextSend(page: Page, glintId: string) {
     answer = resolve;
   });
   const path = `/glints/${glintId}/messages`;
+  let held = false;
   void page.route(
     (url) => url.pathname === path,
     async (route: Route) => {
-      if (route.request().method() !== 'POST') return route.fallback();
+      if (route.request().method() !== 'POST' || held) return route.fallback();
+      held = true;
       await forwarded;
       const response = await route.fetch();
       await answered;
       await route.fulfill({ response });
     },
-    { times: 1 },
   );
   return { forward, answer };
 }
@@ -93,7 +94,10 @@ test('a message goes pending, sent and read, and each side receives the other ov
     held.forward();
     await expect(stateIcon(first, 'Enviado')).toBeVisible();
     await expect(first).not.toHaveAttribute('data-bubble', /^sending-/);
+    // Still sending: the echo came first.
+    await expect(chatRoute(a).getByRole('button', { name: 'Enviar' })).toBeVisible();
     held.answer();
+    // The button goes once the answer is in; it finds the echo in place and adds nothing.
     await expect(chatRoute(a).getByRole('button', { name: 'Enviar' })).toHaveCount(0);
     await expect(first).toHaveCount(1);
     const [stored] = (await messagesOf(server.url, pair.a, pair.glintId)).filter(
@@ -127,8 +131,8 @@ test('a message goes pending, sent and read, and each side receives the other ov
       [a, pair.a],
       [b, pair.b],
     ] as const) {
-      const stored = await messagesOf(server.url, session, pair.glintId);
-      const expected = stored.filter((m) => !m.isSystem).map((m) => m.id);
+      const conversation = await messagesOf(server.url, session, pair.glintId);
+      const expected = conversation.filter((m) => !m.isSystem).map((m) => m.id);
       expect(expected).toHaveLength(3);
       expect(await shownIds(page)).toEqual(expected);
     }

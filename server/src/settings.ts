@@ -16,8 +16,10 @@ export interface Settings {
   dev: boolean;
   /** The built app served at "/". */
   appDir: string;
-  /** Version announced in /version.json (the app's package version). */
+  /** The app's package version. */
   appVersion: string;
+  /** Version announced in /version.json: the app's package version unless GLINT_PUBLISHED_VERSION says otherwise. */
+  publishedVersion: string;
   /** Where the built Android package lies, if one was built. */
   apkPath: string;
   jwtSecret: string;
@@ -190,6 +192,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (!dev) throw new Error('JWT_SECRET (or JWT_SECRET_FILE) must be set outside development mode');
     jwtSecret = devSecret(dataDir, 'jwt');
   }
+  const appVersion = readAppVersion();
   return {
     port: intSetting(env, 'PORT', 8080),
     host: env.HOST || '0.0.0.0',
@@ -197,7 +200,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL || undefined,
     dev,
     appDir: resolve(env.GLINT_APP_DIR || join(repoRoot, 'app', 'dist')),
-    appVersion: readAppVersion(),
+    appVersion,
+    publishedVersion: env.GLINT_PUBLISHED_VERSION || appVersion,
     apkPath: resolve(env.GLINT_APK_PATH || join(dataDir, 'glint.apk')),
     jwtSecret,
     accessTokenTtlSeconds: intSetting(env, 'ACCESS_TOKEN_TTL_SECONDS', 15 * 60),

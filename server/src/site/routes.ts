@@ -24,7 +24,7 @@ export const siteRoutes: FastifyPluginAsync = async (app) => {
   const privacyPage = privacyTemplate.replaceAll('{{contact}}', escapeHtml(settings.privacyContact));
 
   app.get('/version.json', async (_request, reply) =>
-    reply.header('cache-control', 'no-cache').send({ version: settings.appVersion }),
+    reply.header('cache-control', 'no-cache').send({ version: settings.publishedVersion }),
   );
 
   app.get('/glint.apk', async (_request, reply) => {
