@@ -142,6 +142,76 @@ test('a message goes pending, sent and read, and each side receives the other ov
   }
 });
 
+/**
+ * Holds every "message:new" the server sends to `page` over the channel, on either Socket.IO transport, until
+ * released; what follows on the same connection waits behind it, so the order stays the server's.
+ */
+async function holdChannelMessages(page: Page): Promise<{ release: () => void; held: () => number }> {
+  let held = 0;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const isNewMessage = (text: string) => text.includes('/chat,["message:new"');
+  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+    const server = ws.connectToServer();
+    let queue = Promise.resolve();
+    server.onMessage((frame) => {
+      queue = queue.then(async () => {
+        if (typeof frame === 'string' && isNewMessage(frame)) {
+          held += 1;
+          await released;
+        }
+        ws.send(frame);
+      });
+    });
+  });
+  await page.route(
+    (url) => url.pathname === '/socket.io/' && url.searchParams.get('transport') === 'polling',
+    async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback();
+      // A long poll stays open until the server has something to say.
+      const response = await route.fetch({ timeout: 0 });
+      const body = await response.text();
+      if (isNewMessage(body)) {
+        held += 1;
+        await released;
+      }
+      await route.fulfill({ response, body });
+    },
+  );
+  return { release, held: () => held };
+}
+
+test('when the answer to a send comes before its echo, the echo adds nothing', async ({ page }) => {
+  const pair = await glintBetween(server.url, { a: 'Teresa', b: 'Ulises' }, ['a', 'b']);
+  // A push would reload the conversation; then the channel's order could not be relied on below.
+  await withoutMessagePushes(server.url, pair.a);
+  const echoes = await holdChannelMessages(page);
+  await openGlintsThroughUi(page, server.url, pair.a);
+  await openChatFromList(page, 'Ulises');
+
+  await write(page, 'Primero la respuesta');
+  const sent = bubbleWith(page, 'Primero la respuesta');
+  // Sending ends with the answer, while the echo is still held back.
+  await expect(chatRoute(page).getByRole('button', { name: 'Enviar' })).toHaveCount(0);
+  await expect(stateIcon(sent, 'Enviado')).toBeVisible();
+  const [stored] = (await messagesOf(server.url, pair.a, pair.glintId)).filter(
+    (m) => m.content === 'Primero la respuesta',
+  );
+  await expect(sent).toHaveAttribute('data-bubble', stored?.id ?? 'missing');
+  await expect.poll(echoes.held).toBe(1);
+
+  echoes.release();
+  // The peer's message comes over the same channel after the echo: once it shows, the echo has been handled.
+  await sendThroughApi(server.url, pair.b, pair.glintId, 'Recibido');
+  await expect(bubbleWith(page, 'Recibido')).toBeVisible();
+  await expect(sent).toHaveCount(1);
+  expect(await shownIds(page)).toEqual(
+    (await messagesOf(server.url, pair.a, pair.glintId)).filter((m) => !m.isSystem).map((m) => m.id),
+  );
+});
+
 for (const action of [
   {
     entry: 'Bloquear usuario',

@@ -1,6 +1,12 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { createVerifiedUser, type Session } from '../support/api.js';
 import { currentRoute, signInThroughUi } from '../support/app.js';
+import {
+  applyThroughApi,
+  createAdmin,
+  createZoneThroughApi,
+  reviewApplication,
+} from '../support/operator.js';
 import { type RunningServer, startServer } from '../support/server.js';
 
 let server: RunningServer;
@@ -31,10 +37,10 @@ const sevilla = [
  * Nothing leaves the machine: tiles and the geocoder get fixtures, anything else off the test server is
  * refused. Gives the geocoder requests seen.
  */
-async function offline(page: Page): Promise<URL[]> {
+async function offline(page: Page, base = server.url): Promise<URL[]> {
   const searches: URL[] = [];
   await page.route(
-    (url) => url.origin !== new URL(server.url).origin,
+    (url) => url.origin !== new URL(base).origin,
     async (route: Route) => {
       const url = new URL(route.request().url());
       if (url.hostname === 'server.arcgisonline.com') {
@@ -55,14 +61,20 @@ async function offline(page: Page): Promise<URL[]> {
   return searches;
 }
 
-async function api<T>(session: Session, path: string): Promise<T> {
-  const res = await fetch(`${server.url}${path}`, { headers: { authorization: `Bearer ${session.token}` } });
+async function api<T>(session: Session, path: string, base = server.url): Promise<T> {
+  const res = await fetch(`${base}${path}`, { headers: { authorization: `Bearer ${session.token}` } });
   return ((await res.json()) as { data: T }).data;
 }
 
-async function openPartnerEntry(page: Page) {
-  await page.goto(server.url);
-  await currentRoute(page).getByRole('button', { name: 'Configuración', exact: true }).click();
+async function openPartnerEntry(page: Page, base = server.url) {
+  await page.goto(base);
+  try {
+    await currentRoute(page).getByRole('button', { name: 'Configuración', exact: true }).click({ timeout: 5000 });
+  } catch (e) {
+    await page.screenshot({ path: '/tmp/splash.png' });
+    console.log(page.url(), await page.locator('section[data-route]').evaluateAll((ss) => ss.map((x) => [x.getAttribute('data-route'), x.hasAttribute('inert'), x.textContent?.slice(0, 200)])));
+    throw e;
+  }
   await currentRoute(page).getByRole('button', { name: 'Cuenta' }).click();
   await currentRoute(page)
     .getByRole('button', { name: /Partner de Glint/ })
@@ -170,4 +182,116 @@ test('a business applies, is approved, and creates, pauses and deletes a zone on
   );
   await dialog.getByRole('button', { name: 'Eliminar' }).click();
   await expect(currentRoute(page).getByText('Aún no tienes zonas. Crea la primera.')).toBeVisible();
+});
+
+test.describe('partners, reviewed by hand', () => {
+  let reviewed: RunningServer;
+  test.beforeAll(async () => {
+    // Nothing approves itself: every decision is an operator's.
+    reviewed = await startServer({ AUTO_REVIEW: '0' });
+  });
+  test.afterAll(async () => {
+    await reviewed.stop();
+  });
+
+  const red = 'rgb(239, 68, 68)';
+  const violet = 'rgb(124, 58, 237)';
+  const errorBar = 'rgb(127, 29, 29)';
+
+  test("a second application while one is pending is refused with the server's text in a red bar", async ({
+    page,
+  }) => {
+    await offline(page, reviewed.url);
+    const user = await createVerifiedUser(reviewed.url, { displayName: 'Lucía' });
+    await signInThroughUi(page, reviewed.url, user);
+    await openPartnerEntry(page, reviewed.url);
+    const request = currentRoute(page);
+    await expect(request.getByRole('heading', { name: 'Solicitar ser Partner', level: 1 })).toBeVisible();
+
+    // Sent from elsewhere while this form is open.
+    await applyThroughApi(reviewed, user, 'Café Central');
+    await request.getByLabel('Nombre del negocio o evento *').fill('Bar del Puerto');
+    await request.getByLabel('Tipo *').selectOption({ label: 'Organizador de eventos' });
+    await request.getByLabel('Descripción *').fill('Conciertos y catas en el puerto cada sábado');
+    await request.getByRole('button', { name: 'Enviar solicitud' }).click();
+
+    const bar = request.getByRole('alert');
+    await expect(bar).toHaveText('Ya tienes una solicitud de partner activa o en revisión');
+    await expect(bar).toHaveCSS('background-color', errorBar);
+    // The form stays as it was, and the pending application is untouched.
+    await expect(request.getByLabel('Nombre del negocio o evento *')).toHaveValue('Bar del Puerto');
+    await expect(request.getByRole('button', { name: 'Enviar solicitud' })).toBeVisible();
+    expect(
+      await api<{ name: string; status: string }>(user, '/partners/my-request', reviewed.url),
+    ).toMatchObject({ name: 'Café Central', status: 'PENDING' });
+  });
+
+  test('five zones show "5/5 zonas" in red and only the limit message; one deleted brings "Nueva zona" back', async ({
+    page,
+  }) => {
+    await offline(page, reviewed.url);
+    const user = await createVerifiedUser(reviewed.url, { displayName: 'Lucía' });
+    const application = await applyThroughApi(reviewed, user, 'Café Central');
+    const admin = await createAdmin(reviewed);
+    await reviewApplication(reviewed, admin, application.id, { approve: true });
+    for (let n = 1; n <= 5; n += 1) {
+      await createZoneThroughApi(reviewed, user, application.id, `Zona ${n}`);
+    }
+
+    await signInThroughUi(page, reviewed.url, user);
+    await openPartnerEntry(page, reviewed.url);
+    const zones = currentRoute(page);
+    await expect(zones.getByRole('heading', { name: 'Mis Zonas Glint' })).toBeVisible();
+    const count = zones.getByTestId('zone-count');
+    await expect(count).toHaveText('5/5 zonas');
+    await expect(count).toHaveCSS('color', red);
+    await expect(zones.getByRole('article')).toHaveCount(5);
+    await expect(zones.getByRole('button', { name: 'Nueva zona' })).toHaveCount(0);
+
+    await zones.getByRole('button', { name: 'Límite de 5 zonas alcanzado', exact: true }).click();
+    const bar = zones.getByRole('alert');
+    await expect(bar).toHaveText('Límite de 5 zonas alcanzado. Elimina una para crear otra.');
+    await expect(bar).toHaveCSS('background-color', errorBar);
+    await expect(page.getByRole('heading', { name: 'Nueva zona Glint' })).toHaveCount(0);
+
+    await zones.getByRole('article', { name: 'Zona 5' }).getByRole('button', { name: 'Eliminar' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }).click();
+    await expect(count).toHaveText('4/5 zonas');
+    await expect(count).toHaveCSS('color', violet);
+    await zones.getByRole('button', { name: 'Nueva zona', exact: true }).click();
+    await expect(currentRoute(page).getByRole('heading', { name: 'Nueva zona Glint' })).toBeVisible();
+  });
+
+  test('a rejected application shows the red card with its reason, and the form to apply again', async ({
+    page,
+  }) => {
+    await offline(page, reviewed.url);
+    const user = await createVerifiedUser(reviewed.url, { displayName: 'Lucía' });
+    const application = await applyThroughApi(reviewed, user, 'Café Central');
+    const admin = await createAdmin(reviewed);
+    await reviewApplication(reviewed, admin, application.id, { reject: 'Falta la dirección del local' });
+
+    await signInThroughUi(page, reviewed.url, user);
+    await openPartnerEntry(page, reviewed.url);
+    const request = currentRoute(page);
+    const card = request.getByTestId('partner-status');
+    await expect(card.getByText('Solicitud rechazada', { exact: true })).toBeVisible();
+    await expect(card.getByText('Solicitud rechazada', { exact: true })).toHaveCSS('color', red);
+    await expect(card).toHaveCSS('border-top-color', red);
+    await expect(card.getByText('Café Central', { exact: true })).toBeVisible();
+    await expect(card.getByText('Motivo: Falta la dirección del local', { exact: true })).toBeVisible();
+    await expect(request.getByRole('heading', { name: 'Nueva solicitud' })).toBeVisible();
+
+    // Applying anew from that form puts the application back in review, without the form.
+    await request.getByLabel('Nombre del negocio o evento *').fill('Café Central');
+    await request.getByLabel('Tipo *').selectOption({ label: 'Local o espacio' });
+    await request.getByLabel('Descripción *').fill('Café con música en directo, calle Feria 12');
+    await request.getByRole('button', { name: 'Enviar solicitud' }).click();
+    await expect(card.getByText('Solicitud en revisión', { exact: true })).toBeVisible();
+    await expect(card.getByText(/^Motivo:/)).toHaveCount(0);
+    await expect(request.getByRole('button', { name: 'Enviar solicitud' })).toHaveCount(0);
+    expect(await api<{ status: string }>(user, '/partners/my-request', reviewed.url)).toMatchObject({
+      status: 'PENDING',
+    });
+  });
 });

@@ -1,5 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { createVerifiedUser, post, type Session } from '../support/api.js';
+import { signInThroughUi } from '../support/app.js';
+import { spendQuota } from '../support/operator.js';
+import { completeProfiles } from '../support/radar.js';
 import { type RunningServer, startServer } from '../support/server.js';
 
 let server: RunningServer;
@@ -66,12 +69,34 @@ async function closeSettings(page: Page, label = 'Atrás') {
   await expect.poll(() => routeNames(page)).toEqual(['/']);
 }
 
+async function patchProfile(session: Session, changes: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${server.url}/users/me/profile`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+    body: JSON.stringify(changes),
+  });
+  if (!res.ok) throw new Error(`PATCH /users/me/profile failed: ${res.status}`);
+}
+
+async function saveModeProfile(session: Session, mode: keyof typeof completeProfiles): Promise<void> {
+  const res = await post(server.url, `/modes/${mode}/profile`, completeProfiles[mode], session.token);
+  if (!res.ok) throw new Error(`saving the ${mode} profile failed: ${res.status}`);
+}
+
 async function remoteProfile(session: Session): Promise<Record<string, unknown>> {
   const res = await fetch(`${server.url}/users/me/profile`, {
     headers: { authorization: `Bearer ${session.token}` },
   });
   return ((await res.json()) as { data: Record<string, unknown> }).data;
 }
+
+/** A date of birth `years` and a half ago, as the API takes it. */
+function bornYearsAgo(years: number): string {
+  return new Date(Date.now() - (years + 0.5) * 365.25 * 86_400_000).toISOString().slice(0, 10);
+}
+
+const red = 'rgb(239, 68, 68)';
+const violet = 'rgb(124, 58, 237)';
 
 function ageToday(birth: string): number {
   const [year, month, day] = birth.split('-').map(Number) as [number, number, number];
@@ -185,6 +210,236 @@ test.describe('settings, in Spanish', () => {
     await expect(settings.getByText('Se renueva mañana', { exact: true })).toBeVisible();
   });
 
+  test.describe('identity', () => {
+    test('"Otra identidad" with a text of its own is saved, read back by the server and shown again', async ({
+      page,
+    }) => {
+      const session = await createVerifiedUser(server.url, { displayName: 'Ana' });
+      await signIn(page, session);
+      await openSettings(page);
+      let settings = settingsPage(page);
+
+      await settings.getByRole('button', { name: 'Identidad', exact: true }).click();
+      await expect(settings.getByText('Opcional — puedes dejarlo en blanco')).toBeVisible();
+      const custom = settings.getByRole('textbox', { name: 'Describe tu identidad de género' });
+      await expect(custom).toHaveCount(0);
+      await settings.getByLabel('Me identifico como...').selectOption({ label: 'Otra identidad' });
+      await custom.fill('  Género fluido ');
+      await settings.getByRole('switch', { name: 'Mostrar mi identidad en el perfil' }).click();
+      await settings.getByRole('button', { name: 'Guardar', exact: true }).click();
+      await expect(settings.getByRole('status')).toHaveText('Identidad guardada.');
+      expect(await remoteProfile(session)).toMatchObject({
+        genderIdentityCategory: 'OTHER',
+        genderIdentityCustom: 'Género fluido',
+        showGenderOnProfile: true,
+      });
+
+      await closeSettings(page);
+      await openSettings(page);
+      settings = settingsPage(page);
+      await settings.getByRole('button', { name: 'Identidad', exact: true }).click();
+      await expect(settings.getByLabel('Me identifico como...')).toHaveValue('OTHER');
+      await expect(settings.getByRole('textbox', { name: 'Describe tu identidad de género' })).toHaveValue(
+        'Género fluido',
+      );
+      await expect(
+        settings.getByRole('switch', { name: 'Mostrar mi identidad en el perfil' }),
+      ).toHaveAttribute('aria-checked', 'true');
+    });
+
+    test('a text typed under "Otra identidad" is still sent after choosing "Mujer"', async ({ page }) => {
+      const session = await createVerifiedUser(server.url, { displayName: 'Ana' });
+      await signIn(page, session);
+      await openSettings(page);
+      const settings = settingsPage(page);
+
+      await settings.getByRole('button', { name: 'Identidad', exact: true }).click();
+      const select = settings.getByLabel('Me identifico como...');
+      await select.selectOption({ label: 'Otra identidad' });
+      await settings.getByRole('textbox', { name: 'Describe tu identidad de género' }).fill('Mujer trans');
+      await select.selectOption({ label: 'Mujer' });
+      await expect(settings.getByRole('textbox', { name: 'Describe tu identidad de género' })).toHaveCount(0);
+      await settings.getByRole('button', { name: 'Guardar', exact: true }).click();
+      await expect(settings.getByRole('status')).toHaveText('Identidad guardada.');
+      expect(await remoteProfile(session)).toMatchObject({
+        genderIdentityCategory: 'WOMAN',
+        genderIdentityCustom: 'Mujer trans',
+        showGenderOnProfile: false,
+      });
+    });
+  });
+
+  test.describe('connection preferences', () => {
+    test('an age range and gender chips are saved, read back by the server and shown again; clearing them sends none', async ({
+      page,
+    }) => {
+      const session = await createVerifiedUser(server.url, { displayName: 'Ana' });
+      await signIn(page, session);
+      await openSettings(page);
+      let settings = settingsPage(page);
+
+      await settings.getByRole('button', { name: 'Preferencias de conexión', exact: true }).click();
+      await expect(settings.getByText('Sin preferencia de edad', { exact: true })).toBeVisible();
+      await expect(settings.getByRole('button', { name: 'Cualquier género' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await settings.getByRole('switch', { name: 'Rango de edad' }).click();
+      await expect(settings.getByText('18 – 50 años', { exact: true })).toBeVisible();
+      const minimum = settings.getByRole('slider', { name: 'Edad mínima' });
+      const maximum = settings.getByRole('slider', { name: 'Edad máxima' });
+      await expect(minimum).toHaveAttribute('min', '18');
+      await expect(maximum).toHaveAttribute('max', '80');
+      await minimum.fill('25');
+      await maximum.fill('40');
+      await expect(settings.getByText('25 – 40 años', { exact: true })).toBeVisible();
+
+      // Keys go in the order they were chosen; a chosen key turns "any gender" off.
+      await settings.getByRole('button', { name: 'No binario / Otra identidad' }).click();
+      await settings.getByRole('button', { name: 'Mujeres' }).click();
+      await expect(settings.getByRole('button', { name: 'Cualquier género' })).toHaveAttribute(
+        'aria-pressed',
+        'false',
+      );
+      await expect(settings.getByRole('button', { name: 'Hombres' })).toHaveAttribute(
+        'aria-pressed',
+        'false',
+      );
+      await settings.getByRole('button', { name: 'Guardar', exact: true }).click();
+      await expect(settings.getByRole('status')).toHaveText('Preferencias guardadas.');
+      expect(await remoteProfile(session)).toMatchObject({
+        defaultAgePreferenceEnabled: true,
+        defaultPreferredMinAge: 25,
+        defaultPreferredMaxAge: 40,
+        defaultGenderPreferenceAny: false,
+        defaultPreferredGenderCategories: ['NON_BINARY_AND_OTHER', 'WOMAN'],
+      });
+
+      await closeSettings(page);
+      await openSettings(page);
+      settings = settingsPage(page);
+      await settings.getByRole('button', { name: 'Preferencias de conexión', exact: true }).click();
+      await expect(settings.getByText('25 – 40 años', { exact: true })).toBeVisible();
+      await expect(settings.getByRole('slider', { name: 'Edad mínima' })).toHaveValue('25');
+      await expect(settings.getByRole('slider', { name: 'Edad máxima' })).toHaveValue('40');
+      for (const [chip, pressed] of [
+        ['Mujeres', 'true'],
+        ['Hombres', 'false'],
+        ['No binario / Otra identidad', 'true'],
+        ['Cualquier género', 'false'],
+      ] as const) {
+        await expect(settings.getByRole('button', { name: chip })).toHaveAttribute('aria-pressed', pressed);
+      }
+
+      // Deselecting the last chosen chip brings "any gender" back, which sends no keys.
+      await settings.getByRole('button', { name: 'Mujeres' }).click();
+      await settings.getByRole('button', { name: 'No binario / Otra identidad' }).click();
+      await expect(settings.getByRole('button', { name: 'Cualquier género' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await settings.getByRole('switch', { name: 'Rango de edad' }).click();
+      await expect(settings.getByText('Sin preferencia de edad', { exact: true })).toBeVisible();
+      await settings.getByRole('button', { name: 'Guardar', exact: true }).click();
+      await expect(settings.getByRole('status')).toHaveText('Preferencias guardadas.');
+      expect(await remoteProfile(session)).toMatchObject({
+        defaultAgePreferenceEnabled: false,
+        defaultGenderPreferenceAny: true,
+        defaultPreferredGenderCategories: [],
+      });
+    });
+
+    test("a minor's slider stays within 14 to 17, whatever range was stored", async ({ page }) => {
+      const session = await createVerifiedUser(server.url, {
+        displayName: 'Leo',
+        dateOfBirth: bornYearsAgo(15),
+      });
+      await patchProfile(session, {
+        defaultAgePreferenceEnabled: true,
+        defaultPreferredMinAge: 30,
+        defaultPreferredMaxAge: 60,
+      });
+      await signIn(page, session);
+      await openSettings(page);
+      const settings = settingsPage(page);
+      await expect(settings.getByText('15', { exact: true })).toBeVisible();
+
+      await settings.getByRole('button', { name: 'Preferencias de conexión', exact: true }).click();
+      const minimum = settings.getByRole('slider', { name: 'Edad mínima' });
+      const maximum = settings.getByRole('slider', { name: 'Edad máxima' });
+      for (const handle of [minimum, maximum]) {
+        await expect(handle).toHaveAttribute('min', '14');
+        await expect(handle).toHaveAttribute('max', '17');
+        // The stored 30 and 60 are shown clamped into the bounds.
+        await expect(handle).toHaveValue('17');
+      }
+
+      await minimum.press('Home');
+      await expect(minimum).toHaveValue('14');
+      await maximum.press('End');
+      await maximum.press('ArrowRight');
+      await expect(maximum).toHaveValue('17');
+      await expect(settings.getByText('14 – 17 años', { exact: true })).toBeVisible();
+      await minimum.press('ArrowLeft');
+      await expect(minimum).toHaveValue('14');
+
+      await settings.getByRole('button', { name: 'Guardar', exact: true }).click();
+      await expect(settings.getByRole('status')).toHaveText('Preferencias guardadas.');
+      expect(await remoteProfile(session)).toMatchObject({
+        defaultAgePreferenceEnabled: true,
+        defaultPreferredMinAge: 14,
+        defaultPreferredMaxAge: 17,
+      });
+    });
+  });
+
+  test('my modes: a completed friendship profile is complete; a profile edited meanwhile shows once its form closes', async ({
+    page,
+  }) => {
+    const session = await createVerifiedUser(server.url, { displayName: 'Ana' });
+    await saveModeProfile(session, 'friendship');
+    await signIn(page, session);
+    await openSettings(page);
+    const settings = settingsPage(page);
+    const card = (name: string) => settings.getByRole('listitem').filter({ hasText: name });
+
+    await expect(card('Amistad').getByText('Perfil completo', { exact: true })).toBeVisible();
+    await expect(card('Eventos').getByText('Perfil pendiente', { exact: true })).toBeVisible();
+    await expect(card('Actividades').getByText('Perfil pendiente', { exact: true })).toBeVisible();
+
+    await card('Eventos').getByRole('button', { name: 'Editar perfil' }).click();
+    const form = current(page);
+    await expect(form.getByRole('heading', { name: 'Completa tu perfil de Eventos' })).toBeVisible();
+    // Completed elsewhere while the form is open: only a reload of the section can show it.
+    await saveModeProfile(session, 'events');
+    await form.getByRole('button', { name: 'Atrás', exact: true }).click();
+
+    await expect(settings.getByRole('heading', { name: 'Configuración', level: 1 })).toBeVisible();
+    await expect(card('Eventos').getByText('Perfil completo', { exact: true })).toBeVisible();
+    await expect(card('Amistad').getByText('Perfil completo', { exact: true })).toBeVisible();
+    await expect(card('Actividades').getByText('Perfil pendiente', { exact: true })).toBeVisible();
+  });
+
+  test('the plan: 8 of 10 detections turn the counter red, 2 of 3 unlocks stay violet', async ({ page }) => {
+    const session = await createVerifiedUser(server.url, { displayName: 'Ana' });
+    spendQuota(server, session.email, 'glintDetection', 8);
+    spendQuota(server, session.email, 'glintUnlock', 2);
+    await signIn(page, session);
+    await openSettings(page);
+    const settings = settingsPage(page);
+
+    await settings.getByRole('button', { name: 'Tu plan', exact: true }).click();
+    const detections = settings.getByText('8 de 10', { exact: true });
+    const unlocks = settings.getByText('2 de 3', { exact: true });
+    await expect(detections).toHaveCSS('color', red);
+    await expect(unlocks).not.toHaveCSS('color', red);
+    const detectionBar = settings.getByTestId('bar-Glints de hoy').locator('span');
+    const unlockBar = settings.getByTestId('bar-Desbloqueos').locator('span');
+    await expect(detectionBar).toHaveCSS('background-color', red);
+    await expect(detectionBar).toHaveAttribute('style', /width: 80%/);
+    await expect(unlockBar).toHaveCSS('background-color', violet);
+  });
+
   test('choosing English redraws the page and survives a reload', async ({ page }) => {
     const session = await createVerifiedUser(server.url, { displayName: 'Ana' });
     await signIn(page, session);
@@ -221,6 +476,23 @@ test.describe('settings, in Spanish', () => {
 test.describe('settings, in English', () => {
   test.use({ locale: 'en-US' });
 
+  test('my modes: a completed friendship profile reads "Profile complete", the others "Profile pending"', async ({
+    page,
+  }) => {
+    const session = await createVerifiedUser(server.url, { displayName: 'Ana' });
+    await saveModeProfile(session, 'friendship');
+    await signIn(page, session, { password: 'Password', submit: 'Sign in' });
+    await openSettings(page, 'Settings');
+    const settings = settingsPage(page);
+    const card = (name: string) => settings.getByRole('listitem').filter({ hasText: name });
+
+    await expect(settings.getByText('My modes', { exact: true })).toBeVisible();
+    await expect(card('Friendship').getByText('Profile complete', { exact: true })).toBeVisible();
+    await expect(card('Events').getByText('Profile pending', { exact: true })).toBeVisible();
+    await expect(card('Activities').getByText('Profile pending', { exact: true })).toBeVisible();
+    await expect(card('Friendship').getByRole('button', { name: 'Edit profile' })).toBeVisible();
+  });
+
   test('deleting the account with "Yes, delete" answers 204 and the account cannot sign in again', async ({
     page,
   }) => {
@@ -243,5 +515,57 @@ test.describe('settings, in English', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/', '/onboarding']);
     const again = await post(server.url, '/auth/login', { email: session.email, password: session.password });
     expect(again.status).not.toBe(200);
+  });
+});
+
+test.describe('settings, with another version published', () => {
+  let published: RunningServer;
+  test.beforeAll(async () => {
+    // A build suffix, which the comparison leaves out.
+    published = await startServer({ GLINT_PUBLISHED_VERSION: '9.9.9+42' });
+  });
+  test.afterAll(async () => {
+    await published.stop();
+  });
+
+  test('"Actualizar a v9.9.9" opens the steps, and "Descargar" opens /glint.apk in a new page', async ({
+    page,
+  }) => {
+    const session = await createVerifiedUser(published.url, { displayName: 'Ana' });
+    // The splash makes its own offer a moment after it starts, in a dialog over whatever is on top by then:
+    // kept from the version while signing in, then answered with "Más tarde" on the splash itself.
+    await page.route('**/version.json', (route) => route.fulfill({ status: 404 }));
+    await signInThroughUi(page, published.url, session);
+    await page.unroute('**/version.json');
+    await page.goto(published.url);
+    const offer = page.getByRole('dialog', { name: '¡Nueva versión disponible!' });
+    await expect(offer.getByRole('button', { name: 'Descargar v9.9.9' })).toBeVisible();
+    await offer.getByRole('button', { name: 'Más tarde', exact: true }).click();
+    await expect(offer).toHaveCount(0);
+    await openSettings(page);
+    const settings = settingsPage(page);
+
+    const update = settings.getByRole('button', { name: 'Actualizar a v9.9.9', exact: true });
+    await update.click();
+    const sheet = page.getByRole('dialog', { name: 'Actualizar a v9.9.9' });
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByRole('listitem')).toHaveText([
+      '1Pulsa "Descargar" — se abrirá Chrome',
+      '2Espera a que la descarga termine',
+      '3Toca "Abrir" en la barra inferior de Chrome',
+      '4Acepta la instalación cuando Android lo pida',
+      '5Vuelve a Glint y reinicia la app',
+    ]);
+
+    const opened = page.context().waitForEvent('page');
+    await sheet.getByRole('button', { name: 'Descargar', exact: true }).click();
+    const download = await opened;
+    await expect.poll(() => new URL(download.url()).pathname).toBe('/glint.apk');
+    expect(new URL(download.url()).origin).toBe(published.url);
+    await expect(sheet).toHaveCount(0);
+    await expect(settings.getByRole('status')).toHaveText(
+      'Si ya instalaste, cierra la app y vuelve a abrirla para ver la versión nueva.',
+    );
+    await expect(update).toBeEnabled();
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signAccessToken } from './auth/tokens.js';
-import { newUser } from './modes/test_support.js';
 import { createTestApp, engines, type TestApp } from './test/harness.js';
+import { newUser } from './test/users.js';
 
 describe.each(engines)('server skeleton on %s', (engine) => {
   let t: TestApp;

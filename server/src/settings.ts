@@ -18,7 +18,7 @@ export interface Settings {
   appDir: string;
   /** The app's package version. */
   appVersion: string;
-  /** Version announced in /version.json: the app's package version unless GLINT_PUBLISHED_VERSION says otherwise. */
+  /** Version announced in /version.json (GLINT_PUBLISHED_VERSION, else the app's package version). */
   publishedVersion: string;
   /** Where the built Android package lies, if one was built. */
   apkPath: string;

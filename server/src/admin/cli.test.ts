@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newUser } from '../modes/test_support.js';
 import { partnerUser, partnerZone } from '../partners/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
+import { newUser } from '../test/users.js';
 import { type Command, parseCommand, runCommand } from './cli.js';
 
 describe('parseCommand', () => {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fakeClock, newUser } from '../modes/test_support.js';
+import { fakeClock } from '../modes/test_support.js';
 import { activeZoneIds, as, partnerUser, partnerZone, sol } from '../partners/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
+import { newUser } from '../test/users.js';
 import { createZone } from '../zones/repository.js';
 
 describe.each(engines)('admin review on %s', (engine) => {

@@ -112,6 +112,19 @@ describe.each(engines)('glints on %s', (engine) => {
       expect(mine).toMatchObject({ id: glintId, unlockedByMe: true, status: 'UNLOCKED' });
     });
 
+    it('keeps quiet for someone who turned new-connection notifications off', async () => {
+      const { a, b, glintId } = await matchedPair(t);
+      await t.database.db
+        .updateTable('users')
+        .set({ notify_new_connections: 0 })
+        .where('id', '=', a)
+        .execute();
+      await act(t, a, glintId, 'unlock');
+      await act(t, b, glintId, 'unlock');
+      expect(connections(a)).toEqual([]);
+      expect(await statusOf(t, a, glintId)).toBe('UNLOCKED');
+    });
+
     it('connects the pair once when both unlock at the same moment', async () => {
       const { a, b, glintId } = await matchedPair(t);
       await Promise.all([act(t, a, glintId, 'unlock'), act(t, b, glintId, 'unlock')]);

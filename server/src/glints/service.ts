@@ -93,8 +93,15 @@ export async function viewJson(deps: GlintDeps, view: GlintView, lang: Lang, now
   return glintJson(view, lang, now, unread.get(view.glint.id) ?? 0);
 }
 
+/** New glints and new connections, for someone who kept those notifications on. */
 async function push(deps: GlintDeps, userId: string, data: PushData): Promise<void> {
   try {
+    const choice = await deps.db
+      .selectFrom('users')
+      .select('notify_new_connections')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (choice?.notify_new_connections !== 1) return;
     await deps.push.sendToUser(userId, data);
   } catch (err) {
     // The glint stands either way; the client also finds it by listing.

@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { Updateable } from 'kysely';
 import type { ModeName } from '../modes/modes.js';
 import type { ProfileBody } from '../modes/profile.js';
-import { activate, bearer, completeBodies, newUser, saveProfile } from '../modes/test_support.js';
+import { activate, bearer, completeBodies, saveProfile } from '../modes/test_support.js';
 import type { TestApp } from '../test/harness.js';
+import { newUser } from '../test/users.js';
 import type { QuotaKind } from '../users/quotas.js';
 import type { UsersTable } from '../users/tables.js';
 

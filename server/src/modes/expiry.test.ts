@@ -2,16 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { RecordingPushSender } from '../push/sender.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
+import { newUser } from '../test/users.js';
 import { sweepExpiredModes } from './expiry.js';
-import {
-  activate,
-  completeBodies,
-  fakeClock,
-  newUser,
-  pushes,
-  readProfile,
-  saveProfile,
-} from './test_support.js';
+import { activate, completeBodies, fakeClock, pushes, readProfile, saveProfile } from './test_support.js';
 
 const duration = 60;
 

@@ -1,16 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
+import { newUser } from '../test/users.js';
 import { deleteUserModeData } from './repository.js';
 import { getActiveMode, getModeProfile } from './service.js';
-import {
-  activate,
-  bearer,
-  completeBodies,
-  fakeClock,
-  newUser,
-  readProfile,
-  saveProfile,
-} from './test_support.js';
+import { activate, bearer, completeBodies, fakeClock, readProfile, saveProfile } from './test_support.js';
 
 describe.each(engines)('mode profiles and activation on %s', (engine) => {
   let t: TestApp;

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { signAccessToken } from '../auth/tokens.js';
 import type { RecordingPushSender } from '../push/sender.js';
 import type { TestApp } from '../test/harness.js';
@@ -13,25 +12,6 @@ export function fakeClock(t: TestApp, start = Date.parse('2030-05-01T10:00:00.00
       now += seconds * 1000;
     },
   };
-}
-
-/** An account row, which the session guard wants to see; only what its table requires. */
-export async function newUser(t: TestApp): Promise<string> {
-  const id = randomUUID();
-  const at = new Date().toISOString();
-  await t.database.db
-    .insertInto('users')
-    .values({
-      id,
-      email: `${id}@example.test`,
-      email_key: `${id}@example.test`,
-      password_hash: 'unused',
-      email_verified_at: at,
-      created_at: at,
-      updated_at: at,
-    })
-    .execute();
-  return id;
 }
 
 export async function bearer(t: TestApp, userId: string): Promise<Record<string, string>> {

@@ -1,3 +1,4 @@
+import { zoneDetailsJson } from '../zones/json.js';
 import type { ZoneRow } from '../zones/tables.js';
 import type { PartnerRow } from './tables.js';
 
@@ -19,16 +20,7 @@ export function partnerZoneJson(zone: ZoneRow, rejectionReason: string | null = 
   return {
     id: zone.id,
     partnerId: zone.owner_partner_id,
-    name: zone.name,
-    description: zone.description,
-    locality: zone.locality,
-    type: zone.type,
-    status: zone.status,
-    startsAt: zone.starts_at,
-    endsAt: zone.ends_at,
-    latitude: zone.latitude,
-    longitude: zone.longitude,
-    radiusMeters: Math.round(zone.radius_meters),
+    ...zoneDetailsJson(zone),
     rejectionReason,
     createdAt: zone.created_at,
     updatedAt: zone.updated_at,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fakeClock, newUser } from '../modes/test_support.js';
+import { fakeClock } from '../modes/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
+import { newUser } from '../test/users.js';
 import { createZone } from '../zones/repository.js';
 import { movePartnerStatus } from './repository.js';
 import { approveZone, rejectZone } from './review.js';

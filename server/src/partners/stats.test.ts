@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activate, completeBodies, fakeClock, newUser, saveProfile } from '../modes/test_support.js';
+import { activate, completeBodies, fakeClock, saveProfile } from '../modes/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
+import { newUser } from '../test/users.js';
 import { approveZone } from './review.js';
 import { as, partnerUser, partnerZone, zoneBody } from './test_support.js';
 

@@ -1,6 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { bearer, newUser } from '../modes/test_support.js';
+import { bearer } from '../modes/test_support.js';
 import type { TestApp } from '../test/harness.js';
+import { newUser } from '../test/users.js';
 import { createZone } from '../zones/repository.js';
 import type { ZoneRow } from '../zones/tables.js';
 import { movePartnerStatus, type PartnerStatus, submitApplication } from './repository.js';

@@ -1,31 +1,13 @@
-import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { io as connectClient, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signAccessToken } from '../auth/tokens.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
+import { newUser } from '../test/users.js';
 import { deviceTokensOf } from '../users/repository.js';
 import { DevicePushSender } from './device_sender.js';
 import { FirebaseChannel, type FirebaseMessaging } from './firebase.js';
 import type { PushData } from './sender.js';
-
-async function newUser(t: TestApp): Promise<string> {
-  const id = randomUUID();
-  const at = new Date().toISOString();
-  await t.database.db
-    .insertInto('users')
-    .values({
-      id,
-      email: `${id}@example.test`,
-      email_key: `${id}@example.test`,
-      password_hash: 'unused',
-      email_verified_at: at,
-      created_at: at,
-      updated_at: at,
-    })
-    .execute();
-  return id;
-}
 
 async function registerToken(t: TestApp, userId: string, token: string): Promise<void> {
   const access = await signAccessToken(userId, t.settings.jwtSecret, 600);

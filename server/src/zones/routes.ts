@@ -3,22 +3,14 @@ import { sendOk } from '../http/envelope.js';
 import { notFound } from '../http/errors.js';
 import type { DemoZone } from '../settings.js';
 import { isInside } from './geo.js';
+import { zoneDetailsJson } from './json.js';
 import { ensureZones, findZone, isActiveAt, listActiveZones, type NewZone } from './repository.js';
 import type { ZoneRow } from './tables.js';
 
 function zoneJson(zone: ZoneRow, now: Date) {
   return {
     id: zone.id,
-    name: zone.name,
-    description: zone.description,
-    locality: zone.locality,
-    type: zone.type,
-    status: zone.status,
-    startsAt: zone.starts_at,
-    endsAt: zone.ends_at,
-    latitude: zone.latitude,
-    longitude: zone.longitude,
-    radiusMeters: Math.round(zone.radius_meters),
+    ...zoneDetailsJson(zone),
     isOfficial: Boolean(zone.is_official),
     canUseRadar: isActiveAt(zone, now),
   };

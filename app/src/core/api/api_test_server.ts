@@ -1,6 +1,9 @@
 import type { RequestHandler } from 'msw';
 import { setupServer } from 'msw/node';
+import { installFakePlatform } from '../../platform/fake';
 import { apiBaseUrl } from '../config/app_config';
+import { AuthService } from '../services/auth_service';
+import { ApiClient } from './api_client';
 
 /**
  * For tests of code that calls the backend: an MSW server that listens for the whole file, refuses
@@ -27,4 +30,16 @@ export function startApiTestServer(...handlers: RequestHandler[]) {
     /** The recorded requests to one API path. */
     requestsTo: (path: string) => requests.filter((r) => new URL(r.url).pathname === path),
   };
+}
+
+/** Every test of the file runs signed in (token "access") on a fresh fake platform, and signs out after. */
+export function signInForEachTest(): void {
+  beforeEach(async () => {
+    installFakePlatform();
+    await new AuthService().saveToken('access');
+  });
+  afterEach(() => {
+    ApiClient.resetForTests();
+    AuthService.resetForTests();
+  });
 }

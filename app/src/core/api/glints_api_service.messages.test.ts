@@ -1,8 +1,5 @@
 import { http, HttpResponse as MswResponse } from 'msw';
-import { installFakePlatform } from '../../platform/fake';
-import { AuthService } from '../services/auth_service';
-import { ApiClient } from './api_client';
-import { startApiTestServer } from './api_test_server';
+import { signInForEachTest, startApiTestServer } from './api_test_server';
 import { GlintsApiService, MessagesLoadError } from './glints_api_service';
 
 const api = startApiTestServer();
@@ -16,15 +13,7 @@ const message = (id: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-beforeEach(async () => {
-  installFakePlatform();
-  await new AuthService().saveToken('access');
-});
-
-afterEach(() => {
-  ApiClient.resetForTests();
-  AuthService.resetForTests();
-});
+signInForEachTest();
 
 describe('getMessages', () => {
   const answer = (reply: () => Response) => api.server.use(http.get(api.url('/glints/:id/messages'), reply));

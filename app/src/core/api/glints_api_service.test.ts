@@ -1,8 +1,5 @@
 import { http, HttpResponse as MswResponse } from 'msw';
-import { installFakePlatform } from '../../platform/fake';
-import { AuthService } from '../services/auth_service';
-import { ApiClient } from './api_client';
-import { startApiTestServer } from './api_test_server';
+import { signInForEachTest, startApiTestServer } from './api_test_server';
 import { GlintsApiService } from './glints_api_service';
 import { QuotaExceededException } from './proximity_api_service';
 
@@ -11,15 +8,7 @@ const service = new GlintsApiService();
 
 const ok = (data: unknown) => ({ estado: 'ok', codigo: 0, mensaje: 'OK', data });
 
-beforeEach(async () => {
-  installFakePlatform();
-  await new AuthService().saveToken('access');
-});
-
-afterEach(() => {
-  ApiClient.resetForTests();
-  AuthService.resetForTests();
-});
+signInForEachTest();
 
 describe('getGlints', () => {
   const answer = (reply: () => Response) => api.server.use(http.get(api.url('/glints'), reply));

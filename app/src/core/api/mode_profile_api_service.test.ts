@@ -1,8 +1,5 @@
 import { http, HttpResponse as MswResponse } from 'msw';
-import { installFakePlatform } from '../../platform/fake';
-import { AuthService } from '../services/auth_service';
-import { ApiClient } from './api_client';
-import { startApiTestServer } from './api_test_server';
+import { signInForEachTest, startApiTestServer } from './api_test_server';
 import { ModeProfileApiService } from './mode_profile_api_service';
 
 const api = startApiTestServer();
@@ -10,15 +7,7 @@ const service = new ModeProfileApiService();
 
 const ok = (data: unknown) => ({ estado: 'ok', codigo: 0, mensaje: 'OK', data });
 
-beforeEach(async () => {
-  installFakePlatform();
-  await new AuthService().saveToken('access');
-});
-
-afterEach(() => {
-  ApiClient.resetForTests();
-  AuthService.resetForTests();
-});
+signInForEachTest();
 
 type Call = 'get' | 'save' | 'activate';
 

@@ -1,11 +1,8 @@
 import { http, HttpResponse as MswResponse } from 'msw';
-import { installFakePlatform } from '../../platform/fake';
 import { ProximityEventQueued, type ProximityEventSync } from '../models/proximity_event_response';
 import { ProximityEventStatus } from '../models/proximity_event_result';
 import { ProximitySignal } from '../proximity/proximity_signal';
-import { AuthService } from '../services/auth_service';
-import { ApiClient } from './api_client';
-import { startApiTestServer } from './api_test_server';
+import { signInForEachTest, startApiTestServer } from './api_test_server';
 import { ProximityApiService, QuotaExceededException } from './proximity_api_service';
 
 const api = startApiTestServer();
@@ -14,15 +11,7 @@ const service = new ProximityApiService();
 const ok = (data: unknown) => ({ estado: 'ok', codigo: 0, mensaje: 'OK', data });
 const signal = new ProximitySignal('0aff007b', 'ble_real', -62, new Date(2025, 2, 14, 21, 7, 5, 123));
 
-beforeEach(async () => {
-  installFakePlatform();
-  await new AuthService().saveToken('access');
-});
-
-afterEach(() => {
-  ApiClient.resetForTests();
-  AuthService.resetForTests();
-});
+signInForEachTest();
 
 const bodyOf = async (path: string) => {
   const [request] = api.requestsTo(path);

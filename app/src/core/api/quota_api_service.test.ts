@@ -1,8 +1,5 @@
 import { http, HttpResponse as MswResponse } from 'msw';
-import { installFakePlatform } from '../../platform/fake';
-import { AuthService } from '../services/auth_service';
-import { ApiClient } from './api_client';
-import { startApiTestServer } from './api_test_server';
+import { signInForEachTest, startApiTestServer } from './api_test_server';
 import { QuotaApiService } from './quota_api_service';
 
 const api = startApiTestServer();
@@ -12,15 +9,7 @@ function quotasAnswer(reply: () => Response) {
   api.server.use(http.get(api.url('/users/me/quotas'), reply));
 }
 
-beforeEach(async () => {
-  installFakePlatform();
-  await new AuthService().saveToken('access');
-});
-
-afterEach(() => {
-  ApiClient.resetForTests();
-  AuthService.resetForTests();
-});
+signInForEachTest();
 
 describe('getMyQuotas', () => {
   it('reads the status with the bearer token', async () => {

@@ -1,22 +1,11 @@
 import { http, HttpResponse as MswResponse } from 'msw';
-import { installFakePlatform } from '../../platform/fake';
-import { AuthService } from '../services/auth_service';
-import { ApiClient } from './api_client';
-import { startApiTestServer } from './api_test_server';
+import { signInForEachTest, startApiTestServer } from './api_test_server';
 import { ReportApiService, ReportReason } from './report_api_service';
 
 const api = startApiTestServer();
 const service = new ReportApiService();
 
-beforeEach(async () => {
-  installFakePlatform();
-  await new AuthService().saveToken('access');
-});
-
-afterEach(() => {
-  ApiClient.resetForTests();
-  AuthService.resetForTests();
-});
+signInForEachTest();
 
 describe('ReportReason', () => {
   it('lists the five reasons in order with the keys the backend takes', () => {

@@ -1,5 +1,5 @@
 import { apiBaseUrl } from '../config/app_config';
-import { UserProfile } from '../models/user_profile';
+import { readProfileSettings, UserProfile } from '../models/user_profile';
 import { JsonReader } from '../utils/json_reader';
 import { ApiClient } from './api_client';
 import { ApiResponse } from './api_response';
@@ -55,18 +55,7 @@ export class UserApiService {
       quickMode: r.optText('quickMode')?.toLowerCase() ?? null,
       vibe: r.optText('vibe') ?? '',
       lookingFor: r.optText('lookingFor') ?? '',
-      hasDob: r.bool('hasDob', false),
-      showAgeOnProfile: r.bool('showAgeOnProfile', false),
-      genderIdentityCategory: r.optText('genderIdentityCategory'),
-      genderIdentityCustom: r.optText('genderIdentityCustom'),
-      pronounOption: r.optText('pronounOption'),
-      customPronouns: r.optText('customPronouns'),
-      showGenderOnProfile: r.bool('showGenderOnProfile', false),
-      defaultAgePreferenceEnabled: r.bool('defaultAgePreferenceEnabled', false),
-      defaultPreferredMinAge: r.optInt('defaultPreferredMinAge'),
-      defaultPreferredMaxAge: r.optInt('defaultPreferredMaxAge'),
-      defaultGenderPreferenceAny: r.bool('defaultGenderPreferenceAny', true),
-      defaultPreferredGenderCategories: r.texts('defaultPreferredGenderCategories'),
+      ...readProfileSettings(r),
       avatarUrl: r.optText('avatarUrl'),
     });
   }

@@ -117,18 +117,7 @@ export class UserProfile implements UserProfileFields {
       lookingFor: r.text('lookingFor'),
       friendshipGoals: r.texts('friendshipGoals'),
       quickMode: r.optText('quickMode'),
-      hasDob: r.bool('hasDob', false),
-      showAgeOnProfile: r.bool('showAgeOnProfile', false),
-      genderIdentityCategory: r.optText('genderIdentityCategory'),
-      genderIdentityCustom: r.optText('genderIdentityCustom'),
-      pronounOption: r.optText('pronounOption'),
-      customPronouns: r.optText('customPronouns'),
-      showGenderOnProfile: r.bool('showGenderOnProfile', false),
-      defaultAgePreferenceEnabled: r.bool('defaultAgePreferenceEnabled', false),
-      defaultPreferredMinAge: r.optInt('defaultPreferredMinAge'),
-      defaultPreferredMaxAge: r.optInt('defaultPreferredMaxAge'),
-      defaultGenderPreferenceAny: r.bool('defaultGenderPreferenceAny', true),
-      defaultPreferredGenderCategories: r.texts('defaultPreferredGenderCategories'),
+      ...readProfileSettings(r),
     });
   }
 
@@ -156,6 +145,40 @@ export class UserProfile implements UserProfileFields {
       defaultPreferredGenderCategories: [...this.defaultPreferredGenderCategories],
     };
   }
+}
+
+/** The age, gender and default preference fields, named alike in the local copy and on the backend. */
+export function readProfileSettings(
+  r: JsonReader,
+): Pick<
+  UserProfileFields,
+  | 'hasDob'
+  | 'showAgeOnProfile'
+  | 'genderIdentityCategory'
+  | 'genderIdentityCustom'
+  | 'pronounOption'
+  | 'customPronouns'
+  | 'showGenderOnProfile'
+  | 'defaultAgePreferenceEnabled'
+  | 'defaultPreferredMinAge'
+  | 'defaultPreferredMaxAge'
+  | 'defaultGenderPreferenceAny'
+  | 'defaultPreferredGenderCategories'
+> {
+  return {
+    hasDob: r.bool('hasDob', false),
+    showAgeOnProfile: r.bool('showAgeOnProfile', false),
+    genderIdentityCategory: r.optText('genderIdentityCategory'),
+    genderIdentityCustom: r.optText('genderIdentityCustom'),
+    pronounOption: r.optText('pronounOption'),
+    customPronouns: r.optText('customPronouns'),
+    showGenderOnProfile: r.bool('showGenderOnProfile', false),
+    defaultAgePreferenceEnabled: r.bool('defaultAgePreferenceEnabled', false),
+    defaultPreferredMinAge: r.optInt('defaultPreferredMinAge'),
+    defaultPreferredMaxAge: r.optInt('defaultPreferredMaxAge'),
+    defaultGenderPreferenceAny: r.bool('defaultGenderPreferenceAny', true),
+    defaultPreferredGenderCategories: r.texts('defaultPreferredGenderCategories'),
+  };
 }
 
 function requiredTexts(r: JsonReader, key: string): string[] {

@@ -4,6 +4,8 @@ import { useL10n } from '../../l10n/l10n_context';
 import { ReportApiService, ReportReason, type ReportResult } from '../api/report_api_service';
 import { AppColors } from '../theme/app_colors';
 import { GlintFeedback, useFeedbackContext } from '../ui/glint_feedback';
+import sheetStyles from './bottom_sheet.module.css';
+import overlayStyles from './overlay.module.css';
 import styles from './report_bottom_sheet.module.css';
 
 interface SheetRequest {
@@ -86,8 +88,8 @@ export function ReportSheetHost({ context, service }: ReportSheetHostProps) {
   return (
     <Drawer.Root open={request !== null} onOpenChange={(open) => !open && context.close()}>
       <Drawer.Portal>
-        <Drawer.Overlay className={styles.overlay} />
-        <Drawer.Content className={styles.sheet}>
+        <Drawer.Overlay className={overlayStyles.overlay} />
+        <Drawer.Content className={sheetStyles.sheet}>
           {shown && (
             <SheetBody key={shown.id} request={shown} context={context} service={service ?? defaultService} />
           )}
@@ -134,7 +136,7 @@ function SheetBody({
 
   return (
     <>
-      <div className={styles.handle} aria-hidden />
+      <div className={sheetStyles.handle} aria-hidden />
       <Drawer.Title className={styles.title}>{texts.title}</Drawer.Title>
       <Drawer.Description className={styles.question}>{texts.question}</Drawer.Description>
       <div className={styles.chips}>

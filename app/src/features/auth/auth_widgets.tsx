@@ -1,5 +1,7 @@
-import { Eye, EyeOff, type LucideIcon } from 'lucide-react';
+import { Eye, EyeOff, Lock, type LucideIcon, Mail } from 'lucide-react';
 import { type ReactNode, type Ref, useEffect, useId, useState } from 'react';
+import { FieldLabel } from '../../core/widgets/form/field_label';
+import { GlintTextField } from '../../core/widgets/form/glint_text_field';
 import { GlintLogo } from '../../core/widgets/glint_logo';
 import { useL10n } from '../../l10n/l10n_context';
 import styles from './auth.module.css';
@@ -192,5 +194,97 @@ export function VioletButton({
         </>
       )}
     </button>
+  );
+}
+
+/** The labelled e-mail field of sign-in and registration. */
+export function EmailField({
+  value,
+  onChange,
+  error,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+  error: string | null;
+}) {
+  const texts = useL10n().auth.shared;
+  const id = useId();
+  return (
+    <div>
+      <FieldLabel icon={Mail} label={texts.emailLabel} htmlFor={id} />
+      <GlintTextField
+        id={id}
+        type="email"
+        inputMode="email"
+        autoComplete="email"
+        value={value}
+        onChange={onChange}
+        hint={texts.emailHint}
+        error={error}
+      />
+    </div>
+  );
+}
+
+/** The labelled password field of sign-in and registration, hidden until its eye is tapped. */
+export function PasswordField({
+  autoComplete,
+  value,
+  onChange,
+  hint,
+  error,
+}: {
+  autoComplete: 'current-password' | 'new-password';
+  value: string;
+  onChange: (value: string) => void;
+  hint: string;
+  error: string | null;
+}) {
+  const { shared } = useL10n().auth;
+  const id = useId();
+  const [hidden, setHidden] = useState(true);
+  return (
+    <div>
+      <FieldLabel icon={Lock} label={shared.passwordLabel} htmlFor={id} />
+      <GlintTextField
+        id={id}
+        type={hidden ? 'password' : 'text'}
+        autoComplete={autoComplete}
+        value={value}
+        onChange={onChange}
+        hint={hint}
+        error={error}
+        suffix={<PasswordToggle hidden={hidden} onToggle={() => setHidden((h) => !h)} openEyeWhileHidden />}
+      />
+    </div>
+  );
+}
+
+/** A new password on the reset screen, hidden until its eye is tapped. */
+export function FloatingPasswordField({
+  label,
+  value,
+  onChange,
+  error,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  error: string | null;
+}) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <FloatingField
+      label={label}
+      icon={Lock}
+      type={hidden ? 'password' : 'text'}
+      autoComplete="new-password"
+      value={value}
+      onChange={onChange}
+      error={error}
+      suffix={
+        <PasswordToggle hidden={hidden} onToggle={() => setHidden((h) => !h)} openEyeWhileHidden={false} />
+      }
+    />
   );
 }

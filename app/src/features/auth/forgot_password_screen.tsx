@@ -8,6 +8,7 @@ import { ErrorBox } from '../../core/widgets/form/error_box';
 import { useL10n } from '../../l10n/l10n_context';
 import styles from './auth.module.css';
 import { validateEmail } from './auth_forms';
+import { useAuthRequest } from './auth_request';
 import { AuthHeading, CompactAuthLogo, FloatingField, TextLink, VioletButton } from './auth_widgets';
 
 /** The password screens wait longer than the other account calls: the backend sends mail first. */
@@ -19,8 +20,7 @@ export function ForgotPasswordScreen() {
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, run } = useAuthRequest(texts.shared.noConnection);
   const [fieldError, setFieldError] = useState<string | null>(null);
 
   const submit = async () => {
@@ -28,10 +28,8 @@ export function ForgotPasswordScreen() {
     setFieldError(checked);
     if (checked) return;
 
-    setBusy(true);
-    setError(null);
     const address = email.trim();
-    try {
+    await run(async () => {
       const response = await postJson(
         `${apiBaseUrl()}/auth/forgot-password`,
         { email: address },
@@ -43,11 +41,7 @@ export function ForgotPasswordScreen() {
       } else {
         setError(texts.forgot.failed);
       }
-    } catch {
-      if (isMounted()) setError(texts.shared.noConnection);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    });
   };
 
   return (

@@ -1,5 +1,5 @@
-import { Lock, LogIn, Mail } from 'lucide-react';
-import { useEffect, useId, useRef, useState } from 'react';
+import { LogIn } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
 import { postJson } from '../../core/api/http';
 import { apiBaseUrl } from '../../core/config/app_config';
 import { useBackHandler, useIsMounted, useNavigator, useRoute } from '../../core/navigation/navigator';
@@ -8,14 +8,13 @@ import { FcmService } from '../../core/services/fcm_service';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
 import { AccountFormScreen } from '../../core/widgets/form/account_form_screen';
 import { ErrorBox } from '../../core/widgets/form/error_box';
-import { FieldLabel } from '../../core/widgets/form/field_label';
-import { GlintTextField } from '../../core/widgets/form/glint_text_field';
 import { SubmitButton } from '../../core/widgets/form/submit_button';
 import { useL10n } from '../../l10n/l10n_context';
 import styles from './auth.module.css';
 import { validateEmail, validatePassword } from './auth_forms';
+import { useAuthRequest } from './auth_request';
 import { isEmailNotVerified, readSessionTokens, storeSession } from './auth_session';
-import { AuthHeading, FullAuthLogo, PasswordToggle, TextLink } from './auth_widgets';
+import { AuthHeading, EmailField, FullAuthLogo, PasswordField, TextLink } from './auth_widgets';
 
 /** What a screen that leads to sign-in may hand over for it to show on arrival. */
 export interface LoginArgs {
@@ -45,12 +44,8 @@ export function LoginScreen() {
   const [auth] = useState(() => new AuthService());
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [hidden, setHidden] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, run } = useAuthRequest(texts.shared.noConnection);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
-  const emailId = useId();
-  const passwordId = useId();
 
   // Nothing lies behind sign-in that a signed-out user could go back to.
   useBackHandler(() => true);
@@ -77,10 +72,8 @@ export function LoginScreen() {
     setFieldErrors(checked);
     if (checked.email || checked.password) return;
 
-    setBusy(true);
-    setError(null);
     const address = email.trim();
-    try {
+    await run(async () => {
       const response = await postJson(`${apiBaseUrl()}/auth/login`, { email: address, password });
       if (!isMounted()) return;
       if (response.status === 403) {
@@ -102,12 +95,7 @@ export function LoginScreen() {
         const fallback = response.status === 401 ? texts.login.badCredentials : texts.login.failed;
         setError(AuthService.parseError(response.body, fallback));
       }
-    } catch {
-      // Time-out, network failure, or a body that is not the JSON object it should be.
-      if (isMounted()) setError(texts.shared.noConnection);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -116,34 +104,14 @@ export function LoginScreen() {
         <FullAuthLogo />
         <AuthHeading title={texts.login.title} subtitle={texts.login.subtitle} />
         <div className={styles.fields}>
-          <div>
-            <FieldLabel icon={Mail} label={texts.shared.emailLabel} htmlFor={emailId} />
-            <GlintTextField
-              id={emailId}
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              value={email}
-              onChange={setEmail}
-              hint={texts.shared.emailHint}
-              error={fieldErrors.email}
-            />
-          </div>
-          <div>
-            <FieldLabel icon={Lock} label={texts.shared.passwordLabel} htmlFor={passwordId} />
-            <GlintTextField
-              id={passwordId}
-              type={hidden ? 'password' : 'text'}
-              autoComplete="current-password"
-              value={password}
-              onChange={setPassword}
-              hint={texts.login.passwordHint}
-              error={fieldErrors.password}
-              suffix={
-                <PasswordToggle hidden={hidden} onToggle={() => setHidden((h) => !h)} openEyeWhileHidden />
-              }
-            />
-          </div>
+          <EmailField value={email} onChange={setEmail} error={fieldErrors.email} />
+          <PasswordField
+            autoComplete="current-password"
+            value={password}
+            onChange={setPassword}
+            hint={texts.login.passwordHint}
+            error={fieldErrors.password}
+          />
         </div>
         {error && <ErrorBox message={error} />}
         <SubmitButton label={texts.login.submit} icon={LogIn} busy={busy} onSubmit={() => void submit()} />

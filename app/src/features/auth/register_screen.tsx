@@ -1,4 +1,4 @@
-import { Cake, Lock, Mail, UserPlus } from 'lucide-react';
+import { Cake, UserPlus } from 'lucide-react';
 import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { postJson } from '../../core/api/http';
 import { apiBaseUrl } from '../../core/config/app_config';
@@ -19,7 +19,8 @@ import {
   validateEmail,
   validateNewPassword,
 } from './auth_forms';
-import { AuthHeading, FullAuthLogo, PasswordToggle, TextLink } from './auth_widgets';
+import { useAuthRequest } from './auth_request';
+import { AuthHeading, EmailField, FullAuthLogo, PasswordField, TextLink } from './auth_widgets';
 
 interface FieldErrors {
   readonly email: string | null;
@@ -37,12 +38,8 @@ export function RegisterScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [dob, setDob] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [hidden, setHidden] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, run } = useAuthRequest(texts.shared.noConnection);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
-  const emailId = useId();
-  const passwordId = useId();
   const dobId = useId();
   const dobInput = useRef<HTMLInputElement>(null);
 
@@ -68,12 +65,10 @@ export function RegisterScreen() {
     setFieldErrors(checked);
     if (checked.email || checked.password || checked.dob) return;
 
-    setBusy(true);
-    setError(null);
     const address = email.trim();
     // Validation has just read it.
     const dateOfBirth = isoDate(parseDob(dob)!);
-    try {
+    await run(async () => {
       const response = await postJson(`${apiBaseUrl()}/auth/register`, {
         email: address,
         password,
@@ -86,11 +81,7 @@ export function RegisterScreen() {
         const fallback = response.status === 409 ? texts.register.emailTaken : texts.register.failed;
         setError(AuthService.parseError(response.body, fallback));
       }
-    } catch {
-      if (isMounted()) setError(texts.shared.noConnection);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -99,34 +90,14 @@ export function RegisterScreen() {
         <FullAuthLogo />
         <AuthHeading title={texts.register.title} subtitle={texts.register.subtitle} />
         <div className={styles.fields}>
-          <div>
-            <FieldLabel icon={Mail} label={texts.shared.emailLabel} htmlFor={emailId} />
-            <GlintTextField
-              id={emailId}
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              value={email}
-              onChange={setEmail}
-              hint={texts.shared.emailHint}
-              error={fieldErrors.email}
-            />
-          </div>
-          <div>
-            <FieldLabel icon={Lock} label={texts.shared.passwordLabel} htmlFor={passwordId} />
-            <GlintTextField
-              id={passwordId}
-              type={hidden ? 'password' : 'text'}
-              autoComplete="new-password"
-              value={password}
-              onChange={setPassword}
-              hint={texts.register.passwordHint}
-              error={fieldErrors.password}
-              suffix={
-                <PasswordToggle hidden={hidden} onToggle={() => setHidden((h) => !h)} openEyeWhileHidden />
-              }
-            />
-          </div>
+          <EmailField value={email} onChange={setEmail} error={fieldErrors.email} />
+          <PasswordField
+            autoComplete="new-password"
+            value={password}
+            onChange={setPassword}
+            hint={texts.register.passwordHint}
+            error={fieldErrors.password}
+          />
           <div>
             <FieldLabel icon={Cake} label={texts.register.dobLabel} htmlFor={dobId} />
             <GlintTextField

@@ -1,4 +1,4 @@
-import { Lock, RotateCcwKey } from 'lucide-react';
+import { RotateCcwKey } from 'lucide-react';
 import { useState } from 'react';
 import { postJson } from '../../core/api/http';
 import { apiBaseUrl } from '../../core/config/app_config';
@@ -10,11 +10,12 @@ import { ErrorBox } from '../../core/widgets/form/error_box';
 import { useL10n } from '../../l10n/l10n_context';
 import styles from './auth.module.css';
 import { minimumPasswordLength } from './auth_forms';
+import { useAuthRequest } from './auth_request';
 import {
   AuthHeading,
   CompactAuthLogo,
   FloatingField,
-  PasswordToggle,
+  FloatingPasswordField,
   TextLink,
   VioletButton,
 } from './auth_widgets';
@@ -40,10 +41,7 @@ export function ResetPasswordScreen() {
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [newHidden, setNewHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, run } = useAuthRequest(texts.shared.noConnection);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
 
   const toLogin = (args?: LoginArgs) => void navigator.pushNamedAndRemoveUntil('/login', () => false, args);
@@ -57,9 +55,7 @@ export function ResetPasswordScreen() {
     setFieldErrors(checked);
     if (checked.code || checked.newPassword || checked.confirmation) return;
 
-    setBusy(true);
-    setError(null);
-    try {
+    await run(async () => {
       const response = await postJson(
         `${apiBaseUrl()}/auth/reset-password`,
         { email, code: code.trim(), newPassword },
@@ -75,11 +71,7 @@ export function ResetPasswordScreen() {
         const message = JsonReader.parse(response.body).raw('message');
         setError(typeof message === 'string' ? message : texts.reset.invalidCode);
       }
-    } catch {
-      if (isMounted()) setError(texts.shared.noConnection);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -99,37 +91,17 @@ export function ResetPasswordScreen() {
             onChange={setCode}
             error={fieldErrors.code}
           />
-          <FloatingField
+          <FloatingPasswordField
             label={texts.reset.newPasswordLabel}
-            icon={Lock}
-            type={newHidden ? 'password' : 'text'}
-            autoComplete="new-password"
             value={newPassword}
             onChange={setNewPassword}
             error={fieldErrors.newPassword}
-            suffix={
-              <PasswordToggle
-                hidden={newHidden}
-                onToggle={() => setNewHidden((h) => !h)}
-                openEyeWhileHidden={false}
-              />
-            }
           />
-          <FloatingField
+          <FloatingPasswordField
             label={texts.reset.confirmPasswordLabel}
-            icon={Lock}
-            type={confirmationHidden ? 'password' : 'text'}
-            autoComplete="new-password"
             value={confirmation}
             onChange={setConfirmation}
             error={fieldErrors.confirmation}
-            suffix={
-              <PasswordToggle
-                hidden={confirmationHidden}
-                onToggle={() => setConfirmationHidden((h) => !h)}
-                openEyeWhileHidden={false}
-              />
-            }
           />
         </div>
         {error && <ErrorBox message={error} />}

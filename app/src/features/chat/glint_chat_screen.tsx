@@ -15,11 +15,12 @@ import {
   WifiOff,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Drawer } from 'vaul';
 import { apiBaseUrl } from '../../core/config/app_config';
 import { useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
+import { ActionSheet } from '../../core/widgets/action_sheet';
+import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { useL10n } from '../../l10n/l10n_context';
 import type { ChatTexts } from '../../l10n/sections/chat';
@@ -294,23 +295,16 @@ function PeerMenu({
   onChoose: (action: PeerAction) => void;
 }) {
   return (
-    <Drawer.Root open={open} onOpenChange={(next) => !next && onClose()}>
-      <Drawer.Portal>
-        <Drawer.Overlay className={styles.overlay} />
-        <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
-          <div className={styles.handle} aria-hidden />
-          <Drawer.Title className={styles.visuallyHidden}>{texts.menu}</Drawer.Title>
-          <button type="button" className={styles.sheetRow} onClick={() => onChoose('report')}>
-            <Flag size={20} aria-hidden />
-            <span>{texts.reportUser}</span>
-          </button>
-          <button type="button" className={styles.sheetRow} onClick={() => onChoose('block')}>
-            <Ban size={20} aria-hidden />
-            <span>{texts.blockUser}</span>
-          </button>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <ActionSheet open={open} title={texts.menu} onClose={onClose} className={styles.sheet}>
+      <button type="button" className={styles.sheetRow} onClick={() => onChoose('report')}>
+        <Flag size={20} aria-hidden />
+        <span>{texts.reportUser}</span>
+      </button>
+      <button type="button" className={styles.sheetRow} onClick={() => onChoose('block')}>
+        <Ban size={20} aria-hidden />
+        <span>{texts.blockUser}</span>
+      </button>
+    </ActionSheet>
   );
 }
 
@@ -327,28 +321,22 @@ function ConfirmDialog({
 }) {
   const title = action === 'report' ? texts.reportUser : texts.blockUser;
   return (
-    <Dialog.Root open={action !== null} onOpenChange={(next) => !next && onClose()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={styles.dialog}>
-          <Dialog.Title className={styles.dialogTitle}>{title}</Dialog.Title>
-          <Dialog.Description className={styles.dialogText}>
-            {action === 'report' ? texts.reportBody : texts.blockBody}
-          </Dialog.Description>
-          <div className={styles.dialogActions}>
-            <Dialog.Close className={styles.secondaryButton}>{texts.cancel}</Dialog.Close>
-            <button
-              type="button"
-              className={styles.confirmButton}
-              style={{ color: action === 'report' ? reportColor : AppColors.error }}
-              onClick={() => action && onConfirm(action)}
-            >
-              {title}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <GlintDialog
+      open={action !== null}
+      title={title}
+      description={action === 'report' ? texts.reportBody : texts.blockBody}
+      onClose={onClose}
+    >
+      <Dialog.Close className={styles.secondaryButton}>{texts.cancel}</Dialog.Close>
+      <button
+        type="button"
+        className={styles.confirmButton}
+        style={{ color: action === 'report' ? reportColor : AppColors.error }}
+        onClick={() => action && onConfirm(action)}
+      >
+        {title}
+      </button>
+    </GlintDialog>
   );
 }
 

@@ -5,6 +5,7 @@ import { apiBaseUrl } from '../../core/config/app_config';
 import type { Glint } from '../../core/models/glint';
 import { AuthService } from '../../core/services/auth_service';
 import { FcmService } from '../../core/services/fcm_service';
+import { ScreenStore } from '../../core/ui/screen_store';
 import type { EventSource } from '../../core/utils/event_stream';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { ChatArgs } from '../chat/chat_args';
@@ -90,13 +91,10 @@ export function openChatRequestOf(argument: unknown): string | null {
  * The list of the user's glints: loads, refreshes, acts on one glint and opens chats. Created when the
  * screen opens and disposed when it closes; whatever is still under way then is dropped when it ends.
  */
-export class MyGlintsController {
-  private _state: MyGlintsState = initialMyGlintsState;
-  private _disposed = false;
+export class MyGlintsController extends ScreenStore<MyGlintsState> {
   private _openChatRequest: string | null;
   private _poll: ReturnType<typeof setInterval> | undefined;
   private _unsubscribe: (() => void) | null = null;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     private readonly _host: MyGlintsHost,
@@ -104,20 +102,8 @@ export class MyGlintsController {
     openChatGlintId: string | null,
     private readonly _services: MyGlintsServices = defaultMyGlintsServices(),
   ) {
+    super(initialMyGlintsState);
     this._openChatRequest = openChatGlintId;
-  }
-
-  readonly getSnapshot = (): MyGlintsState => this._state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  get isShown(): boolean {
-    return !this._disposed;
   }
 
   /** True while the 5-second refresh runs. */
@@ -130,12 +116,11 @@ export class MyGlintsController {
     this._unsubscribe = this._services.newConnections.subscribe(() => void this._silentRefresh());
   }
 
-  dispose(): void {
-    this._disposed = true;
+  override dispose(): void {
+    super.dispose();
     this._stopPoll();
     this._unsubscribe?.();
     this._unsubscribe = null;
-    this._listeners.clear();
   }
 
   private get _texts() {
@@ -282,11 +267,5 @@ export class MyGlintsController {
     if (busy) busyIds.add(id);
     else busyIds.delete(id);
     this._set({ busyIds });
-  }
-
-  private _set(patch: Partial<MyGlintsState>): void {
-    if (this._disposed) return;
-    this._state = { ...this._state, ...patch };
-    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -13,6 +13,8 @@ import {
   zoneScheduleLabel,
   zoneWebMapsUrl,
 } from '../../core/utils/zone_labels';
+import sheetStyles from '../../core/widgets/bottom_sheet.module.css';
+import overlayStyles from '../../core/widgets/overlay.module.css';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { platform } from '../../platform/platform';
@@ -117,9 +119,9 @@ export function ZonesBottomSheet({ open, onOpenChange, zones }: ZonesBottomSheet
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange}>
       <Drawer.Portal>
-        <Drawer.Overlay className={styles.overlay} />
-        <Drawer.Content className={styles.sheet}>
-          <div className={styles.handle} aria-hidden />
+        <Drawer.Overlay className={overlayStyles.overlay} />
+        <Drawer.Content className={sheetStyles.sheet}>
+          <div className={sheetStyles.handle} aria-hidden />
           <div className={styles.header}>
             <MapPin size={22} className={styles.headerIcon} aria-hidden />
             <div>

@@ -6,6 +6,7 @@ import type { PartnerZone, PartnerZoneStats } from '../../core/models/partner';
 import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
+import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { useL10n } from '../../l10n/l10n_context';
 import type { PartnerZonesTexts } from '../../l10n/sections/partner';
@@ -133,23 +134,17 @@ function DeleteZoneDialog({
   onConfirm: (zone: PartnerZone) => void;
 }) {
   return (
-    <Dialog.Root open={zone !== null} onOpenChange={(open) => !open && onCancel()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={styles.dialog}>
-          <Dialog.Title className={styles.dialogTitle}>{texts.deleteTitle}</Dialog.Title>
-          <Dialog.Description className={styles.dialogText}>
-            {zone ? texts.deleteBody(zone.name) : ''}
-          </Dialog.Description>
-          <div className={styles.dialogActions}>
-            <Dialog.Close className={styles.textButton}>{texts.cancel}</Dialog.Close>
-            <button type="button" className={styles.dangerButton} onClick={() => zone && onConfirm(zone)}>
-              {texts.delete}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <GlintDialog
+      open={zone !== null}
+      title={texts.deleteTitle}
+      description={zone ? texts.deleteBody(zone.name) : ''}
+      onClose={onCancel}
+    >
+      <Dialog.Close className={styles.textButton}>{texts.cancel}</Dialog.Close>
+      <button type="button" className={styles.dangerButton} onClick={() => zone && onConfirm(zone)}>
+        {texts.delete}
+      </button>
+    </GlintDialog>
   );
 }
 

@@ -1,4 +1,5 @@
-import { type RefObject, useEffect, useRef } from 'react';
+import type { RefObject } from 'react';
+import { useCanvasAnimation } from '../../core/ui/animation_loop';
 import type { ModeColors } from '../../core/utils/mode_display';
 import { RadarPainter } from './radar_painter';
 
@@ -24,60 +25,9 @@ export function useRadarSweep(
   pulseRef: RefObject<HTMLElement | null>,
   colors: ModeColors,
 ): void {
-  const latestColors = useRef(colors);
-  useEffect(() => {
-    latestColors.current = colors;
+  useCanvasAnimation(canvasRef, (ctx, size, elapsedMs) => {
+    const { sweepAngle, pulseScale } = radarFrame(elapsedMs);
+    RadarPainter.paint(ctx, size, sweepAngle, colors);
+    if (pulseRef.current) pulseRef.current.style.transform = `scale(${pulseScale})`;
   });
-
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
-
-    let frame: number | null = null;
-    let origin: number | null = null;
-    const canBeSeen = () => document.visibilityState !== 'hidden' && canvas.closest('[hidden]') === null;
-
-    const draw = (now: number) => {
-      frame = null;
-      origin ??= now;
-      const width = canvas.clientWidth;
-      const height = canvas.clientHeight;
-      const ratio = window.devicePixelRatio || 1;
-      const pixelWidth = Math.round(width * ratio);
-      const pixelHeight = Math.round(height * ratio);
-      if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
-      if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.clearRect(0, 0, width, height);
-      const { sweepAngle, pulseScale } = radarFrame(now - origin);
-      RadarPainter.paint(ctx, { width, height }, sweepAngle, latestColors.current);
-      if (pulseRef.current) pulseRef.current.style.transform = `scale(${pulseScale})`;
-      update();
-    };
-
-    const update = () => {
-      if (canBeSeen()) {
-        frame ??= requestAnimationFrame(draw);
-      } else if (frame !== null) {
-        cancelAnimationFrame(frame);
-        frame = null;
-      }
-    };
-
-    // Routes above the radar hide its page with the `hidden` attribute.
-    const observer = new MutationObserver(update);
-    observer.observe(document.documentElement, {
-      attributes: true,
-      attributeFilter: ['hidden'],
-      subtree: true,
-    });
-    document.addEventListener('visibilitychange', update);
-    update();
-    return () => {
-      observer.disconnect();
-      document.removeEventListener('visibilitychange', update);
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
-  }, [canvasRef, pulseRef]);
 }

@@ -4,22 +4,23 @@ import { ModeProfileApiService } from '../../core/api/mode_profile_api_service';
 import { PartnerApiService } from '../../core/api/partner_api_service';
 import { QuotaApiService } from '../../core/api/quota_api_service';
 import { UserApiService } from '../../core/api/user_api_service';
-import { apiBaseUrl, siteBaseUrl } from '../../core/config/app_config';
+import { apiBaseUrl } from '../../core/config/app_config';
 import type { NavigatorHandle } from '../../core/config/navigator_key';
 import { PartnerStatus } from '../../core/models/partner';
 import type { QuotaStatus } from '../../core/models/quota_status';
 import type { UserModeProfile } from '../../core/models/user_mode_profile';
 import type { UserProfile } from '../../core/models/user_profile';
+import { fetchPublishedVersion, privacyUrl, updateDownloadUrl } from '../../core/services/app_update';
 import { AuthService } from '../../core/services/auth_service';
 import { FcmService } from '../../core/services/fcm_service';
 import { LanguageService } from '../../core/services/language_service';
 import { UserProfileService } from '../../core/services/user_profile_service';
+import { ScreenStore } from '../../core/ui/screen_store';
 import { JsonReader } from '../../core/utils/json_reader';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { platform } from '../../platform/platform';
 import type { PickedPicture, PictureSource, Platform } from '../../platform/ports';
 import { GlintMode } from '../mode_selection/mode_model';
-import { privacyUrl, publishedVersion, updateDownloadUrl } from '../splash/splash_controller';
 import {
   defaultNotificationPrefs,
   loadNotificationPrefs,
@@ -233,29 +234,14 @@ export function defaultSettingsServices(): SettingsServices {
  * The settings page's state and actions. Created when the page opens, disposed when it closes; whatever
  * is still under way then is dropped when it ends. Each section's flag keeps one save of it in flight.
  */
-export class SettingsController {
-  private _state: SettingsState = initialSettingsState;
-  private _disposed = false;
+export class SettingsController extends ScreenStore<SettingsState> {
   private _leaving = false;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     private readonly _host: SettingsHost,
     private readonly _services: SettingsServices = defaultSettingsServices(),
-  ) {}
-
-  readonly getSnapshot = (): SettingsState => this._state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  get isShown(): boolean {
-    return !this._disposed;
+  ) {
+    super(initialSettingsState);
   }
 
   /** Every load of the page, at once. */
@@ -267,13 +253,6 @@ export class SettingsController {
     void this.loadModes();
     void this._loadAppVersion();
     void this._checkForUpdate();
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    for (const timer of this._timers) clearTimeout(timer);
-    this._timers.clear();
-    this._listeners.clear();
   }
 
   private get _texts() {
@@ -382,12 +361,8 @@ export class SettingsController {
 
   private async _checkForUpdate(): Promise<void> {
     try {
-      const response = await sendHttp({
-        method: 'GET',
-        url: `${siteBaseUrl()}/version.json`,
-        timeoutMs: versionCheckTimeoutMs,
-      });
-      if (response.status === 200) this._set({ latestVersion: publishedVersion(response.body) });
+      const latestVersion = await fetchPublishedVersion(versionCheckTimeoutMs);
+      if (latestVersion !== null) this._set({ latestVersion });
     } catch {
       // The site is unreachable: no offer.
     } finally {
@@ -722,20 +697,5 @@ export class SettingsController {
     } catch {
       // Nothing could take it.
     }
-  }
-
-  private _after(ms: number, action: () => void): void {
-    if (this._disposed) return;
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      if (!this._disposed) action();
-    }, ms);
-    this._timers.add(timer);
-  }
-
-  private _set(change: Partial<SettingsState>): void {
-    if (this._disposed) return;
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -1,10 +1,10 @@
 import { apiBaseUrl } from '../../core/config/app_config';
 import type { QuotaCounter } from '../../core/models/quota_status';
 import { UserProfile } from '../../core/models/user_profile';
+import { isUpdateAvailable } from '../../core/services/app_update';
 import { AppColors } from '../../core/theme/app_colors';
 import type { PreferredGenderKey, SettingsTexts } from '../../l10n/sections/settings';
 import { isoDate, parseDob } from '../auth/auth_forms';
-import { isUpdateAvailable } from '../splash/splash_controller';
 
 /** The identity keys in the order of the drop-down. */
 export const identityKeys = ['WOMAN', 'MAN', 'NON_BINARY', 'OTHER', 'PREFER_NOT_TO_SAY'] as const;

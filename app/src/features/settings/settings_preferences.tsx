@@ -14,6 +14,8 @@ import type { CSSProperties } from 'react';
 import { Drawer } from 'vaul';
 import type { QuotaCounter, QuotaStatus } from '../../core/models/quota_status';
 import { AppColors } from '../../core/theme/app_colors';
+import sheetStyles from '../../core/widgets/action_sheet.module.css';
+import overlayStyles from '../../core/widgets/overlay.module.css';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { SettingsTexts } from '../../l10n/sections/settings';
 import { BusySpinner } from '../mode_selection/busy_spinner';
@@ -374,9 +376,9 @@ export function UpdateSheet({ open, version, texts, onClose, onDownload }: Updat
   return (
     <Drawer.Root open={open} onOpenChange={(next) => !next && onClose()}>
       <Drawer.Portal>
-        <Drawer.Overlay className={styles.overlay} />
+        <Drawer.Overlay className={overlayStyles.overlay} />
         <Drawer.Content className={styles.sheet}>
-          <div className={styles.handle} aria-hidden />
+          <div className={sheetStyles.handle} aria-hidden />
           <Drawer.Title className={styles.sheetTitle}>
             <Sparkles size={20} aria-hidden />
             <span>{`${texts.updateTo}${version}`}</span>

@@ -11,12 +11,13 @@ import {
   User,
 } from 'lucide-react';
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import { Drawer } from 'vaul';
 import { useNavigator } from '../../core/navigation/navigator';
 import type { GlintNavigator } from '../../core/navigation/route_stack';
 import { AppColors } from '../../core/theme/app_colors';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
+import { ActionSheet } from '../../core/widgets/action_sheet';
 import { GlintTextField } from '../../core/widgets/form/glint_text_field';
+import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
@@ -304,23 +305,16 @@ function PhotoSourceSheet({
   onChoose: (source: PictureSource) => void;
 }) {
   return (
-    <Drawer.Root open={open} onOpenChange={(next) => !next && onClose()}>
-      <Drawer.Portal>
-        <Drawer.Overlay className={styles.overlay} />
-        <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
-          <div className={styles.handle} aria-hidden />
-          <Drawer.Title className={styles.visuallyHidden}>{texts.changePhoto}</Drawer.Title>
-          <button type="button" className={styles.sheetRow} onClick={() => onChoose('camera')}>
-            <Camera size={20} aria-hidden />
-            <span>{texts.camera}</span>
-          </button>
-          <button type="button" className={styles.sheetRow} onClick={() => onChoose('gallery')}>
-            <GalleryIcon size={20} aria-hidden />
-            <span>{texts.gallery}</span>
-          </button>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <ActionSheet open={open} title={texts.changePhoto} onClose={onClose} className={styles.sheet}>
+      <button type="button" className={styles.sheetRow} onClick={() => onChoose('camera')}>
+        <Camera size={20} aria-hidden />
+        <span>{texts.camera}</span>
+      </button>
+      <button type="button" className={styles.sheetRow} onClick={() => onChoose('gallery')}>
+        <GalleryIcon size={20} aria-hidden />
+        <span>{texts.gallery}</span>
+      </button>
+    </ActionSheet>
   );
 }
 
@@ -336,21 +330,12 @@ function DeleteDialog({
   onConfirm: () => void;
 }) {
   return (
-    <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={styles.dialog}>
-          <Dialog.Title className={styles.dialogTitle}>{texts.deleteTitle}</Dialog.Title>
-          <Dialog.Description className={styles.dialogText}>{texts.deleteBody}</Dialog.Description>
-          <div className={styles.dialogActions}>
-            <Dialog.Close className={styles.secondaryButton}>{texts.cancel}</Dialog.Close>
-            <button type="button" className={styles.dangerButton} onClick={onConfirm}>
-              {texts.yesDelete}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <GlintDialog open={open} title={texts.deleteTitle} description={texts.deleteBody} onClose={onClose}>
+      <Dialog.Close className={styles.secondaryButton}>{texts.cancel}</Dialog.Close>
+      <button type="button" className={styles.dangerButton} onClick={onConfirm}>
+        {texts.yesDelete}
+      </button>
+    </GlintDialog>
   );
 }
 

@@ -1,11 +1,18 @@
 import { sendHttp } from '../../core/api/http';
 import { PartnerApiService } from '../../core/api/partner_api_service';
-import { apiBaseUrl, siteBaseUrl } from '../../core/config/app_config';
+import { apiBaseUrl } from '../../core/config/app_config';
 import type { NavigatorHandle } from '../../core/config/navigator_key';
 import { type PartnerRequest, PartnerStatus } from '../../core/models/partner';
+import {
+  fetchPublishedVersion,
+  isUpdateAvailable,
+  privacyUrl,
+  updateDownloadUrl,
+} from '../../core/services/app_update';
 import { AuthService } from '../../core/services/auth_service';
 import { FcmService } from '../../core/services/fcm_service';
 import { OnboardingService } from '../../core/services/onboarding_service';
+import { ScreenStore } from '../../core/ui/screen_store';
 import { JsonReader } from '../../core/utils/json_reader';
 import { platform } from '../../platform/platform';
 
@@ -47,50 +54,14 @@ export interface SplashState {
 export const partnerCheckDelayMs = 800;
 export const updateDialogDelayMs = 1400;
 
-export const privacyUrl = () => `${apiBaseUrl()}/privacy.html`;
-export const updateDownloadUrl = () => `${siteBaseUrl()}/glint.apk`;
-
-/**
- * The version "/version.json" publishes, without any "+build" part; null when the body is not an
- * object holding a "version" text.
- */
-export function publishedVersion(body: string): string | null {
-  const version = JsonReader.parse(body).optText('version');
-  if (version === null) return null;
-  const plus = version.indexOf('+');
-  return plus === -1 ? version : version.slice(0, plus);
-}
-
-/** Any published version other than the installed one is offered, older ones too. */
-export function isUpdateAvailable(installed: string, published: string): boolean {
-  return published !== installed;
-}
-
 /**
  * The splash screen's logic: where a start leads, the push registration, the partner check and the
  * update offer. Created when the splash mounts, disposed when it closes; nothing it started acts after
  * that.
  */
-export class SplashController {
-  private _state: SplashState = { partnerVerified: false, updateVersion: null };
-  private _disposed = false;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly _listeners = new Set<() => void>();
-
-  constructor(private readonly _env: SplashEnvironment) {}
-
-  readonly getSnapshot = (): SplashState => this._state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  /** The splash is still shown. */
-  get isShown(): boolean {
-    return !this._disposed;
+export class SplashController extends ScreenStore<SplashState> {
+  constructor(private readonly _env: SplashEnvironment) {
+    super({ partnerVerified: false, updateVersion: null });
   }
 
   /** What happens when the splash appears; none of it is waited for. */
@@ -98,13 +69,6 @@ export class SplashController {
     this._after(partnerCheckDelayMs, () => void this._checkPartner());
     void this._checkAuth();
     void this._checkForUpdate();
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    for (const timer of this._timers) clearTimeout(timer);
-    this._timers.clear();
-    this._listeners.clear();
   }
 
   async _checkAuth(): Promise<void> {
@@ -177,9 +141,7 @@ export class SplashController {
   async _checkForUpdate(): Promise<void> {
     try {
       const installed = await this._env.versionName();
-      const response = await sendHttp({ method: 'GET', url: `${siteBaseUrl()}/version.json` });
-      if (response.status !== 200) return;
-      const version = publishedVersion(response.body);
+      const version = await fetchPublishedVersion();
       if (version === null || !isUpdateAvailable(installed, version)) return;
       this._after(updateDialogDelayMs, () => this._set({ updateVersion: version }));
     } catch {
@@ -209,20 +171,5 @@ export class SplashController {
     } catch {
       // Nothing to open it with.
     }
-  }
-
-  private _after(ms: number, action: () => void): void {
-    if (this._disposed) return;
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      if (!this._disposed) action();
-    }, ms);
-    this._timers.add(timer);
-  }
-
-  private _set(change: Partial<SplashState>): void {
-    if (this._disposed) return;
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -1,0 +1,21 @@
+import { randomUUID } from 'node:crypto';
+import type { TestApp } from './harness.js';
+
+/** An account row, which the session guard wants to see; only what its table requires. */
+export async function newUser(t: TestApp): Promise<string> {
+  const id = randomUUID();
+  const at = new Date().toISOString();
+  await t.database.db
+    .insertInto('users')
+    .values({
+      id,
+      email: `${id}@example.test`,
+      email_key: `${id}@example.test`,
+      password_hash: 'unused',
+      email_verified_at: at,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
+  return id;
+}
