@@ -1,3 +1,4 @@
+/** What operators, and the server's own tables, do behind the app's back: for flows the app cannot start. */
 import { execFile } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -5,8 +6,6 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { createVerifiedUser, post, type Session } from './api.js';
 import type { RunningServer } from './server.js';
-
-/** What operators and the server's own tables do behind the app's back, for flows the app cannot start. */
 
 const run = promisify(execFile);
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');

@@ -68,13 +68,7 @@ async function api<T>(session: Session, path: string, base = server.url): Promis
 
 async function openPartnerEntry(page: Page, base = server.url) {
   await page.goto(base);
-  try {
-    await currentRoute(page).getByRole('button', { name: 'Configuración', exact: true }).click({ timeout: 5000 });
-  } catch (e) {
-    await page.screenshot({ path: '/tmp/splash.png' });
-    console.log(page.url(), await page.locator('section[data-route]').evaluateAll((ss) => ss.map((x) => [x.getAttribute('data-route'), x.hasAttribute('inert'), x.textContent?.slice(0, 200)])));
-    throw e;
-  }
+  await currentRoute(page).getByRole('button', { name: 'Configuración', exact: true }).click();
   await currentRoute(page).getByRole('button', { name: 'Cuenta' }).click();
   await currentRoute(page)
     .getByRole('button', { name: /Partner de Glint/ })

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { type GlintParams, glintIdParams } from '../glints/params.js';
 import { unlockListeners, unreadCount } from '../glints/service.js';
 import { sendOk } from '../http/envelope.js';
 import { badRequest } from '../http/errors.js';
@@ -22,16 +23,6 @@ import { texts } from './texts.js';
 
 unreadCount.of = unreadCounts;
 unlockListeners.push(openConversation);
-
-interface GlintParams {
-  id: string;
-}
-
-const params = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
 
 // The body limit bounds the content; its length is checked after trimming.
 const sendSchema = {
@@ -76,7 +67,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: GlintParams }>(
     '/glints/:id/messages',
-    { onRequest, schema: { params } },
+    { onRequest, schema: { params: glintIdParams } },
     async (request, reply) => {
       const messages = await conversation(deps, request.userId, request.params.id, requestLang(request));
       if (!messages) throw unavailable();
@@ -86,7 +77,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: GlintParams; Body: SendBody }>(
     '/glints/:id/messages',
-    { onRequest, schema: { params, body: sendSchema } },
+    { onRequest, schema: { params: glintIdParams, body: sendSchema } },
     async (request, reply) => {
       const checked = checkContent(request.body.content);
       if ('refused' in checked) throw badRequest(texts[checked.refused]);
@@ -106,7 +97,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: GlintParams }>(
     '/glints/:id/messages/read',
-    { onRequest, schema: { params } },
+    { onRequest, schema: { params: glintIdParams } },
     async (request, reply) => {
       const read = await readConversation(deps, request.userId, request.params.id, settings.clock());
       if (!read) throw unavailable();

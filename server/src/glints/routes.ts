@@ -4,6 +4,7 @@ import { notFound } from '../http/errors.js';
 import { requestLang } from '../http/lang.js';
 import { deleteUserData } from '../users/deletion.js';
 import { quotaExceeded } from '../users/quotas.js';
+import { type GlintParams, glintIdParams } from './params.js';
 import { deleteUserGlints, glintViews } from './repository.js';
 import {
   type ActionResult,
@@ -20,16 +21,6 @@ import {
 } from './service.js';
 
 deleteUserData.push(deleteUserGlints);
-
-interface GlintParams {
-  id: string;
-}
-
-const params = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
 
 type Action = (deps: GlintDeps, viewerId: string, glintId: string, now: Date) => Promise<ActionResult>;
 
@@ -63,7 +54,7 @@ export const glintRoutes: FastifyPluginAsync = async (app) => {
   for (const [path, action] of actions) {
     app.post<{ Params: GlintParams }>(
       `/glints/:id/${path}`,
-      { onRequest, schema: { params } },
+      { onRequest, schema: { params: glintIdParams } },
       async (request, reply) => {
         const now = app.settings.clock();
         const result = await action(deps, request.userId, request.params.id, now);
@@ -76,7 +67,7 @@ export const glintRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete<{ Params: GlintParams }>(
     '/glints/:id',
-    { onRequest, schema: { params } },
+    { onRequest, schema: { params: glintIdParams } },
     async (request, reply) => {
       const removed = await removeGlint(deps, request.userId, request.params.id, app.settings.clock());
       if (!removed) throw notFound();

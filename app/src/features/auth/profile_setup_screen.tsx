@@ -1,5 +1,5 @@
 import { Cake, Check, User } from 'lucide-react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { sendHttp } from '../../core/api/http';
 import { apiBaseUrl } from '../../core/config/app_config';
 import { useBackHandler, useIsMounted, useNavigator } from '../../core/navigation/navigator';
@@ -16,6 +16,7 @@ import { GlintLogo } from '../../core/widgets/glint_logo';
 import { useL10n } from '../../l10n/l10n_context';
 import type { ProfileSetupTexts } from '../../l10n/sections/profile_setup';
 import { formatDobInput, isoDate, parseDob } from './auth_forms';
+import { useAvailableHeight } from './auth_widgets';
 import styles from './profile_setup_screen.module.css';
 
 type NameError = 'nameRequired' | 'nameTooShort';
@@ -58,22 +59,12 @@ function errorMessage(body: string): string | null {
   return typeof message === 'string' ? message : null;
 }
 
-function useViewportHeight(): number {
-  const [height, setHeight] = useState(() => window.innerHeight);
-  useEffect(() => {
-    const update = () => setHeight(window.innerHeight);
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, []);
-  return height;
-}
-
 /** Asks a signed-in user without a name or date of birth for both, then goes on to mode selection. */
 export function ProfileSetupScreen() {
   const texts: ProfileSetupTexts = useL10n().profileSetup;
   const navigator = useNavigator();
   const isMounted = useIsMounted();
-  const height = useViewportHeight();
+  const height = useAvailableHeight();
   const [name, setName] = useState('');
   const [dob, setDob] = useState('');
   const [errors, setErrors] = useState<ProfileSetupErrors>({ name: null, dob: null });

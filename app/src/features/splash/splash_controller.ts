@@ -76,10 +76,7 @@ export class SplashController extends ScreenStore<SplashState> {
       const token = await this._env.getToken();
       if (!this.isShown) return;
       if (token === null) {
-        // Sign-in cannot be left backwards, so a first start goes to the tour before it.
-        const seen = await this._env.hasSeenOnboarding();
-        if (!this.isShown) return;
-        void this._env.navigator.pushNamed(seen ? '/login' : '/onboarding');
+        await this._toSignIn();
         return;
       }
       void this._env.registerPushToken();
@@ -93,14 +90,19 @@ export class SplashController extends ScreenStore<SplashState> {
     const token = await this._env.getToken();
     if (!this.isShown) return;
     if (token === null) {
-      const seen = await this._env.hasSeenOnboarding();
-      if (!this.isShown) return;
-      void this._env.navigator.pushNamed(seen ? '/login' : '/onboarding');
+      await this._toSignIn();
       return;
     }
     const complete = await this._isProfileComplete(token);
     if (!this.isShown) return;
     void this._env.navigator.pushNamed(complete ? '/modes' : '/profile-setup');
+  }
+
+  /** Sign-in cannot be left backwards, so a first start goes to the tour before it. */
+  private async _toSignIn(): Promise<void> {
+    const seen = await this._env.hasSeenOnboarding();
+    if (!this.isShown) return;
+    void this._env.navigator.pushNamed(seen ? '/login' : '/onboarding');
   }
 
   /**
