@@ -32,13 +32,18 @@ export function startApiTestServer(...handlers: RequestHandler[]) {
   };
 }
 
-/** Every test of the file runs signed in (token "access") on a fresh fake platform, and signs out after. */
-export function signInForEachTest(): void {
+/**
+ * Every test of the file runs signed in with `token` on a fresh fake platform, on fake timers when asked,
+ * and signs out after.
+ */
+export function signInForEachTest({ token = 'access', fakeTimers = false } = {}): void {
   beforeEach(async () => {
+    if (fakeTimers) vi.useFakeTimers();
     installFakePlatform();
-    await new AuthService().saveToken('access');
+    await new AuthService().saveToken(token);
   });
   afterEach(() => {
+    if (fakeTimers) vi.useRealTimers();
     ApiClient.resetForTests();
     AuthService.resetForTests();
   });

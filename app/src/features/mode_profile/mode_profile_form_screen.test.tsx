@@ -1,14 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
-import { ApiClient } from '../../core/api/api_client';
-import { startApiTestServer } from '../../core/api/api_test_server';
+import { signInForEachTest, startApiTestServer } from '../../core/api/api_test_server';
 import { apiBaseUrl } from '../../core/config/app_config';
 import type { NavigatorHandle } from '../../core/config/navigator_key';
 import { Navigator } from '../../core/navigation/navigator';
 import type { RouteSettings } from '../../core/navigation/route';
-import { AuthService } from '../../core/services/auth_service';
 import { L10nProvider } from '../../l10n/l10n_context';
-import { installFakePlatform } from '../../platform/fake';
 import { GlintMode, glintModeArgument } from '../mode_selection/mode_model';
 import { ModeProfileFormScreen } from './mode_profile_form_screen';
 
@@ -99,17 +96,7 @@ describe('ModeProfileFormScreen', () => {
   const activations = () => api.requests.filter((r) => r.url.endsWith('/activate'));
   const progressValue = () => screen.queryByRole('progressbar', { name: 'Progreso del perfil' });
 
-  beforeEach(async () => {
-    vi.useFakeTimers();
-    installFakePlatform();
-    await new AuthService().saveToken('access-1');
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    ApiClient.resetForTests();
-    AuthService.resetForTests();
-  });
+  signInForEachTest({ token: 'access-1', fakeTimers: true });
 
   describe('opening', () => {
     it.each([

@@ -1,13 +1,11 @@
 import { act, render } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
-import { ApiClient } from '../../core/api/api_client';
+import { signInForEachTest } from '../../core/api/api_test_server';
 import type { NavigatorHandle } from '../../core/config/navigator_key';
 import { Navigator } from '../../core/navigation/navigator';
 import type { GlintNavigator } from '../../core/navigation/route_stack';
-import { AuthService } from '../../core/services/auth_service';
 import { L10nProvider } from '../../l10n/l10n_context';
-import { installFakePlatform } from '../../platform/fake';
 
 export const ok = (data: unknown, status = 200) =>
   HttpResponse.json({ estado: 'ok', codigo: 0, mensaje: 'OK', data }, { status });
@@ -29,16 +27,7 @@ export const settle = () => act(() => vi.advanceTimersByTimeAsync(400));
 
 /** Fake timers, a fake platform and a signed-in user; undone after each test. */
 export function setUpPartnerTests() {
-  beforeEach(async () => {
-    vi.useFakeTimers();
-    installFakePlatform();
-    await new AuthService().saveToken('access-1');
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    ApiClient.resetForTests();
-    AuthService.resetForTests();
-  });
+  signInForEachTest({ token: 'access-1', fakeTimers: true });
 }
 
 /**

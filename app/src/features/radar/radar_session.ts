@@ -22,6 +22,7 @@ import { ConnectionHistoryService } from '../../core/services/connection_history
 import { FcmService } from '../../core/services/fcm_service';
 import { LocationError, LocationService } from '../../core/services/location_service';
 import { UserProfileService } from '../../core/services/user_profile_service';
+import { ScreenStore } from '../../core/ui/screen_store';
 import type { EventSource } from '../../core/utils/event_stream';
 import { VibrationHelper } from '../../core/utils/vibration_helper';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -173,12 +174,9 @@ function shortId(id: string): string {
  * detection and its reports, the follow-ups that turn reports into glints (polling, the glint check,
  * the zone scan), the countdown and the ways out. Nothing it started acts after `dispose`.
  */
-export class RadarSession {
+export class RadarSession extends ScreenStore<RadarState> {
   /** The catalogue entry of the radar's mode, looked up once with the language of the opening. */
   readonly modeConfig: ModeConfig;
-  private _state: RadarState = initialRadarState;
-  private readonly _listeners = new Set<() => void>();
-  private _disposed = false;
   /** Expiry or deactivation has started leaving the screen. */
   private _leaving = false;
 
@@ -204,6 +202,7 @@ export class RadarSession {
     private readonly _l10n: AppLocalizations,
     private readonly _env: RadarEnvironment,
   ) {
+    super(initialRadarState);
     this.modeConfig = modeConfigFor(glintmodesOf(_l10n), mode);
   }
 
@@ -212,22 +211,9 @@ export class RadarSession {
     return this.modeConfig.mode.upperKey;
   }
 
-  get isShown(): boolean {
-    return !this._disposed;
-  }
-
   get pollAttempts(): number {
     return this._pollAttempts;
   }
-
-  readonly getSnapshot = (): RadarState => this._state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
 
   /** Creation: lifecycle, countdown, the gate and the mode-expired push. */
   start(): void {
@@ -240,9 +226,9 @@ export class RadarSession {
     });
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this._disposed) return;
-    this._disposed = true;
+    super.dispose();
     this._cancelLifecycle?.();
     this._cancelLifecycle = null;
     clearInterval(this._countdownTimer);
@@ -254,7 +240,6 @@ export class RadarSession {
     this._cancelPolling();
     for (const timer of this._resetTimers) clearTimeout(timer);
     this._resetTimers.clear();
-    this._listeners.clear();
   }
 
   private _tick(): void {
@@ -718,12 +703,6 @@ export class RadarSession {
     if (this._seenGlintIds.has(id)) return false;
     this._seenGlintIds.add(id);
     return true;
-  }
-
-  private _set(change: Partial<RadarState>): void {
-    if (this._disposed) return;
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
   }
 }
 
