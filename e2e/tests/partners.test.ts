@@ -202,7 +202,8 @@ test.describe('partners, reviewed by hand', () => {
     const request = currentRoute(page);
     await expect(request.getByRole('heading', { name: 'Solicitar ser Partner', level: 1 })).toBeVisible();
 
-    // Sent from elsewhere while this form is open.
+    // Sent from elsewhere once the screen has read that there is no application yet and shows the form.
+    await expect(request.getByLabel('Nombre del negocio o evento *')).toBeVisible();
     await applyThroughApi(reviewed, user, 'Café Central');
     await request.getByLabel('Nombre del negocio o evento *').fill('Bar del Puerto');
     await request.getByLabel('Tipo *').selectOption({ label: 'Organizador de eventos' });
