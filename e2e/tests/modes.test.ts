@@ -36,7 +36,8 @@ test('friendship: a first activation goes by the form, which activates once the 
   // No profile yet: the form, above mode selection.
   const form = current(page);
   await expect(form.getByRole('heading', { name: 'Completa tu perfil de Amistad' })).toBeVisible();
-  expect(await routeNames(page)).toEqual(['/', '/modes', '/mode-profile']);
+  // Routes closed under a push leave after their transition; wait for the stack to settle.
+  await expect.poll(() => routeNames(page)).toEqual(['/', '/modes', '/mode-profile']);
   const about = form.getByLabel('Cuéntanos sobre ti y tus intereses', { exact: true });
   await about.fill('   Me gusta   ');
   await form.getByRole('button', { name: 'Planes tranquilos' }).click();
