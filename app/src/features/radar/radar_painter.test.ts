@@ -131,3 +131,48 @@ describe('RadarPainter', () => {
     });
   });
 });
+
+describe('RadarPainter across frames', () => {
+  it('keeps the centre shade and colours of one context while the sweep turns', () => {
+    const canvas = recordingCanvas();
+    const size = { width: 200, height: 200 };
+    RadarPainter.paint(canvas.ctx, size, 0, colors);
+    RadarPainter.paint(canvas.ctx, size, 1, colors);
+    const [first, second] = [canvas.drawn.slice(0, 7), canvas.drawn.slice(7)];
+    expect(second.map((d) => d.style)).toEqual(first.map((d) => d.style));
+    expect(second[6]!.style).toBe(first[6]!.style);
+    expect(second[5]!.path).not.toEqual(first[5]!.path);
+  });
+
+  it('shades anew when the size or the colours change', () => {
+    const canvas = recordingCanvas();
+    RadarPainter.paint(canvas.ctx, { width: 200, height: 200 }, 0, colors);
+    RadarPainter.paint(canvas.ctx, { width: 100, height: 100 }, 0, colors);
+    RadarPainter.paint(canvas.ctx, { width: 100, height: 100 }, 0, ['#EC4899', '#7C3AED']);
+    const dots = [canvas.drawn[6]!, canvas.drawn[13]!, canvas.drawn[20]!];
+    expect(dots.map((dot) => dot.style)).toMatchObject([
+      {
+        circles: [100, 100, 0, 100, 100, 5],
+        stops: [
+          [0, '#2563EB'],
+          [1, '#06B6D4'],
+        ],
+      },
+      {
+        circles: [50, 50, 0, 50, 50, 5],
+        stops: [
+          [0, '#2563EB'],
+          [1, '#06B6D4'],
+        ],
+      },
+      {
+        circles: [50, 50, 0, 50, 50, 5],
+        stops: [
+          [0, '#EC4899'],
+          [1, '#7C3AED'],
+        ],
+      },
+    ]);
+    expect(String(canvas.drawn[14]!.style)).toMatch(/^rgb\(236 72 153 /);
+  });
+});

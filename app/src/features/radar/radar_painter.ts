@@ -18,6 +18,56 @@ export interface RadarPaintSize {
 }
 
 const centreDotRadius = 5;
+const ringCount = 4;
+
+interface RadarStyles {
+  readonly first: string;
+  readonly last: string;
+  readonly rings: readonly string[];
+  readonly cross: string;
+  readonly sweep: string;
+}
+
+// The colours come from a handful of modes; building and parsing these strings every frame is wasted work.
+let lastStyles: RadarStyles | null = null;
+
+function stylesFor([first, last]: ModeColors): RadarStyles {
+  if (lastStyles?.first === first && lastStyles.last === last) return lastStyles;
+  const rings: string[] = [];
+  for (let i = 1; i <= ringCount; i++) rings.push(withOpacity(first, 0.06 + 0.015 * i));
+  lastStyles = { first, last, rings, cross: withOpacity(first, 0.06), sweep: withOpacity(last, 0.85) };
+  return lastStyles;
+}
+
+interface CachedShade {
+  readonly cx: number;
+  readonly cy: number;
+  readonly first: string;
+  readonly last: string;
+  readonly gradient: CanvasGradient;
+}
+
+// A gradient belongs to its context and its coordinates apply under the transform at fill time, so one per
+// context, centre and colours is drawn the same every frame.
+const shades = new WeakMap<RadarPainterCanvas, CachedShade>();
+
+function shadeFor(
+  ctx: RadarPainterCanvas,
+  cx: number,
+  cy: number,
+  first: string,
+  last: string,
+): CanvasGradient {
+  const cached = shades.get(ctx);
+  if (cached?.cx === cx && cached.cy === cy && cached.first === first && cached.last === last) {
+    return cached.gradient;
+  }
+  const gradient = ctx.createRadialGradient(cx, cy, 0, cx, cy, centreDotRadius);
+  gradient.addColorStop(0, first);
+  gradient.addColorStop(1, last);
+  shades.set(ctx, { cx, cy, first, last, gradient });
+  return gradient;
+}
 
 /**
  * The radar of the radar screen in the mode's colours: four rings, a cross, the sweep at `sweepAngle`
@@ -25,16 +75,16 @@ const centreDotRadius = 5;
  */
 export const RadarPainter = {
   paint(ctx: RadarPainterCanvas, size: RadarPaintSize, sweepAngle: number, colors: ModeColors): void {
-    const [first, last] = colors;
+    const styles = stylesFor(colors);
     const cx = size.width / 2;
     const cy = size.height / 2;
     const r = size.width / 2;
 
     ctx.lineWidth = 0.7;
-    for (let i = 1; i <= 4; i++) {
+    for (let i = 1; i <= ringCount; i++) {
       ctx.beginPath();
-      ctx.arc(cx, cy, (r * i) / 4, 0, 2 * Math.PI);
-      ctx.strokeStyle = withOpacity(first, 0.06 + 0.015 * i);
+      ctx.arc(cx, cy, (r * i) / ringCount, 0, 2 * Math.PI);
+      ctx.strokeStyle = styles.rings[i - 1] as string;
       ctx.stroke();
     }
 
@@ -43,7 +93,7 @@ export const RadarPainter = {
     ctx.lineTo(cx + r, cy);
     ctx.moveTo(cx, cy - r);
     ctx.lineTo(cx, cy + r);
-    ctx.strokeStyle = withOpacity(first, 0.06);
+    ctx.strokeStyle = styles.cross;
     ctx.stroke();
 
     ctx.beginPath();
@@ -51,15 +101,12 @@ export const RadarPainter = {
     ctx.lineTo(cx + r * Math.cos(sweepAngle), cy + r * Math.sin(sweepAngle));
     ctx.lineWidth = 1.5;
     ctx.lineCap = 'round';
-    ctx.strokeStyle = withOpacity(last, 0.85);
+    ctx.strokeStyle = styles.sweep;
     ctx.stroke();
 
-    const shade = ctx.createRadialGradient(cx, cy, 0, cx, cy, centreDotRadius);
-    shade.addColorStop(0, first);
-    shade.addColorStop(1, last);
     ctx.beginPath();
     ctx.arc(cx, cy, centreDotRadius, 0, 2 * Math.PI);
-    ctx.fillStyle = shade;
+    ctx.fillStyle = shadeFor(ctx, cx, cy, styles.first, styles.last);
     ctx.fill();
   },
 } as const;
