@@ -394,19 +394,35 @@ export function ModeProfileFormScreen({ mode }: ModeProfileFormScreenProps) {
     />
   );
 
+  const goalChips = (
+    title: string,
+    icon: LucideIcon,
+    keys: readonly string[],
+    labels: Record<string, string>,
+  ) => (
+    <ChipSection
+      title={title}
+      icon={icon}
+      keys={keys}
+      labels={labels}
+      selected={form.goals}
+      onToggle={toggleGoal}
+    />
+  );
+
+  const shortText = (key: 'industry' | 'role', icon: LucideIcon, title: string, hint: string) => (
+    <div className={styles.section}>
+      <SectionTitle icon={icon} label={title} htmlFor={ids[key]} />
+      <TextField id={ids[key]} value={textOf(form, key)} onChange={setText(key)} hint={hint} />
+    </div>
+  );
+
   const _buildEventsFields = () => {
     const t = texts.events;
     return (
       <>
         {freeText('eventInterestsText', t.interestsLabel, t.interestsHint)}
-        <ChipSection
-          title={t.goalsTitle}
-          icon={Flag}
-          keys={eventsGoalKeys}
-          labels={t.goals}
-          selected={form.goals}
-          onToggle={toggleGoal}
-        />
+        {goalChips(t.goalsTitle, Flag, eventsGoalKeys, t.goals)}
         {dropdown('groupPreference', Users, t.groupPreference)}
       </>
     );
@@ -417,32 +433,9 @@ export function ModeProfileFormScreen({ mode }: ModeProfileFormScreenProps) {
     return (
       <>
         {freeText('networkingExperienceText', t.experienceLabel, t.experienceHint)}
-        <div className={styles.section}>
-          <SectionTitle icon={Building} label={t.industryTitle} htmlFor={ids.industry} />
-          <TextField
-            id={ids.industry}
-            value={textOf(form, 'industry')}
-            onChange={setText('industry')}
-            hint={t.industryHint}
-          />
-        </div>
-        <div className={styles.section}>
-          <SectionTitle icon={IdCard} label={t.roleTitle} htmlFor={ids.role} />
-          <TextField
-            id={ids.role}
-            value={textOf(form, 'role')}
-            onChange={setText('role')}
-            hint={t.roleHint}
-          />
-        </div>
-        <ChipSection
-          title={t.goalsTitle}
-          icon={Target}
-          keys={networkingGoalKeys}
-          labels={t.goals}
-          selected={form.goals}
-          onToggle={toggleGoal}
-        />
+        {shortText('industry', Building, t.industryTitle, t.industryHint)}
+        {shortText('role', IdCard, t.roleTitle, t.roleHint)}
+        {goalChips(t.goalsTitle, Target, networkingGoalKeys, t.goals)}
         {dropdown('companyStage', Rocket, t.companyStage)}
       </>
     );
@@ -453,14 +446,7 @@ export function ModeProfileFormScreen({ mode }: ModeProfileFormScreenProps) {
     return (
       <>
         {freeText('friendshipAboutText', t.aboutLabel, t.aboutHint)}
-        <ChipSection
-          title={t.goalsTitle}
-          icon={Heart}
-          keys={friendshipGoalKeys}
-          labels={t.goals}
-          selected={form.goals}
-          onToggle={toggleGoal}
-        />
+        {goalChips(t.goalsTitle, Heart, friendshipGoalKeys, t.goals)}
         {dropdown('socialEnergy', Zap, t.socialEnergy)}
       </>
     );
