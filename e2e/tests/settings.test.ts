@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { createVerifiedUser, post, type Session } from '../support/api.js';
-import { signInThroughUi } from '../support/app.js';
+import { currentRoute, onboardingAlreadySeen, routeNames, signInThroughUi } from '../support/app.js';
 import { spendQuota } from '../support/operator.js';
 import { completeProfiles } from '../support/radar.js';
 import { type RunningServer, startServer } from '../support/server.js';
@@ -13,16 +13,8 @@ test.afterAll(async () => {
   await server.stop();
 });
 
-/** The route that takes input; covered routes stay mounted, hidden and inert, underneath it. */
-const current = (page: Page) => page.locator('section[data-route]:not([inert])');
-const routeNames = (page: Page) =>
-  page
-    .locator('section[data-route]')
-    .evaluateAll((sections) => sections.map((s) => s.getAttribute('data-route')));
+const current = currentRoute;
 const settingsPage = (page: Page) => page.locator('section[data-route="/settings"]:not([inert])');
-
-/** The web preferences live in localStorage under this prefix. */
-const preferencesPrefix = 'glint.prefs.';
 
 // A 4 × 4 picture, small enough to pass the canvas untouched.
 const pngBytes = Buffer.from(
@@ -41,10 +33,7 @@ async function signIn(
   session: Session,
   labels = { password: 'Contraseña', submit: 'Iniciar sesión' },
 ) {
-  await page.addInitScript(
-    (key) => localStorage.setItem(key, 'true'),
-    `${preferencesPrefix}glint_onboarding_seen`,
-  );
+  await onboardingAlreadySeen(page);
   await page.goto(server.url);
   await current(page).getByLabel('Email', { exact: true }).fill(session.email);
   await current(page).getByLabel(labels.password, { exact: true }).fill(session.password);
@@ -54,6 +43,14 @@ async function signIn(
   await expect(page.locator('section[data-route="/modes"]')).toBeVisible();
   await page.goto(server.url);
   return tokens;
+}
+
+/** A new user, signed in, on the settings page. */
+async function signedInOnSettings(page: Page): Promise<Session> {
+  const session = await createVerifiedUser(server.url, { displayName: 'Ana' });
+  await signIn(page, session);
+  await openSettings(page);
+  return session;
 }
 
 /** From the splash, through its top button. */
@@ -107,9 +104,7 @@ function ageToday(birth: string): number {
 
 test.describe('settings, in Spanish', () => {
   test('a new name is saved and shown again after reopening', async ({ page }) => {
-    const session = await createVerifiedUser(server.url, { displayName: 'Ana' });
-    await signIn(page, session);
-    await openSettings(page);
+    const session = await signedInOnSettings(page);
     const settings = settingsPage(page);
     await expect(settings.getByText('Ana', { exact: true })).toBeVisible();
 
@@ -126,9 +121,7 @@ test.describe('settings, in Spanish', () => {
   });
 
   test('a PNG photo is uploaded and shown from the uploads', async ({ page }) => {
-    const session = await createVerifiedUser(server.url, { displayName: 'Ana' });
-    await signIn(page, session);
-    await openSettings(page);
+    const session = await signedInOnSettings(page);
     const settings = settingsPage(page);
 
     await settings.getByRole('button', { name: 'Cambiar foto' }).first().click();
@@ -165,9 +158,7 @@ test.describe('settings, in Spanish', () => {
   test('notifications switched off stay off after reopening, and the server holds false', async ({
     page,
   }) => {
-    const session = await createVerifiedUser(server.url, { displayName: 'Ana' });
-    await signIn(page, session);
-    await openSettings(page);
+    const session = await signedInOnSettings(page);
     let settings = settingsPage(page);
 
     await settings.getByRole('button', { name: 'Notificaciones', exact: true }).click();
@@ -197,9 +188,7 @@ test.describe('settings, in Spanish', () => {
   });
 
   test("the plan shows today's counters of the free plan", async ({ page }) => {
-    const session = await createVerifiedUser(server.url, { displayName: 'Ana' });
-    await signIn(page, session);
-    await openSettings(page);
+    await signedInOnSettings(page);
     const settings = settingsPage(page);
 
     await settings.getByRole('button', { name: 'Tu plan', exact: true }).click();
@@ -214,9 +203,7 @@ test.describe('settings, in Spanish', () => {
     test('"Otra identidad" with a text of its own is saved, read back by the server and shown again', async ({
       page,
     }) => {
-      const session = await createVerifiedUser(server.url, { displayName: 'Ana' });
-      await signIn(page, session);
-      await openSettings(page);
+      const session = await signedInOnSettings(page);
       let settings = settingsPage(page);
 
       await settings.getByRole('button', { name: 'Identidad', exact: true }).click();
@@ -248,9 +235,7 @@ test.describe('settings, in Spanish', () => {
     });
 
     test('a text typed under "Otra identidad" is still sent after choosing "Mujer"', async ({ page }) => {
-      const session = await createVerifiedUser(server.url, { displayName: 'Ana' });
-      await signIn(page, session);
-      await openSettings(page);
+      const session = await signedInOnSettings(page);
       const settings = settingsPage(page);
 
       await settings.getByRole('button', { name: 'Identidad', exact: true }).click();
@@ -273,9 +258,7 @@ test.describe('settings, in Spanish', () => {
     test('an age range and gender chips are saved, read back by the server and shown again; clearing them sends none', async ({
       page,
     }) => {
-      const session = await createVerifiedUser(server.url, { displayName: 'Ana' });
-      await signIn(page, session);
-      await openSettings(page);
+      const session = await signedInOnSettings(page);
       let settings = settingsPage(page);
 
       await settings.getByRole('button', { name: 'Preferencias de conexión', exact: true }).click();
@@ -441,9 +424,7 @@ test.describe('settings, in Spanish', () => {
   });
 
   test('choosing English redraws the page and survives a reload', async ({ page }) => {
-    const session = await createVerifiedUser(server.url, { displayName: 'Ana' });
-    await signIn(page, session);
-    await openSettings(page);
+    await signedInOnSettings(page);
     const settings = settingsPage(page);
 
     await settings.getByRole('button', { name: 'Idioma', exact: true }).click();
