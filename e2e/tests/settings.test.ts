@@ -451,6 +451,10 @@ test.describe('settings, in Spanish', () => {
 
     const refresh = await post(server.url, '/auth/refresh', { refreshToken: tokens.refreshToken });
     expect(refresh.status).toBe(401);
+    const profile = await fetch(`${server.url}/users/me/profile`, {
+      headers: { authorization: `Bearer ${tokens.token}` },
+    });
+    expect(profile.status).toBe(401);
   });
 });
 

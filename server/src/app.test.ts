@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signAccessToken } from './auth/tokens.js';
 import { createTestApp, engines, type TestApp } from './test/harness.js';
-import { newUser } from './test/users.js';
+import { accessTokenOf, newUser } from './test/users.js';
 
 describe.each(engines)('server skeleton on %s', (engine) => {
   let t: TestApp;
@@ -39,7 +39,11 @@ describe.each(engines)('server skeleton on %s', (engine) => {
   });
 
   it('refuses a token for an account that does not exist', async () => {
-    const token = await signAccessToken('no-such-user', t.settings.jwtSecret, 60);
+    const token = await signAccessToken(
+      { userId: 'no-such-user', sessionId: 'none' },
+      t.settings.jwtSecret,
+      60,
+    );
     const res = await t.app.inject({
       method: 'GET',
       url: '/whoami',
@@ -49,8 +53,12 @@ describe.each(engines)('server skeleton on %s', (engine) => {
   });
 
   it('refuses a token signed with another secret or already expired', async () => {
-    const foreign = await signAccessToken('u1', 'another-secret-another-secret', 60);
-    const expired = await signAccessToken('u1', t.settings.jwtSecret, -10);
+    const foreign = await signAccessToken(
+      { userId: 'u1', sessionId: 's1' },
+      'another-secret-another-secret',
+      60,
+    );
+    const expired = await signAccessToken({ userId: 'u1', sessionId: 's1' }, t.settings.jwtSecret, -10);
     for (const token of [foreign, expired]) {
       const res = await t.app.inject({
         method: 'GET',
@@ -63,7 +71,7 @@ describe.each(engines)('server skeleton on %s', (engine) => {
 
   it('lets a valid token through with its user', async () => {
     const userId = await newUser(t);
-    const token = await signAccessToken(userId, t.settings.jwtSecret, 60);
+    const token = await accessTokenOf(t, userId);
     const res = await t.app.inject({
       method: 'GET',
       url: '/whoami',

@@ -5,6 +5,7 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { adminRoutes } from './admin/routes.js';
+import { sessionIsLive } from './auth/sessions.js';
 import { chatRoutes } from './chat/routes.js';
 import type { Db } from './db/database.js';
 import { autoReview } from './dev/auto_review.js';
@@ -23,7 +24,6 @@ import { installSocketServer } from './realtime/io.js';
 import { reportRoutes } from './reports/routes.js';
 import type { Settings } from './settings.js';
 import { siteRoutes } from './site/routes.js';
-import { userExists } from './users/repository.js';
 import { accountRoutes } from './users/routes.js';
 
 export interface AppDeps {
@@ -58,7 +58,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('database', database);
   app.decorate(
     'requireUser',
-    authGuard(settings.jwtSecret, (userId) => userExists(database.db, userId)),
+    authGuard(settings.jwtSecret, (claims) => sessionIsLive(database.db, claims, settings.clock())),
   );
   const io = installSocketServer(app);
   const relay = settings.dev ? new PushRelay(io) : null;

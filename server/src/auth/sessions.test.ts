@@ -113,6 +113,8 @@ describe.each(engines)('sign-in, sessions and password reset on %s', (engine) =>
       const next = first.json().data;
       expect(next.refreshToken).not.toBe(user.refreshToken);
       expect((await profile(next.token)).statusCode).toBe(200);
+      // The access token handed out before the rotation belongs to the same session.
+      expect((await profile(user.token)).statusCode).toBe(200);
       expect((await refresh(next.refreshToken)).statusCode).toBe(200);
     });
 
@@ -125,10 +127,11 @@ describe.each(engines)('sign-in, sessions and password reset on %s', (engine) =>
     it('revoke the whole chain when a rotated one comes back later', async () => {
       useClock();
       const session = await signedInUser(t);
-      const rotated = (await refresh(session.refreshToken)).json().data.refreshToken;
+      const rotated = (await refresh(session.refreshToken)).json().data;
       advance(seconds(11));
       expect((await refresh(session.refreshToken)).statusCode).toBe(401);
-      expect((await refresh(rotated)).statusCode).toBe(401);
+      expect((await refresh(rotated.refreshToken)).statusCode).toBe(401);
+      expect((await profile(rotated.token)).statusCode).toBe(401);
       // Other sessions of the same user are not part of that chain.
       const other = (await login(session.email)).json().data.refreshToken;
       expect((await refresh(other)).statusCode).toBe(200);
@@ -159,12 +162,16 @@ describe.each(engines)('sign-in, sessions and password reset on %s', (engine) =>
       expect(res.json()).toMatchObject({ estado: 'fail', codigo: 1 });
     });
 
-    it('are revoked by logout, which also accepts an unknown token', async () => {
+    it('are revoked by logout with their access tokens, which also accepts an unknown token', async () => {
       const session = await signedInUser(t);
+      const other = (await login(session.email)).json().data;
       expect((await post(t.app, '/auth/logout', { refreshToken: session.refreshToken })).statusCode).toBe(
         200,
       );
       expect((await refresh(session.refreshToken)).statusCode).toBe(401);
+      expect((await profile(session.token)).statusCode).toBe(401);
+      // Signing out on one phone leaves the user's other sessions alone.
+      expect((await profile(other.token)).statusCode).toBe(200);
       expect((await post(t.app, '/auth/logout', { refreshToken: 'unknown' })).statusCode).toBe(200);
     });
   });
@@ -193,6 +200,7 @@ describe.each(engines)('sign-in, sessions and password reset on %s', (engine) =>
       expect(res.statusCode).toBe(200);
       expect((await refresh(user.refreshToken)).statusCode).toBe(401);
       expect((await refresh(second)).statusCode).toBe(401);
+      expect((await profile(user.token)).statusCode).toBe(401);
       expect((await login(user.email)).statusCode).toBe(401);
       expect((await login(user.email, 'a brand new one')).statusCode).toBe(200);
     });

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { randomToken, sha256 } from './secrets.js';
-import { signAccessToken } from './tokens.js';
+import { type AccessClaims, signAccessToken } from './tokens.js';
 
 export interface SessionRules {
   jwtSecret: string;
@@ -40,7 +40,11 @@ async function mint(
       revoked_reason: null,
     })
     .execute();
-  const token = await signAccessToken(userId, rules.jwtSecret, rules.accessTokenTtlSeconds);
+  const token = await signAccessToken(
+    { userId, sessionId: familyId },
+    rules.jwtSecret,
+    rules.accessTokenTtlSeconds,
+  );
   return { token, refreshToken };
 }
 
@@ -74,6 +78,16 @@ export async function startSession(
  * same token a moment apart are ordinary, not theft.
  */
 export async function rotateSession(
+  db: Kysely<Database>,
+  rules: SessionRules,
+  refreshToken: string,
+  now: Date,
+): Promise<SessionTokens | null> {
+  // One transaction: the family is never seen without its live token (the access guard relies on that).
+  return db.transaction().execute((trx) => rotate(trx, rules, refreshToken, now));
+}
+
+async function rotate(
   db: Kysely<Database>,
   rules: SessionRules,
   refreshToken: string,
@@ -141,4 +155,21 @@ export async function endAllSessions(db: Kysely<Database>, userId: string, now: 
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
     .execute();
+}
+
+/**
+ * Whether an access token's session still stands: its family holds a live refresh token. Logout, reset,
+ * detected reuse and account deletion leave none, so their access tokens stop working at once instead of at
+ * their expiry. Rotation swaps the live token inside one transaction, so it never leaves a gap.
+ */
+export async function sessionIsLive(db: Kysely<Database>, claims: AccessClaims, now: Date): Promise<boolean> {
+  const live = await db
+    .selectFrom('refresh_tokens')
+    .select('id')
+    .where('family_id', '=', claims.sessionId)
+    .where('user_id', '=', claims.userId)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return live !== undefined;
 }

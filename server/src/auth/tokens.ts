@@ -2,16 +2,22 @@ import { jwtVerify, SignJWT } from 'jose';
 
 export interface AccessClaims {
   userId: string;
+  /** The refresh-token family the token was issued with: signing out ends both. */
+  sessionId: string;
 }
 
 function key(secret: string): Uint8Array {
   return new TextEncoder().encode(secret);
 }
 
-export async function signAccessToken(userId: string, secret: string, ttlSeconds: number): Promise<string> {
-  return new SignJWT({ typ: 'access' })
+export async function signAccessToken(
+  claims: AccessClaims,
+  secret: string,
+  ttlSeconds: number,
+): Promise<string> {
+  return new SignJWT({ typ: 'access', sid: claims.sessionId })
     .setProtectedHeader({ alg: 'HS256' })
-    .setSubject(userId)
+    .setSubject(claims.userId)
     .setIssuedAt()
     .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
     .sign(key(secret));
@@ -21,8 +27,9 @@ export async function signAccessToken(userId: string, secret: string, ttlSeconds
 export async function verifyAccessToken(token: string, secret: string): Promise<AccessClaims | null> {
   try {
     const { payload } = await jwtVerify(token, key(secret), { algorithms: ['HS256'] });
-    if (payload.typ !== 'access' || typeof payload.sub !== 'string') return null;
-    return { userId: payload.sub };
+    if (payload.typ !== 'access' || typeof payload.sub !== 'string' || typeof payload.sid !== 'string')
+      return null;
+    return { userId: payload.sub, sessionId: payload.sid };
   } catch {
     return null;
   }

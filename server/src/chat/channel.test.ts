@@ -1,5 +1,6 @@
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { endAllSessions } from '../auth/sessions.js';
 import { signAccessToken } from '../auth/tokens.js';
 import { act, call, matchedPair, person, quietEnv } from '../glints/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
@@ -39,7 +40,7 @@ describe.each(engines)('chat channel on %s', (engine) => {
       ['a made-up token', async () => ({ token: 'not-a-token' })],
       [
         'a token signed with another secret',
-        async () => ({ token: await signAccessToken('u', 'other-secret', 600) }),
+        async () => ({ token: await signAccessToken({ userId: 'u', sessionId: 's' }, 'other-secret', 600) }),
       ],
       [
         'the token of a deleted account',
@@ -47,6 +48,15 @@ describe.each(engines)('chat channel on %s', (engine) => {
           const user = await person(t);
           const token = await tokenOf(t, user);
           await deleteAccount(t.database.db, user);
+          return { token };
+        },
+      ],
+      [
+        'the token of a session that signed out',
+        async () => {
+          const user = await person(t);
+          const token = await tokenOf(t, user);
+          await endAllSessions(t.database.db, user, t.settings.clock());
           return { token };
         },
       ],

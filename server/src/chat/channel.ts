@@ -1,5 +1,5 @@
 import type { DefaultEventsMap, Namespace, Server, Socket } from 'socket.io';
-import { verifyAccessToken } from '../auth/tokens.js';
+import { type AccessClaims, verifyAccessToken } from '../auth/tokens.js';
 
 export const CHAT_NAMESPACE = '/chat';
 
@@ -20,8 +20,8 @@ type ChatSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, C
 
 export interface ChannelOptions {
   jwtSecret: string;
-  /** Tokens of deleted accounts stay valid until they expire; the account must still exist. */
-  isActive: (userId: string) => Promise<boolean>;
+  /** Whether the token's session still stands (not signed out, account not deleted). */
+  isActive: (claims: AccessClaims) => Promise<boolean>;
   /** Whether the user may follow the glint's conversation now. */
   mayJoin: (userId: string, glintId: string) => Promise<boolean>;
   onError?: (err: unknown) => void;
@@ -46,7 +46,7 @@ export function installChatNamespace(io: Server, options: ChannelOptions): Names
     const token: unknown = socket.handshake.auth?.token;
     const check = async () => {
       const claims = typeof token === 'string' ? await verifyAccessToken(token, options.jwtSecret) : null;
-      if (!claims || !(await options.isActive(claims.userId))) return false;
+      if (!claims || !(await options.isActive(claims))) return false;
       (socket as ChatSocket).data.userId = claims.userId;
       return true;
     };

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { sessionIsLive } from '../auth/sessions.js';
 import { type GlintParams, glintIdParams } from '../glints/params.js';
 import { unlockListeners, unreadCount } from '../glints/service.js';
 import { sendOk } from '../http/envelope.js';
 import { badRequest } from '../http/errors.js';
 import { requestLang } from '../http/lang.js';
-import { userExists } from '../users/repository.js';
 import { refuseCoercibleBodies } from '../users/strict_types.js';
 import { installChatNamespace } from './channel.js';
 import { unreadCounts } from './repository.js';
@@ -56,7 +56,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   }
   installChatNamespace(app.io, {
     jwtSecret: settings.jwtSecret,
-    isActive: (userId) => userExists(db, userId),
+    isActive: (claims) => sessionIsLive(db, claims, settings.clock()),
     mayJoin: async (userId, glintId) => (await chatView(db, userId, glintId)) !== null,
     onError: (err) => app.log.error({ err }, 'chat channel failed'),
   });

@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
-import { signAccessToken } from '../auth/tokens.js';
 import { act, call, matchedPair } from '../glints/test_support.js';
 import type { TestApp } from '../test/harness.js';
+import { accessTokenOf } from '../test/users.js';
 
 /** Two compatible people whose glint both unlocked, so they may chat. */
 export async function unlockedPair(t: TestApp) {
@@ -46,7 +46,7 @@ export async function chatUrl(t: TestApp): Promise<string> {
   return `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/chat`;
 }
 
-export const tokenOf = (t: TestApp, userId: string) => signAccessToken(userId, t.settings.jwtSecret, 600);
+export const tokenOf = accessTokenOf;
 
 /** A client socket as the app opens it; resolves once connected, rejects with the refusal. */
 export function openSocket(url: string, auth: object, opened: Socket[]): Promise<Socket> {

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { verifyAccessToken } from '../auth/tokens.js';
+import { type AccessClaims, verifyAccessToken } from '../auth/tokens.js';
 import { unauthorized } from './errors.js';
 
 declare module 'fastify' {
@@ -17,13 +17,13 @@ export function bearerToken(header: string | undefined): string | null {
 
 /**
  * preHandler for every authenticated route: an absent, expired or unknown access token is a 401, which the
- * client answers with one refresh. `isActive` lets the accounts module refuse tokens of deleted users.
+ * client answers with one refresh. `isActive` refuses tokens whose session has ended.
  */
-export function authGuard(secret: string, isActive: (userId: string) => Promise<boolean> = async () => true) {
+export function authGuard(secret: string, isActive: (claims: AccessClaims) => Promise<boolean>) {
   return async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const token = bearerToken(request.headers.authorization);
     const claims = token ? await verifyAccessToken(token, secret) : null;
-    if (!claims || !(await isActive(claims.userId))) throw unauthorized();
+    if (!claims || !(await isActive(claims))) throw unauthorized();
     request.userId = claims.userId;
   };
 }

@@ -1,6 +1,6 @@
-import { signAccessToken } from '../auth/tokens.js';
 import type { RecordingPushSender } from '../push/sender.js';
 import type { TestApp } from '../test/harness.js';
+import { accessTokenOf } from '../test/users.js';
 
 /** A clock the test moves by hand; installed as the server's. */
 export function fakeClock(t: TestApp, start = Date.parse('2030-05-01T10:00:00.000Z')) {
@@ -15,7 +15,7 @@ export function fakeClock(t: TestApp, start = Date.parse('2030-05-01T10:00:00.00
 }
 
 export async function bearer(t: TestApp, userId: string): Promise<Record<string, string>> {
-  return { authorization: `Bearer ${await signAccessToken(userId, t.settings.jwtSecret, 600)}` };
+  return { authorization: `Bearer ${await accessTokenOf(t, userId)}` };
 }
 
 export const pushes = (t: TestApp) => (t.app.push as RecordingPushSender).sent;

@@ -1,16 +1,15 @@
 import type { AddressInfo } from 'node:net';
 import { io as connectClient, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { signAccessToken } from '../auth/tokens.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
-import { newUser } from '../test/users.js';
+import { accessTokenOf, newUser } from '../test/users.js';
 import { deviceTokensOf } from '../users/repository.js';
 import { DevicePushSender } from './device_sender.js';
 import { FirebaseChannel, type FirebaseMessaging } from './firebase.js';
 import type { PushData } from './sender.js';
 
 async function registerToken(t: TestApp, userId: string, token: string): Promise<void> {
-  const access = await signAccessToken(userId, t.settings.jwtSecret, 600);
+  const access = await accessTokenOf(t, userId);
   const res = await t.app.inject({
     method: 'POST',
     url: '/users/me/device-token',

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { startSession } from '../auth/sessions.js';
 import type { TestApp } from './harness.js';
 
 /** An account row, which the session guard wants to see; only what its table requires. */
@@ -18,4 +19,9 @@ export async function newUser(t: TestApp): Promise<string> {
     })
     .execute();
   return id;
+}
+
+/** An access token of a fresh session of the user, as a sign-in would give. */
+export async function accessTokenOf(t: TestApp, userId: string): Promise<string> {
+  return (await startSession(t.database.db, t.settings, userId, t.settings.clock())).token;
 }

@@ -18,11 +18,6 @@ export async function findUserById(db: Kysely<Database>, id: string): Promise<Us
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function userExists(db: Kysely<Database>, id: string): Promise<boolean> {
-  const row = await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst();
-  return row !== undefined;
-}
-
 /** False when the address is taken (the unique index decides, so parallel sign-ups cannot both win). */
 export async function insertUser(db: Kysely<Database>, user: Insertable<UsersTable>): Promise<boolean> {
   const result = await db
