@@ -138,14 +138,6 @@ describe.each(engines)('chat messages on %s', (engine) => {
         },
         'unlocked',
       ],
-      [
-        'the peer removed the glint',
-        async ({ a, b, glintId }) => {
-          await act(t, b, glintId, 'remove');
-          return a;
-        },
-        'unlocked',
-      ],
     ])('%s: 400 for reading, sending and marking read', async (_name, setup, state) => {
       const pair = state === 'unlocked' ? await unlockedPair(t) : await matchedPair(t);
       const caller = await setup(pair);
@@ -175,6 +167,18 @@ describe.each(engines)('chat messages on %s', (engine) => {
         ['antes', false],
         ['después', false],
       ]);
+    });
+
+    it('stays open to the side that was left when the peer removes the glint, without pushes to the remover', async () => {
+      const { a, b, glintId } = await unlockedPair(t);
+      await act(t, b, glintId, 'remove');
+      await say(t, a, glintId, 'sigues ahí?');
+      expect(ownTexts(await history(t, a, glintId))).toEqual([['sigues ahí?', true]]);
+      expect(
+        pushes(t).filter(
+          (p) => p.userId === b && p.data.glintId === glintId && p.data.eventType === 'NEW_MESSAGE',
+        ),
+      ).toEqual([]);
     });
   });
 

@@ -35,14 +35,15 @@ export function chatDeps(app: FastifyInstance): ChatDeps {
 }
 
 /**
- * The viewer's glint when its chat is open: unlocked for both, and neither side blocks or removed it. A block
- * keeps the glint unlocked in its record (lifting it reopens the same conversation), so it is checked here.
+ * The viewer's glint when its chat is open: unlocked for both, neither side blocks, and the viewer has not
+ * removed it. A block keeps the glint unlocked in its record (lifting it reopens the same conversation), so it
+ * is checked here. A removal is one side's: the other keeps its copy and may go on writing.
  */
 export async function chatView(db: Db, viewerId: string, glintId: string): Promise<GlintView | null> {
   const view = await glintView(db, viewerId, glintId);
   if (!view?.glint.unlocked_at || view.glint.ended_at) return null;
   const { me, other } = view;
-  if (me.blocked_at || other.blocked_at || me.hidden_at || other.hidden_at) return null;
+  if (me.blocked_at || other.blocked_at || me.hidden_at) return null;
   return view;
 }
 
@@ -116,9 +117,13 @@ export async function sendMessage(
   return { kind: 'ok', message: row, created };
 }
 
-/** "NEW_MESSAGE" as the peer chose: not at all, or with the text only when previews are allowed. */
+/**
+ * "NEW_MESSAGE" as the peer chose: not at all, or with the text only when previews are allowed. Never to a
+ * peer who removed the glint: they could not open it.
+ */
 async function pushToPeer(deps: ChatDeps, view: GlintView, row: ChatMessageRow): Promise<void> {
   const peerId = view.other.user_id;
+  if (view.other.hidden_at) return;
   try {
     const choices = await deps.db
       .selectFrom('users')
