@@ -50,7 +50,7 @@ export class ConnectionHistoryItem {
       r.text('id'),
       r.text('title'),
       r.text('description'),
-      r.int('score'),
+      r.wholeNumber('score'),
       r.texts('tags'),
       r.text('icebreaker'),
       r.text('mode'),

@@ -1,14 +1,4 @@
-import { JsonFormatError, JsonReader } from '../utils/json_reader';
-
-// JSON parsed in JavaScript cannot tell 87.0 from 87, so only a value with a real fraction is refused.
-function optWholeNumber(r: JsonReader, key: string): number | null {
-  if (!r.has(key)) return null;
-  const value = r.raw(key);
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new JsonFormatError(`"${key}" should be an integer`);
-  }
-  return value;
-}
+import { JsonReader } from '../utils/json_reader';
 
 /** The other user of a glint, as far as the glint may show them. */
 export class PeerIdentity {
@@ -53,7 +43,7 @@ export class Glint {
   /** Throws when "id" is missing or any key holds a value of the wrong type. */
   static fromJson(json: unknown): Glint {
     const r = JsonReader.of(json);
-    const score = optWholeNumber(r, 'compatibilityScore') ?? 0;
+    const score = r.optWholeNumber('compatibilityScore') ?? 0;
     const peer = r.optObject('peer');
     return new Glint(
       r.text('id'),
@@ -66,7 +56,7 @@ export class Glint {
       r.optText('icebreaker'),
       r.texts('matchReasons'),
       peer === null ? null : PeerIdentity.fromJson(r.raw('peer')),
-      optWholeNumber(r, 'unreadCount') ?? 0,
+      r.optWholeNumber('unreadCount') ?? 0,
       r.bool('unlockedByMe', false),
     );
   }

@@ -120,6 +120,7 @@ describe('ConnectionHistoryService', () => {
     ['text that is not JSON', 'not json'],
     ['an object instead of a list', JSON.stringify(entry())],
     ['a score written as text', JSON.stringify([entry(), entry({ score: '80' })])],
+    ['a score with a fraction', JSON.stringify([entry(), entry({ score: 87.5 })])],
     ['an entry without tags', JSON.stringify([entry({ tags: undefined })])],
     ['a tag that is not text', JSON.stringify([entry({ tags: [1] })])],
     ['an entry without createdAt', JSON.stringify([entry({ createdAt: undefined })])],

@@ -74,6 +74,19 @@ export class JsonReader {
     return Math.trunc(value) + 0;
   }
 
+  /** An integer; unlike `int`, a value with a fraction is the wrong type. */
+  wholeNumber(key: string): number {
+    return this._required(key, this.optWholeNumber(key));
+  }
+
+  // JSON parsed in JavaScript cannot tell 87.0 from 87, so only a value with a real fraction is refused.
+  optWholeNumber(key: string): number | null {
+    const value = this._present(key);
+    if (value === undefined) return null;
+    if (typeof value !== 'number' || !Number.isInteger(value)) throw this._wrong(key, 'an integer', value);
+    return value;
+  }
+
   bool(key: string, fallback: boolean): boolean {
     const value = this._present(key);
     if (value === undefined) return fallback;
