@@ -63,13 +63,15 @@ export const emptyContent: ProfileContent = {
   preferences: {},
 };
 
+// Far beyond what the form lets anyone choose or type (it sets no limits of its own), so the bounds only
+// stop abuse and never refuse a profile a person filled in.
 export const limits = {
   textLength: 2000,
-  listItems: 30,
-  itemLength: 100,
+  listItems: 100,
+  itemLength: 500,
   preferenceKeys: 20,
   preferenceKeyLength: 50,
-  preferenceLength: 200,
+  preferenceLength: 2000,
   age: 150,
 };
 

@@ -158,8 +158,8 @@ describe.each(engines)('mode profiles and activation on %s', (engine) => {
       ['preferences that are a list', { preferences: ['x'] }],
       ['a nested preference', { preferences: { groupPreference: { a: 1 } } }],
       ['too long a text', { eventInterestsText: 'a'.repeat(2001) }],
-      ['too many items', { goals: Array.from({ length: 31 }, (_, i) => `g${i}`) }],
-      ['too long an item', { interests: ['a'.repeat(101)] }],
+      ['too many items', { goals: Array.from({ length: 101 }, (_, i) => `g${i}`) }],
+      ['too long an item', { interests: ['a'.repeat(501)] }],
       ['an age out of range', { preferredMinAge: 200 }],
       ['a body that is not an object', ['x']],
     ])('refuses %s with 400', async (_name, body) => {
