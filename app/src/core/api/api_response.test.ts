@@ -22,6 +22,7 @@ describe('ApiResponse.fromJson', () => {
 
   it.each([
     ['a code given as text', { estado: 'ok', codigo: '0' }],
+    ['a code with a fraction', { estado: 'ok', codigo: 0.5 }],
     ['a numeric status word', { estado: 1, codigo: 0 }],
     ['a message that is not text', { estado: 'ok', codigo: 0, mensaje: { text: 'x' } }],
     ['an array instead of an object', [{ estado: 'ok' }]],

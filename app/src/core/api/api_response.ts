@@ -15,7 +15,7 @@ export class ApiResponse<T> {
   static fromJson<T>(json: unknown, parseData: (raw: unknown) => T): ApiResponse<T> {
     const envelope = JsonReader.of(json);
     const estado = envelope.optText('estado') ?? 'fail';
-    const codigo = envelope.optInt('codigo') ?? 1;
+    const codigo = envelope.optWholeNumber('codigo') ?? 1;
     // Type-checked but not kept: screens that show the backend's message read it from the raw body.
     envelope.optText('mensaje');
     const data = envelope.has('data') ? parseData(envelope.raw('data')) : null;

@@ -9,13 +9,6 @@ function optReal(r: JsonReader, key: string): number | null {
   return value;
 }
 
-// JSON parsed in JavaScript cannot tell 150.0 from 150, so only a value with a real fraction is refused.
-function optWholeNumber(r: JsonReader, key: string): number | null {
-  const value = optReal(r, key);
-  if (value !== null && !Number.isInteger(value)) throw new JsonFormatError(`"${key}" should be an integer`);
-  return value;
-}
-
 /** A Glint Zone: a place inside which the events mode works. */
 export class Zone {
   constructor(
@@ -50,7 +43,7 @@ export class Zone {
       r.optText('endsAt'),
       optReal(r, 'latitude') ?? 0,
       optReal(r, 'longitude') ?? 0,
-      optWholeNumber(r, 'radiusMeters') ?? 0,
+      r.optWholeNumber('radiusMeters') ?? 0,
       r.bool('isOfficial', false),
       r.bool('canUseRadar', false),
     );
