@@ -1,4 +1,4 @@
-import { _formatRadius, errorText, radiusAtStop, radiusStepIndex } from './partner_format';
+import { _formatRadius, errorText, longEnough, radiusAtStop, radiusStepIndex } from './partner_format';
 
 describe('_formatRadius', () => {
   it.each([
@@ -56,5 +56,17 @@ describe('errorText', () => {
     { case: 'a thrown text', error: 'Exception: algo', shown: 'algo' },
   ])('shows $case', ({ error, shown }) => {
     expect(errorText(error)).toBe(shown);
+  });
+});
+
+describe('longEnough', () => {
+  it.each([
+    { text: 'Bar', min: 3, valid: true },
+    { text: '  Ba  ', min: 3, valid: false },
+    // Two emoji are two characters, as the server counts them, though four UTF-16 units.
+    { text: '😀😀', min: 3, valid: false },
+    { text: '😀😀😀', min: 3, valid: true },
+  ])('"$text" against $min: $valid', ({ text, min, valid }) => {
+    expect(longEnough(text, min)).toBe(valid);
   });
 });

@@ -30,7 +30,10 @@ export function errorText(error: unknown): string {
   return text.startsWith(exceptionMarker) ? text.slice(exceptionMarker.length) : text;
 }
 
-/** The rule of a required text field: at least `min` characters once trimmed. */
+/**
+ * The rule of a required text field: at least `min` characters once trimmed, counted as the server counts
+ * them (an emoji is one character, not two).
+ */
 export function longEnough(text: string, min: number): boolean {
-  return text.trim().length >= min;
+  return [...text.trim()].length >= min;
 }

@@ -71,6 +71,8 @@ describe('PartnerRequestScreen', () => {
       expect(within(status).queryByText(/^Motivo: /)?.textContent ?? null).toBe(reason);
       expect(screen.queryByText('Nueva solicitud') !== null).toBe(form);
       expect(screen.queryByRole('button', { name: 'Enviar solicitud' }) !== null).toBe(form);
+      // The form comes back whole, heading included.
+      expect(screen.queryByRole('heading', { level: 2, name: 'Solicitar ser Partner' }) !== null).toBe(form);
     });
   });
 

@@ -106,6 +106,7 @@ export function PartnerRequestScreen() {
 
   const _buildForm = () => (
     <>
+      <h2 className={styles.heading}>{texts.title}</h2>
       <FormField
         label={texts.nameLabel}
         value={name}
@@ -188,16 +189,7 @@ export function PartnerRequestScreen() {
         {loading ? (
           <PageSpinner label={texts.loading} />
         ) : (
-          <div className={styles.content}>
-            {request ? (
-              _buildStatus(request)
-            ) : (
-              <>
-                <h2 className={styles.heading}>{texts.title}</h2>
-                {_buildForm()}
-              </>
-            )}
-          </div>
+          <div className={styles.content}>{request ? _buildStatus(request) : _buildForm()}</div>
         )}
       </div>
     </GradientBackground>

@@ -37,7 +37,7 @@ export async function searchPlace(text: string): Promise<PlaceFound | null> {
     const response = await sendHttp({
       method: 'GET',
       url: `${geocoderUrl()}?${query}`,
-      // The WebView may keep its own User-Agent; the header is still asked for.
+      // A WebView may keep its own User-Agent, which then names the app anyway (capacitor.config.ts).
       headers: { 'User-Agent': geocoderUserAgent },
     });
     if (response.status !== 200) return null;
