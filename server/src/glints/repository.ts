@@ -200,7 +200,6 @@ export async function markUnlocked(db: Db, glintId: string, now: Date): Promise<
   return result.numUpdatedRows > 0n;
 }
 
-/** For account deletion: the user's glints go for both sides, since the peer would be nobody. */
 /**
  * Account deletion. The other side keeps an ended glint (shown as expired, without a name), so its list and an
  * open chat see an end rather than an error; this side's messages and its say in the glint go. A glint the

@@ -470,6 +470,7 @@ export class SettingsController extends ScreenStore<SettingsState> {
       return;
     }
     this._set({ savingBasicData: true, nameError: false });
+    // The answer decides the message: a save that failed must not read as saved.
     let status: number | null = null;
     try {
       status = await this._services.userApi.updateProfile(await this._mergedProfile('basicData'));
