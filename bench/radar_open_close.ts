@@ -2,6 +2,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import {
   closeRadar,
   friendshipUserOnModes,
+  kib,
   launchChromium,
   mib,
   openRadar,
@@ -24,6 +25,52 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+type HeapKinds = Record<'code' | 'js' | 'browser' | 'other', number>;
+
+// Node types of a V8 heap snapshot, grouped by who owns the bytes: the engine's compiled code and hidden
+// classes warm up as the same screens run again; the page's own values are what a leak in the app would grow.
+const kindOfNodeType: Record<string, keyof HeapKinds> = {
+  code: 'code',
+  'object shape': 'code',
+  object: 'js',
+  closure: 'js',
+  array: 'js',
+  string: 'js',
+  'concatenated string': 'js',
+  'sliced string': 'js',
+  number: 'js',
+  regexp: 'js',
+  bigint: 'js',
+  symbol: 'js',
+  native: 'browser',
+};
+
+/** Self sizes of a heap snapshot (taken after collection) summed by owner. */
+async function heapByKind(cdp: CDPSession): Promise<HeapKinds> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const typeNames = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const kinds: HeapKinds = { code: 0, js: 0, browser: 0, other: 0 };
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const kind = kindOfNodeType[typeNames[snapshot.nodes[i + typeAt]!]!] ?? 'other';
+    kinds[kind] += snapshot.nodes[i + sizeAt]!;
+  }
+  return kinds;
 }
 
 /** Waits out the radar's one-shot timers (the 5-second resets) that may outlive a close. */
@@ -58,6 +105,7 @@ export async function radarOpenClose(server: RunningServer, times = 50): Promise
     await settle(page);
     const before = await liveNow(page);
     const heapBefore = await heapAfterGc(cdp);
+    const kindsBefore = await heapByKind(cdp);
 
     const started = Date.now();
     let open = before;
@@ -71,6 +119,7 @@ export async function radarOpenClose(server: RunningServer, times = 50): Promise
     await settle(page);
     const after = await liveNow(page);
     const heapAfter = await heapAfterGc(cdp);
+    const kindsAfter = await heapByKind(cdp);
 
     console.log(
       `\nradar open/close: ${times} times in ${elapsed.toFixed(1)} s, counted after a warm-up opening`,
@@ -79,6 +128,16 @@ export async function radarOpenClose(server: RunningServer, times = 50): Promise
     console.log(
       `  JS heap after GC   ${mib(heapBefore)} → ${mib(heapAfter)}  (${mib(heapAfter - heapBefore)})`,
     );
+    const owners: [keyof HeapKinds, string][] = [
+      ['code', 'compiled code and hidden classes'],
+      ['js', "the page's JS values"],
+      ['browser', 'DOM, styles, inspector and timing records'],
+      ['other', 'other'],
+    ];
+    console.log('  heap snapshot change, by owner:');
+    for (const [kind, label] of owners) {
+      console.log(`    ${label.padEnd(42)} ${kib(kindsAfter[kind] - kindsBefore[kind])}`);
+    }
     const grown = Object.entries(after.origins)
       .map(([at, n]) => [at, n - (before.origins[at] ?? 0)] as const)
       .filter(([, n]) => n > 0)
