@@ -1,8 +1,10 @@
-import { ArrowLeft, House, LockOpen, MessageCircle } from 'lucide-react';
+import { ArrowLeft, House, LockOpen, MessageCircle, UserRound } from 'lucide-react';
+import { useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { GlintButton } from '../../core/widgets/glint_button';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { PeerProfileSheet } from '../../core/widgets/peer_profile_sheet';
 import { useL10n } from '../../l10n/l10n_context';
 import { ChatArgs } from '../chat/chat_args';
 import { modeIconOf } from '../mode_selection/mode_icon';
@@ -11,7 +13,9 @@ import styles from './connection_screens.module.css';
 
 /** The accepted glint: its mode, score and the way into the chat. */
 export function ConnectionUnlockedScreen({ args }: { args: ConnectionArgs }) {
-  const texts = useL10n().connection;
+  const l10n = useL10n();
+  const texts = l10n.connection;
+  const [profileOpen, setProfileOpen] = useState(false);
   const navigator = useNavigator();
   const { config, match, glintId } = args;
   const accent = config.colors[0];
@@ -66,6 +70,12 @@ export function ConnectionUnlockedScreen({ args }: { args: ConnectionArgs }) {
               <span className={styles.when}>{`${config.name} · ${texts.justNow}`}</span>
             </div>
           </div>
+          {glintId && (
+            <button type="button" className={styles.profileLink} onClick={() => setProfileOpen(true)}>
+              <UserRound size={16} aria-hidden />
+              {l10n.peer.viewProfile}
+            </button>
+          )}
         </div>
         <div className={styles.actions}>
           <GlintButton label={texts.openChat} icon={MessageCircle} primary onTap={openChat} />
@@ -77,6 +87,14 @@ export function ConnectionUnlockedScreen({ args }: { args: ConnectionArgs }) {
           />
         </div>
       </div>
+      {glintId && (
+        <PeerProfileSheet
+          open={profileOpen}
+          glintId={glintId}
+          onClose={() => setProfileOpen(false)}
+          gradient={config.gradient}
+        />
+      )}
     </GradientBackground>
   );
 }
