@@ -603,6 +603,18 @@ describe('ChatController', () => {
       expect(states()).toEqual(['lost answer:sent']);
     });
 
+    it('takes a message out of the outbox when its echo comes though its answer was lost', async () => {
+      await openConnected();
+      backend.loseAnswers = true;
+      controller.setText('echoed');
+      await controller.send();
+      expect(waiting()).toHaveLength(1);
+      socket().deliver('message:new', backend.messages[0]);
+      await settle();
+      expect(states()).toEqual(['echoed:sent']);
+      expect(waiting()).toEqual([]);
+    });
+
     it('forgets a waiting message that the backend turns out to hold after a restart', async () => {
       await openConnected();
       backend.loseAnswers = true;

@@ -460,6 +460,10 @@ export class ChatController {
       const message = messageOf(payload);
       if (message === null || this._disposed) return;
       this._set({ messages: this._merged(message), scrollRequest: this._state.scrollRequest + 1 });
+      // The echo of an own message: stored, whatever became of the send's answer.
+      if (message.isMine && message.clientMessageId !== null) {
+        void this._env.outbox.remove([message.clientMessageId]);
+      }
     });
     socket.on('message:read', (payload) => {
       const receipt = readReceipt(payload);
