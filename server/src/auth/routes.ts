@@ -212,9 +212,10 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
     '/auth/refresh',
     { ...perClient, schema: bodySchema({ refreshToken }) },
     async (request) => {
-      const tokens = await rotateSession(db, settings, request.body.refreshToken, settings.clock());
-      if (!tokens) throw unauthorized();
-      return ok(tokens);
+      const outcome = await rotateSession(db, settings, request.body.refreshToken, settings.clock());
+      if (outcome.kind === 'reused') app.sessionSockets.endSession(outcome.sessionId);
+      if (outcome.kind !== 'rotated') throw unauthorized();
+      return ok(outcome.tokens);
     },
   );
 
@@ -222,7 +223,8 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
     '/auth/logout',
     { ...perClient, schema: bodySchema({ refreshToken }) },
     async (request) => {
-      await endSession(db, request.body.refreshToken, settings.clock());
+      const ended = await endSession(db, request.body.refreshToken, settings.clock());
+      if (ended) app.sessionSockets.endSession(ended);
       return ok({});
     },
   );
@@ -269,6 +271,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
         now,
       );
       await endAllSessions(db, user.id, now);
+      app.sessionSockets.endUser(user.id);
       await clearLoginFailures(db, emailKey(address));
       return ok({});
     },

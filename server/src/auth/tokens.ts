@@ -6,6 +6,11 @@ export interface AccessClaims {
   sessionId: string;
 }
 
+/** A verified token's claims, with the moment it stops working (milliseconds since the epoch). */
+export interface VerifiedClaims extends AccessClaims {
+  expiresAt: number;
+}
+
 function key(secret: string): Uint8Array {
   return new TextEncoder().encode(secret);
 }
@@ -24,12 +29,17 @@ export async function signAccessToken(
 }
 
 /** Null for anything that is not a valid, unexpired access token of ours. */
-export async function verifyAccessToken(token: string, secret: string): Promise<AccessClaims | null> {
+export async function verifyAccessToken(token: string, secret: string): Promise<VerifiedClaims | null> {
   try {
     const { payload } = await jwtVerify(token, key(secret), { algorithms: ['HS256'] });
-    if (payload.typ !== 'access' || typeof payload.sub !== 'string' || typeof payload.sid !== 'string')
+    if (
+      payload.typ !== 'access' ||
+      typeof payload.sub !== 'string' ||
+      typeof payload.sid !== 'string' ||
+      typeof payload.exp !== 'number'
+    )
       return null;
-    return { userId: payload.sub, sessionId: payload.sid };
+    return { userId: payload.sub, sessionId: payload.sid, expiresAt: payload.exp * 1000 };
   } catch {
     return null;
   }
