@@ -140,7 +140,7 @@ describe.each(engines)('sign-in, sessions and password reset on %s', (engine) =>
 
     /** How many live refresh tokens the session of this access token holds. */
     async function liveTokensOf(token: string): Promise<number> {
-      const claims = await verifyAccessToken(token, t.settings.jwtSecret);
+      const claims = verifyAccessToken(token, t.settings.jwtSecret);
       const rows = await t.database.db
         .selectFrom('refresh_tokens')
         .select('id')

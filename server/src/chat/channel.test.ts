@@ -225,7 +225,7 @@ describe.each(engines)('chat channel on %s', (engine) => {
 
     it('closes a socket when its access token expires', async () => {
       const user = await person(t);
-      const claims = await verifyAccessToken(await tokenOf(t, user), t.settings.jwtSecret);
+      const claims = verifyAccessToken(await tokenOf(t, user), t.settings.jwtSecret);
       if (!claims) throw new Error('no claims');
       const shortLived = await signAccessToken(claims, t.settings.jwtSecret, 2);
       const socket = await openSocket(url, { token: shortLived }, opened);

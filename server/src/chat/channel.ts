@@ -56,7 +56,7 @@ export function installChatNamespace(io: Server, options: ChannelOptions): Names
   nsp.use((socket, next) => {
     const token: unknown = socket.handshake.auth?.token;
     const check = async () => {
-      const claims = typeof token === 'string' ? await verifyAccessToken(token, options.jwtSecret) : null;
+      const claims = typeof token === 'string' ? verifyAccessToken(token, options.jwtSecret) : null;
       if (!claims || !(await options.isActive(claims))) return false;
       (socket as ChatSocket).data.claims = claims;
       return true;
