@@ -216,9 +216,10 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
     '/auth/refresh',
     { ...perClient, schema: bodySchema({ refreshToken }) },
     async (request) => {
-      const tokens = await rotateSession(db, settings, request.body.refreshToken, settings.clock());
-      if (!tokens) throw unauthorized();
-      return ok(tokens);
+      const outcome = await rotateSession(db, settings, request.body.refreshToken, settings.clock());
+      if (outcome.kind === 'reused') app.sessionSockets.endSession(outcome.sessionId);
+      if (outcome.kind !== 'rotated') throw unauthorized();
+      return ok(outcome.tokens);
     },
   );
 
@@ -226,7 +227,8 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
     '/auth/logout',
     { ...perClient, schema: bodySchema({ refreshToken }) },
     async (request) => {
-      await endSession(db, request.body.refreshToken, settings.clock());
+      const ended = await endSession(db, request.body.refreshToken, settings.clock());
+      if (ended) app.sessionSockets.endSession(ended);
       return ok({});
     },
   );
@@ -273,6 +275,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
         now,
       );
       await endAllSessions(db, user.id, now);
+      app.sessionSockets.endUser(user.id);
       await clearLoginFailures(db, emailKey(address));
       return ok({});
     },
