@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MIN_SECRET_BYTES } from './auth/tokens.js';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = resolve(serverRoot, '..');
@@ -35,6 +36,8 @@ export interface Settings {
   corsOrigins: string[];
   redisUrl: string | undefined;
   logLevel: string;
+  /** Log every request at info (LOG_REQUESTS=1); otherwise requests are logged at debug. */
+  logRequests: boolean;
   /** Trust X-Forwarded-For from a reverse proxy in front of the server. */
   trustProxy: boolean;
   /** How long a mode stays active after its activation. */
@@ -192,6 +195,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (!dev) throw new Error('JWT_SECRET (or JWT_SECRET_FILE) must be set outside development mode');
     jwtSecret = devSecret(dataDir, 'jwt');
   }
+  if (!dev && Buffer.byteLength(jwtSecret, 'utf8') < MIN_SECRET_BYTES) {
+    throw new Error(`JWT_SECRET must be at least ${MIN_SECRET_BYTES} bytes outside development mode`);
+  }
   const appVersion = readAppVersion();
   return {
     port: intSetting(env, 'PORT', 8080),
@@ -216,6 +222,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     redisUrl: env.REDIS_URL || undefined,
     logLevel: env.LOG_LEVEL || (dev ? 'info' : 'warn'),
+    logRequests: env.LOG_REQUESTS === '1' || env.LOG_REQUESTS === 'true',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     modeActivationSeconds: intSetting(env, 'MODE_ACTIVATION_SECONDS', 3600),
     modeSweepIntervalSeconds: intSetting(env, 'MODE_SWEEP_INTERVAL_SECONDS', 15),

@@ -5,7 +5,6 @@ import { unlockListeners, unreadCount } from '../glints/service.js';
 import { sendOk } from '../http/envelope.js';
 import { badRequest } from '../http/errors.js';
 import { requestLang } from '../http/lang.js';
-import { refuseCoercibleBodies } from '../users/strict_types.js';
 import { installChatNamespace } from './channel.js';
 import { unreadCounts } from './repository.js';
 import { shareRoomsThroughRedis } from './scale_out.js';
@@ -47,7 +46,6 @@ interface SendBody {
 export const chatRoutes: FastifyPluginAsync = async (app) => {
   const { settings } = app;
   const db = app.database.db;
-  refuseCoercibleBodies(app);
 
   if (settings.redisUrl) {
     const release = await shareRoomsThroughRedis(app.io, settings.redisUrl, app.log);
@@ -58,6 +56,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     jwtSecret: settings.jwtSecret,
     isActive: (claims) => sessionIsLive(db, claims, settings.clock()),
     mayJoin: async (userId, glintId) => (await chatView(db, userId, glintId)) !== null,
+    sessions: app.sessionSockets,
     onError: (err) => app.log.error({ err }, 'chat channel failed'),
   });
 

@@ -93,7 +93,7 @@ export async function signedInUser(t: TestApp, email = newEmail()): Promise<Sign
     code: await latestCode(t.app, email, 'verify'),
   });
   const { token, refreshToken } = res.json().data;
-  const claims = await verifyAccessToken(token, t.settings.jwtSecret);
+  const claims = verifyAccessToken(token, t.settings.jwtSecret);
   if (!claims) throw new Error('verify gave no usable token');
   return { email, userId: claims.userId, token, refreshToken };
 }
