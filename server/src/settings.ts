@@ -67,6 +67,10 @@ export interface Settings {
   /** scrypt cost as log2(N); stored with each hash, so raising it later keeps old hashes valid. */
   passwordScryptLogN: number;
   photoMaxBytes: number;
+  /** Longest side of a stored photo, in pixels; larger ones are scaled down. */
+  photoMaxSide: number;
+  /** Uploaded pictures of more pixels than this are refused without being decoded. */
+  photoMaxInputPixels: number;
   /** Daily limits per plan. */
   quotaLimits: Record<Plan, PlanLimits>;
   /** Development only: partner applications and zones approve themselves this long after they arrive. */
@@ -241,6 +245,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     authAddressWindowMinutes: intSetting(env, 'AUTH_ADDRESS_WINDOW_MINUTES', 15),
     passwordScryptLogN: intSetting(env, 'PASSWORD_SCRYPT_LOG_N', 15),
     photoMaxBytes: intSetting(env, 'PHOTO_MAX_BYTES', 5 * 1024 * 1024),
+    photoMaxSide: intSetting(env, 'PHOTO_MAX_SIDE', 1080),
+    photoMaxInputPixels: intSetting(env, 'PHOTO_MAX_INPUT_PIXELS', 64_000_000),
     autoReview: dev && env.AUTO_REVIEW !== '0' && env.AUTO_REVIEW !== 'false',
     autoReviewDelaySeconds: intSetting(env, 'AUTO_REVIEW_DELAY_SECONDS', 5),
     quotaLimits: {
