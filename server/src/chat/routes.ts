@@ -68,6 +68,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     jwtSecret: settings.jwtSecret,
     isActive: (claims) => sessionIsLive(db, claims, settings.clock()),
     mayJoin: async (userId, glintId) => (await chatView(db, userId, glintId)) !== null,
+    sessions: app.sessionSockets,
     onError: (err) => app.log.error({ err }, 'chat channel failed'),
   });
 

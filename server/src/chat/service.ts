@@ -128,11 +128,11 @@ export async function sendMessage(
   });
   if (created) {
     const peerId = view.other.user_id;
-    // User messages read the same in either language.
-    deps.channel.messageStored(glintId, [
-      { userId: senderId, message: messageJson(row, senderId, 'es') },
-      { userId: peerId, message: messageJson(row, peerId, 'es') },
-    ]);
+    // User messages read the same in either language. A peer who removed the glint has left the
+    // conversation, though a socket of theirs may still be in its room.
+    const copies = [{ userId: senderId, message: messageJson(row, senderId, 'es') }];
+    if (!view.other.hidden_at) copies.push({ userId: peerId, message: messageJson(row, peerId, 'es') });
+    deps.channel.messageStored(glintId, copies);
     await pushToPeer(deps, view, row);
   }
   return { kind: 'ok', message: row, created };
@@ -176,7 +176,7 @@ export async function readConversation(
   if (!view) return null;
   const readAt = now.toISOString();
   const updated = await markRead(deps.db, glintId, view.other.user_id, readAt);
-  if (updated > 0) deps.channel.messagesRead(glintId, view.other.user_id, readAt);
+  if (updated > 0 && !view.other.hidden_at) deps.channel.messagesRead(glintId, view.other.user_id, readAt);
   return { readAt, updated };
 }
 

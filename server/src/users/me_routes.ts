@@ -151,6 +151,7 @@ export const meRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete('/users/me', guarded, async (request, reply) => {
     const removed = await deleteAccount(db, request.userId);
+    app.sessionSockets.endUser(request.userId);
     if (removed) await removeUpload(settings.dataDir, removed.avatarUrl);
     return reply.code(204).send();
   });
