@@ -211,11 +211,15 @@ describe('RadarSession reporting', () => {
       expect(fixture.session.getSnapshot().peopleHeard).toBe(2);
     });
 
-    it('counts a glint the periodic check surfaces, though its phone was never heard', async () => {
+    it('counts a glint the periodic check surfaces though its phone was never heard, not twice when it was', async () => {
       const fixture = await started();
       fixture.getGlints.mockResolvedValue([glint('g-9')]);
       await elapse(12_000);
       expect(fixture.session.getSnapshot()).toMatchObject({ detectedGlint: { id: 'g-9' }, peopleHeard: 1 });
+      // Its phone may be the one heard now: one person, not two.
+      fixture.proximity.signal('peer-1');
+      await settle();
+      expect(fixture.session.getSnapshot().peopleHeard).toBe(1);
     });
 
     it('counts people in the events mode too', async () => {

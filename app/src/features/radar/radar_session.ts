@@ -96,8 +96,8 @@ export interface RadarState {
   readonly detectedGlint: Glint | null;
   readonly pollFailureMessage: string | null;
   /**
-   * The people heard in this session, in every mode: distinct devices heard, where the devices (and
-   * glints) that lead to one glint count as one person.
+   * The people heard in this session, in every mode: distinct devices heard (those that led to one glint
+   * count as one person), or the glints surfaced when they are more.
    */
   readonly peopleHeard: number;
   /** Goes up each time the signal badge has to fade in again from nothing. */
@@ -543,9 +543,14 @@ export class RadarSession extends ScreenStore<RadarState> {
     this._recountPeople();
   }
 
+  /**
+   * A glint that surfaced on its own cannot be told apart from the phones heard, so the count is the larger
+   * of the two views: the phones (those that led to one glint counted once) and the glints.
+   */
   private _recountPeople(): void {
-    let people = this._peopleGlints.size;
-    for (const device of this._heardDevices) if (!this._glintOfDevice.has(device)) people += 1;
+    let devicePeople = new Set(this._glintOfDevice.values()).size;
+    for (const device of this._heardDevices) if (!this._glintOfDevice.has(device)) devicePeople += 1;
+    const people = Math.max(devicePeople, this._peopleGlints.size);
     if (people !== this._state.peopleHeard) this._set({ peopleHeard: people });
   }
 
