@@ -1,5 +1,12 @@
+import { createHmac } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app.js';
 import { signAccessToken } from './auth/tokens.js';
+import { openDatabase } from './db/database.js';
+import { loadSettings } from './settings.js';
 import { createTestApp, engines, type TestApp } from './test/harness.js';
 import { accessTokenOf, newUser } from './test/users.js';
 
@@ -69,6 +76,39 @@ describe.each(engines)('server skeleton on %s', (engine) => {
     }
   });
 
+  it.each([
+    ['without exp', {}],
+    ['issued a year ahead', { exp: 4_000_000_000, iat: Math.floor(Date.now() / 1000) + 365 * 86_400 }],
+  ])('refuses a token of a live session signed with our key but %s', async (_name, times) => {
+    const userId = await newUser(t);
+    const live = await accessTokenOf(t, userId);
+    const sid = JSON.parse(Buffer.from(live.split('.')[1] ?? '', 'base64url').toString()).sid;
+    const part = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
+    const unsigned = `${part({ alg: 'HS256' })}.${part({ typ: 'access', sub: userId, sid, ...times })}`;
+    const token = `${unsigned}.${createHmac('sha256', t.settings.jwtSecret).update(unsigned).digest('base64url')}`;
+    for (const authorization of [`Bearer ${live}`, `Bearer ${token}`]) {
+      const res = await t.app.inject({ method: 'GET', url: '/whoami', headers: { authorization } });
+      expect(res.statusCode).toBe(authorization.endsWith(live) ? 200 : 401);
+    }
+  });
+
+  it.each([
+    ['an answer', '/health', 200],
+    ['a refusal', '/whoami', 401],
+    ['an unknown path', '/nope', 404],
+    ['a crash', '/boom', 500],
+  ])('sends the security headers with %s', async (_name, url, status) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers).toMatchObject({
+      'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+      'x-content-type-options': 'nosniff',
+      'strict-transport-security': expect.stringContaining('max-age='),
+      'cross-origin-resource-policy': 'cross-origin',
+      'x-frame-options': 'SAMEORIGIN',
+    });
+  });
+
   it('lets a valid token through with its user', async () => {
     const userId = await newUser(t);
     const token = await accessTokenOf(t, userId);
@@ -91,5 +131,29 @@ describe.each(engines)('server skeleton on %s', (engine) => {
     const res = await t.app.inject({ method: 'GET', url: '/nope' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ estado: 'fail', codigo: 1, data: null });
+  });
+});
+
+describe('request logging', () => {
+  it.each([
+    ['info, by default', { LOG_LEVEL: 'info' }, []],
+    ['debug, when that level is on', { LOG_LEVEL: 'debug' }, [20, 20]],
+    ['info, when asked for', { LOG_LEVEL: 'info', LOG_REQUESTS: '1' }, [30, 30]],
+  ])('at %s', async (_name, env, levels) => {
+    const lines: { level: number; msg: string }[] = [];
+    const stream = { write: (line: string) => lines.push(JSON.parse(line)) };
+    const dataDir = mkdtempSync(join(tmpdir(), 'glint-log-'));
+    const settings = loadSettings({ GLINT_DATA_DIR: dataDir, JWT_SECRET: 'x'.repeat(32), ...env });
+    const database = await openDatabase({ dataDir });
+    const app = await buildApp({ settings, database, logger: { level: settings.logLevel, stream } });
+    try {
+      await app.inject({ method: 'GET', url: '/health' });
+      const requestLines = lines.filter((l) => /^(incoming request|request completed)$/.test(l.msg));
+      expect(requestLines.map((l) => l.level)).toEqual(levels);
+    } finally {
+      await app.close();
+      await database.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

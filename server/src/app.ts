@@ -1,9 +1,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { adminRoutes } from './admin/routes.js';
 import { sessionIsLive } from './auth/sessions.js';
 import { chatRoutes } from './chat/routes.js';
@@ -12,6 +17,7 @@ import { autoReview } from './dev/auto_review.js';
 import { PushRelay } from './dev/push_relay.js';
 import { glintRoutes } from './glints/routes.js';
 import { authGuard } from './http/auth_guard.js';
+import { installBodyGuard } from './http/body_guard.js';
 import { sendOk } from './http/envelope.js';
 import { installErrorHandlers } from './http/errors.js';
 import { acceptEmptyJsonBodies } from './http/json_body.js';
@@ -45,6 +51,61 @@ declare module 'fastify' {
   }
 }
 
+const helmetOptions: Readonly<HelmetOptions> = {
+  contentSecurityPolicy: {
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      // Map tiles and the place search live on other hosts.
+      imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+      connectSrc: ["'self'", 'ws:', 'wss:', 'https:'],
+      fontSrc: ["'self'", 'data:'],
+      objectSrc: ["'none'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+};
+
+/**
+ * The headers helmet sets, worked out once: they depend on no request (no nonces), and helmet's middleware
+ * rebuilds its whole configuration each time it is created.
+ */
+export function headersOf(options: Readonly<HelmetOptions>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown = null;
+  helmet(options)({} as never, response as never, (err?: unknown) => {
+    failure = err ?? null;
+  });
+  if (failure) throw failure;
+  return headers;
+}
+
+/** Fastify's request lines at debug; failures keep their levels. */
+class RequestsAtDebug extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) super.requestCompleted(error, request, reply);
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 const localhostOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -54,6 +115,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: 256 * 1024,
     // Only behind a known proxy may X-Forwarded-For name the client (rate limits key on it).
     trustProxy: settings.trustProxy,
+    // Two info lines per request cost more than many a route; they come at debug unless asked for.
+    ...(settings.logRequests ? {} : { logController: new RequestsAtDebug() }),
   });
   app.decorate('settings', settings);
   app.decorate('database', database);
@@ -66,22 +129,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('push', deps.push ?? devicePushSender(app, relay));
   installErrorHandlers(app);
   acceptEmptyJsonBodies(app);
+  installBodyGuard(app);
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        // Map tiles and the place search live on other hosts.
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        connectSrc: ["'self'", 'ws:', 'wss:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  const securityHeaders = headersOf(helmetOptions);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
   });
   await app.register(cors, {
     origin: (origin, cb) => {

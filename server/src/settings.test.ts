@@ -21,3 +21,22 @@ describe('daily plan limits', () => {
     expect(() => loadSettings({ ...base, PORT: '0' })).toThrow('PORT must be a positive integer');
   });
 });
+
+describe('the JWT secret', () => {
+  it.each([
+    ['31 bytes', 'x'.repeat(31)],
+    ['30 bytes in 15 characters', 'é'.repeat(15)],
+  ])('is refused outside development mode with %s', (_name, secret) => {
+    expect(() => loadSettings({ JWT_SECRET: secret })).toThrow(
+      'JWT_SECRET must be at least 32 bytes outside development mode',
+    );
+  });
+
+  it.each([
+    ['32 bytes', { JWT_SECRET: 'x'.repeat(32) }],
+    ['32 bytes in 16 characters', { JWT_SECRET: 'é'.repeat(16) }],
+    ['a short one in development mode', { JWT_SECRET: 'short', GLINT_DEV: '1', GLINT_DATA_DIR: '/tmp' }],
+  ])('is taken with %s', (_name, env) => {
+    expect(loadSettings(env).jwtSecret).toBe(env.JWT_SECRET);
+  });
+});

@@ -249,7 +249,7 @@ async function main(argv: string[]): Promise<number> {
   // The server's settings locate the database; this tool signs no tokens, so it needs no secret.
   const settings = loadSettings({
     ...process.env,
-    JWT_SECRET: process.env.JWT_SECRET || 'unused-by-the-admin-tool',
+    JWT_SECRET: process.env.JWT_SECRET || 'unused-by-the-admin-tool-unused-by-the-admin-tool',
   });
   const database = await openDatabase(settings);
   try {

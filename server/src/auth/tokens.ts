@@ -1,9 +1,21 @@
-import { jwtVerify, SignJWT } from 'jose';
+import { createHmac, createSecretKey, type KeyObject, timingSafeEqual } from 'node:crypto';
+import { SignJWT } from 'jose';
 
 export interface AccessClaims {
   userId: string;
   /** The refresh-token family the token was issued with: signing out ends both. */
   sessionId: string;
+}
+
+/** How far ahead of our clock a token's `iat` may lie: the clocks of several servers drift a little. */
+export const CLOCK_SKEW_SECONDS = 30;
+
+/** HS256 wants a key at least as long as its hash; shorter secrets are refused outside development. */
+export const MIN_SECRET_BYTES = 32;
+
+/** A verified token's claims, with the moment it stops working (milliseconds since the epoch). */
+export interface VerifiedClaims extends AccessClaims {
+  expiresAt: number;
 }
 
 function key(secret: string): Uint8Array {
@@ -23,14 +35,63 @@ export async function signAccessToken(
     .sign(key(secret));
 }
 
-/** Null for anything that is not a valid, unexpired access token of ours. */
-export async function verifyAccessToken(token: string, secret: string): Promise<AccessClaims | null> {
+// One key object per secret: importing it anew for every request costs more than the HMAC itself.
+const keys = new Map<string, KeyObject>();
+function keyObject(secret: string): KeyObject {
+  let found = keys.get(secret);
+  if (!found) {
+    found = createSecretKey(Buffer.from(secret, 'utf8'));
+    keys.set(secret, found);
+  }
+  return found;
+}
+
+const base64url = /^[A-Za-z0-9_-]+$/;
+
+function jsonPart(part: string): Record<string, unknown> | null {
+  if (!base64url.test(part)) return null;
   try {
-    const { payload } = await jwtVerify(token, key(secret), { algorithms: ['HS256'] });
-    if (payload.typ !== 'access' || typeof payload.sub !== 'string' || typeof payload.sid !== 'string')
-      return null;
-    return { userId: payload.sub, sessionId: payload.sid };
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
+}
+
+const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * Null for anything that is not a valid, unexpired access token of ours. Checked here with one HMAC on the
+ * calling thread: the WebCrypto route runs in the libuv pool, where every request would queue behind the
+ * password hashes of sign-ins. The rules: header `alg` HS256 and no `crit`; a valid signature; `exp`
+ * required and in the future; `nbf`, when present, not in the future; `iat`, when present, not ahead of our
+ * clock by more than the skew; `typ` "access" with a text `sub` and `sid`.
+ */
+export function verifyAccessToken(
+  token: string,
+  secret: string,
+  nowMs: number = Date.now(),
+): VerifiedClaims | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [head, body, signature] = parts as [string, string, string];
+  const header = jsonPart(head);
+  if (header?.alg !== 'HS256' || header.crit !== undefined) return null;
+  if (!base64url.test(signature)) return null;
+  const given = Buffer.from(signature, 'base64url');
+  const expected = createHmac('sha256', keyObject(secret)).update(`${head}.${body}`).digest();
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+
+  const payload = jsonPart(body);
+  if (!payload) return null;
+  const now = nowMs / 1000;
+  if (!isTime(payload.exp) || payload.exp <= now) return null;
+  if (payload.nbf !== undefined && (!isTime(payload.nbf) || payload.nbf > now)) return null;
+  if (payload.iat !== undefined && (!isTime(payload.iat) || payload.iat > now + CLOCK_SKEW_SECONDS))
+    return null;
+  if (payload.typ !== 'access' || typeof payload.sub !== 'string' || typeof payload.sid !== 'string')
+    return null;
+  return { userId: payload.sub, sessionId: payload.sid, expiresAt: payload.exp * 1000 };
 }

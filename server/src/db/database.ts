@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import type SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
 import { migrations } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -44,15 +45,47 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
   } else {
     engine = 'sqlite';
     mkdirSync(options.dataDir, { recursive: true });
-    const { default: SQLite } = await import('better-sqlite3');
-    const sqlite = new SQLite(join(options.dataDir, 'glint.sqlite'));
+    const { default: BetterSqlite } = await import('better-sqlite3');
+    const sqlite = new BetterSqlite(join(options.dataDir, 'glint.sqlite'));
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statementCache(sqlite) }) });
   }
   await migrate(db, options.schema);
   return { db, engine, close: () => db.destroy() };
+}
+
+/** How many distinct statements stay prepared; the hot paths are a few dozen, the rest come and go. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The better-sqlite3 connection as Kysely sees it, with its prepared statements kept by SQL text. Kysely asks
+ * for a fresh statement on every query, and preparing one costs more than running the small queries of the
+ * hot paths. A statement is reused only when no iterator holds it; the least recently used go first when the
+ * cache is full. SQLite prepares a cached statement again by itself after a schema change.
+ */
+export function statementCache(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string) {
+      const cached = statements.get(sql);
+      if (cached && !cached.busy) {
+        statements.delete(sql);
+        statements.set(sql, cached);
+        return cached;
+      }
+      const statement = sqlite.prepare(sql);
+      if (cached) return statement;
+      statements.set(sql, statement);
+      if (statements.size > size) statements.delete(statements.keys().next().value as string);
+      return statement;
+    },
+  };
 }
 
 export async function migrate(db: Kysely<Database>, schema?: string): Promise<void> {

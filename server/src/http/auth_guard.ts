@@ -22,7 +22,7 @@ export function bearerToken(header: string | undefined): string | null {
 export function authGuard(secret: string, isActive: (claims: AccessClaims) => Promise<boolean>) {
   return async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const token = bearerToken(request.headers.authorization);
-    const claims = token ? await verifyAccessToken(token, secret) : null;
+    const claims = token ? verifyAccessToken(token, secret) : null;
     if (!claims || !(await isActive(claims))) throw unauthorized();
     request.userId = claims.userId;
   };
