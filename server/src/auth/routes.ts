@@ -14,7 +14,7 @@ import {
   countLoginAttempt,
   recordLoginFailure,
 } from './address_guard.js';
-import { consumeCode, issueCode, lastCodeSentAt } from './codes.js';
+import { codeUsedUp, consumeCode, issueCode, lastCodeSentAt } from './codes.js';
 import { plainEmail } from './email_address.js';
 import type { HashSlot } from './hash_queue.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.js';
@@ -177,6 +177,10 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
         !sixDigits.test(entered) ||
         !(await consumeCode(db, codeRules, user.id, 'verify', entered, now))
       ) {
+        // Once the tries are spent even the right code fails: say so, so the user asks for a new one.
+        if (user && (await codeUsedUp(db, codeRules, user.id, 'verify', now))) {
+          throw badRequest(authTexts.codeUsedUp, { code: 'CODE_USED_UP' });
+        }
         throw badRequest(authTexts.badCode);
       }
       if (!user.email_verified_at)

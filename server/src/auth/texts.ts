@@ -17,6 +17,10 @@ export const authTexts = {
     es: 'El servidor está ocupado. Inténtalo de nuevo en unos segundos.',
     en: 'The server is busy. Try again in a few seconds.',
   },
+  codeUsedUp: {
+    es: 'Has agotado los intentos de este código. Pide uno nuevo.',
+    en: 'You have used up the tries for this code. Ask for a new one.',
+  },
 } satisfies Record<string, Texts>;
 
 export const waitSeconds = (seconds: number): Texts => ({
