@@ -1,10 +1,12 @@
+import { chatBench } from './server_chat.js';
 import { restBench } from './server_rest.js';
+import { writesBench } from './server_writes.js';
 
 /**
  * The server benchmarks: each figure beside a bare reference measured in the same run, and their ratio. They
  * never fail. `npm run bench:server` runs all; name some to run only those (`npm run bench:server -- rest`).
  */
-const benchmarks = { rest: restBench } as const;
+const benchmarks = { rest: restBench, writes: writesBench, chat: chatBench } as const;
 type Name = keyof typeof benchmarks;
 
 const asked = process.argv.slice(2);
