@@ -92,7 +92,8 @@ for (const locale of ['en-US', 'es-ES'] as const) {
 
       await expect(current(page).getByRole('heading', { name: t.profileTitle })).toBeVisible();
       await current(page).getByLabel(t.name, { exact: true }).fill('Ana');
-      await current(page).getByLabel(t.dateOfBirth, { exact: true }).fill('15/04/1995');
+      // The date of birth given at sign-up is not asked for again.
+      await expect(current(page).getByLabel(t.dateOfBirth, { exact: true })).toHaveCount(0);
       await current(page).getByRole('button', { name: t.saveProfile }).click();
 
       // Mode selection replaces everything above the splash.

@@ -183,7 +183,11 @@ test('blocking asks first and can be undone from the card', async ({ page }) => 
   await expect(hugo.getByText('Bloqueada', { exact: true })).toBeVisible();
   expect((await glintsOf(server.url, pair.a))[0]?.status).toBe('BLOCKED');
 
+  // Unblocking asks too.
   await hugo.getByRole('button', { name: 'Desbloquear' }).click();
+  const unblock = page.getByRole('dialog', { name: 'Desbloquear usuario' });
+  await unblock.getByRole('button', { name: 'Desbloquear', exact: true }).click();
+  await expect(unblock).toHaveCount(0);
   await expect(hugo.getByText('Detectada', { exact: true })).toBeVisible();
   await expect(hugo.getByRole('button', { name: 'Desbloquear' })).toBeEnabled();
   expect((await glintsOf(server.url, pair.a))[0]?.status).toBe('DETECTED');

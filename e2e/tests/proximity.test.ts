@@ -40,8 +40,8 @@ async function sharedGlint(a: Session, b: Session) {
   return mine!;
 }
 
-/** "View Glint" on the radar, then "Accept", up to the unlocked screen. */
-async function accept(page: Page, score: number) {
+/** "View Glint" on the radar, then "Accept", up to the unlocked screen (waiting for the other, or not). */
+async function accept(page: Page, score: number, other: 'waits' | 'accepted') {
   await detectedCard(page).getByRole('button', { name: 'Ver Glint' }).click();
   const detected = currentRoute(page);
   await expect.poll(() => routeNames(page)).toEqual(['/', '/modes', '/radar', '/connection']);
@@ -49,6 +49,11 @@ async function accept(page: Page, score: number) {
   await detected.getByRole('button', { name: 'Aceptar' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['/', '/modes', '/radar', '/unlocked']);
   const unlocked = currentRoute(page);
+  if (other === 'waits') {
+    await expect(unlocked.getByText('Esperando a la otra persona').first()).toBeVisible();
+    await expect(unlocked.getByRole('button', { name: 'Abrir chat' })).toHaveCount(0);
+    return;
+  }
   await expect(unlocked.getByText('Glint desbloqueada')).toBeVisible();
   await expect(unlocked.getByRole('button', { name: 'Abrir chat' })).toBeVisible();
 }
@@ -80,8 +85,12 @@ test('two phones that hear each other share one glint, and both accept it up to 
       await expect(detectedCard(page)).toContainText(`${glint.compatibilityScore}%`);
     }
 
-    await accept(first.page, glint.compatibilityScore);
-    await accept(second.page, glint.compatibilityScore);
+    // The first to accept waits, and sees the chat offered as soon as the other accepts.
+    await accept(first.page, glint.compatibilityScore, 'waits');
+    await accept(second.page, glint.compatibilityScore, 'accepted');
+    const firstScreen = currentRoute(first.page);
+    await expect(firstScreen.getByText('Glint desbloqueada')).toBeVisible({ timeout: 10_000 });
+    await expect(firstScreen.getByRole('button', { name: 'Abrir chat' })).toBeVisible();
     await expect.poll(async () => (await glintsOf(server.url, ana))[0]?.status).toBe('UNLOCKED');
     expect((await glintsOf(server.url, bruno))[0]).toMatchObject({ id: glint.id, status: 'UNLOCKED' });
   } finally {

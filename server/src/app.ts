@@ -17,6 +17,7 @@ import { autoReview } from './dev/auto_review.js';
 import { PushRelay } from './dev/push_relay.js';
 import { glintRoutes } from './glints/routes.js';
 import { authGuard } from './http/auth_guard.js';
+import { installBodyGuard } from './http/body_guard.js';
 import { sendOk } from './http/envelope.js';
 import { installErrorHandlers } from './http/errors.js';
 import { acceptEmptyJsonBodies } from './http/json_body.js';
@@ -127,6 +128,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('push', deps.push ?? devicePushSender(app, relay));
   installErrorHandlers(app);
   acceptEmptyJsonBodies(app);
+  installBodyGuard(app);
 
   const securityHeaders = headersOf(helmetOptions);
   app.addHook('onRequest', (_request, reply, done) => {

@@ -67,6 +67,10 @@ export interface Settings {
   /** scrypt cost as log2(N); stored with each hash, so raising it later keeps old hashes valid. */
   passwordScryptLogN: number;
   photoMaxBytes: number;
+  /** Longest side of a stored photo, in pixels; larger ones are scaled down. */
+  photoMaxSide: number;
+  /** Uploaded pictures of more pixels than this are refused without being decoded. */
+  photoMaxInputPixels: number;
   /** Daily limits per plan. */
   quotaLimits: Record<Plan, PlanLimits>;
   /** Development only: partner applications and zones approve themselves this long after they arrive. */
@@ -83,6 +87,20 @@ export interface Settings {
   proximityQueueIntervalMs: number;
   /** Zone scans this recent make their users candidates for each other. */
   zoneScanWindowSeconds: number;
+  /** Proximity events one user may report per window (a phone hears a few dozen peers a minute at most). */
+  proximityEventLimit: number;
+  proximityEventWindowSeconds: number;
+  /** Pending events one reporter may have decided in one pass of the queue, so a flood cannot starve others. */
+  proximityQueuePerReporter: number;
+  /** Chat messages one user may send per window, over all their conversations. */
+  chatSendLimit: number;
+  chatSendWindowSeconds: number;
+  /** Settled proximity events, zone scans and other transient rows are removed once this old. */
+  transientRetentionHours: number;
+  /** How often the purge of transient rows runs. */
+  purgeIntervalSeconds: number;
+  /** How long a successful presence check lets its user scan that zone. */
+  zonePresenceTtlSeconds: number;
   /** Development only: how often the simulated radio delivers scan results. */
   simRadioIntervalMs: number;
   /** Development only: seeded users who advertise on the simulated radio and answer unlocks. */
@@ -241,6 +259,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     authAddressWindowMinutes: intSetting(env, 'AUTH_ADDRESS_WINDOW_MINUTES', 15),
     passwordScryptLogN: intSetting(env, 'PASSWORD_SCRYPT_LOG_N', 15),
     photoMaxBytes: intSetting(env, 'PHOTO_MAX_BYTES', 5 * 1024 * 1024),
+    photoMaxSide: intSetting(env, 'PHOTO_MAX_SIDE', 1080),
+    photoMaxInputPixels: intSetting(env, 'PHOTO_MAX_INPUT_PIXELS', 64_000_000),
     autoReview: dev && env.AUTO_REVIEW !== '0' && env.AUTO_REVIEW !== 'false',
     autoReviewDelaySeconds: intSetting(env, 'AUTO_REVIEW_DELAY_SECONDS', 5),
     quotaLimits: {
@@ -255,6 +275,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     proximityQueueWindowSeconds: intSetting(env, 'PROXIMITY_QUEUE_WINDOW_SECONDS', 15),
     proximityQueueIntervalMs: intSetting(env, 'PROXIMITY_QUEUE_INTERVAL_MS', 1000),
     zoneScanWindowSeconds: intSetting(env, 'ZONE_SCAN_WINDOW_SECONDS', 120),
+    proximityEventLimit: intSetting(env, 'PROXIMITY_EVENT_LIMIT', 60),
+    proximityEventWindowSeconds: intSetting(env, 'PROXIMITY_EVENT_WINDOW_SECONDS', 60),
+    proximityQueuePerReporter: intSetting(env, 'PROXIMITY_QUEUE_PER_REPORTER', 20),
+    chatSendLimit: intSetting(env, 'CHAT_SEND_LIMIT', 30),
+    chatSendWindowSeconds: intSetting(env, 'CHAT_SEND_WINDOW_SECONDS', 60),
+    transientRetentionHours: intSetting(env, 'TRANSIENT_RETENTION_HOURS', 7 * 24),
+    purgeIntervalSeconds: intSetting(env, 'PURGE_INTERVAL_SECONDS', 3600),
+    zonePresenceTtlSeconds: intSetting(env, 'ZONE_PRESENCE_TTL_SECONDS', 3600),
     simRadioIntervalMs: intSetting(env, 'SIM_RADIO_INTERVAL_MS', 1000),
     demoPeers: dev && env.DEMO_PEERS !== '0' && env.DEMO_PEERS !== 'false',
     demoPeerReplySeconds: intSetting(env, 'DEMO_PEER_REPLY_SECONDS', 4),

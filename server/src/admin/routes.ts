@@ -23,7 +23,6 @@ import {
 import type { PartnerRow } from '../partners/tables.js';
 import { partnerTexts } from '../partners/texts.js';
 import { findUserById } from '../users/repository.js';
-import { refuseCoercibleBodies } from '../users/strict_types.js';
 import type { ZoneRow } from '../zones/tables.js';
 
 const adminTexts = {
@@ -86,7 +85,6 @@ const trimmedReason = (body: Reason | undefined) => body?.reason?.trim() || null
 
 /** Review of partner applications and partner zones, for users whose plan is "ADMIN". */
 export const adminRoutes: FastifyPluginAsync = async (app) => {
-  refuseCoercibleBodies(app);
   const db = app.database.db;
   const now = () => app.settings.clock();
 

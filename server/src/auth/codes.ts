@@ -86,3 +86,21 @@ export async function consumeCode(
     .executeTakeFirst();
   return used.numDeletedRows === 1n;
 }
+
+/** True when a live code of this purpose exists and every one of its tries has been spent. */
+export async function codeUsedUp(
+  db: Kysely<Database>,
+  rules: CodeRules,
+  userId: string,
+  purpose: CodePurpose,
+  now: Date,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('email_codes')
+    .select('attempts')
+    .where('user_id', '=', userId)
+    .where('purpose', '=', purpose)
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return row !== undefined && row.attempts >= rules.maxAttempts;
+}

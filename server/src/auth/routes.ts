@@ -13,7 +13,7 @@ import {
   loginLockedUntil,
   recordLoginFailure,
 } from './address_guard.js';
-import { consumeCode, issueCode, lastCodeSentAt } from './codes.js';
+import { codeUsedUp, consumeCode, issueCode, lastCodeSentAt } from './codes.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.js';
 import { endAllSessions, endSession, rotateSession, startSession } from './sessions.js';
 import { authTexts, lockedMinutes, waitSeconds } from './texts.js';
@@ -157,6 +157,10 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
         !sixDigits.test(entered) ||
         !(await consumeCode(db, codeRules, user.id, 'verify', entered, now))
       ) {
+        // Once the tries are spent even the right code fails: say so, so the user asks for a new one.
+        if (user && (await codeUsedUp(db, codeRules, user.id, 'verify', now))) {
+          throw badRequest(authTexts.codeUsedUp, { code: 'CODE_USED_UP' });
+        }
         throw badRequest(authTexts.badCode);
       }
       if (!user.email_verified_at)
@@ -212,9 +216,10 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
     '/auth/refresh',
     { ...perClient, schema: bodySchema({ refreshToken }) },
     async (request) => {
-      const tokens = await rotateSession(db, settings, request.body.refreshToken, settings.clock());
-      if (!tokens) throw unauthorized();
-      return ok(tokens);
+      const outcome = await rotateSession(db, settings, request.body.refreshToken, settings.clock());
+      if (outcome.kind === 'reused') app.sessionSockets.endSession(outcome.sessionId);
+      if (outcome.kind !== 'rotated') throw unauthorized();
+      return ok(outcome.tokens);
     },
   );
 
@@ -222,7 +227,8 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
     '/auth/logout',
     { ...perClient, schema: bodySchema({ refreshToken }) },
     async (request) => {
-      await endSession(db, request.body.refreshToken, settings.clock());
+      const ended = await endSession(db, request.body.refreshToken, settings.clock());
+      if (ended) app.sessionSockets.endSession(ended);
       return ok({});
     },
   );
@@ -269,6 +275,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
         now,
       );
       await endAllSessions(db, user.id, now);
+      app.sessionSockets.endUser(user.id);
       await clearLoginFailures(db, emailKey(address));
       return ok({});
     },

@@ -28,3 +28,9 @@ export function sameHex(a: string, b: string): boolean {
   const y = Buffer.from(b, 'hex');
   return x.length === y.length && timingSafeEqual(x, y);
 }
+
+/** A token derived from another under a server secret: the same input always gives the same token. */
+export function derivedToken(secret: string, purpose: string, input: string): string {
+  const key = createHmac('sha256', secret).update(`glint:${purpose}`).digest();
+  return createHmac('sha256', key).update(input).digest('base64url');
+}

@@ -15,6 +15,7 @@ import {
   setClock,
   signedInUser,
 } from '../users/testing.js';
+import { verifyAccessToken } from './tokens.js';
 
 const NOW = new Date('2025-06-15T12:00:00Z');
 const seconds = (n: number) => n * 1000;
@@ -137,12 +138,50 @@ describe.each(engines)('sign-in, sessions and password reset on %s', (engine) =>
       expect((await refresh(other)).statusCode).toBe(200);
     });
 
-    it('tolerate the same token twice within seconds, as parallel refreshes of one client do', async () => {
+    /** How many live refresh tokens the session of this access token holds. */
+    async function liveTokensOf(token: string): Promise<number> {
+      const claims = verifyAccessToken(token, t.settings.jwtSecret);
+      const rows = await t.database.db
+        .selectFrom('refresh_tokens')
+        .select('id')
+        .where('family_id', '=', claims?.sessionId ?? '')
+        .where('revoked_at', 'is', null)
+        .execute();
+      return rows.length;
+    }
+
+    it('answer 20 parallel refreshes of one token with one and the same new token', async () => {
       const session = await signedInUser(t);
-      const [a, b] = await Promise.all([refresh(session.refreshToken), refresh(session.refreshToken)]);
-      expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
-      expect((await refresh(a.json().data.refreshToken)).statusCode).toBe(200);
-      expect((await refresh(b.json().data.refreshToken)).statusCode).toBe(200);
+      const answers = await Promise.all(Array.from({ length: 20 }, () => refresh(session.refreshToken)));
+      expect(answers.map((a) => a.statusCode)).toEqual(answers.map(() => 200));
+      const issued = new Set(answers.map((a) => a.json().data.refreshToken));
+      expect(issued.size).toBe(1);
+      expect(await liveTokensOf(session.token)).toBe(1);
+      const [next] = [...issued] as string[];
+      expect((await refresh(next as string)).statusCode).toBe(200);
+    });
+
+    it('give a second holder of a token rotated within the grace period the same pair, not a branch', async () => {
+      useClock();
+      const session = await signedInUser(t);
+      const first = (await refresh(session.refreshToken)).json().data;
+      advance(seconds(5));
+      const second = (await refresh(session.refreshToken)).json().data;
+      expect(second.refreshToken).toBe(first.refreshToken);
+      expect((await profile(second.token)).statusCode).toBe(200);
+      expect(await liveTokensOf(first.token)).toBe(1);
+      // Once the first holder moves on, the copy the second holds is a reuse that ends the session.
+      const third = (await refresh(first.refreshToken)).json().data;
+      advance(seconds(11));
+      expect((await refresh(second.refreshToken)).statusCode).toBe(401);
+      expect((await refresh(third.refreshToken)).statusCode).toBe(401);
+    });
+
+    it('refuse a token rotated within the grace period once its successor has ended', async () => {
+      const session = await signedInUser(t);
+      const next = (await refresh(session.refreshToken)).json().data;
+      await post(t.app, '/auth/logout', { refreshToken: next.refreshToken });
+      expect((await refresh(session.refreshToken)).statusCode).toBe(401);
     });
 
     it('expire 30 days after they were issued', async () => {

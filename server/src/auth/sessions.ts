@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
-import { randomToken, sha256 } from './secrets.js';
+import { derivedToken, randomToken, sha256 } from './secrets.js';
 import { type AccessClaims, signAccessToken } from './tokens.js';
 
 export interface SessionRules {
@@ -26,8 +26,8 @@ async function mint(
   userId: string,
   familyId: string,
   now: Date,
+  refreshToken = randomToken(),
 ): Promise<SessionTokens> {
-  const refreshToken = randomToken();
   await db
     .insertInto('refresh_tokens')
     .values({
@@ -41,12 +41,20 @@ async function mint(
       revoked_reason: null,
     })
     .execute();
-  const token = await signAccessToken(
-    { userId, sessionId: familyId },
-    rules.jwtSecret,
-    rules.accessTokenTtlSeconds,
-  );
-  return { token, refreshToken };
+  return { token: await accessToken(rules, userId, familyId), refreshToken };
+}
+
+function accessToken(rules: SessionRules, userId: string, familyId: string): Promise<string> {
+  return signAccessToken({ userId, sessionId: familyId }, rules.jwtSecret, rules.accessTokenTtlSeconds);
+}
+
+/**
+ * The token that replaces `refreshToken` when it is rotated. It is derived rather than random, so the same
+ * token presented again within the grace period gets the same successor back: one family never grows two
+ * live branches, and answering twice alike needs no stored secret.
+ */
+function successorOf(rules: SessionRules, refreshToken: string): string {
+  return derivedToken(rules.jwtSecret, 'refresh-successor', refreshToken);
 }
 
 async function revokeFamily(db: Kysely<Database>, familyId: string, reason: RevokeReason, now: Date) {
@@ -73,17 +81,23 @@ export async function startSession(
   return mint(db, rules, userId, randomUUID(), now);
 }
 
+export type RotateOutcome =
+  | { kind: 'rotated'; tokens: SessionTokens }
+  | { kind: 'refused' }
+  /** A rotated token came back after the grace period: its whole family has just been revoked. */
+  | { kind: 'reused'; sessionId: string };
+
 /**
  * Exchanges a refresh token for a new pair. A token that was already rotated revokes its whole family,
- * except within the grace period: the client runs one refresh per failed request, so two refreshes with the
- * same token a moment apart are ordinary, not theft.
+ * except within the grace period, where it gets the pair its rotation gave (a client whose answer was lost
+ * asks again), as long as that successor is still the family's live token.
  */
 export async function rotateSession(
   db: Kysely<Database>,
   rules: SessionRules,
   refreshToken: string,
   now: Date,
-): Promise<SessionTokens | null> {
+): Promise<RotateOutcome> {
   // One transaction: the family is never seen without its live token (the access guard relies on that).
   return db.transaction().execute((trx) => rotate(trx, rules, refreshToken, now));
 }
@@ -93,15 +107,16 @@ async function rotate(
   rules: SessionRules,
   refreshToken: string,
   now: Date,
-): Promise<SessionTokens | null> {
+): Promise<RotateOutcome> {
   const row = await db
     .selectFrom('refresh_tokens')
     .selectAll()
     .where('token_hash', '=', sha256(refreshToken))
     .executeTakeFirst();
-  if (!row) return null;
+  if (!row) return { kind: 'refused' };
   const nowIso = now.toISOString();
-  if (row.expires_at <= nowIso) return null;
+  if (row.expires_at <= nowIso) return { kind: 'refused' };
+  const successor = successorOf(rules, refreshToken);
 
   if (row.revoked_at === null) {
     const claimed = await db
@@ -110,8 +125,11 @@ async function rotate(
       .where('id', '=', row.id)
       .where('revoked_at', 'is', null)
       .executeTakeFirst();
-    if (claimed.numUpdatedRows === 1n) return mint(db, rules, row.user_id, row.family_id, now);
-    // Lost a race with a parallel refresh: judge it like any rotated token.
+    if (claimed.numUpdatedRows === 1n) {
+      const tokens = await mint(db, rules, row.user_id, row.family_id, now, successor);
+      return { kind: 'rotated', tokens };
+    }
+    // Lost a race with a parallel refresh, which has committed by now: judge it like any rotated token.
     const again = await db
       .selectFrom('refresh_tokens')
       .select(['revoked_at', 'revoked_reason'])
@@ -129,24 +147,36 @@ async function rotate(
     const live = await db
       .selectFrom('refresh_tokens')
       .select('id')
+      .where('token_hash', '=', sha256(successor))
       .where('family_id', '=', row.family_id)
       .where('revoked_at', 'is', null)
       .where('expires_at', '>', nowIso)
       .executeTakeFirst();
-    if (live) return mint(db, rules, row.user_id, row.family_id, now);
+    if (live) {
+      const token = await accessToken(rules, row.user_id, row.family_id);
+      return { kind: 'rotated', tokens: { token, refreshToken: successor } };
+    }
   }
   await revokeFamily(db, row.family_id, 'reuse', now);
-  return null;
+  return { kind: 'reused', sessionId: row.family_id };
 }
 
-/** Sign-out ends the session the token belongs to; an unknown token is simply ignored. */
-export async function endSession(db: Kysely<Database>, refreshToken: string, now: Date): Promise<void> {
+/**
+ * Sign-out ends the session the token belongs to and returns its id; an unknown token is simply ignored.
+ */
+export async function endSession(
+  db: Kysely<Database>,
+  refreshToken: string,
+  now: Date,
+): Promise<string | null> {
   const row = await db
     .selectFrom('refresh_tokens')
     .select('family_id')
     .where('token_hash', '=', sha256(refreshToken))
     .executeTakeFirst();
-  if (row) await revokeFamily(db, row.family_id, 'logout', now);
+  if (!row) return null;
+  await revokeFamily(db, row.family_id, 'logout', now);
+  return row.family_id;
 }
 
 export async function endAllSessions(db: Kysely<Database>, userId: string, now: Date): Promise<void> {

@@ -170,6 +170,31 @@ describe.each(engines)('sign-up and e-mail codes on %s', (engine) => {
       expect((await verify(email, code)).statusCode).toBe(status);
     });
 
+    it('says the code is used up from the fifth wrong try on, in the language asked, until a new one is sent', async () => {
+      useClock();
+      const email = newEmail();
+      await register(t.app, email);
+      const code = await latestCode(t.app, email, 'verify');
+      for (let i = 0; i < 4; i++) expect((await verify(email, wrongCode(code))).json().code).toBeUndefined();
+      const fifth = await verify(email, wrongCode(code));
+      expect(fifth.statusCode).toBe(400);
+      expect(fifth.json()).toMatchObject({
+        code: 'CODE_USED_UP',
+        mensaje: 'Has agotado los intentos de este código. Pide uno nuevo.',
+      });
+      const right = await post(t.app, '/auth/verify-email', { email, code }, { 'accept-language': 'en' });
+      expect(right.json()).toMatchObject({
+        code: 'CODE_USED_UP',
+        mensaje: 'You have used up the tries for this code. Ask for a new one.',
+      });
+      // Nothing tells an unknown address apart from a wrong code.
+      expect((await verify(newEmail(), code)).json().code).toBeUndefined();
+
+      advance(60_000);
+      expect((await post(t.app, '/auth/resend-verification', { email })).statusCode).toBe(200);
+      expect((await verify(email, await latestCode(t.app, email, 'verify'))).statusCode).toBe(200);
+    });
+
     it('counts parallel guesses against the same allowance', async () => {
       const email = newEmail();
       await register(t.app, email);

@@ -13,6 +13,10 @@ export const authTexts = {
     en: 'Please verify your email before signing in',
   },
   badCode: { es: 'Código inválido o expirado', en: 'Invalid or expired code' },
+  codeUsedUp: {
+    es: 'Has agotado los intentos de este código. Pide uno nuevo.',
+    en: 'You have used up the tries for this code. Ask for a new one.',
+  },
 } satisfies Record<string, Texts>;
 
 export const waitSeconds = (seconds: number): Texts => ({

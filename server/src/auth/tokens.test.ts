@@ -18,7 +18,11 @@ const good = { typ: 'access', sub: 'u1', sid: 's1', iat: now, exp: now + 600 };
 describe('access tokens', () => {
   it('verify what sign-in issues, with its claims', async () => {
     const token = await signAccessToken({ userId: 'u1', sessionId: 's1' }, secret, 600);
-    expect(verifyAccessToken(token, secret)).toEqual({ userId: 'u1', sessionId: 's1' });
+    expect(verifyAccessToken(token, secret)).toEqual({
+      userId: 'u1',
+      sessionId: 's1',
+      expiresAt: expect.any(Number),
+    });
   });
 
   it('verify a token that another HS256 library signed', async () => {
@@ -28,7 +32,11 @@ describe('access tokens', () => {
       .setIssuedAt()
       .setExpirationTime('10m')
       .sign(new TextEncoder().encode(secret));
-    expect(verifyAccessToken(token, secret)).toEqual({ userId: 'u1', sessionId: 's1' });
+    expect(verifyAccessToken(token, secret)).toEqual({
+      userId: 'u1',
+      sessionId: 's1',
+      expiresAt: expect.any(Number),
+    });
   });
 
   it.each<[string, object]>([
@@ -36,7 +44,11 @@ describe('access tokens', () => {
     ['no iat at all', { typ: 'access', sub: 'u1', sid: 's1', exp: now + 600 }],
     ['nbf already passed', { ...good, nbf: now - 5 }],
   ])('accept %s', (_name, payload) => {
-    expect(verifyAccessToken(forge(payload), secret)).toEqual({ userId: 'u1', sessionId: 's1' });
+    expect(verifyAccessToken(forge(payload), secret)).toEqual({
+      userId: 'u1',
+      sessionId: 's1',
+      expiresAt: expect.any(Number),
+    });
   });
 
   it.each<[string, () => string]>([

@@ -13,6 +13,11 @@ export const CLOCK_SKEW_SECONDS = 30;
 /** HS256 wants a key at least as long as its hash; shorter secrets are refused outside development. */
 export const MIN_SECRET_BYTES = 32;
 
+/** A verified token's claims, with the moment it stops working (milliseconds since the epoch). */
+export interface VerifiedClaims extends AccessClaims {
+  expiresAt: number;
+}
+
 function key(secret: string): Uint8Array {
   return new TextEncoder().encode(secret);
 }
@@ -68,7 +73,7 @@ export function verifyAccessToken(
   token: string,
   secret: string,
   nowMs: number = Date.now(),
-): AccessClaims | null {
+): VerifiedClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [head, body, signature] = parts as [string, string, string];
@@ -88,5 +93,5 @@ export function verifyAccessToken(
     return null;
   if (payload.typ !== 'access' || typeof payload.sub !== 'string' || typeof payload.sid !== 'string')
     return null;
-  return { userId: payload.sub, sessionId: payload.sid };
+  return { userId: payload.sub, sessionId: payload.sid, expiresAt: payload.exp * 1000 };
 }

@@ -1,10 +1,19 @@
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { endAllSessions } from '../auth/sessions.js';
-import { signAccessToken } from '../auth/tokens.js';
+import { endAllSessions, startSession } from '../auth/sessions.js';
+import { signAccessToken, verifyAccessToken } from '../auth/tokens.js';
 import { act, call, matchedPair, person, quietEnv } from '../glints/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import { deleteAccount } from '../users/deletion.js';
+import {
+  bearer,
+  fastHashing,
+  latestCode,
+  post,
+  restoreClock,
+  setClock,
+  signedInUser,
+} from '../users/testing.js';
 import { chatUrl, join, next, openSocket, record, say, send, tokenOf, unlockedPair } from './test_support.js';
 
 describe.each(engines)('chat channel on %s', (engine) => {
@@ -12,10 +21,11 @@ describe.each(engines)('chat channel on %s', (engine) => {
   let url: string;
   const opened: Socket[] = [];
   beforeAll(async () => {
-    t = await createTestApp(engine, quietEnv);
+    t = await createTestApp(engine, { ...quietEnv, ...fastHashing });
     url = await chatUrl(t);
   });
   afterEach(() => {
+    restoreClock(t);
     for (const socket of opened.splice(0)) socket.disconnect();
   });
   afterAll(() => t.close());
@@ -151,6 +161,90 @@ describe.each(engines)('chat channel on %s', (engine) => {
       await call(t, b, 'POST', `/glints/${glintId}/messages/read`);
       await join(sa, glintId);
       expect(heard).toEqual([]);
+    });
+  });
+
+  describe('the end of a session', () => {
+    /** Resolves with the reason once the server has closed the socket. */
+    const closed = (socket: Socket) =>
+      new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
+
+    it.each<[string, (user: { email: string; token: string; refreshToken: string }) => Promise<unknown>]>([
+      ['signing out', (user) => post(t.app, '/auth/logout', { refreshToken: user.refreshToken })],
+      [
+        'a password reset',
+        async (user) => {
+          await post(t.app, '/auth/forgot-password', { email: user.email });
+          const code = await latestCode(t.app, user.email, 'reset');
+          return post(t.app, '/auth/reset-password', { email: user.email, code, newPassword: 'another one' });
+        },
+      ],
+      [
+        'deleting the account',
+        (user) => t.app.inject({ method: 'DELETE', url: '/users/me', headers: bearer(user.token) }),
+      ],
+      [
+        'a rotated refresh token coming back after the grace period',
+        async (user) => {
+          const clock = setClock(t, new Date());
+          await post(t.app, '/auth/refresh', { refreshToken: user.refreshToken });
+          clock.advance(11_000);
+          return post(t.app, '/auth/refresh', { refreshToken: user.refreshToken });
+        },
+      ],
+    ])('%s disconnects the sockets of that session', async (_name, end) => {
+      const user = await signedInUser(t);
+      const socket = await openSocket(url, { token: user.token }, opened);
+      const reason = closed(socket);
+      await end(user);
+      expect(await reason).toBe('io server disconnect');
+      // Nor may it come back with the same token.
+      await expect(openSocket(url, { token: user.token }, opened)).rejects.toThrow('unauthorized');
+    });
+
+    it("leaves the user's other sessions connected when one signs out", async () => {
+      const user = await signedInUser(t);
+      const other = await startSession(t.database.db, t.settings, user.userId, t.settings.clock());
+      const kept = await openSocket(url, { token: other.token }, opened);
+      const ended = closed(await openSocket(url, { token: user.token }, opened));
+      await post(t.app, '/auth/logout', { refreshToken: user.refreshToken });
+      await ended;
+      expect(await join(kept, 'nope')).toEqual({ ok: false });
+      expect(kept.connected).toBe(true);
+    });
+
+    it('a join checks the session again and closes a socket whose session ended', async () => {
+      const { a, glintId } = await unlockedPair(t);
+      const socket = await socketOf(a);
+      const reason = closed(socket);
+      // Straight in the database, so no disconnect is sent: the join itself has to notice.
+      await endAllSessions(t.database.db, a, t.settings.clock());
+      expect(await join(socket, glintId)).toEqual({ ok: false });
+      expect(await reason).toBe('io server disconnect');
+    });
+
+    it('closes a socket when its access token expires', async () => {
+      const user = await person(t);
+      const claims = verifyAccessToken(await tokenOf(t, user), t.settings.jwtSecret);
+      if (!claims) throw new Error('no claims');
+      const shortLived = await signAccessToken(claims, t.settings.jwtSecret, 2);
+      const socket = await openSocket(url, { token: shortLived }, opened);
+      expect(await closed(socket)).toBe('io server disconnect');
+    });
+  });
+
+  describe('a removed glint', () => {
+    it('no longer reaches the open socket of the side that removed it', async () => {
+      const { a, b, glintId, sa, sb } = await joinedPair();
+      await say(t, a, glintId, 'hola');
+      expect((await call(t, a, 'DELETE', `/glints/${glintId}`)).statusCode).toBe(200);
+      const heard = [record(sa, 'message:new'), record(sa, 'message:read')];
+      const toB = next(sb, 'message:new');
+      await say(t, b, glintId, '¿sigues ahí?');
+      await call(t, b, 'POST', `/glints/${glintId}/messages/read`);
+      await toB;
+      await join(sa, 'nope');
+      expect(heard).toEqual([[], []]);
     });
   });
 });

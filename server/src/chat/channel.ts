@@ -1,5 +1,6 @@
 import type { DefaultEventsMap, Namespace, Server, Socket } from 'socket.io';
-import { type AccessClaims, verifyAccessToken } from '../auth/tokens.js';
+import { type AccessClaims, type VerifiedClaims, verifyAccessToken } from '../auth/tokens.js';
+import { type SessionSockets, sessionRoom, userRoom } from '../realtime/sessions.js';
 
 export const CHAT_NAMESPACE = '/chat';
 
@@ -11,9 +12,9 @@ export function roomOf(glintId: string, userId: string): string {
   return `glint:${glintId}:user:${userId}`;
 }
 
-/** What the namespace keeps on each of its sockets: the user its token named. */
+/** What the namespace keeps on each of its sockets: the claims of the token it connected with. */
 interface ChatSocketData {
-  userId: string;
+  claims: VerifiedClaims;
 }
 
 type ChatSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, ChatSocketData>;
@@ -24,8 +25,13 @@ export interface ChannelOptions {
   isActive: (claims: AccessClaims) => Promise<boolean>;
   /** Whether the user may follow the glint's conversation now. */
   mayJoin: (userId: string, glintId: string) => Promise<boolean>;
+  /** Told about the namespace, so the end of a session disconnects its sockets. */
+  sessions: SessionSockets;
   onError?: (err: unknown) => void;
 }
+
+// setTimeout's longest delay; a token that lives longer is cut at that point instead.
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 type Ack = (answer: { ok: boolean }) => void;
 
@@ -38,16 +44,21 @@ function glintIdOf(payload: unknown): string | null {
 /**
  * The "/chat" namespace: a connection needs a valid access token in its authentication payload; "join"
  * {"glintId"} follows one conversation, for a participant of a glint whose chat is open. The answer to a
- * join goes to an acknowledgement when the client asks for one.
+ * join goes to an acknowledgement when the client asks for one. A socket ends with its session (see
+ * `SessionSockets`) and when its access token expires; every join checks the session again.
  */
 export function installChatNamespace(io: Server, options: ChannelOptions): Namespace {
   const nsp = io.of(CHAT_NAMESPACE);
+  options.sessions.track(nsp);
+  const stillValid = async ({ claims }: ChatSocketData) =>
+    claims.expiresAt > Date.now() && (await options.isActive(claims));
+
   nsp.use((socket, next) => {
     const token: unknown = socket.handshake.auth?.token;
     const check = async () => {
       const claims = typeof token === 'string' ? verifyAccessToken(token, options.jwtSecret) : null;
       if (!claims || !(await options.isActive(claims))) return false;
-      (socket as ChatSocket).data.userId = claims.userId;
+      (socket as ChatSocket).data.claims = claims;
       return true;
     };
     check().then(
@@ -59,14 +70,36 @@ export function installChatNamespace(io: Server, options: ChannelOptions): Names
     );
   });
   nsp.on('connection', (socket: ChatSocket) => {
+    const { claims } = socket.data;
+    socket.join([sessionRoom(claims.sessionId), userRoom(claims.userId)]);
+    // The socket lasts as long as its token: after that the client has to present a fresh one.
+    const expiry = setTimeout(
+      () => socket.disconnect(true),
+      Math.min(Math.max(claims.expiresAt - Date.now(), 0), LONGEST_TIMER_MS),
+    );
+    socket.on('disconnect', () => clearTimeout(expiry));
+    // A session that ended between the handshake's check and joining its rooms missed the broadcast.
+    stillValid(socket.data).then(
+      (ok) => {
+        if (!ok) socket.disconnect(true);
+      },
+      (err: unknown) => options.onError?.(err),
+    );
+
     socket.on('join', (payload: unknown, ack?: unknown) => {
       const answer = typeof ack === 'function' ? (ack as Ack) : () => {};
       const glintId = glintIdOf(payload);
       if (!glintId) return answer({ ok: false });
-      options.mayJoin(socket.data.userId, glintId).then(
-        (ok) => {
-          if (ok) socket.join(roomOf(glintId, socket.data.userId));
-          answer({ ok });
+      const admit = async (): Promise<boolean | 'ended'> => {
+        if (!(await stillValid(socket.data))) return 'ended';
+        if (!(await options.mayJoin(claims.userId, glintId))) return false;
+        socket.join(roomOf(glintId, claims.userId));
+        return true;
+      };
+      admit().then(
+        (outcome) => {
+          answer({ ok: outcome === true });
+          if (outcome === 'ended') socket.disconnect(true);
         },
         (err: unknown) => {
           options.onError?.(err);

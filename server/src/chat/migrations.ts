@@ -21,4 +21,23 @@ export const chatMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0510_chat_sequences': {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('chat_sequences')
+        .addColumn('glint_id', 'text', (c) => c.primaryKey().references('glints.id').onDelete('cascade'))
+        .addColumn('last_seq', 'integer', (c) => c.notNull())
+        .execute();
+      await db
+        .insertInto('chat_sequences')
+        .columns(['glint_id', 'last_seq'])
+        .expression((eb) =>
+          eb
+            .selectFrom('chat_messages')
+            .select((s) => ['glint_id', s.fn.max('seq').as('last_seq')])
+            .groupBy('glint_id'),
+        )
+        .execute();
+    },
+  },
 };

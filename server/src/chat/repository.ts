@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { ChatMessageRow } from './tables.js';
@@ -15,16 +15,21 @@ export interface NewMessage {
   createdAt: string;
 }
 
-/** Places to try before giving up: each lost race moves on to the next one. */
-const ATTEMPTS = 8;
-
-async function nextSeq(db: Db, glintId: string): Promise<number> {
-  const row = await db
-    .selectFrom('chat_messages')
-    .select((eb) => eb.fn.max('seq').as('last'))
-    .where('glint_id', '=', glintId)
-    .executeTakeFirst();
-  return Number(row?.last ?? 0) + 1;
+/**
+ * Takes the conversation's next place. The upsert holds the sequence row's lock until the transaction ends, so
+ * parallel writers of one glint queue on it instead of racing for the same number (PostgreSQL) and every
+ * place is handed out once on both engines.
+ */
+async function takeSeq(trx: Transaction<Database>, glintId: string): Promise<number> {
+  const row = await trx
+    .insertInto('chat_sequences')
+    .values({ glint_id: glintId, last_seq: 1 })
+    .onConflict((oc) =>
+      oc.column('glint_id').doUpdateSet((eb) => ({ last_seq: eb('chat_sequences.last_seq', '+', 1) })),
+    )
+    .returning('last_seq')
+    .executeTakeFirstOrThrow();
+  return Number(row.last_seq);
 }
 
 export async function findByClientId(
@@ -44,24 +49,27 @@ export async function findByClientId(
 }
 
 /**
- * Stores a message at the end of its conversation. A client id the sender already used in this glint
- * answers with the stored message (`created` false). The unique keys settle races: a writer that lost the
- * place takes the next one, and one that lost the client id finds the winner's message.
+ * Stores a message at the end of its conversation. A client id the sender already used in this glint answers
+ * with the stored message (`created` false); it is looked up while holding the conversation's turn, so two
+ * parallel sends with one client id store it once. A place taken by such a repeat stays unused: gaps in
+ * `seq` are harmless, only its order counts.
  */
 export async function insertMessage(
   db: Db,
   message: NewMessage,
 ): Promise<{ row: ChatMessageRow; created: boolean }> {
   const { senderId, clientMessageId } = message;
-  for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+  // Inside a caller's transaction (a shared commit) the turn is held until that one ends.
+  const store = async (trx: Transaction<Database>) => {
+    const seq = await takeSeq(trx, message.glintId);
     if (senderId && clientMessageId) {
-      const earlier = await findByClientId(db, message.glintId, senderId, clientMessageId);
+      const earlier = await findByClientId(trx, message.glintId, senderId, clientMessageId);
       if (earlier) return { row: earlier, created: false };
     }
     const row: ChatMessageRow = {
       id: randomUUID(),
       glint_id: message.glintId,
-      seq: await nextSeq(db, message.glintId),
+      seq,
       sender_id: senderId,
       content: message.content,
       system_key: message.systemKey,
@@ -69,18 +77,38 @@ export async function insertMessage(
       created_at: message.createdAt,
       read_at: null,
     };
-    const result = await db
-      .insertInto('chat_messages')
-      .values(row)
-      .onConflict((oc) => oc.doNothing())
-      .executeTakeFirst();
-    if (result.numInsertedOrUpdatedRows === 1n) return { row, created: true };
-  }
-  throw new Error('chat message not stored: too many concurrent writers');
+    await trx.insertInto('chat_messages').values(row).execute();
+    return { row, created: true };
+  };
+  return db.isTransaction ? store(db as Transaction<Database>) : db.transaction().execute(store);
 }
 
 export async function listMessages(db: Db, glintId: string): Promise<ChatMessageRow[]> {
   return db.selectFrom('chat_messages').selectAll().where('glint_id', '=', glintId).orderBy('seq').execute();
+}
+
+/** The position of a message in its conversation; null when the glint has no message of that id. */
+export async function seqOf(db: Db, glintId: string, messageId: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('chat_messages')
+    .select('seq')
+    .where('glint_id', '=', glintId)
+    .where('id', '=', messageId)
+    .executeTakeFirst();
+  return row ? Number(row.seq) : null;
+}
+
+/** The `limit` newest messages before place `beforeSeq` (or the newest of all), oldest first. */
+export async function listPage(
+  db: Db,
+  glintId: string,
+  limit: number,
+  beforeSeq: number | null,
+): Promise<ChatMessageRow[]> {
+  let query = db.selectFrom('chat_messages').selectAll().where('glint_id', '=', glintId);
+  if (beforeSeq !== null) query = query.where('seq', '<', beforeSeq);
+  const newestFirst = await query.orderBy('seq', 'desc').limit(limit).execute();
+  return newestFirst.reverse();
 }
 
 export async function lastMessage(db: Db, glintId: string): Promise<ChatMessageRow | null> {

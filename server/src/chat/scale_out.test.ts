@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
+import { startSession } from '../auth/sessions.js';
 import { call, quietEnv } from '../glints/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
+import { post } from '../users/testing.js';
 import { chatUrl, join, next, openSocket, say, tokenOf, unlockedPair } from './test_support.js';
 
 const redisUrl = process.env.REDIS_URL;
@@ -45,5 +47,17 @@ describe.skipIf(!redisUrl).each(engines)('chat across instances on %s', (engine)
     const read = next(onA, 'message:read');
     const res = await call(b, pair.b, 'POST', `/glints/${pair.glintId}/messages/read`);
     expect(await read).toEqual({ glintId: pair.glintId, readAt: res.json().data.readAt });
+  });
+
+  it.each<[string, (t: TestApp, user: string, refreshToken: string) => Promise<unknown>]>([
+    ['signing out', (t, _user, refreshToken) => post(t.app, '/auth/logout', { refreshToken })],
+    ['deleting the account', (t, user) => call(t, user, 'DELETE', '/users/me')],
+  ])('%s through one instance closes the sockets of that session on the other', async (_name, end) => {
+    const { a: user } = await unlockedPair(a);
+    const session = await startSession(a.database.db, a.settings, user, a.settings.clock());
+    const onB = await openSocket(await chatUrl(b), { token: session.token }, opened);
+    const closed = new Promise((resolve) => onB.once('disconnect', resolve));
+    await end(a, user, session.refreshToken);
+    expect(await closed).toBe('io server disconnect');
   });
 });

@@ -8,7 +8,7 @@ import { type ModeName, modeKey } from '../modes/modes.js';
 import type { PushData, PushSender } from '../push/sender.js';
 import type { Settings } from '../settings.js';
 import { CHAT_NAMESPACE, ChatChannel } from './channel.js';
-import { insertMessage, listMessages, markRead } from './repository.js';
+import { insertMessage, listPage, markRead, seqOf } from './repository.js';
 import type { ChatMessageRow } from './tables.js';
 import { systemText } from './texts.js';
 
@@ -72,14 +72,35 @@ export function checkContent(raw: string): { content: string } | { refused: 'emp
   return { content };
 }
 
+/** What one read of a conversation answers when the client names no page. */
+export const DEFAULT_PAGE_SIZE = 100;
+export const MAX_PAGE_SIZE = 200;
+
+export interface PageRequest {
+  limit?: number;
+  /** A message id of this conversation: the page ends just before it. */
+  before?: string;
+}
+
+/**
+ * A page of the conversation, oldest first: the newest `limit` messages, or those just older than `before`.
+ * Null when the chat is not open to the viewer; 'unknownBefore' when `before` names no message of this glint.
+ */
 export async function conversation(
   deps: ChatDeps,
   viewerId: string,
   glintId: string,
   lang: Lang,
-): Promise<MessageJson[] | null> {
+  page: PageRequest = {},
+): Promise<MessageJson[] | null | 'unknownBefore'> {
   if (!(await chatView(deps.db, viewerId, glintId))) return null;
-  return (await listMessages(deps.db, glintId)).map((row) => messageJson(row, viewerId, lang));
+  let beforeSeq: number | null = null;
+  if (page.before !== undefined) {
+    beforeSeq = await seqOf(deps.db, glintId, page.before);
+    if (beforeSeq === null) return 'unknownBefore';
+  }
+  const rows = await listPage(deps.db, glintId, page.limit ?? DEFAULT_PAGE_SIZE, beforeSeq);
+  return rows.map((row) => messageJson(row, viewerId, lang));
 }
 
 export type SendResult = { kind: 'unavailable' } | { kind: 'ok'; message: ChatMessageRow; created: boolean };
@@ -110,11 +131,11 @@ export async function sendMessage(
   );
   if (created) {
     const peerId = view.other.user_id;
-    // User messages read the same in either language.
-    deps.channel.messageStored(glintId, [
-      { userId: senderId, message: messageJson(row, senderId, 'es') },
-      { userId: peerId, message: messageJson(row, peerId, 'es') },
-    ]);
+    // User messages read the same in either language. A peer who removed the glint has left the
+    // conversation, though a socket of theirs may still be in its room.
+    const copies = [{ userId: senderId, message: messageJson(row, senderId, 'es') }];
+    if (!view.other.hidden_at) copies.push({ userId: peerId, message: messageJson(row, peerId, 'es') });
+    deps.channel.messageStored(glintId, copies);
     await pushToPeer(deps, view, row);
   }
   return { kind: 'ok', message: row, created };
@@ -158,7 +179,7 @@ export async function readConversation(
   if (!view) return null;
   const readAt = now.toISOString();
   const updated = await markRead(deps.db, glintId, view.other.user_id, readAt);
-  if (updated > 0) deps.channel.messagesRead(glintId, view.other.user_id, readAt);
+  if (updated > 0 && !view.other.hidden_at) deps.channel.messagesRead(glintId, view.other.user_id, readAt);
   return { readAt, updated };
 }
 

@@ -20,6 +20,13 @@ export interface ChatMessageRow {
   read_at: string | null;
 }
 
+/** The last place taken in each conversation; the one row writers of a glint take turns on. */
+export interface ChatSequenceRow {
+  glint_id: string;
+  last_seq: number;
+}
+
 export interface ChatTables {
   chat_messages: ChatMessageRow;
+  chat_sequences: ChatSequenceRow;
 }

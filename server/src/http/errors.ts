@@ -4,6 +4,9 @@ import { requestLang, type Texts } from './lang.js';
 
 /** A refusal with a status and a message for the user; anything else thrown is a 500 without details. */
 export class HttpError extends Error {
+  /** Headers of the answer, such as "Retry-After". */
+  headers: Record<string, string> = {};
+
   constructor(
     readonly status: number,
     readonly texts: Texts,
@@ -46,6 +49,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const lang = requestLang(request);
     if (error instanceof HttpError) {
+      reply.headers(error.headers);
       return reply.code(error.status).send(fail(error.texts[lang], error.codigo, error.extra));
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;

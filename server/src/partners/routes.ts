@@ -4,7 +4,6 @@ import type { Database } from '../db/schema.js';
 import { sendOk } from '../http/envelope.js';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
 import { deleteUserData } from '../users/deletion.js';
-import { refuseCoercibleBodies } from '../users/strict_types.js';
 import { deleteZone, findZone, listZonesByOwner } from '../zones/repository.js';
 import type { ZoneRow } from '../zones/tables.js';
 import { partnerJson, partnerZoneJson } from './json.js';
@@ -113,7 +112,6 @@ async function zoneJson(db: Db, zone: ZoneRow) {
 
 /** Partner applications, the partner account, and its zones with their statistics. */
 export const partnerRoutes: FastifyPluginAsync = async (app) => {
-  refuseCoercibleBodies(app);
   const db = app.database.db;
   const onRequest = app.requireUser;
 

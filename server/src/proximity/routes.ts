@@ -8,7 +8,6 @@ import { requestLang, type Texts } from '../http/lang.js';
 import { type ModeName, modeKey, parseMode } from '../modes/modes.js';
 import { deleteUserData } from '../users/deletion.js';
 import { quotaExceeded } from '../users/quotas.js';
-import { refuseCoercibleBodies } from '../users/strict_types.js';
 import { findZone, isActiveAt } from '../zones/repository.js';
 import { installQueueWorker } from './queue.js';
 import { deleteUserProximityData, findEvent } from './repository.js';
@@ -84,7 +83,6 @@ function modeOf(raw: string): ModeName {
 
 /** Session ids, proximity events, their queue and zone scans; in development also the simulated radio. */
 export const proximityRoutes: FastifyPluginAsync = async (app) => {
-  refuseCoercibleBodies(app);
   installQueueWorker(app);
   const deps = glintDeps(app);
   const onRequest = app.requireUser;

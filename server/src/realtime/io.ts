@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
 import type { Settings } from '../settings.js';
+import { SessionSockets } from './sessions.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The one Socket.IO server of the process (chat, and the development simulations). */
     io: Server;
+    /** Ends the open sockets of a session or a user when their sessions end. */
+    sessionSockets: SessionSockets;
   }
 }
 
@@ -32,6 +35,7 @@ export function installSocketServer(app: FastifyInstance): Server {
     },
   });
   app.decorate('io', io);
+  app.decorate('sessionSockets', new SessionSockets());
   app.addHook('preClose', async () => {
     await io.close();
   });

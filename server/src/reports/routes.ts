@@ -4,7 +4,6 @@ import { visibleView } from '../glints/service.js';
 import { sendOk } from '../http/envelope.js';
 import { HttpError, notFound } from '../http/errors.js';
 import { deleteUserData } from '../users/deletion.js';
-import { refuseCoercibleBodies } from '../users/strict_types.js';
 import { deleteUserReports, insertReport, snapshotOf } from './repository.js';
 
 deleteUserData.push(deleteUserReports);
@@ -35,7 +34,6 @@ interface ReportBody {
 
 /** Reports of a glint's peer. A glint that is not the caller's (or that the caller removed) is a 404. */
 export const reportRoutes: FastifyPluginAsync = async (app) => {
-  refuseCoercibleBodies(app);
   const db = app.database.db;
 
   app.post<{ Body: ReportBody }>(

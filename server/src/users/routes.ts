@@ -5,12 +5,10 @@ import { authRoutes } from '../auth/routes.js';
 import { Outbox, outboxRoutes } from '../dev/outbox.js';
 import { type Mailer, MissingMailer, SmtpMailer } from '../mail/mailer.js';
 import { meRoutes } from './me_routes.js';
-import { refuseCoercibleBodies } from './strict_types.js';
 
 /** Accounts: sign-up, codes, sessions, profile, quotas, devices, photo, deletion. */
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const { settings } = app;
-  refuseCoercibleBodies(app);
   // Per-client limits only where a route asks for them (the authentication routes).
   await app.register(rateLimit, { global: false });
   await app.register(multipart, {

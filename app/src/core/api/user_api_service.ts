@@ -4,6 +4,28 @@ import { JsonReader } from '../utils/json_reader';
 import { ApiClient } from './api_client';
 import { ApiResponse } from './api_response';
 
+/** The backend's answer to a profile save. */
+export interface ProfileSaveAnswer {
+  /** The HTTP status; null when the request itself failed (time-out, network). */
+  readonly status: number | null;
+  /** The backend's own message of a refusal, in the language of the request; null without one. */
+  readonly message: string | null;
+  /** The profile as the backend stored it, from an accepted save. */
+  readonly profile: UserProfile | null;
+}
+
+/** The "mensaje" of a refusal's envelope, when the body is one. */
+export function refusalMessageOf(body: string): string | null {
+  try {
+    const envelope = JsonReader.parse(body);
+    if (envelope.optText('estado') === 'ok') return null;
+    const message = envelope.optText('mensaje');
+    return message === null || message.trim() === '' ? null : message;
+  } catch {
+    return null;
+  }
+}
+
 /** The account profile on the backend. Nothing throws: a failed read is null, a failed write a null status. */
 export class UserApiService {
   /** The profile when the backend answers 200 with an OK envelope and data; otherwise null. */
@@ -19,8 +41,35 @@ export class UserApiService {
   }
 
   /** The HTTP status of the update; null when the request itself failed (time-out, network). */
-  updateProfile(profile: UserProfile, options: { dateOfBirth?: string } = {}): Promise<number | null> {
-    return this._patch(this._mapLocalProfile(profile, options.dateOfBirth));
+  async updateProfile(profile: UserProfile, options: { dateOfBirth?: string } = {}): Promise<number | null> {
+    return (await this.saveProfile(profile, options)).status;
+  }
+
+  /** The update with the backend's whole answer: its status, its message, and the profile it stored. */
+  async saveProfile(
+    profile: UserProfile,
+    options: { dateOfBirth?: string } = {},
+  ): Promise<ProfileSaveAnswer> {
+    let response: { status: number; body: string };
+    try {
+      response = await ApiClient.instance.patch(
+        `${apiBaseUrl()}/users/me/profile`,
+        JSON.stringify(this._mapLocalProfile(profile, options.dateOfBirth)),
+      );
+    } catch {
+      return { status: null, message: null, profile: null };
+    }
+    if (response.status !== 200) {
+      return { status: response.status, message: refusalMessageOf(response.body), profile: null };
+    }
+    let stored: UserProfile | null = null;
+    try {
+      const envelope = ApiResponse.fromJson(JSON.parse(response.body), (raw) => this._mapRemoteProfile(raw));
+      stored = envelope.isOk ? envelope.data : null;
+    } catch {
+      // Saved all the same; the next load reads it.
+    }
+    return { status: 200, message: null, profile: stored };
   }
 
   updateNotificationPrefs(prefs: {

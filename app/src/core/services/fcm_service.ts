@@ -139,6 +139,19 @@ export class FcmService {
     }
   }
 
+  /**
+   * Forgets this device's push token without telling the backend: for an account that is gone, whose
+   * device tokens went with it (and whose session would answer 401).
+   */
+  static async dropLocalToken(): Promise<void> {
+    if (!FcmService._initialized) return;
+    try {
+      await platform().pushMessaging.deleteToken();
+    } catch (error) {
+      console.log(`[fcm] dropLocalToken failed: ${error}`);
+    }
+  }
+
   /** Back to the state at process start: not initialised, no handlers, no listeners. */
   static resetForTests(): void {
     for (const remove of FcmService._handlerRemovers) remove();

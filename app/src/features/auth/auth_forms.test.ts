@@ -28,8 +28,10 @@ describe('parseDob', () => {
   it.each([
     { case: 'an ordinary date', typed: '15/06/2000', expected: day(2000, 6, 15) },
     { case: 'spaces around it', typed: ' 01/01/1990 ', expected: day(1990, 1, 1) },
-    { case: '29 February of a common year rolls over', typed: '29/02/2011', expected: day(2011, 3, 1) },
-    { case: '31 February rolls over', typed: '31/02/2001', expected: day(2001, 3, 3) },
+    { case: '29 February of a leap year', typed: '29/02/2012', expected: day(2012, 2, 29) },
+    { case: '29 February of a common year', typed: '29/02/2011', expected: null },
+    { case: '31 February', typed: '31/02/2001', expected: null },
+    { case: '31 April', typed: '31/04/2001', expected: null },
     { case: 'a two-digit year stays in the first century', typed: '05/01/0099', expected: day(99, 1, 5) },
     { case: 'month 13', typed: '01/13/2000', expected: null },
     { case: 'month 0', typed: '01/00/2000', expected: null },
@@ -43,8 +45,8 @@ describe('parseDob', () => {
     expect(parseDob(typed)).toEqual(expected);
   });
 
-  it('sends the rolled-over date', () => {
-    expect(isoDate(parseDob('31/02/2001')!)).toBe('2001-03-03');
+  it('sends the date as the backend takes it', () => {
+    expect(isoDate(parseDob('28/02/2001')!)).toBe('2001-02-28');
     expect(isoDate(parseDob('05/01/0099')!)).toBe('99-01-05');
   });
 });

@@ -18,8 +18,8 @@ export function formatDobInput(text: string): string {
 }
 
 /**
- * A typed day/month/year as a local date, or null when it cannot be read. A day past the end of its
- * month rolls over into the next one (31/02/2001 is 3 March 2001).
+ * A typed day/month/year as a local date, or null when it cannot be read or names no real day
+ * (31/02/2001, 29/02/2001).
  */
 export function parseDob(text: string): Date | null {
   const parts = text.trim().split('/');
@@ -29,7 +29,8 @@ export function parseDob(text: string): Date | null {
   // setFullYear, because the Date constructor moves years 0 to 99 into the 1900s.
   const date = new Date(2000, 0, 1);
   date.setFullYear(year, month - 1, day);
-  return date;
+  // A day past the month's end would roll over into the next month.
+  return date.getDate() === day ? date : null;
 }
 
 /** Full years between a birth date and `today`. */

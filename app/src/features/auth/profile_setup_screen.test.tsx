@@ -28,8 +28,9 @@ describe('validateProfileSetup', () => {
     { case: 'month 13', name: 'Ana', dob: '01/13/2000', expected: { name: null, dob: 'dobFormat' } },
     { case: 'day 0', name: 'Ana', dob: '00/01/2000', expected: { name: null, dob: 'dobFormat' } },
     { case: 'no year', name: 'Ana', dob: '01/01', expected: { name: null, dob: 'dobFormat' } },
-    { case: 'exactly 16 today', name: 'Ana', dob: '15/06/2009', expected: { name: null, dob: null } },
-    { case: '16 tomorrow', name: 'Ana', dob: '16/06/2009', expected: { name: null, dob: 'dobTooYoung' } },
+    { case: '31 February', name: 'Ana', dob: '31/02/2001', expected: { name: null, dob: 'dobFormat' } },
+    { case: 'exactly 14 today', name: 'Ana', dob: '15/06/2011', expected: { name: null, dob: null } },
+    { case: '14 tomorrow', name: 'Ana', dob: '16/06/2011', expected: { name: null, dob: 'dobTooYoung' } },
     { case: 'exactly 100 today', name: 'Ana', dob: '15/06/1925', expected: { name: null, dob: null } },
     { case: 'a day over 100', name: 'Ana', dob: '14/06/1925', expected: { name: null, dob: 'dobTooYoung' } },
     { case: '101 years back', name: 'Ana', dob: '15/06/1924', expected: { name: null, dob: 'dobTooYoung' } },
@@ -41,6 +42,10 @@ describe('validateProfileSetup', () => {
     },
   ])('$case', ({ name, dob, expected }) => {
     expect(validateProfileSetup(name, dob, now)).toEqual(expected);
+  });
+
+  it('leaves the date alone when the account already has one', () => {
+    expect(validateProfileSetup('Ana', '', now, false)).toEqual({ name: null, dob: null });
   });
 });
 
@@ -82,7 +87,14 @@ describe('ProfileSetupScreen', () => {
     vi.useFakeTimers({ now });
     fake = installFakePlatform();
     fake.secureStorage.values.set('glint_jwt_token', 'access-1');
+    answerProfile({ displayName: '', hasDob: false });
   });
+
+  function answerProfile(data: Record<string, unknown>) {
+    api.server.use(http.get(profileUrl, () => HttpResponse.json({ estado: 'ok', codigo: 0, data })));
+  }
+
+  const patches = () => api.requests.filter((request) => request.method === 'PATCH');
 
   afterEach(() => {
     vi.useRealTimers();
@@ -95,21 +107,20 @@ describe('ProfileSetupScreen', () => {
     await submit();
     expect(screen.getByLabelText('Nombre')).toHaveAccessibleDescription('Mínimo 2 caracteres');
     expect(screen.getByLabelText('Fecha de nacimiento')).toHaveAccessibleDescription('Formato DD/MM/AAAA');
-    expect(api.requests).toHaveLength(0);
+    expect(patches()).toHaveLength(0);
   });
 
   it('saves the trimmed name and the date, then opens mode selection above the splash', async () => {
     api.server.use(http.patch(profileUrl, () => HttpResponse.json({ estado: 'success', data: {} })));
     const { routes } = await open();
-    fill('  Ana María ', '31/02/2001');
+    fill('  Ana María ', '28/02/2001');
     await submit();
 
-    const [request] = api.requestsTo('/users/me/profile');
+    const [request] = patches();
     expect(request?.method).toBe('PATCH');
     expect(request?.headers.get('authorization')).toBe('Bearer access-1');
     expect(request?.headers.get('accept-language')).toBe('es');
-    // 31 February rolls over into March.
-    expect(await request?.json()).toEqual({ displayName: 'Ana María', dateOfBirth: '2001-03-03' });
+    expect(await request?.json()).toEqual({ displayName: 'Ana María', dateOfBirth: '2001-02-28' });
     expect(routes()).toEqual(['/', '/modes']);
   });
 
@@ -146,7 +157,20 @@ describe('ProfileSetupScreen', () => {
     expect(routes()).toEqual(['/', '/profile-setup']);
     // Idle again: a second tap sends a second request.
     await submit();
-    expect(api.requestsTo('/users/me/profile')).toHaveLength(2);
+    expect(patches()).toHaveLength(2);
+  });
+
+  it('asks only for the name when the account already has a date of birth', async () => {
+    answerProfile({ displayName: 'A', hasDob: true });
+    api.server.use(http.patch(profileUrl, () => HttpResponse.json({ estado: 'ok', codigo: 0, data: {} })));
+    const { routes } = await open();
+    expect(screen.queryByLabelText('Fecha de nacimiento')).toBeNull();
+    expect(screen.getByText('Solo necesitamos tu nombre para comenzar')).toBeInTheDocument();
+    expect(screen.getByLabelText('Nombre')).toHaveValue('A');
+    fireEvent.change(screen.getByLabelText('Nombre'), { target: { value: 'Ana' } });
+    await submit();
+    expect(await patches()[0]?.json()).toEqual({ displayName: 'Ana' });
+    expect(routes()).toEqual(['/', '/modes']);
   });
 
   it('cannot be left with the back button', async () => {

@@ -1,6 +1,7 @@
 import { Cake, Check, User } from 'lucide-react';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { sendHttp } from '../../core/api/http';
+import { UserApiService } from '../../core/api/user_api_service';
 import { apiBaseUrl } from '../../core/config/app_config';
 import { useBackHandler, useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AuthService } from '../../core/services/auth_service';
@@ -15,7 +16,7 @@ import {
 import { GlintLogo } from '../../core/widgets/glint_logo';
 import { useL10n } from '../../l10n/l10n_context';
 import type { ProfileSetupTexts } from '../../l10n/sections/profile_setup';
-import { formatDobInput, isoDate, parseDob } from './auth_forms';
+import { formatDobInput, isoDate, minimumRegistrationAge, parseDob } from './auth_forms';
 import { useAvailableHeight } from './auth_widgets';
 import styles from './profile_setup_screen.module.css';
 
@@ -34,19 +35,32 @@ function yearsBefore(today: Date, years: number): Date {
   return date;
 }
 
-/** The first rule each field breaks, as keys of `ProfileSetupTexts`. */
-export function validateProfileSetup(name: string, dob: string, now: Date = new Date()): ProfileSetupErrors {
+/**
+ * The first rule each field breaks, as keys of `ProfileSetupTexts`. The date is checked only when it is
+ * asked for: an account that has one keeps it.
+ */
+export function validateProfileSetup(
+  name: string,
+  dob: string,
+  now: Date = new Date(),
+  askDob = true,
+): ProfileSetupErrors {
   const trimmedName = name.trim();
   const nameError: NameError | null =
     trimmedName === '' ? 'nameRequired' : trimmedName.length < 2 ? 'nameTooShort' : null;
   let dobError: DobError | null = null;
-  if (dob.trim() === '') {
+  if (!askDob) {
+    // Stored at sign-up; nothing to check.
+  } else if (dob.trim() === '') {
     dobError = 'dobRequired';
   } else {
     const birth = parseDob(dob);
     if (!birth) dobError = 'dobFormat';
-    // Both limits are allowed: born exactly 16 or exactly 100 years ago today.
-    else if (birth < yearsBefore(now, 100) || birth > yearsBefore(now, 16)) dobError = 'dobTooYoung';
+    // Both limits are allowed: born exactly 14 or exactly 100 years ago today; the same youngest age as
+    // sign-up, so nobody who could register is stuck here.
+    else if (birth < yearsBefore(now, 100) || birth > yearsBefore(now, minimumRegistrationAge)) {
+      dobError = 'dobTooYoung';
+    }
   }
   return { name: nameError, dob: dobError };
 }
@@ -71,6 +85,22 @@ export function ProfileSetupScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const dobInput = useRef<HTMLInputElement>(null);
+  // Whether the account already has a date of birth; null until the profile has been read. A profile
+  // that cannot be read asks for the date, as the backend keeps the one it has anyway.
+  const [dobStored, setDobStored] = useState<boolean | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    void new UserApiService().getProfile().then((profile) => {
+      if (!shown) return;
+      setDobStored(profile?.hasDob ?? false);
+      if (profile && profile.name.trim() !== '') setName((typed) => (typed === '' ? profile.name : typed));
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  const askDob = dobStored === false;
 
   // The formatter may insert or drop characters anywhere; the caret always goes to the end.
   useLayoutEffect(() => {
@@ -82,13 +112,18 @@ export function ProfileSetupScreen() {
   useBackHandler(() => true);
 
   const _submit = async () => {
-    const found = validateProfileSetup(name, dob);
+    if (dobStored === null) return;
+    const found = validateProfileSetup(name, dob, new Date(), askDob);
     setErrors(found);
     if (found.name || found.dob) return;
     setBusy(true);
     setError(null);
     try {
-      const body = JSON.stringify({ displayName: name.trim(), dateOfBirth: isoDate(parseDob(dob)!) });
+      const body = JSON.stringify(
+        askDob
+          ? { displayName: name.trim(), dateOfBirth: isoDate(parseDob(dob)!) }
+          : { displayName: name.trim() },
+      );
       const headers = await new AuthService().getAuthHeaders();
       const response = await sendHttp({
         method: 'PATCH',
@@ -118,7 +153,7 @@ export function ProfileSetupScreen() {
         </div>
         <div className={styles.heading}>
           <h1 className={styles.title}>{texts.title}</h1>
-          <p className={styles.subtitle}>{texts.subtitle}</p>
+          <p className={styles.subtitle}>{dobStored ? texts.subtitleNameOnly : texts.subtitle}</p>
         </div>
         <div>
           <FieldLabel icon={User} label={texts.nameLabel} htmlFor="profile-setup-name" />
@@ -130,25 +165,33 @@ export function ProfileSetupScreen() {
             error={errors.name && texts[errors.name]}
             autoCapitalize="words"
             autoComplete="name"
+            maxLength={50}
           />
         </div>
-        <div>
-          <FieldLabel icon={Cake} label={texts.dobLabel} htmlFor="profile-setup-dob" />
-          <GlintTextField
-            id="profile-setup-dob"
-            ref={dobInput}
-            className={styles.dobInput}
-            value={dob}
-            onChange={(value) => setDob(formatDobInput(value))}
-            hint={texts.dobHint}
-            error={errors.dob && texts[errors.dob]}
-            prefix={<Cake size={18} aria-hidden />}
-            inputMode="numeric"
-            autoComplete="bday"
-          />
-        </div>
+        {askDob && (
+          <div>
+            <FieldLabel icon={Cake} label={texts.dobLabel} htmlFor="profile-setup-dob" />
+            <GlintTextField
+              id="profile-setup-dob"
+              ref={dobInput}
+              className={styles.dobInput}
+              value={dob}
+              onChange={(value) => setDob(formatDobInput(value))}
+              hint={texts.dobHint}
+              error={errors.dob && texts[errors.dob]}
+              prefix={<Cake size={18} aria-hidden />}
+              inputMode="numeric"
+              autoComplete="bday"
+            />
+          </div>
+        )}
         {error && <ErrorBox message={error} />}
-        <SubmitButton label={texts.submit} icon={Check} busy={busy} onSubmit={() => void _submit()} />
+        <SubmitButton
+          label={texts.submit}
+          icon={Check}
+          busy={busy || dobStored === null}
+          onSubmit={() => void _submit()}
+        />
       </div>
     </AccountFormScreen>
   );

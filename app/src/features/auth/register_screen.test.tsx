@@ -21,7 +21,7 @@ describe('RegisterScreen', () => {
 
   const open = () => openStack(fake, [{ name: '/' }, { name: '/register' }]);
 
-  async function register(email = ' ana@glint.app ', password = ' secret 42 ', dob = '31/02/2001') {
+  async function register(email = ' ana@glint.app ', password = ' secret 42 ', dob = '28/02/2001') {
     fill('Email', email);
     fill('Contraseña', password);
     fill('Fecha de nacimiento', dob);
@@ -33,10 +33,19 @@ describe('RegisterScreen', () => {
     const stack = await open();
     await register();
     expect(await bodiesOf(api.requestsTo('/auth/register'))).toEqual([
-      { email: 'ana@glint.app', password: ' secret 42 ', dateOfBirth: '2001-03-03' },
+      { email: 'ana@glint.app', password: ' secret 42 ', dateOfBirth: '2001-02-28' },
     ]);
     expect(stack.routes()).toEqual(['/', '/verify-email']);
     expect(screen.getByText('ana@glint.app')).toBeInTheDocument();
+  });
+
+  it('refuses a day that does not exist before sending anything', async () => {
+    await open();
+    await register(undefined, undefined, '31/02/2001');
+    expect(
+      screen.getByText('Fecha inválida. Usa el formato DD/MM/AAAA', { selector: '[id$="-error"]' }),
+    ).toBeInTheDocument();
+    expect(api.requests).toHaveLength(0);
   });
 
   it('checks every field before sending anything', async () => {

@@ -9,6 +9,11 @@ export class ConnectionArgs {
     readonly match: MatchResult,
     /** The glint to accept; null when there is nothing to accept on the backend. */
     readonly glintId: string | null,
+    /**
+     * For "/unlocked": the other side has unlocked too, so the chat is open. Until then the screen waits
+     * for it; a glint that was never on the backend has nobody to wait for.
+     */
+    readonly mutual = false,
   ) {
     Object.freeze(this);
   }

@@ -11,7 +11,7 @@ import { GradientBackground } from '../../core/widgets/gradient_background';
 import { useL10n } from '../../l10n/l10n_context';
 import { BusySpinner } from '../mode_selection/busy_spinner';
 import { modeIconOf } from '../mode_selection/mode_icon';
-import type { ConnectionArgs } from './connection_args';
+import { ConnectionArgs } from './connection_args';
 import { ConnectionNoticeBar, useConnectionNotice } from './connection_notice';
 import styles from './connection_screens.module.css';
 
@@ -42,12 +42,22 @@ export function ConnectionDetectedScreen({ args }: { args: ConnectionArgs }) {
     acceptingNow.current = true;
     setAccepting(true);
     try {
+      let mutual = false;
       if (glintId !== null) {
         await api.like(glintId);
-        await api.unlock(glintId);
+        const glint = await api.unlock(glintId);
+        if (!isMounted()) return;
+        // Only an answer that shows this side's unlock counts: a lost call or a refusal is told, not hidden.
+        if (glint === null || !(glint.unlockedByMe || glint.isUnlocked)) {
+          acceptingNow.current = false;
+          setAccepting(false);
+          showNotice(glint?.status === 'EXPIRED' ? texts.expired : texts.acceptError);
+          return;
+        }
+        mutual = glint.isUnlocked;
       }
       if (!isMounted()) return;
-      void navigator.pushReplacementNamed('/unlocked', args);
+      void navigator.pushReplacementNamed('/unlocked', new ConnectionArgs(config, match, glintId, mutual));
     } catch (error) {
       if (!isMounted()) return;
       acceptingNow.current = false;

@@ -2,11 +2,13 @@ import { act, fireEvent, render, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { ApiClient } from '../../core/api/api_client';
 import { startApiTestServer } from '../../core/api/api_test_server';
+import { GlintsApiService } from '../../core/api/glints_api_service';
 import { MatchResult } from '../../core/api/match_result';
 import type { NavigatorHandle } from '../../core/config/navigator_key';
 import { Navigator } from '../../core/navigation/navigator';
 import type { RouteSettings } from '../../core/navigation/route';
 import { AuthService } from '../../core/services/auth_service';
+import { EventStream } from '../../core/utils/event_stream';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { L10nProvider } from '../../l10n/l10n_context';
 import { type FakePlatform, installFakePlatform } from '../../platform/fake';
@@ -19,9 +21,15 @@ const api = startApiTestServer();
 const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 const glintJson = { id: 'g-1', mode: 'FRIENDSHIP', status: 'LIKED', compatibilityScore: 87 };
-const ok = () => HttpResponse.json({ estado: 'success', data: glintJson });
+const ok = () => HttpResponse.json({ estado: 'ok', codigo: 0, data: glintJson });
+const unlockedByMe = (status = 'MATCHED') =>
+  HttpResponse.json({ estado: 'ok', codigo: 0, data: { ...glintJson, status, unlockedByMe: true } });
+const listOf = (...glints: object[]) => HttpResponse.json({ estado: 'ok', codigo: 0, data: glints });
 
-function argsFor(language: 'es' | 'en', fields: { glintId?: string | null; tags?: string[] } = {}) {
+function argsFor(
+  language: 'es' | 'en',
+  fields: { glintId?: string | null; tags?: string[]; mutual?: boolean } = {},
+) {
   const config = modeConfigFor(glintmodesOf(lookupAppLocalizations(language)), GlintMode.friendship);
   const match = new MatchResult({
     mode: 'FRIENDSHIP',
@@ -31,12 +39,18 @@ function argsFor(language: 'es' | 'en', fields: { glintId?: string | null; tags?
     tags: fields.tags ?? ['Música', 'Cine', 'Viajes'],
     icebreaker: config.matchDescription,
   });
-  return new ConnectionArgs(config, match, fields.glintId === undefined ? 'g-1' : fields.glintId);
+  return new ConnectionArgs(
+    config,
+    match,
+    fields.glintId === undefined ? 'g-1' : fields.glintId,
+    fields.mutual ?? false,
+  );
 }
 
 describe('connection screens', () => {
   let fake: FakePlatform;
   const pushed: RouteSettings[] = [];
+  let newConnections = new EventStream<string>();
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -45,6 +59,7 @@ describe('connection screens', () => {
     AuthService.resetForTests();
     ApiClient.resetForTests();
     pushed.length = 0;
+    newConnections = new EventStream<string>();
   });
 
   afterEach(() => {
@@ -59,7 +74,10 @@ describe('connection screens', () => {
         settings.name === '/connection' ? (
           <ConnectionDetectedScreen args={argument} />
         ) : settings.name === '/unlocked' ? (
-          <ConnectionUnlockedScreen args={argument} />
+          <ConnectionUnlockedScreen
+            args={argument}
+            services={{ glintsApi: new GlintsApiService(), newConnections }}
+          />
         ) : (
           <p>{`route ${settings.name}`}</p>
         );
@@ -121,7 +139,7 @@ describe('connection screens', () => {
               releaseLike = () => resolve(ok());
             }),
         ),
-        http.post(api.url('/glints/g-1/unlock'), ok),
+        http.post(api.url('/glints/g-1/unlock'), () => unlockedByMe()),
       );
       const { page, current, routes } = await open(argsFor('en'), 'en');
       const accept = page().getByRole('button', { name: 'Accept' });
@@ -149,15 +167,45 @@ describe('connection screens', () => {
       expect(api.requests).toHaveLength(0);
     });
 
-    it('goes on to the unlocked screen when like and unlock fail quietly', async () => {
+    it.each([
+      { failure: 'a server error', unlock: () => HttpResponse.json({}, { status: 500 }) },
+      { failure: 'a conflict', unlock: () => HttpResponse.json({ estado: 'error' }, { status: 409 }) },
+      { failure: 'a lost connection', unlock: () => HttpResponse.error() },
+      { failure: 'an answer without the unlock', unlock: ok },
+    ])('stays on the screen after $failure and lets the user try again', async ({ unlock }) => {
       api.server.use(
-        http.post(api.url('/glints/g-1/like'), () => HttpResponse.json({}, { status: 500 })),
-        http.post(api.url('/glints/g-1/unlock'), () => HttpResponse.json({}, { status: 500 })),
+        http.post(api.url('/glints/g-1/like'), ok),
+        http.post(api.url('/glints/g-1/unlock'), unlock, { once: true }),
+      );
+      const { page, current } = await open(argsFor('en'), 'en');
+      fireEvent.click(page().getByRole('button', { name: 'Accept' }));
+      await elapse(0);
+      await elapse(400);
+      expect(current()).toBe('/connection');
+      expect(
+        within(page().getByRole('status')).getByText('Error accepting. Please try again.'),
+      ).toBeVisible();
+
+      api.server.use(http.post(api.url('/glints/g-1/unlock'), () => unlockedByMe()));
+      fireEvent.click(page().getByRole('button', { name: 'Accept' }));
+      await elapse(0);
+      await elapse(400);
+      expect(current()).toBe('/unlocked');
+    });
+
+    it('says so when the glint expired before the accept', async () => {
+      api.server.use(
+        http.post(api.url('/glints/g-1/like'), ok),
+        http.post(api.url('/glints/g-1/unlock'), () =>
+          HttpResponse.json({ estado: 'ok', codigo: 0, data: { ...glintJson, status: 'EXPIRED' } }),
+        ),
       );
       const { page, current } = await open(argsFor('es'));
       fireEvent.click(page().getByRole('button', { name: 'Aceptar' }));
+      await elapse(0);
       await elapse(400);
-      expect(current()).toBe('/unlocked');
+      expect(current()).toBe('/connection');
+      expect(within(page().getByRole('status')).getByText('Esta glint ha caducado.')).toBeVisible();
     });
 
     it.each([
@@ -202,7 +250,7 @@ describe('connection screens', () => {
 
   describe('ConnectionUnlockedScreen', () => {
     it('shows the mode and score and opens the chat with the glint id', async () => {
-      const args = argsFor('en');
+      const args = argsFor('en', { mutual: true });
       const { page, current } = await open(args, 'en', '/unlocked');
       expect(page().getByText('Glint unlocked')).toBeInTheDocument();
       expect(page().getByText('The affinity was mutual! You can now talk.')).toBeInTheDocument();
@@ -217,6 +265,56 @@ describe('connection screens', () => {
         peerName: null,
         peerAvatarUrl: null,
       });
+    });
+
+    it('waits for the other side, then turns unlocked live and offers the chat', async () => {
+      const waiting = { ...glintJson, status: 'MATCHED', unlockedByMe: true };
+      api.server.use(http.get(api.url('/glints'), () => listOf(waiting)));
+      const { page } = await open(argsFor('en'), 'en', '/unlocked');
+      expect(page().getByText('Waiting for the other person')).toBeInTheDocument();
+      expect(page().queryByText('The affinity was mutual! You can now talk.')).toBeNull();
+      expect(page().queryByRole('button', { name: 'Open chat' })).toBeNull();
+
+      await elapse(5000);
+      expect(api.requestsTo('/glints')).toHaveLength(1);
+      expect(page().queryByRole('button', { name: 'Open chat' })).toBeNull();
+
+      api.server.use(http.get(api.url('/glints'), () => listOf({ ...waiting, status: 'UNLOCKED' })));
+      await elapse(5000);
+      expect(page().getByText('Glint unlocked')).toBeInTheDocument();
+      expect(page().getByText('The affinity was mutual! You can now talk.')).toBeInTheDocument();
+      expect(page().getByRole('button', { name: 'Open chat' })).toBeInTheDocument();
+      // Settled: no more asking.
+      await elapse(15000);
+      expect(api.requestsTo('/glints')).toHaveLength(2);
+    });
+
+    it('looks at once when the push of the new connection names the glint', async () => {
+      api.server.use(
+        http.get(api.url('/glints'), () => listOf({ ...glintJson, status: 'UNLOCKED', unlockedByMe: true })),
+      );
+      const { page } = await open(argsFor('es'), 'es', '/unlocked');
+      act(() => newConnections.emit('g-other'));
+      await elapse(0);
+      expect(api.requestsTo('/glints')).toHaveLength(0);
+      act(() => newConnections.emit('g-1'));
+      await elapse(0);
+      await elapse(0);
+      expect(page().getByText('¡La afinidad fue mutua! Ya podéis hablar.')).toBeInTheDocument();
+      expect(page().getByRole('button', { name: 'Abrir chat' })).toBeInTheDocument();
+    });
+
+    it.each([
+      { ending: 'expires', list: () => listOf({ ...glintJson, status: 'EXPIRED', unlockedByMe: true }) },
+      { ending: 'leaves the list', list: () => listOf() },
+    ])('shows the end without a chat when the glint $ending', async ({ list }) => {
+      api.server.use(http.get(api.url('/glints'), list));
+      const { page } = await open(argsFor('en'), 'en', '/unlocked');
+      await elapse(5000);
+      expect(page().getByText('Glint expired')).toBeInTheDocument();
+      expect(page().queryByRole('button', { name: 'Open chat' })).toBeNull();
+      await elapse(10000);
+      expect(api.requestsTo('/glints')).toHaveLength(1);
     });
 
     it('opens the chat with an empty id when there is no glint', async () => {

@@ -1,26 +1,50 @@
-import { ArrowLeft, House, LockOpen, MessageCircle } from 'lucide-react';
+import { ArrowLeft, Hourglass, House, LockOpen, MessageCircle, TimerOff } from 'lucide-react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { GlintButton } from '../../core/widgets/glint_button';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { useL10n } from '../../l10n/l10n_context';
 import { ChatArgs } from '../chat/chat_args';
+import { BusySpinner } from '../mode_selection/busy_spinner';
 import { modeIconOf } from '../mode_selection/mode_icon';
 import type { ConnectionArgs } from './connection_args';
 import styles from './connection_screens.module.css';
+import { UnlockWait, type UnlockWaitServices } from './unlock_wait';
 
-/** The accepted glint: its mode, score and the way into the chat. */
-export function ConnectionUnlockedScreen({ args }: { args: ConnectionArgs }) {
+export interface ConnectionUnlockedScreenProps {
+  readonly args: ConnectionArgs;
+  /** For tests: what the wait for the other side uses instead of the app's services. */
+  readonly services?: UnlockWaitServices;
+}
+
+/**
+ * The accepted glint: its mode and score; while the other side has not accepted, a waiting state that
+ * turns into the way into the chat as soon as it does.
+ */
+export function ConnectionUnlockedScreen({ args, services }: ConnectionUnlockedScreenProps) {
   const texts = useL10n().connection;
   const navigator = useNavigator();
-  const { config, match, glintId } = args;
+  const { config, match, glintId, mutual } = args;
   const accent = config.colors[0];
   const ModeIcon = modeIconOf(config.icon);
+  const [wait] = useState(() => new UnlockWait(glintId, mutual, services));
+  useEffect(() => {
+    wait.start();
+    return () => wait.dispose();
+  }, [wait]);
+  const { phase } = useSyncExternalStore(wait.subscribe, wait.getSnapshot);
 
   const openChat = () => {
     // The chat's argument: no peer name or avatar from here; an empty id shows the chat as not available.
     void navigator.pushNamed('/chat', new ChatArgs(glintId ?? '', config));
   };
+
+  const Icon = phase === 'unlocked' ? LockOpen : phase === 'waiting' ? Hourglass : TimerOff;
+  const title =
+    phase === 'unlocked' ? texts.unlockedTitle : phase === 'waiting' ? texts.waitingTitle : texts.endedTitle;
+  const message =
+    phase === 'unlocked' ? config.unlockedMessage : phase === 'waiting' ? texts.waitingText : texts.endedText;
 
   return (
     <GradientBackground>
@@ -37,15 +61,16 @@ export function ConnectionUnlockedScreen({ args }: { args: ConnectionArgs }) {
         </div>
         <div className={`${styles.content} ${styles.unlockedEntrance}`}>
           <div className={styles.lockCircle} style={{ background: config.gradient }}>
-            <LockOpen size={50} color={AppColors.white} aria-hidden />
+            <Icon size={50} color={AppColors.white} aria-hidden />
           </div>
           <h1
             className={`${styles.title} ${styles.gradientText}`}
             style={{ backgroundImage: config.gradient }}
           >
-            {texts.unlockedTitle}
+            {title}
           </h1>
-          <p className={styles.description}>{config.unlockedMessage}</p>
+          <p className={styles.description}>{message}</p>
+          {phase === 'waiting' && <BusySpinner label={texts.waitingTitle} color={accent} size={20} />}
           <div
             className={styles.unlockedCard}
             style={{
@@ -68,7 +93,9 @@ export function ConnectionUnlockedScreen({ args }: { args: ConnectionArgs }) {
           </div>
         </div>
         <div className={styles.actions}>
-          <GlintButton label={texts.openChat} icon={MessageCircle} primary onTap={openChat} />
+          {phase === 'unlocked' && (
+            <GlintButton label={texts.openChat} icon={MessageCircle} primary onTap={openChat} />
+          )}
           <GlintButton
             label={texts.backToHome}
             icon={House}

@@ -246,7 +246,7 @@ export function GlintCard({
           )}
           {action === 'unblock' && (
             <ActionButton
-              label={texts.unlock}
+              label={texts.unblock}
               icon={RotateCcwKey}
               color={glintCardColors.unblockAction}
               busy={busy}

@@ -40,9 +40,10 @@ export function statusPillOf(status: string, texts: GlintsTexts): StatusPill {
   }
 }
 
-/** The user has unlocked and the other side has not yet. */
+/** The user has unlocked and the other side has not yet, on a glint that can still become unlocked. */
 export function waitsForOtherSide(glint: Glint): boolean {
-  return glint.unlockedByMe && glint.status !== 'UNLOCKED';
+  if (!glint.unlockedByMe) return false;
+  return glint.status === 'DETECTED' || glint.status === 'LIKED' || glint.status === 'MATCHED';
 }
 
 export type GlintCardAction = 'none' | 'waiting' | 'unlock' | 'unblock';

@@ -87,8 +87,26 @@ describe('the waiting refresh', () => {
     expect(getGlintsCalls()).toBe(3);
   });
 
+  it.each(['EXPIRED', 'BLOCKED'])(
+    'stops once the glint I unlocked turns %s, which can never unlock',
+    async (status) => {
+      env.api.answerLists([waiting('w')]);
+      await open();
+      env.api.answerLists([glint('w', status, { unlockedByMe: true })]);
+      await vi.advanceTimersByTimeAsync(waitingPollMs);
+      expect(controller.isPolling).toBe(false);
+      await vi.advanceTimersByTimeAsync(waitingPollMs * 3);
+      expect(getGlintsCalls()).toBe(2);
+    },
+  );
+
   it('does not start when nothing waits', async () => {
-    env.api.answerLists([glint('a', 'DETECTED'), glint('b', 'UNLOCKED', { unlockedByMe: true })]);
+    env.api.answerLists([
+      glint('a', 'DETECTED'),
+      glint('b', 'UNLOCKED', { unlockedByMe: true }),
+      glint('c', 'EXPIRED', { unlockedByMe: true }),
+      glint('d', 'BLOCKED', { unlockedByMe: true }),
+    ]);
     await open();
     expect(controller.isPolling).toBe(false);
     await vi.advanceTimersByTimeAsync(waitingPollMs * 2);
@@ -228,20 +246,23 @@ describe('unlock', () => {
     expect(env.chats).toEqual([]);
   });
 
+  const unlockFailed = 'No se pudo desbloquear. Inténtalo de nuevo.';
   it.each([
-    { case: 'nothing comes back', result: null, messages: [] },
-    { case: 'the daily quota is spent', result: quotaError(), messages: ['quota'] },
+    { case: 'nothing comes back', result: null, messages: [unlockFailed], card: 'g:DETECTED' },
+    { case: 'the daily quota is spent', result: quotaError(), messages: ['quota'], card: 'g:DETECTED' },
+    { case: 'an unexpected error', result: new Error('boom'), messages: [unlockFailed], card: 'g:DETECTED' },
     {
-      case: 'an unexpected error',
-      result: new Error('boom'),
-      messages: ['No se pudo desbloquear. Inténtalo de nuevo.'],
+      case: 'the glint expired meanwhile',
+      result: glint('g', 'EXPIRED'),
+      messages: [unlockFailed],
+      card: 'g:EXPIRED',
     },
-  ])('leaves the card as it was when $case', async ({ result, messages }) => {
+  ])('says it failed when $case', async ({ result, messages, card }) => {
     env.api.answerLists([glint('g', 'DETECTED')]);
     await open();
     env.api.results.unlock = result;
     await controller.unlock('g');
-    expect(ids()).toEqual(['g:DETECTED']);
+    expect(ids()).toEqual([card]);
     expect(controller.getSnapshot().busyIds.size).toBe(0);
     expect(env.messages).toEqual(messages);
     expect(controller.isPolling).toBe(false);

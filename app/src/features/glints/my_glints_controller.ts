@@ -208,7 +208,12 @@ export class MyGlintsController extends ScreenStore<MyGlintsState> {
     }
     if (!this.isShown) return;
     this._setBusy(id, false);
-    if (glint === null) return;
+    // A lost answer or a refusal must not look like a card that simply did not change.
+    if (glint === null || !(glint.unlockedByMe || glint.isUnlocked)) {
+      if (glint !== null) this._replace(glint);
+      this._host.showError(this._texts.unlockError);
+      return;
+    }
     this._replace(glint);
     if (glint.isUnlocked) this._openChatAfterFrame(glint);
     else if (glint.unlockedByMe) this._checkWaitingPoll();

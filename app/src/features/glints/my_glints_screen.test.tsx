@@ -263,14 +263,29 @@ describe('actions', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('unblocks a blocked card without asking', async () => {
+  it.each([
+    { locale: 'es' as const, button: 'Desbloquear', title: 'Desbloquear usuario', cancel: 'Cancelar' },
+    { locale: 'en' as const, button: 'Unblock', title: 'Unblock user', cancel: 'Cancel' },
+  ])('asks before unblocking a blocked card ($locale)', async ({ locale, button, title, cancel }) => {
     env.api.answerLists([glint('g', 'BLOCKED')]);
     env.api.results.unblock = glint('g', 'DETECTED');
-    await open();
-    fireEvent.click(within(cards()[0]!).getByRole('button', { name: 'Desbloquear' }));
+    await open(undefined, locale);
+    fireEvent.click(within(cards()[0]!).getByRole('button', { name: button }));
+    await settle();
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: title })).getByRole('button', { name: cancel }),
+    );
+    await settle();
+    expect(env.api.calls).not.toContain('unblock g');
+
+    fireEvent.click(within(cards()[0]!).getByRole('button', { name: button }));
+    await settle();
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: title })).getByRole('button', { name: button }),
+    );
     await settle();
     expect(env.api.calls).toContain('unblock g');
-    expect(within(cards()[0]!).getByText('Detectada')).toBeInTheDocument();
+    expect(cards()[0]!.textContent).not.toContain(locale === 'es' ? 'Bloqueada' : 'Blocked');
   });
 
   it.each([

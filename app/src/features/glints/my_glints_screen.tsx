@@ -31,7 +31,33 @@ export const pullToRefreshPx = 72;
 
 const noSubscription = () => () => {};
 
-type Confirmation = { readonly kind: 'block' | 'remove'; readonly id: string };
+type Confirmation = { readonly kind: 'block' | 'unblock' | 'remove'; readonly id: string };
+
+function dialogTextsOf(kind: Confirmation['kind'] | undefined, texts: AppLocalizations['glints']) {
+  switch (kind) {
+    case 'block':
+      return {
+        title: texts.blockTitle,
+        body: texts.blockBody,
+        confirm: texts.blockConfirm,
+        color: glintCardColors.blockConfirm,
+      };
+    case 'unblock':
+      return {
+        title: texts.unblockTitle,
+        body: texts.unblockBody,
+        confirm: texts.unblockConfirm,
+        color: glintCardColors.unlockAction,
+      };
+    default:
+      return {
+        title: texts.removeTitle,
+        body: texts.removeBody,
+        confirm: texts.removeConfirm,
+        color: glintCardColors.removeConfirm,
+      };
+  }
+}
 
 function ConfirmDialog({
   confirmation,
@@ -42,27 +68,23 @@ function ConfirmDialog({
   texts: AppLocalizations['glints'];
   onAnswer: (yes: boolean) => void;
 }) {
-  const block = confirmation?.kind === 'block';
+  const shown = dialogTextsOf(confirmation?.kind, texts);
   return (
     <Dialog.Root open={confirmation !== null} onOpenChange={(open) => !open && onAnswer(false)}>
       <Dialog.Portal>
         <Dialog.Overlay className={styles.overlay} />
         <Dialog.Content className={styles.dialog}>
-          <Dialog.Title className={styles.dialogTitle}>
-            {block ? texts.blockTitle : texts.removeTitle}
-          </Dialog.Title>
-          <Dialog.Description className={styles.dialogText}>
-            {block ? texts.blockBody : texts.removeBody}
-          </Dialog.Description>
+          <Dialog.Title className={styles.dialogTitle}>{shown.title}</Dialog.Title>
+          <Dialog.Description className={styles.dialogText}>{shown.body}</Dialog.Description>
           <div className={styles.dialogActions}>
             <Dialog.Close className={styles.cancelButton}>{texts.cancel}</Dialog.Close>
             <button
               type="button"
               className={styles.confirmButton}
-              style={{ color: block ? glintCardColors.blockConfirm : glintCardColors.removeConfirm }}
+              style={{ color: shown.color }}
               onClick={() => onAnswer(true)}
             >
-              {block ? texts.blockConfirm : texts.removeConfirm}
+              {shown.confirm}
             </button>
           </div>
         </Dialog.Content>
@@ -151,6 +173,7 @@ export function MyGlintsScreen({ services, reportService }: MyGlintsScreenProps)
     setConfirmation(null);
     if (!yes || !asked || !controller) return;
     if (asked.kind === 'block') void controller.block(asked.id);
+    else if (asked.kind === 'unblock') void controller.unblock(asked.id);
     else void controller.remove(asked.id);
   };
 
@@ -197,7 +220,7 @@ export function MyGlintsScreen({ services, reportService }: MyGlintsScreenProps)
               glint={glint}
               busy={state.busyIds.has(glint.id)}
               onUnlock={() => void controller?.unlock(glint.id)}
-              onUnblock={() => void controller?.unblock(glint.id)}
+              onUnblock={() => setConfirmation({ kind: 'unblock', id: glint.id })}
               onOpenChat={() => void controller?.openChat(glint)}
               onBlock={() => setConfirmation({ kind: 'block', id: glint.id })}
               onRemove={() => setConfirmation({ kind: 'remove', id: glint.id })}

@@ -51,6 +51,7 @@ let navigations: string[];
 let host: SettingsHost;
 let controller: SettingsController;
 let deregisterPush: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let dropPushToken: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
 /** Lets pending requests answer and their continuations run. */
 const settle = () => vi.advanceTimersByTimeAsync(50);
@@ -90,7 +91,11 @@ async function open(language: 'es' | 'en' = 'en'): Promise<SettingsController> {
     openModeProfile: vi.fn(() => Promise.resolve()),
     openPartnerArea: vi.fn(),
   };
-  controller = new SettingsController(host, { ...defaultSettingsServices(), deregisterPush });
+  controller = new SettingsController(host, {
+    ...defaultSettingsServices(),
+    deregisterPush,
+    dropPushToken,
+  });
   controller.start();
   await settle();
   return controller;
@@ -109,6 +114,7 @@ beforeEach(async () => {
   messages = [];
   navigations = [];
   deregisterPush = vi.fn<() => Promise<void>>(() => Promise.resolve());
+  dropPushToken = vi.fn<() => Promise<void>>(() => Promise.resolve());
   answerProfile(remote);
   api.server.use(
     http.get(api.url('/users/me/quotas'), () =>
@@ -219,28 +225,79 @@ describe('opening', () => {
   });
 });
 
+/** Answers the PATCH with a refusal carrying the backend's message. */
+function refusePatch(status: number, mensaje: string) {
+  const bodies: Record<string, unknown>[] = [];
+  api.server.use(
+    http.patch(api.url(profilePath), async ({ request }) => {
+      bodies.push((await request.json()) as Record<string, unknown>);
+      return HttpResponse.json({ estado: 'fail', codigo: 1, mensaje, data: null }, { status });
+    }),
+  );
+  return bodies;
+}
+
+const storedProfile = () => JSON.parse(fake.preferences.values.get('glint_user_profile')!);
+
 describe('basic data save', () => {
   it.each([
-    ['200', 200, 'es', 'success: Datos guardados.'],
-    ['200', 200, 'en', 'success: Data saved.'],
-    ['no status', null, 'es', 'error: No hay conexión a Internet.'],
-    ['no status', null, 'en', 'error: No internet connection.'],
-    ['500', 500, 'en', 'error: GLINT is not available right now. Try again later.'],
-    ['400', 400, 'en', 'error: Please check your data and try again.'],
+    ['es', 'success: Datos guardados.'],
+    ['en', 'success: Data saved.'],
   ] as const)(
-    'after %s (status %s, in %s) shows %j, closes the form and keeps the name',
-    async (_name, status, language, message) => {
-      const sent = answerPatch(status);
+    'in %s sends the trimmed name, closes the form and shows it as stored',
+    async (language, message) => {
+      const sent = answerPatch(200);
       await open(language);
       controller.editBasicData();
       controller.setName('  Bea  ');
       await controller.saveBasicData();
-      await settle();
       expect(messages).toEqual([message]);
-      expect(state()).toMatchObject({ editingBasicData: false, savingBasicData: false, name: '  Bea  ' });
       expect(sent[0]).toMatchObject({ displayName: 'Bea' });
+      // What the backend answered is what is shown and kept.
+      expect(state()).toMatchObject({ editingBasicData: false, name: 'Ana', storedName: 'Ana' });
+      expect(storedProfile().name).toBe('Ana');
     },
   );
+
+  it.each([
+    ['no status', null, 'error: No internet connection.', 'No internet connection.'],
+    ['500', 500, 'error: GLINT is not available right now. Try again later.', null],
+  ] as const)(
+    'after %s keeps the form open with what was typed',
+    async (_name, status, message, fieldError) => {
+      answerPatch(status);
+      await open();
+      controller.editBasicData();
+      controller.setName('Bea');
+      await controller.saveBasicData();
+      expect(messages).toEqual([message]);
+      expect(state()).toMatchObject({ editingBasicData: true, name: 'Bea', storedName: 'Ana' });
+      if (fieldError !== null) expect(state().nameError).toBe(fieldError);
+    },
+  );
+
+  it("shows a refusal in the backend's words on the field, and never stores or resends the refused name", async () => {
+    refusePatch(400, 'The name must be between 2 and 50 characters long.');
+    await open();
+    controller.editBasicData();
+    controller.setName('Bea');
+    await controller.saveBasicData();
+    expect(state()).toMatchObject({
+      editingBasicData: true,
+      nameError: 'The name must be between 2 and 50 characters long.',
+      storedName: 'Ana',
+    });
+    expect(messages).toEqual(['error: The name must be between 2 and 50 characters long.']);
+    expect(storedProfile().name).toBe('Ana');
+
+    // The next section's save carries the stored name, not the refused one.
+    const sent = answerPatch(200);
+    await controller.saveIdentity();
+    expect(sent[0]).toMatchObject({ displayName: 'Ana' });
+
+    controller.cancelBasicData();
+    expect(state()).toMatchObject({ editingBasicData: false, name: 'Ana', nameError: null });
+  });
 
   it('waits for the answer before telling anything', async () => {
     let release = () => {};
@@ -257,53 +314,74 @@ describe('basic data save', () => {
     expect(messages).toEqual(['error: GLINT is not available right now. Try again later.']);
   });
 
-  it('refuses a blank name without a request', async () => {
+  it.each([
+    ['a blank name', '   ', 'Name'],
+    ['one letter', ' B ', 'At least 2 characters'],
+    ['51 letters', 'B'.repeat(51), 'At most 50 characters'],
+  ])('refuses %s without a request, naming the rule', async (_case, name, error) => {
     const sent = answerPatch();
     await open();
     controller.editBasicData();
-    controller.setName('   ');
+    controller.setName(name);
     await controller.saveBasicData();
-    expect([state().nameError, state().editingBasicData, sent.length, messages]).toEqual([true, true, 0, []]);
+    expect([state().nameError, state().editingBasicData, sent.length, messages]).toEqual([
+      error,
+      true,
+      0,
+      [],
+    ]);
   });
 
-  it('builds the profile from the local copy, which it stores first', async () => {
+  it('builds the profile from the local copy', async () => {
     const sent = answerPatch();
     await open();
     controller.setName('Bea');
     await controller.saveBasicData();
     expect(sent[0]).toMatchObject({ displayName: 'Bea', age: 30, interests: ['music'], vibe: 'calm' });
-    expect(JSON.parse(fake.preferences.values.get('glint_user_profile')!).name).toBe('Bea');
   });
 });
 
 describe('date of birth save', () => {
   beforeEach(() => answerProfile({ ...remote, hasDob: false, age: 0 }));
 
-  it('sends a rolled-over date once, then marks it registered', async () => {
+  it('sends a real date once, then marks it registered', async () => {
     const sent = answerPatch();
     await open();
-    controller.setDobField('31/02/2000');
+    controller.setDobField('29/02/2000');
     await controller.saveDateOfBirth();
-    expect(sent[0]?.dateOfBirth).toBe('2000-03-02');
+    expect(sent[0]?.dateOfBirth).toBe('2000-02-29');
     expect(state()).toMatchObject({ hasDob: true, dobField: '' });
     expect(messages).toEqual(['success: Date of birth saved.']);
     await controller.saveDateOfBirth();
     expect(sent[1]).not.toHaveProperty('dateOfBirth');
   });
 
-  it.each(['32/01/2000', '01/13/2000', '12/03', ''])(
-    'sends no date for %j and saves the rest',
+  it.each(['31/02/2000', '29/02/2001', '32/01/2000', '01/13/2000', '12/03'])(
+    'refuses %j on the field without a request',
     async (typed) => {
       const sent = answerPatch();
       await open();
       controller.setDobField(typed);
-      controller.setShowAgeOnProfile(true);
       await controller.saveDateOfBirth();
-      expect(sent[0]).not.toHaveProperty('dateOfBirth');
-      expect(sent[0]?.showAgeOnProfile).toBe(true);
-      expect([state().hasDob, messages]).toEqual([false, ['success: Age preference updated.']]);
+      expect([sent.length, state().dobError, messages]).toEqual([
+        0,
+        'Invalid date. Use DD/MM/YYYY format',
+        [],
+      ]);
+      controller.setDobField('');
+      expect(state().dobError).toBeNull();
     },
   );
+
+  it('with an empty field saves the rest', async () => {
+    const sent = answerPatch();
+    await open();
+    controller.setShowAgeOnProfile(true);
+    await controller.saveDateOfBirth();
+    expect(sent[0]).not.toHaveProperty('dateOfBirth');
+    expect(sent[0]?.showAgeOnProfile).toBe(true);
+    expect([state().hasDob, messages]).toEqual([false, ['success: Age preference updated.']]);
+  });
 
   it.each([
     [null, 'error: No internet connection.'],
@@ -315,6 +393,14 @@ describe('date of birth save', () => {
     controller.setDobField('15/04/1995');
     await controller.saveDateOfBirth();
     expect([messages, state().dobField, state().hasDob]).toEqual([[message], '15/04/1995', false]);
+  });
+
+  it("puts the backend's reason for refusing the date on the field", async () => {
+    refusePatch(400, 'You must be at least 14 years old to register');
+    await open();
+    controller.setDobField('15/04/2020');
+    await controller.saveDateOfBirth();
+    expect(state().dobError).toBe('You must be at least 14 years old to register');
   });
 });
 
@@ -510,7 +596,9 @@ describe('account', () => {
     await open();
     await controller.deleteAccount();
     expect(deletions).toEqual(['Bearer access-1']);
-    expect(deregisterPush).toHaveBeenCalledOnce();
+    // The account's device tokens went with it: asking the backend again would only meet a 401.
+    expect(deregisterPush).not.toHaveBeenCalled();
+    expect(dropPushToken).toHaveBeenCalledOnce();
     expect([...fake.secureStorage.values.keys()]).toEqual([]);
     expect([...fake.preferences.values.keys()]).toEqual([]);
     expect(navigations).toEqual(['/']);
@@ -525,7 +613,11 @@ describe('account', () => {
     await controller.deleteAccount();
     expect(messages).toEqual(['error: Could not delete account. Please try again.']);
     expect(fake.secureStorage.values.get('glint_jwt_token')).toBe('access-1');
-    expect([navigations, deregisterPush.mock.calls.length]).toEqual([[], 0]);
+    expect([navigations, deregisterPush.mock.calls.length, dropPushToken.mock.calls.length]).toEqual([
+      [],
+      0,
+      0,
+    ]);
   });
 
   it('without a token deletes nothing', async () => {

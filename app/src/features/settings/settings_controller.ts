@@ -3,7 +3,7 @@ import { sendHttp } from '../../core/api/http';
 import { ModeProfileApiService } from '../../core/api/mode_profile_api_service';
 import { PartnerApiService } from '../../core/api/partner_api_service';
 import { QuotaApiService } from '../../core/api/quota_api_service';
-import { UserApiService } from '../../core/api/user_api_service';
+import { type ProfileSaveAnswer, UserApiService } from '../../core/api/user_api_service';
 import { apiBaseUrl } from '../../core/config/app_config';
 import type { NavigatorHandle } from '../../core/config/navigator_key';
 import { PartnerStatus } from '../../core/models/partner';
@@ -36,6 +36,7 @@ import {
   isMinorAge,
   isUpdateOffered,
   mergeProfile,
+  nameProblemOf,
   type ProfileScreenValues,
   type ProfileSection,
   photoUploadName,
@@ -117,14 +118,18 @@ export interface SettingsState {
   readonly name: string;
   readonly ageText: string;
   readonly editingBasicData: boolean;
-  /** The name was refused at the last save. */
-  readonly nameError: boolean;
+  /** Why the name was refused at the last save: the rule it broke, or the backend's own words. */
+  readonly nameError: string | null;
+  /** The name as the backend holds it; shown outside the form, and put back by "Cancel". */
+  readonly storedName: string;
   readonly savingBasicData: boolean;
   readonly avatarUrl: string | null;
   readonly uploadingPhoto: boolean;
   readonly hasDob: boolean;
   readonly dobField: string;
   readonly showAgeOnProfile: boolean;
+  /** Why the typed date cannot be sent, or why the backend refused it. */
+  readonly dobError: string | null;
   readonly savingDob: boolean;
   readonly identityCategory: string | null;
   readonly customIdentity: string;
@@ -156,13 +161,15 @@ export const initialSettingsState: SettingsState = {
   name: '',
   ageText: '',
   editingBasicData: false,
-  nameError: false,
+  nameError: null,
+  storedName: '',
   savingBasicData: false,
   avatarUrl: null,
   uploadingPhoto: false,
   hasDob: false,
   dobField: '',
   showAgeOnProfile: false,
+  dobError: null,
   savingDob: false,
   identityCategory: null,
   customIdentity: '',
@@ -211,6 +218,8 @@ export interface SettingsServices {
   readonly auth: AuthService;
   readonly loadNotificationPrefs: () => Promise<NotificationPrefs | null>;
   readonly deregisterPush: () => Promise<void>;
+  /** Forgets the push token on this device only. */
+  readonly dropPushToken: () => Promise<void>;
   readonly language: () => LanguageService | null;
   readonly platform: () => Pick<Platform, 'preferences' | 'packageInfo' | 'urlOpener' | 'picturePicker'>;
 }
@@ -225,6 +234,7 @@ export function defaultSettingsServices(): SettingsServices {
     auth: new AuthService(),
     loadNotificationPrefs,
     deregisterPush: () => FcmService.deregisterToken(),
+    dropPushToken: () => FcmService.dropLocalToken(),
     language: () => LanguageService.instanceOrNull,
     platform,
   };
@@ -292,6 +302,7 @@ export class SettingsController extends ScreenStore<SettingsState> {
     const defaults = defaultAgeRange(minor);
     this._set({
       name: profile.name,
+      storedName: profile.name,
       ageText: ageTextOf(profile.age),
       hasDob: profile.hasDob,
       showAgeOnProfile: profile.showAgeOnProfile,
@@ -386,9 +397,9 @@ export class SettingsController extends ScreenStore<SettingsState> {
     this._set({ editingBasicData: true });
   }
 
-  /** Closes the form; what was typed stays. */
+  /** Closes the form and puts the stored name back. */
   cancelBasicData(): void {
-    this._set({ editingBasicData: false, nameError: false });
+    this._set({ editingBasicData: false, nameError: null, name: this._state.storedName });
   }
 
   setName(name: string): void {
@@ -396,7 +407,7 @@ export class SettingsController extends ScreenStore<SettingsState> {
   }
 
   setDobField(dobField: string): void {
-    this._set({ dobField });
+    this._set({ dobField, dobError: null });
   }
 
   setShowAgeOnProfile(showAgeOnProfile: boolean): void {
@@ -455,85 +466,117 @@ export class SettingsController extends ScreenStore<SettingsState> {
     };
   }
 
-  /** The section's whole profile from the local copy as it is now; stored before it is sent. */
-  private async _mergedProfile(section: ProfileSection): Promise<UserProfile> {
+  /**
+   * Sends the section's whole profile, built from the local copy as it is now. Only an accepted save
+   * changes the local copy, and then to what the backend stored: a refused value must not come back in
+   * the next section's save, nor look saved.
+   */
+  private async _saveSection(section: ProfileSection, options: { dateOfBirth?: string } = {}) {
     const local = await this._services.profileStore.load();
     const profile = mergeProfile(section, local, this._screenValues());
-    await this._services.profileStore.save(profile);
-    return profile;
+    const answer = await this._services.userApi.saveProfile(profile, options);
+    if (answer.status === 200) await this._services.profileStore.save(answer.profile ?? profile);
+    return answer;
+  }
+
+  /** The message of a refused save: the backend's own words for bad data, else what its status means. */
+  private _refusalText(answer: ProfileSaveAnswer, badData: string): string {
+    const texts = this._texts;
+    if (answer.status === null) return texts.noConnection;
+    if (answer.status === 400) return answer.message ?? badData;
+    return ApiErrorMapper.fromStatus(answer.status, this._host.l10n());
   }
 
   async saveBasicData(): Promise<void> {
     if (this._state.savingBasicData) return;
-    if (this._state.name.trim() === '') {
-      this._set({ nameError: true });
+    const texts = this._texts;
+    const problem = nameProblemOf(this._state.name);
+    if (problem !== null) {
+      this._set({ nameError: texts[problem] });
       return;
     }
-    this._set({ savingBasicData: true, nameError: false });
+    this._set({ savingBasicData: true, nameError: null });
     // The answer decides the message: a save that failed must not read as saved.
-    let status: number | null = null;
+    let answer: ProfileSaveAnswer = { status: null, message: null, profile: null };
     try {
-      status = await this._services.userApi.updateProfile(await this._mergedProfile('basicData'));
+      answer = await this._saveSection('basicData');
     } finally {
-      this._set({ savingBasicData: false, editingBasicData: false });
+      this._set({ savingBasicData: false });
     }
     if (!this.isShown) return;
-    const texts = this._texts;
-    if (status === 200) this._host.showSuccess(texts.dataSaved);
-    else if (status === null) this._host.showError(texts.noConnection);
-    else this._host.showError(ApiErrorMapper.fromStatus(status, this._host.l10n()));
+    if (answer.status === 200) {
+      const name = answer.profile?.name ?? this._state.name.trim();
+      this._set({ editingBasicData: false, name, storedName: name });
+      this._host.showSuccess(texts.dataSaved);
+      return;
+    }
+    // The form stays open with what was typed and why it was refused; outside it the stored name shows.
+    const message = this._refusalText(answer, ApiErrorMapper.fromStatus(400, this._host.l10n()));
+    this._set({ nameError: message });
+    this._host.showError(message);
   }
 
   async saveDateOfBirth(): Promise<void> {
     if (this._state.savingDob) return;
-    this._set({ savingDob: true });
-    const dateOfBirth = dateOfBirthToSend(this._state.dobField, this._state.hasDob);
-    let status: number | null = null;
+    const texts = this._texts;
+    const { dobField, hasDob } = this._state;
+    if (!hasDob && dobField !== '' && dateOfBirthToSend(dobField, hasDob) === undefined) {
+      this._set({ dobError: texts.dobInvalid });
+      return;
+    }
+    this._set({ savingDob: true, dobError: null });
+    const dateOfBirth = dateOfBirthToSend(dobField, hasDob);
+    let answer: ProfileSaveAnswer = { status: null, message: null, profile: null };
     try {
-      const profile = await this._mergedProfile('dateOfBirth');
-      status = await this._services.userApi.updateProfile(profile, dateOfBirth ? { dateOfBirth } : {});
+      answer = await this._saveSection('dateOfBirth', dateOfBirth ? { dateOfBirth } : {});
     } finally {
       this._set({ savingDob: false });
     }
     if (!this.isShown) return;
-    const texts = this._texts;
-    if (status === 200) {
+    if (answer.status === 200) {
       if (dateOfBirth) this._set({ hasDob: true, dobField: '' });
+      if (answer.profile) this._set({ ageText: ageTextOf(answer.profile.age) });
       this._host.showSuccess(dateOfBirth ? texts.dobSaved : texts.agePreferenceUpdated);
-    } else if (status === null) this._host.showError(texts.noConnection);
-    else if (status === 400) this._host.showError(texts.dobCheck);
+      return;
+    }
+    if (answer.status === 400) {
+      const message = answer.message ?? texts.dobCheck;
+      if (dateOfBirth) this._set({ dobError: message });
+      this._host.showError(message);
+    } else if (answer.status === null) this._host.showError(texts.noConnection);
     else this._host.showError(texts.dobSaveFailed);
   }
 
   async saveIdentity(): Promise<void> {
     if (this._state.savingIdentity) return;
     this._set({ savingIdentity: true });
-    let status: number | null = null;
+    let answer: ProfileSaveAnswer = { status: null, message: null, profile: null };
     try {
-      status = await this._services.userApi.updateProfile(await this._mergedProfile('identity'));
+      answer = await this._saveSection('identity');
     } finally {
       this._set({ savingIdentity: false });
     }
     if (!this.isShown) return;
     const texts = this._texts;
-    if (status === 200) this._host.showSuccess(texts.identitySaved);
-    else if (status === null) this._host.showError(texts.noConnection);
-    else if (status === 400) this._host.showError(texts.identityCheck);
+    if (answer.status === 200) this._host.showSuccess(texts.identitySaved);
+    else if (answer.status === null) this._host.showError(texts.noConnection);
+    else if (answer.status === 400) this._host.showError(answer.message ?? texts.identityCheck);
     else this._host.showError(texts.identitySaveFailed);
   }
 
   async savePreferences(): Promise<void> {
     if (this._state.savingPreferences) return;
     this._set({ savingPreferences: true });
-    let status: number | null = null;
+    let answer: ProfileSaveAnswer = { status: null, message: null, profile: null };
     try {
-      status = await this._services.userApi.updateProfile(await this._mergedProfile('connectionPreferences'));
+      answer = await this._saveSection('connectionPreferences');
     } finally {
       this._set({ savingPreferences: false });
     }
     if (!this.isShown) return;
-    if (status === 200) this._host.showSuccess(this._texts.preferencesSaved);
-    else this._host.showError(ApiErrorMapper.fromStatus(status ?? 0, this._host.l10n()));
+    if (answer.status === 200) this._host.showSuccess(this._texts.preferencesSaved);
+    else if (answer.status === 400) this._host.showError(this._refusalText(answer, this._texts.couldNotSave));
+    else this._host.showError(ApiErrorMapper.fromStatus(answer.status ?? 0, this._host.l10n()));
   }
 
   async saveNotifications(): Promise<void> {
@@ -659,7 +702,9 @@ export class SettingsController extends ScreenStore<SettingsState> {
       if (this.isShown) this._host.showError(this._texts.deleteFailed);
       return;
     }
-    await this._services.deregisterPush();
+    // The backend removed the device tokens with the account; withdrawing one now would meet a 401,
+    // whose sign-out would race this page's own way out.
+    await this._services.dropPushToken();
     await this._services.auth.clearToken();
     await this._clearPreferences();
     void this._host.navigator.pushNamedAndRemoveUntil('/', () => false);

@@ -155,7 +155,7 @@ describe('date of birth', () => {
   });
 
   it.each([
-    ['a day past the month rolls over', '31/02/2000', false, '2000-03-02'],
+    ['a day past the month', '31/02/2000', false, undefined],
     ['an ordinary date', '15/04/1995', false, '1995-04-15'],
     ['a day beyond 31', '32/01/2000', false, undefined],
     ['a month beyond 12', '01/13/2000', false, undefined],

@@ -13,6 +13,18 @@ export const identityKeys = ['WOMAN', 'MAN', 'NON_BINARY', 'OTHER', 'PREFER_NOT_
 export const preferredGenderKeys: readonly PreferredGenderKey[] = ['WOMAN', 'MAN', 'NON_BINARY_AND_OTHER'];
 
 export const customIdentityMaxLength = 100;
+/** The backend's bounds of a display name, counted after trimming. */
+export const nameMinLength = 2;
+export const nameMaxLength = 50;
+
+/** Which rule a typed name breaks, as the key of its message; null when it may be sent. */
+export function nameProblemOf(name: string): 'nameRequired' | 'nameTooShort' | 'nameTooLong' | null {
+  const trimmed = name.trim();
+  if (trimmed === '') return 'nameRequired';
+  if (trimmed.length < nameMinLength) return 'nameTooShort';
+  if (trimmed.length > nameMaxLength) return 'nameTooLong';
+  return null;
+}
 
 /** A stored avatar path as a URL: full addresses stay, paths are put under the API base URL. */
 export function absoluteAvatarUrl(path: string, base: string = apiBaseUrl()): string {

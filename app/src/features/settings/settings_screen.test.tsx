@@ -103,7 +103,7 @@ describe('SettingsScreen', () => {
     api.server.use(
       http.patch(api.url(profilePath), async () => {
         await gate;
-        return HttpResponse.json(ok(remote));
+        return HttpResponse.json(ok({ ...remote, displayName: 'Bea' }));
       }),
     );
     const page = await open();
@@ -119,10 +119,11 @@ describe('SettingsScreen', () => {
     expect(page.getByText('Nombre:').parentElement).toHaveTextContent('Nombre: Bea');
   });
 
-  it('refuses a blank name under the field, and cancelling keeps what was typed', async () => {
+  it('refuses a blank name under the field, and cancelling puts the stored name back', async () => {
     const page = await open();
     await tap(page.getByRole('button', { name: 'Editar' }));
     const field = page.getByLabelText('Nombre', { exact: true });
+    expect(field).toHaveAttribute('maxlength', '50');
     fireEvent.change(field, { target: { value: '  ' } });
     await tap(page.getByRole('button', { name: 'Guardar' }));
     expect(field).toHaveAttribute('aria-invalid', 'true');
@@ -130,7 +131,28 @@ describe('SettingsScreen', () => {
 
     fireEvent.change(field, { target: { value: 'Carla' } });
     await tap(page.getByRole('button', { name: 'Cancelar' }));
-    expect(page.getByText('Nombre:').parentElement).toHaveTextContent('Nombre: Carla');
+    expect(page.getByText('Nombre:').parentElement).toHaveTextContent(`Nombre: ${remote.displayName}`);
+  });
+
+  it("keeps a refused name in the open form with the backend's reason, beside the stored one", async () => {
+    api.server.use(
+      http.patch(api.url(profilePath), () =>
+        HttpResponse.json(
+          { estado: 'fail', codigo: 1, mensaje: 'El nombre debe tener entre 2 y 50 caracteres.', data: null },
+          { status: 400 },
+        ),
+      ),
+    );
+    const page = await open();
+    await tap(page.getByRole('button', { name: 'Editar' }));
+    const field = page.getByLabelText('Nombre', { exact: true });
+    fireEvent.change(field, { target: { value: 'Bea' } });
+    await tap(page.getByRole('button', { name: 'Guardar' }));
+    await settle();
+    expect(field).toHaveValue('Bea');
+    expect(field).toHaveAccessibleDescription('El nombre debe tener entre 2 y 50 caracteres.');
+    await tap(page.getByRole('button', { name: 'Cancelar' }));
+    expect(page.getByText('Nombre:').parentElement).toHaveTextContent(`Nombre: ${remote.displayName}`);
   });
 
   it('starts the notification switches from the saved values', async () => {

@@ -34,7 +34,7 @@ import {
   type SettingsHost,
   type SettingsState,
 } from './settings_controller';
-import { customIdentityMaxLength, identityKeys } from './settings_logic';
+import { customIdentityMaxLength, identityKeys, nameMaxLength } from './settings_logic';
 import {
   ConnectionPreferencesSection,
   Footer,
@@ -126,7 +126,7 @@ function BasicDataSection({
         <div className={styles.basicTexts}>
           <p>
             <span className={styles.basicLabel}>{`${texts.nameLabel}: `}</span>
-            <span>{state.name === '' ? texts.emptyValue : state.name}</span>
+            <span>{state.storedName === '' ? texts.emptyValue : state.storedName}</span>
           </p>
           <p>
             <span className={styles.basicLabel}>{`${texts.ageLabel}: `}</span>
@@ -155,8 +155,9 @@ function BasicDataSection({
           value={state.name}
           onChange={(value) => controller.setName(value)}
           hint={texts.nameHint}
-          error={state.nameError ? texts.nameRequired : null}
+          error={state.nameError}
           autoComplete="name"
+          maxLength={nameMaxLength}
         />
         <div className={styles.formActions}>
           <button
@@ -199,6 +200,7 @@ function DateOfBirthSection({ state, controller, texts }: BodyProps) {
           onChange={(value) => controller.setDobField(formatDobInput(value))}
           hint={texts.dobHint}
           inputMode="numeric"
+          error={state.dobError}
         />
       )}
       <p className={styles.note}>{texts.dobPrivacy}</p>

@@ -21,6 +21,8 @@ export interface GlintsTexts {
   readonly compatibility: string;
   readonly waiting: string;
   readonly unlock: string;
+  /** The button of a blocked card. */
+  readonly unblock: string;
   readonly quotaTitle: string;
   readonly quotaText: string;
   readonly unlockError: string;
@@ -30,6 +32,9 @@ export interface GlintsTexts {
   readonly blockTitle: string;
   readonly blockBody: string;
   readonly blockConfirm: string;
+  readonly unblockTitle: string;
+  readonly unblockBody: string;
+  readonly unblockConfirm: string;
   readonly removeTitle: string;
   readonly removeBody: string;
   readonly removeConfirm: string;
@@ -60,6 +65,7 @@ export const glintsEs: GlintsTexts = {
   compatibility: 'Compatibilidad',
   waiting: 'Esperando a que el otro desbloquee...',
   unlock: 'Desbloquear',
+  unblock: 'Desbloquear',
   quotaTitle: 'Has usado tus desbloqueos de hoy',
   quotaText: 'Con Glint Plus podrás desbloquear más.',
   unlockError: 'No se pudo desbloquear. Inténtalo de nuevo.',
@@ -69,6 +75,9 @@ export const glintsEs: GlintsTexts = {
   blockTitle: 'Bloquear glint',
   blockBody: 'Este usuario no volverá a aparecer en tu radar. Podrás desbloquear la glint cuando quieras.',
   blockConfirm: 'Bloquear',
+  unblockTitle: 'Desbloquear usuario',
+  unblockBody: 'Este usuario podrá volver a aparecer en tu radar y escribirte en esta glint.',
+  unblockConfirm: 'Desbloquear',
   removeTitle: 'Eliminar glint',
   removeBody:
     'Se eliminará de tu lista. El otro usuario conservará su copia y podrá seguir escribiendo, pero sus mensajes no te llegarán.',
@@ -100,6 +109,7 @@ export const glintsEn: GlintsTexts = {
   compatibility: 'Compatibility',
   waiting: 'Waiting for the other to unlock...',
   unlock: 'Unlock',
+  unblock: 'Unblock',
   quotaTitle: "You've used today's unlocks",
   quotaText: 'With Glint Plus you can unlock more.',
   unlockError: 'Could not unlock. Please try again.',
@@ -109,6 +119,9 @@ export const glintsEn: GlintsTexts = {
   blockTitle: 'Block glint',
   blockBody: 'This user will no longer appear in your radar. You can unblock the glint whenever you want.',
   blockConfirm: 'Block',
+  unblockTitle: 'Unblock user',
+  unblockBody: 'This user will be able to appear on your radar again and write to you in this glint.',
+  unblockConfirm: 'Unblock',
   removeTitle: 'Remove glint',
   removeBody:
     "It will be removed from your list. The other user keeps their copy and can still write, but their messages won't reach you.",

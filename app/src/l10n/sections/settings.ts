@@ -22,6 +22,8 @@ export interface SettingsTexts {
   readonly edit: string;
   readonly nameHint: string;
   readonly nameRequired: string;
+  readonly nameTooShort: string;
+  readonly nameTooLong: string;
   readonly dataSaved: string;
 
   /** Accessible name of the avatar and its camera badge, and the title of the source sheet. */
@@ -41,6 +43,8 @@ export interface SettingsTexts {
   readonly dobSaved: string;
   readonly agePreferenceUpdated: string;
   readonly dobCheck: string;
+  /** A typed date that names no real day. */
+  readonly dobInvalid: string;
   readonly dobSaveFailed: string;
 
   readonly identity: string;
@@ -129,6 +133,8 @@ export const settingsEs: SettingsTexts = {
   edit: 'Editar',
   nameHint: 'Como quieres que te llamen',
   nameRequired: 'Nombre',
+  nameTooShort: 'Al menos 2 caracteres',
+  nameTooLong: 'Como máximo 50 caracteres',
   dataSaved: 'Datos guardados.',
 
   changePhoto: 'Cambiar foto',
@@ -148,6 +154,7 @@ export const settingsEs: SettingsTexts = {
   dobSaved: 'Fecha de nacimiento guardada.',
   agePreferenceUpdated: 'Preferencia de edad actualizada.',
   dobCheck: 'Revisa la fecha de nacimiento.',
+  dobInvalid: 'Fecha inválida. Usa el formato DD/MM/AAAA',
   dobSaveFailed: 'No se pudo guardar la fecha de nacimiento. Inténtalo de nuevo.',
 
   identity: 'Identidad',
@@ -246,6 +253,8 @@ export const settingsEn: SettingsTexts = {
   edit: 'Edit',
   nameHint: 'What you want to be called',
   nameRequired: 'Name',
+  nameTooShort: 'At least 2 characters',
+  nameTooLong: 'At most 50 characters',
   dataSaved: 'Data saved.',
 
   changePhoto: 'Change photo',
@@ -265,6 +274,7 @@ export const settingsEn: SettingsTexts = {
   dobSaved: 'Date of birth saved.',
   agePreferenceUpdated: 'Age preference updated.',
   dobCheck: 'Please check your date of birth.',
+  dobInvalid: 'Invalid date. Use DD/MM/YYYY format',
   dobSaveFailed: 'Could not save date of birth. Please try again.',
 
   identity: 'Identity',
