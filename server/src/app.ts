@@ -29,6 +29,7 @@ import type { PushSender } from './push/sender.js';
 import { installSocketServer } from './realtime/io.js';
 import { reportRoutes } from './reports/routes.js';
 import type { Settings } from './settings.js';
+import { appFiles } from './site/app_files.js';
 import { siteRoutes } from './site/routes.js';
 import { accountRoutes } from './users/routes.js';
 
@@ -159,12 +160,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(autoReview);
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: settings.appDir,
-      prefix: '/',
-      wildcard: false,
-      index: 'index.html',
-    });
+    await app.register(fastifyStatic, appFiles(settings));
   } else {
     app.get('/', async (_request, reply) =>
       reply
