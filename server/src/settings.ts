@@ -100,6 +100,8 @@ export interface Settings {
   /** How long a proximity event naming an unknown session id waits for its registration. */
   proximityQueueWindowSeconds: number;
   proximityQueueIntervalMs: number;
+  /** How long after a phone rotates its session id a peer that heard the old one is still matched with it. */
+  bleIdGraceSeconds: number;
   /** Zone scans this recent make their users candidates for each other. */
   zoneScanWindowSeconds: number;
   /** Proximity events one user may report per window (a phone hears a few dozen peers a minute at most). */
@@ -116,7 +118,10 @@ export interface Settings {
   purgeIntervalSeconds: number;
   /** How long a successful presence check lets its user scan that zone. */
   zonePresenceTtlSeconds: number;
-  /** Development only: how often the simulated radio delivers scan results. */
+  /**
+   * Development only: the longest advertising interval of a phone on the simulated radio; each one keeps its
+   * own between a quarter of it and it.
+   */
   simRadioIntervalMs: number;
   /** Development only: seeded users who advertise on the simulated radio and answer unlocks. */
   demoPeers: boolean;
@@ -331,6 +336,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     glintTtlHours: intSetting(env, 'GLINT_TTL_HOURS', 24),
     proximityQueueWindowSeconds: intSetting(env, 'PROXIMITY_QUEUE_WINDOW_SECONDS', 15),
     proximityQueueIntervalMs: intSetting(env, 'PROXIMITY_QUEUE_INTERVAL_MS', 1000),
+    bleIdGraceSeconds: intSetting(env, 'BLE_ID_GRACE_SECONDS', 300),
     zoneScanWindowSeconds: intSetting(env, 'ZONE_SCAN_WINDOW_SECONDS', 120),
     proximityEventLimit: intSetting(env, 'PROXIMITY_EVENT_LIMIT', 60),
     proximityEventWindowSeconds: intSetting(env, 'PROXIMITY_EVENT_WINDOW_SECONDS', 60),
