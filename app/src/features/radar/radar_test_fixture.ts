@@ -116,6 +116,7 @@ export interface RadarFixture {
   readonly loadProfile: ReturnType<typeof vi.fn>;
   readonly saveProfile: ReturnType<typeof vi.fn>;
   readonly getProfile: ReturnType<typeof vi.fn>;
+  readonly deactivateMode: ReturnType<typeof vi.fn>;
   readonly addHistory: ReturnType<typeof vi.fn>;
   readonly navigator: {
     pop: ReturnType<typeof vi.fn>;
@@ -150,6 +151,7 @@ export function radarFixture(options: { mode?: GlintMode; language?: 'es' | 'en'
   const saveProfile = vi.fn(async () => {});
   const getProfile = vi.fn(async (): Promise<UserProfile | null> => null);
   const addHistory = vi.fn(async () => {});
+  const deactivateMode = vi.fn(async () => null);
   const navigator = {
     pop: vi.fn(() => true),
     pushNamed: vi.fn(() => new Promise<undefined>(() => {})),
@@ -166,6 +168,7 @@ export function radarFixture(options: { mode?: GlintMode; language?: 'es' | 'en'
     location: { getCurrentLocation },
     userProfile: { load: loadProfile, save: saveProfile },
     userApi: { getProfile },
+    modesApi: { deactivateMode },
     history: { add: addHistory },
     haptics: VibrationHelper,
     modeExpired,
@@ -194,6 +197,7 @@ export function radarFixture(options: { mode?: GlintMode; language?: 'es' | 'en'
     loadProfile,
     saveProfile,
     getProfile,
+    deactivateMode,
     addHistory,
     navigator,
     modeExpired,
