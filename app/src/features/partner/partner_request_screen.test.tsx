@@ -128,6 +128,13 @@ describe('PartnerRequestScreen', () => {
       expect(screen.queryByRole('button', { name: 'Enviar solicitud' })).toBeNull();
     });
 
+    it('holds no more than the backend takes in each text field', async () => {
+      noRequest();
+      await openPage(<PartnerRequestScreen />, 'en');
+      expect(screen.getByLabelText('Business or event name *')).toHaveAttribute('maxlength', '120');
+      expect(screen.getByLabelText('Description *')).toHaveAttribute('maxlength', '2000');
+    });
+
     it.each([
       {
         case: 'a second application',
