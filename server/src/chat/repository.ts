@@ -84,6 +84,30 @@ export async function listMessages(db: Db, glintId: string): Promise<ChatMessage
   return db.selectFrom('chat_messages').selectAll().where('glint_id', '=', glintId).orderBy('seq').execute();
 }
 
+/** The position of a message in its conversation; null when the glint has no message of that id. */
+export async function seqOf(db: Db, glintId: string, messageId: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('chat_messages')
+    .select('seq')
+    .where('glint_id', '=', glintId)
+    .where('id', '=', messageId)
+    .executeTakeFirst();
+  return row ? Number(row.seq) : null;
+}
+
+/** The `limit` newest messages before place `beforeSeq` (or the newest of all), oldest first. */
+export async function listPage(
+  db: Db,
+  glintId: string,
+  limit: number,
+  beforeSeq: number | null,
+): Promise<ChatMessageRow[]> {
+  let query = db.selectFrom('chat_messages').selectAll().where('glint_id', '=', glintId);
+  if (beforeSeq !== null) query = query.where('seq', '<', beforeSeq);
+  const newestFirst = await query.orderBy('seq', 'desc').limit(limit).execute();
+  return newestFirst.reverse();
+}
+
 export async function lastMessage(db: Db, glintId: string): Promise<ChatMessageRow | null> {
   const row = await db
     .selectFrom('chat_messages')

@@ -5,6 +5,7 @@ import { unlockListeners, unreadCount } from '../glints/service.js';
 import { sendOk } from '../http/envelope.js';
 import { badRequest } from '../http/errors.js';
 import { requestLang } from '../http/lang.js';
+import { requireUserRate } from '../limits/user_rate.js';
 import { installChatNamespace } from './channel.js';
 import { unreadCounts } from './repository.js';
 import { shareRoomsThroughRedis } from './scale_out.js';
@@ -13,12 +14,14 @@ import {
   chatView,
   checkContent,
   conversation,
+  MAX_PAGE_SIZE,
   messageJson,
   openConversation,
+  type PageRequest,
   readConversation,
   sendMessage,
 } from './service.js';
-import { texts } from './texts.js';
+import { texts, tooFast } from './texts.js';
 
 unreadCount.of = unreadCounts;
 unlockListeners.push(openConversation);
@@ -30,6 +33,15 @@ const sendSchema = {
   properties: {
     content: { type: 'string' },
     clientMessageId: { type: 'string', minLength: 1, maxLength: 100 },
+  },
+} as const;
+
+const pageQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
+    before: { type: 'string', minLength: 1, maxLength: 64 },
   },
 } as const;
 
@@ -64,12 +76,19 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   const onRequest = app.requireUser;
   const unavailable = () => badRequest(texts.notAvailable);
 
-  app.get<{ Params: GlintParams }>(
+  app.get<{ Params: GlintParams; Querystring: PageRequest }>(
     '/glints/:id/messages',
-    { onRequest, schema: { params: glintIdParams } },
+    { onRequest, schema: { params: glintIdParams, querystring: pageQuery } },
     async (request, reply) => {
-      const messages = await conversation(deps, request.userId, request.params.id, requestLang(request));
+      const messages = await conversation(
+        deps,
+        request.userId,
+        request.params.id,
+        requestLang(request),
+        request.query,
+      );
       if (!messages) throw unavailable();
+      if (messages === 'unknownBefore') throw badRequest(texts.unknownBefore);
       return sendOk(reply, messages);
     },
   );
@@ -80,6 +99,14 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const checked = checkContent(request.body.content);
       if ('refused' in checked) throw badRequest(texts[checked.refused]);
+      await requireUserRate(
+        db,
+        request.userId,
+        'chatSend',
+        { limit: settings.chatSendLimit, windowSeconds: settings.chatSendWindowSeconds },
+        settings.clock(),
+        tooFast,
+      );
       const result = await sendMessage(
         deps,
         request.userId,

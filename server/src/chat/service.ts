@@ -7,7 +7,7 @@ import { type ModeName, modeKey } from '../modes/modes.js';
 import type { PushData, PushSender } from '../push/sender.js';
 import type { Settings } from '../settings.js';
 import { CHAT_NAMESPACE, ChatChannel } from './channel.js';
-import { insertMessage, listMessages, markRead } from './repository.js';
+import { insertMessage, listPage, markRead, seqOf } from './repository.js';
 import type { ChatMessageRow } from './tables.js';
 import { systemText } from './texts.js';
 
@@ -71,14 +71,35 @@ export function checkContent(raw: string): { content: string } | { refused: 'emp
   return { content };
 }
 
+/** What one read of a conversation answers when the client names no page. */
+export const DEFAULT_PAGE_SIZE = 100;
+export const MAX_PAGE_SIZE = 200;
+
+export interface PageRequest {
+  limit?: number;
+  /** A message id of this conversation: the page ends just before it. */
+  before?: string;
+}
+
+/**
+ * A page of the conversation, oldest first: the newest `limit` messages, or those just older than `before`.
+ * Null when the chat is not open to the viewer; 'unknownBefore' when `before` names no message of this glint.
+ */
 export async function conversation(
   deps: ChatDeps,
   viewerId: string,
   glintId: string,
   lang: Lang,
-): Promise<MessageJson[] | null> {
+  page: PageRequest = {},
+): Promise<MessageJson[] | null | 'unknownBefore'> {
   if (!(await chatView(deps.db, viewerId, glintId))) return null;
-  return (await listMessages(deps.db, glintId)).map((row) => messageJson(row, viewerId, lang));
+  let beforeSeq: number | null = null;
+  if (page.before !== undefined) {
+    beforeSeq = await seqOf(deps.db, glintId, page.before);
+    if (beforeSeq === null) return 'unknownBefore';
+  }
+  const rows = await listPage(deps.db, glintId, page.limit ?? DEFAULT_PAGE_SIZE, beforeSeq);
+  return rows.map((row) => messageJson(row, viewerId, lang));
 }
 
 export type SendResult = { kind: 'unavailable' } | { kind: 'ok'; message: ChatMessageRow; created: boolean };

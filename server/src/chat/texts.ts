@@ -10,7 +10,16 @@ export const texts = {
     es: 'El mensaje es demasiado largo (máx. 1000 caracteres)',
     en: 'The message is too long (max 1000 characters)',
   },
+  unknownBefore: {
+    es: 'Ese mensaje no forma parte de esta conversación.',
+    en: 'That message is not part of this conversation.',
+  },
 } satisfies Record<string, Texts>;
+
+export const tooFast = (seconds: number): Texts => ({
+  es: `Estás enviando demasiados mensajes. Espera ${seconds} s e inténtalo de nuevo.`,
+  en: `You are sending too many messages. Wait ${seconds} s and try again.`,
+});
 
 /** The service's own messages, by the key stored with them. */
 const systemTexts: Record<string, Texts> = {

@@ -1,6 +1,7 @@
 import type { Kysely, Migration } from 'kysely';
 import { chatMigrations } from '../chat/migrations.js';
 import { glintMigrations } from '../glints/migrations.js';
+import { limitMigrations } from '../limits/migrations.js';
 import { modeMigrations } from '../modes/migrations.js';
 import { partnerMigrations } from '../partners/migrations.js';
 import { proximityMigrations } from '../proximity/migrations.js';
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   ...partnerMigrations,
   ...chatMigrations,
   ...reportMigrations,
+  ...limitMigrations,
 };

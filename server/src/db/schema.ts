@@ -1,5 +1,6 @@
 import type { ChatTables } from '../chat/tables.js';
 import type { GlintTables } from '../glints/tables.js';
+import type { LimitTables } from '../limits/tables.js';
 import type { ModeTables } from '../modes/tables.js';
 import type { PartnerTables } from '../partners/tables.js';
 import type { ProximityTables } from '../proximity/tables.js';
@@ -19,7 +20,8 @@ export interface Database
     ProximityTables,
     GlintTables,
     ChatTables,
-    ReportTables {}
+    ReportTables,
+    LimitTables {}
 
 export interface CoreTables {
   app_meta: { key: string; value: string };

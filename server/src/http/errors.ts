@@ -5,6 +5,9 @@ import { type ValidationIssue, validationTexts } from './validation_texts.js';
 
 /** A refusal with a status and a message for the user; anything else thrown is a 500 without details. */
 export class HttpError extends Error {
+  /** Headers of the answer, such as "Retry-After". */
+  headers: Record<string, string> = {};
+
   constructor(
     readonly status: number,
     readonly texts: Texts,
@@ -31,6 +34,10 @@ export const messages = {
     en: 'Too many requests. Please wait a moment.',
   },
   tooLarge: { es: 'El contenido es demasiado grande.', en: 'The content is too large.' },
+  tooSlow: {
+    es: 'La solicitud tardó demasiado. Inténtalo de nuevo.',
+    en: 'The request took too long. Please try again.',
+  },
   internal: {
     es: 'GLINT no está disponible en este momento. Inténtalo más tarde.',
     en: 'GLINT is not available right now. Try again later.',
@@ -47,6 +54,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const lang = requestLang(request);
     if (error instanceof HttpError) {
+      reply.headers(error.headers);
       return reply.code(error.status).send(fail(error.texts[lang], error.codigo, error.extra));
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
@@ -57,6 +65,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
       return reply.code(400).send(fail(texts[lang]));
     }
     if (status === 413) return reply.code(413).send(fail(messages.tooLarge[lang]));
+    if (status === 408) return reply.code(408).send(fail(messages.tooSlow[lang]));
     if (status === 429) return reply.code(429).send(fail(messages.tooMany[lang]));
     if (status >= 400 && status < 500) {
       const texts =

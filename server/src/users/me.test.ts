@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import { deleteUserData } from './deletion.js';
@@ -111,7 +112,7 @@ describe.each(engines)('the signed-in user’s resources on %s', (engine) => {
         const served = await t.app.inject({ method: 'GET', url: avatarUrl });
         expect(served.statusCode).toBe(200);
         expect(served.headers['content-type']).toBe(type);
-        expect(served.rawPayload.equals(bytes)).toBe(true);
+        expect((await sharp(served.rawPayload).metadata()).format).toBe(type.slice('image/'.length));
         expect((await inject(user, 'GET', '/users/me/profile')).json().data.avatarUrl).toBe(avatarUrl);
       },
     );

@@ -1,9 +1,9 @@
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ok } from '../http/envelope.js';
 import { badRequest, HttpError, unauthorized } from '../http/errors.js';
 import { deleteAccount } from './deletion.js';
-import { removeUpload, sniffImage, storeUpload } from './photo.js';
+import { reencodePhoto, removeUpload, sniffImage, storeUpload } from './photo.js';
 import { type ProfileUpdate, planProfileUpdate, profileUpdateSchema, remoteProfile } from './profile.js';
 import { quotaStatus } from './quotas.js';
 import {
@@ -22,6 +22,37 @@ interface DeviceTokenBody {
 }
 
 const deviceToken = { type: 'string', minLength: 1, maxLength: 4096 };
+
+const tooLargeCodes = new Set([
+  'FST_REQ_FILE_TOO_LARGE',
+  'FST_FILES_LIMIT',
+  'FST_PARTS_LIMIT',
+  'FST_FIELDS_LIMIT',
+]);
+
+/**
+ * The bytes of the one "photo" part, whole. A file cut at the size limit is a 413 even when the cut falls where
+ * a chunk of the body ended (the parser then ends the file without an error, only marked `truncated`), and a
+ * body the parser cannot read (no boundary, cut short) is a 400.
+ */
+async function readPhotoPart(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
+  let part: MultipartFile | undefined;
+  let bytes: Buffer;
+  try {
+    part = await request.file();
+    if (part?.fieldname !== 'photo') throw badRequest(accountTexts.photoMissing);
+    bytes = await part.toBuffer();
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    if (tooLargeCodes.has((err as { code?: string }).code ?? '')) {
+      throw new HttpError(413, photoTooLarge(maxBytes));
+    }
+    request.log.debug({ err }, 'unreadable multipart body');
+    throw badRequest(accountTexts.photoForm);
+  }
+  if (part.file.truncated || bytes.length > maxBytes) throw new HttpError(413, photoTooLarge(maxBytes));
+  return bytes;
+}
 
 /** The signed-in user's own resources under /users/me. */
 export const meRoutes: FastifyPluginAsync = async (app) => {
@@ -103,21 +134,16 @@ export const meRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/users/me/photo', guarded, async (request) => {
     if (!request.isMultipart()) throw badRequest(accountTexts.photoMissing);
-    const part: MultipartFile | undefined = await request.file();
-    if (part?.fieldname !== 'photo') throw badRequest(accountTexts.photoMissing);
-    let bytes: Buffer;
-    try {
-      bytes = await part.toBuffer();
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw new HttpError(413, photoTooLarge(settings.photoMaxBytes));
-      }
-      throw err;
-    }
+    const bytes = await readPhotoPart(request, settings.photoMaxBytes);
     const type = sniffImage(bytes);
     if (!type) throw badRequest(accountTexts.photoType);
+    const photo = await reencodePhoto(bytes, type, {
+      maxSide: settings.photoMaxSide,
+      maxInputPixels: settings.photoMaxInputPixels,
+    });
+    if (!photo) throw badRequest(accountTexts.photoUnreadable);
     const user = await currentUser(request.userId);
-    const avatarUrl = await storeUpload(settings.dataDir, bytes, type);
+    const avatarUrl = await storeUpload(settings.dataDir, photo, type);
     await updateUser(db, user.id, { avatar_url: avatarUrl }, settings.clock());
     await removeUpload(settings.dataDir, user.avatar_url);
     return ok({ avatarUrl });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import sharp from 'sharp';
 
 export type ImageType = 'png' | 'jpg' | 'webp';
 
@@ -17,6 +18,40 @@ export function sniffImage(bytes: Buffer): ImageType | null {
     return 'webp';
   }
   return null;
+}
+
+export interface PhotoLimits {
+  /** Longest side of the stored picture, in pixels. */
+  maxSide: number;
+  /** Pictures of more pixels than this are not even decoded (a small file can claim a huge canvas). */
+  maxInputPixels: number;
+}
+
+/**
+ * Decodes the picture and writes it anew in its own format: turned upright as the camera recorded it, at most
+ * `maxSide` pixels on its longer side, and without any metadata (a phone's JPEG carries the GPS position where
+ * it was taken, which every peer who sees the photo could read). Null when the bytes do not decode as an image
+ * of that type.
+ */
+export async function reencodePhoto(
+  bytes: Buffer,
+  type: ImageType,
+  limits: PhotoLimits,
+): Promise<Buffer | null> {
+  try {
+    const image = sharp(bytes, { limitInputPixels: limits.maxInputPixels, failOn: 'error' })
+      .rotate()
+      .resize({ width: limits.maxSide, height: limits.maxSide, fit: 'inside', withoutEnlargement: true });
+    const formatted =
+      type === 'png'
+        ? image.png()
+        : type === 'webp'
+          ? image.webp({ quality: 85 })
+          : image.jpeg({ quality: 85 });
+    return await formatted.toBuffer();
+  } catch {
+    return null;
+  }
 }
 
 /** Random names only: nothing the client sent reaches the file system. */

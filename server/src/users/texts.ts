@@ -29,6 +29,14 @@ export const accountTexts = {
     es: 'La foto debe ser una imagen PNG, JPEG o WebP.',
     en: 'The photo must be a PNG, JPEG or WebP image.',
   },
+  photoUnreadable: {
+    es: 'No se pudo leer la foto como imagen.',
+    en: 'The photo could not be read as an image.',
+  },
+  photoForm: {
+    es: 'El envío de la foto está incompleto o mal formado. Inténtalo de nuevo.',
+    en: 'The photo upload was incomplete or malformed. Please try again.',
+  },
 } satisfies Record<string, Texts>;
 
 export const photoTooLarge = (maxBytes: number): Texts => {

@@ -1,0 +1,84 @@
+import { type Kysely, sql } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { HttpError } from '../http/errors.js';
+import type { Texts } from '../http/lang.js';
+
+export type RateKind = 'proximityEvent' | 'chatSend';
+
+export interface RateRule {
+  limit: number;
+  windowSeconds: number;
+}
+
+export interface RateOutcome {
+  allowed: boolean;
+  /** Seconds until the window ends and the count starts again. */
+  retryAfterSeconds: number;
+}
+
+/**
+ * Counts one request of the kind for the user and says whether it stays within the rule. The count is one
+ * upsert, so parallel requests (and several server processes) cannot read the same count and all pass; a new
+ * window starts with the first request after the old one ended. Refused requests count too, so a client that
+ * keeps hammering stays refused.
+ */
+export async function hitUserRate(
+  db: Kysely<Database>,
+  userId: string,
+  kind: RateKind,
+  rule: RateRule,
+  now: Date,
+): Promise<RateOutcome> {
+  const nowIso = now.toISOString();
+  const cutoff = new Date(now.getTime() - rule.windowSeconds * 1000).toISOString();
+  const expired = sql<boolean>`${sql.ref('user_rate_hits.window_started_at')} <= ${cutoff}`;
+  const row = await db
+    .insertInto('user_rate_hits')
+    .values({ user_id: userId, kind, window_started_at: nowIso, hits: 1 })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'kind']).doUpdateSet({
+        hits: sql<number>`case when ${expired} then 1 else ${sql.ref('user_rate_hits.hits')} + 1 end`,
+        window_started_at: sql<string>`case when ${expired} then ${nowIso} else ${sql.ref('user_rate_hits.window_started_at')} end`,
+      }),
+    )
+    .returning(['hits', 'window_started_at'])
+    .executeTakeFirstOrThrow();
+  const endsAt = Date.parse(row.window_started_at) + rule.windowSeconds * 1000;
+  return {
+    allowed: Number(row.hits) <= rule.limit,
+    retryAfterSeconds: Math.max(1, Math.ceil((endsAt - now.getTime()) / 1000)),
+  };
+}
+
+/** A 429 with the wait in its message and in "Retry-After". */
+export class RateLimited extends HttpError {
+  constructor(
+    texts: (seconds: number) => Texts,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(429, texts(retryAfterSeconds), { retryAfterSeconds });
+    this.headers['retry-after'] = String(retryAfterSeconds);
+  }
+}
+
+/** Counts the request and throws RateLimited when it is over the rule. */
+export async function requireUserRate(
+  db: Kysely<Database>,
+  userId: string,
+  kind: RateKind,
+  rule: RateRule,
+  now: Date,
+  texts: (seconds: number) => Texts,
+): Promise<void> {
+  const outcome = await hitUserRate(db, userId, kind, rule, now);
+  if (!outcome.allowed) throw new RateLimited(texts, outcome.retryAfterSeconds);
+}
+
+/** For the purge: windows that ended before `before` hold nothing anyone reads. */
+export async function purgeRateHits(db: Kysely<Database>, before: Date): Promise<number> {
+  const result = await db
+    .deleteFrom('user_rate_hits')
+    .where('window_started_at', '<', before.toISOString())
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
