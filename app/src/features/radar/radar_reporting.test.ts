@@ -315,6 +315,24 @@ describe('RadarSession reporting', () => {
       expect(fixture.proximityApi.sendProximityEvent).toHaveBeenCalledTimes(sent);
     });
 
+    it.each([
+      { case: 'the day’s quota', quotaType: 'GLINT_DETECTION', left: 0, banner: true },
+      { case: 'a rate limit', quotaType: null, left: 2, banner: false },
+    ])('a 429 for $case during the flush keeps $left', async ({ quotaType, left, banner }) => {
+      const fixture = await started();
+      fixture.proximityApi.sendProximityEvent.mockResolvedValue(null);
+      fixture.proximity.signal('peer-1');
+      await elapse(minute);
+      fixture.proximity.signal('peer-2');
+      await settle();
+      fixture.proximityApi.sendProximityEvent.mockRejectedValue(
+        new QuotaExceededException(quotaType, null, null, null, null, null, null),
+      );
+      await fixture.session._flushOutbox();
+      expect(fixture.session.unsentDetections).toBe(left);
+      expect(fixture.session.getSnapshot().quotaExceeded).toBe(banner);
+    });
+
     it('forgets what it kept when the radar closes', async () => {
       const fixture = await started();
       const answer = deferred<null>();

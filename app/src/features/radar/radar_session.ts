@@ -638,7 +638,9 @@ export class RadarSession extends ScreenStore<RadarState> {
           response = await this._env.proximityApi.sendProximityEvent(this.modeKey, signal);
         } catch (error) {
           if (!this.isShown) return;
-          if (error instanceof QuotaExceededException) {
+          // The day's detections are spent: nothing kept can go today. A 429 without a quota is a rate
+          // limit: the rest waits for the next chance.
+          if (error instanceof QuotaExceededException && error.quotaType !== null) {
             this._outbox.clear();
             this._set({ quotaExceeded: true });
           }
