@@ -168,6 +168,7 @@ export function radarFixture(options: { mode?: GlintMode; language?: 'es' | 'en'
     userApi: { getProfile },
     history: { add: addHistory },
     haptics: VibrationHelper,
+    radarService: fake.radarService,
     modeExpired,
     appLifecycle: fake.appLifecycle,
     navigator,
