@@ -47,6 +47,16 @@ export async function chatView(db: Db, viewerId: string, glintId: string): Promi
   return view;
 }
 
+/**
+ * Whether a chat that was open to the viewer has ended for good as far as the viewer can tell: a side blocks
+ * or the peer's account is gone. The viewer's own removal is not an end they need telling about.
+ */
+export async function chatEnded(db: Db, viewerId: string, glintId: string): Promise<boolean> {
+  const view = await glintView(db, viewerId, glintId);
+  if (!view?.glint.unlocked_at || view.me.hidden_at) return false;
+  return view.glint.ended_at !== null || view.me.blocked_at !== null || view.other.blocked_at !== null;
+}
+
 /** Without the writer's user id: each reader only needs to know whether it was them. */
 export function messageJson(row: ChatMessageRow, viewerId: string, lang: Lang) {
   return {
