@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { inGroupCommit } from '../db/group_commit.js';
 import type { Database } from '../db/schema.js';
 import { type GlintView, glintView } from '../glints/repository.js';
 import type { Lang } from '../http/lang.js';
@@ -128,14 +129,16 @@ export async function sendMessage(
 ): Promise<SendResult> {
   const view = await chatView(deps.db, senderId, glintId);
   if (!view) return { kind: 'unavailable' };
-  const { row, created } = await insertMessage(deps.db, {
-    glintId,
-    senderId,
-    content,
-    systemKey: null,
-    clientMessageId,
-    createdAt: now.toISOString(),
-  });
+  const { row, created } = await inGroupCommit(deps.db, (db) =>
+    insertMessage(db, {
+      glintId,
+      senderId,
+      content,
+      systemKey: null,
+      clientMessageId,
+      createdAt: now.toISOString(),
+    }),
+  );
   if (created) {
     const peerId = view.other.user_id;
     // User messages read the same in either language. A peer who removed the glint has left the
