@@ -843,6 +843,9 @@ export class RadarSession extends ScreenStore<RadarState> {
     clearInterval(this._pollingTimer);
     this._pollingTimer = undefined;
     this._pollingEventId = null;
+    // A poll given up before its answer leaves the device free to be reported again.
+    const deviceId = this._pollingDeviceId;
+    if (deviceId !== null && this._reported.get(deviceId) === 'pending') this._reported.set(deviceId, 'open');
     this._pollingDeviceId = null;
   }
 
