@@ -9,7 +9,8 @@ export interface ZoneStats {
 }
 
 /**
- * What the proximity and glints resources recorded in one zone: its zone scans, the glints that arose there,
+ * What the proximity and glints resources recorded in one zone: its zone scans (those still kept plus the
+ * count of those the purge removed), the glints that arose there,
  * and of those the ones both sides liked (`matched_at`) and both unlocked (`unlocked_at`). Counts come back
  * as texts from PostgreSQL, hence Number.
  */
@@ -19,6 +20,11 @@ export async function zoneStats(db: Kysely<Database>, zoneId: string): Promise<Z
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('zone_id', '=', zoneId)
     .executeTakeFirstOrThrow();
+  const purged = await db
+    .selectFrom('zone_scan_totals')
+    .select('scans')
+    .where('zone_id', '=', zoneId)
+    .executeTakeFirst();
   const glints = await db
     .selectFrom('glints')
     .select((eb) => [
@@ -29,7 +35,7 @@ export async function zoneStats(db: Kysely<Database>, zoneId: string): Promise<Z
     .where('zone_id', '=', zoneId)
     .executeTakeFirstOrThrow();
   return {
-    detections: Number(scans.n),
+    detections: Number(scans.n) + Number(purged?.scans ?? 0),
     glints: Number(glints.total),
     matched: Number(glints.matched),
     unlocked: Number(glints.unlocked),

@@ -63,4 +63,13 @@ export const proximityMigrations: Record<string, Migration> = {
       await db.schema.createIndex('zone_scans_user').on('zone_scans').column('user_id').execute();
     },
   },
+  '0310_zone_scan_totals': {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('zone_scan_totals')
+        .addColumn('zone_id', 'text', (c) => c.primaryKey())
+        .addColumn('scans', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
 };

@@ -45,8 +45,15 @@ export interface ZoneScanRow {
   peer_id: string | null;
 }
 
+/** Zone scans the purge removed, per zone: the zone's detection count keeps them. */
+export interface ZoneScanTotalRow {
+  zone_id: string;
+  scans: number;
+}
+
 export interface ProximityTables {
   ble_sessions: BleSessionRow;
   proximity_events: ProximityEventRow;
   zone_scans: ZoneScanRow;
+  zone_scan_totals: ZoneScanTotalRow;
 }
