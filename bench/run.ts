@@ -1,12 +1,19 @@
+import { firstPage } from './first_page.js';
 import { radarFrames } from './radar_frames.js';
 import { radarOpenClose } from './radar_open_close.js';
+import { serverStart } from './server_start.js';
 import { ensureAppBuilt, startServer } from './support.js';
 
 /**
- * The radar benchmarks: they print figures and never fail on them. `npm run bench` runs all; name some
+ * The app benchmarks (radar, first page): they print figures and never fail on them. `npm run bench` runs all; name some
  * to run only those (`npm run bench -- frames`).
  */
-const benchmarks = { frames: radarFrames, 'open-close': radarOpenClose } as const;
+const benchmarks = {
+  frames: radarFrames,
+  'open-close': radarOpenClose,
+  'first-page': firstPage,
+  'server-start': serverStart,
+} as const;
 type Name = keyof typeof benchmarks;
 
 const asked = process.argv.slice(2);

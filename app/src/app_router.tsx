@@ -1,24 +1,54 @@
 import type { ReactNode } from 'react';
+import { lazyScreen, preloadWhenIdle } from './core/navigation/lazy_screen';
 import type { PageTransition, RoutePage, RouteSettings } from './core/navigation/route';
-import { ForgotPasswordScreen } from './features/auth/forgot_password_screen';
 import { LoginScreen } from './features/auth/login_screen';
-import { ProfileSetupScreen } from './features/auth/profile_setup_screen';
-import { RegisterScreen } from './features/auth/register_screen';
-import { ResetPasswordScreen } from './features/auth/reset_password_screen';
-import { VerifyEmailScreen } from './features/auth/verify_email_screen';
-import { chatArgsOf, GlintChatScreen } from './features/chat/glint_chat_screen';
 import type { ConnectionArgs } from './features/connection/connection_args';
-import { ConnectionDetectedScreen } from './features/connection/connection_detected_screen';
-import { ConnectionUnlockedScreen } from './features/connection/connection_unlocked_screen';
-import { MyGlintsScreen } from './features/glints/my_glints_screen';
-import { ModeProfileFormScreen } from './features/mode_profile/mode_profile_form_screen';
 import { GlintMode, glintModeArgument } from './features/mode_selection/mode_model';
-import { ModeSelectionScreen } from './features/mode_selection/mode_selection_screen';
-import { OnboardingScreen } from './features/onboarding/onboarding_screen';
-import './features/partner/partner_screens';
-import { RadarScreen } from './features/radar/radar_screen';
-import { SettingsScreen } from './features/settings/settings_screen';
+import { partnerScreens } from './features/partner/partner_entries';
 import { SplashScreen } from './features/splash/splash_screen';
+
+// The start path (splash, sign-in) is in the first chunk; every other screen arrives with its own.
+const ForgotPasswordScreen = lazyScreen(
+  async () => (await import('./features/auth/forgot_password_screen')).ForgotPasswordScreen,
+);
+const ProfileSetupScreen = lazyScreen(
+  async () => (await import('./features/auth/profile_setup_screen')).ProfileSetupScreen,
+);
+const RegisterScreen = lazyScreen(
+  async () => (await import('./features/auth/register_screen')).RegisterScreen,
+);
+const ResetPasswordScreen = lazyScreen(
+  async () => (await import('./features/auth/reset_password_screen')).ResetPasswordScreen,
+);
+const VerifyEmailScreen = lazyScreen(
+  async () => (await import('./features/auth/verify_email_screen')).VerifyEmailScreen,
+);
+const ChatRoute = lazyScreen(async () => {
+  const { chatArgsOf, GlintChatScreen } = await import('./features/chat/glint_chat_screen');
+  return ({ argument }: { argument: unknown }) => <GlintChatScreen args={chatArgsOf(argument)} />;
+});
+const ConnectionDetectedScreen = lazyScreen(
+  async () => (await import('./features/connection/connection_detected_screen')).ConnectionDetectedScreen,
+);
+const ConnectionUnlockedScreen = lazyScreen(
+  async () => (await import('./features/connection/connection_unlocked_screen')).ConnectionUnlockedScreen,
+);
+const MyGlintsScreen = lazyScreen(
+  async () => (await import('./features/glints/my_glints_screen')).MyGlintsScreen,
+);
+const ModeProfileFormScreen = lazyScreen(
+  async () => (await import('./features/mode_profile/mode_profile_form_screen')).ModeProfileFormScreen,
+);
+const ModeSelectionScreen = lazyScreen(
+  async () => (await import('./features/mode_selection/mode_selection_screen')).ModeSelectionScreen,
+);
+const OnboardingScreen = lazyScreen(
+  async () => (await import('./features/onboarding/onboarding_screen')).OnboardingScreen,
+);
+const RadarScreen = lazyScreen(async () => (await import('./features/radar/radar_screen')).RadarScreen);
+const SettingsScreen = lazyScreen(
+  async () => (await import('./features/settings/settings_screen')).SettingsScreen,
+);
 
 interface RouteDefinition {
   readonly transition: PageTransition;
@@ -51,7 +81,7 @@ const routes: Readonly<Record<string, RouteDefinition>> = {
     transition: 'slide',
     build: (argument) => <ConnectionUnlockedScreen args={argument as ConnectionArgs} />,
   },
-  '/chat': { transition: 'slide', build: (argument) => <GlintChatScreen args={chatArgsOf(argument)} /> },
+  '/chat': { transition: 'slide', build: (argument) => <ChatRoute argument={argument} /> },
   '/mode-profile': {
     transition: 'slide',
     build: (argument) => <ModeProfileFormScreen mode={glintModeArgument(argument, GlintMode.friendship)} />,
@@ -76,6 +106,30 @@ function own<T>(table: Readonly<Record<string, T>>, name: string): T | undefined
 /** The argument a route's screen is built with. */
 export function routeArgument(settings: RouteSettings): unknown {
   return settings.argument ?? own(routeArgumentDefaults, settings.name);
+}
+
+/**
+ * Fetches the code of every screen off the start path once the first screen is up and the browser idle,
+ * so that later navigation does not wait for it. The partner area's map stays out until it opens.
+ */
+export function preloadScreens(): void {
+  preloadWhenIdle([
+    RegisterScreen,
+    VerifyEmailScreen,
+    ForgotPasswordScreen,
+    ResetPasswordScreen,
+    ProfileSetupScreen,
+    OnboardingScreen,
+    ModeSelectionScreen,
+    ModeProfileFormScreen,
+    RadarScreen,
+    ConnectionDetectedScreen,
+    ConnectionUnlockedScreen,
+    ChatRoute,
+    MyGlintsScreen,
+    SettingsScreen,
+    ...partnerScreens,
+  ]);
 }
 
 export const AppRouter = {

@@ -1,12 +1,9 @@
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
-import '@fontsource/inter/800.css';
+import './fonts.css';
 import './index.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { GlintApp } from './app';
+import { preloadScreens } from './app_router';
 import { createPlatform, installPlatform } from './platform';
 import { startUp } from './start_up';
 
@@ -14,7 +11,7 @@ import { startUp } from './start_up';
 async function main(): Promise<void> {
   // Native inside the Capacitor shell, the browser's facilities elsewhere.
   installPlatform(createPlatform());
-  // System bars, push (never fails), then the language.
+  // System bars, push (never fails; the permission is asked, its answer not awaited), then the language.
   const languageService = await startUp();
 
   createRoot(document.getElementById('root')!).render(
@@ -22,6 +19,7 @@ async function main(): Promise<void> {
       <GlintApp languageService={languageService} />
     </StrictMode>,
   );
+  preloadScreens();
 }
 
 void main();

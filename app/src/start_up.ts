@@ -13,8 +13,9 @@ export const glintSystemBars: SystemBarsStyle = {
 
 /**
  * What runs before the first screen, each step finishing before the next: the system bars, push
- * notifications (which never fail; the permission prompt therefore comes before the splash), then the
- * interface language. Needs an installed platform.
+ * notifications (which never fail; the permission prompt is raised here, before the splash, but its answer
+ * is not waited for, so the first screen is not held up by the user), then the interface language. Needs
+ * an installed platform.
  */
 export async function startUp(): Promise<LanguageService> {
   try {

@@ -30,6 +30,7 @@ import { installSocketServer } from './realtime/io.js';
 import { reportRoutes } from './reports/routes.js';
 import { installPurgeWorker } from './retention/purge.js';
 import type { Settings } from './settings.js';
+import { appFiles } from './site/app_files.js';
 import { siteRoutes } from './site/routes.js';
 import { accountRoutes } from './users/routes.js';
 
@@ -161,12 +162,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installPurgeWorker(app);
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: settings.appDir,
-      prefix: '/',
-      wildcard: false,
-      index: 'index.html',
-    });
+    await app.register(fastifyStatic, appFiles(settings));
   } else {
     app.get('/', async (_request, reply) =>
       reply

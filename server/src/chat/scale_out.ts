@@ -1,6 +1,4 @@
-import { createAdapter } from '@socket.io/redis-adapter';
 import type { FastifyBaseLogger } from 'fastify';
-import { createClient } from 'redis';
 import type { Server } from 'socket.io';
 
 /**
@@ -13,6 +11,11 @@ export async function shareRoomsThroughRedis(
   url: string,
   log?: Pick<FastifyBaseLogger, 'warn'>,
 ): Promise<() => Promise<void>> {
+  // Loaded only with Redis configured: a single process does not pay for the clients at start.
+  const [{ createAdapter }, { createClient }] = await Promise.all([
+    import('@socket.io/redis-adapter'),
+    import('redis'),
+  ]);
   const pub = createClient({ url });
   const sub = pub.duplicate();
   // Without a listener a dropped connection would end the process; the client reconnects by itself.

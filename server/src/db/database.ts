@@ -1,8 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
+import type SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
-import pg from 'pg';
 import { migrations } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -27,6 +26,8 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
   if (options.databaseUrl?.startsWith('postgres')) {
     engine = 'postgres';
     if (options.schema && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) throw new Error('bad schema name');
+    // Each driver is loaded only for its engine, which keeps the start of the other one short.
+    const { default: pg } = await import('pg');
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 10,
@@ -44,7 +45,8 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
   } else {
     engine = 'sqlite';
     mkdirSync(options.dataDir, { recursive: true });
-    const sqlite = new SQLite(join(options.dataDir, 'glint.sqlite'));
+    const { default: BetterSqlite } = await import('better-sqlite3');
+    const sqlite = new BetterSqlite(join(options.dataDir, 'glint.sqlite'));
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');

@@ -1,4 +1,3 @@
-import nodemailer from 'nodemailer';
 import type { Lang } from '../http/lang.js';
 import { type MailKind, mailText } from './texts.js';
 
@@ -38,7 +37,9 @@ export class SmtpMailer implements Mailer {
     private readonly from: string,
   ) {}
 
-  static fromUrl(url: string, from: string): SmtpMailer {
+  /** nodemailer is loaded only here, so that a server without SMTP does not pay for it at start. */
+  static async fromUrl(url: string, from: string): Promise<SmtpMailer> {
+    const { default: nodemailer } = await import('nodemailer');
     return new SmtpMailer(nodemailer.createTransport(url), from);
   }
 

@@ -22,7 +22,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       )
     : undefined;
   let mailer: Mailer;
-  if (settings.smtpUrl) mailer = SmtpMailer.fromUrl(settings.smtpUrl, settings.mailFrom);
+  if (settings.smtpUrl) mailer = await SmtpMailer.fromUrl(settings.smtpUrl, settings.mailFrom);
   else if (outbox) mailer = outbox;
   else mailer = new MissingMailer((line) => app.log.warn(line));
 

@@ -51,12 +51,28 @@ afterEach(() => {
 });
 
 describe('init', () => {
-  it('starts the service, asks on the channel and the service, then installs the handlers', async () => {
+  it('starts the service, asks on the channel and the service, and installs the handlers', async () => {
     await FcmService.init();
-    expect(fake.pushMessaging.calls).toEqual(['start', 'requestPermission', 'getInitialMessage']);
+    await FcmService.permissionAsked;
+    expect(fake.pushMessaging.calls).toEqual(['start', 'getInitialMessage', 'requestPermission']);
     expect(fake.notificationsChannel.permissionRequests).toBe(1);
     expect([fake.pushMessaging.messageListenerCount, fake.pushMessaging.tapListenerCount]).toEqual([1, 1]);
     expect(logs).toEqual([]);
+  });
+
+  it('asks for the permission before it is done but does not wait for the answer', async () => {
+    let answer = () => {};
+    fake.notificationsChannel.answer = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await FcmService.init();
+    expect(fake.notificationsChannel.permissionRequests).toBe(1);
+    expect(fake.pushMessaging.messageListenerCount).toBe(1);
+    expect(fake.pushMessaging.calls).not.toContain('requestPermission');
+
+    answer();
+    await FcmService.permissionAsked;
+    expect(fake.pushMessaging.calls.at(-1)).toBe('requestPermission');
   });
 
   it('runs once however often it is called', async () => {
@@ -85,11 +101,20 @@ describe('init', () => {
     expect(api.requests).toHaveLength(0);
   });
 
-  it('keeps the service started when a later step fails, so the token can still be registered', async () => {
+  it('logs a failed permission request and keeps push on: handlers installed, token registered', async () => {
     fake.pushMessaging.failPermission = new Error('permission service gone');
     await FcmService.init();
-    expect(logs).toEqual(['[fcm] init failed (FCM disabled): Error: permission service gone']);
-    expect(fake.pushMessaging.messageListenerCount).toBe(0);
+    await FcmService.permissionAsked;
+    expect(logs).toEqual(['[fcm] permission request failed: Error: permission service gone']);
+    expect(fake.pushMessaging.messageListenerCount).toBe(1);
+    await FcmService.registerToken();
+    expect(api.requestsTo(tokenPath)).toHaveLength(1);
+  });
+
+  it('keeps the service started when installing the handlers fails, so the token can still be registered', async () => {
+    fake.pushMessaging.getInitialMessage = () => Promise.reject(new Error('no launch message'));
+    await FcmService.init();
+    expect(logs).toEqual(['[fcm] init failed (FCM disabled): Error: no launch message']);
     await FcmService.registerToken();
     expect(api.requestsTo(tokenPath)).toHaveLength(1);
   });

@@ -47,15 +47,28 @@ export class FcmService {
       const push = platform().pushMessaging;
       await push.start();
       FcmService._initialized = true;
+      // The prompt goes up now, before the first screen, but the screen does not wait for the user's
+      // answer: a refusal changes nothing here, and messages need the handlers either way.
+      FcmService.permissionAsked = FcmService._askPermission();
+      await FcmService._setupMessageHandlers();
+    } catch (error) {
+      console.log(`[fcm] init failed (FCM disabled): ${error}`);
+    }
+  }
+
+  /** Settles once the user has answered the permission prompt (or it failed); never rejects. */
+  static permissionAsked: Promise<void> = Promise.resolve();
+
+  private static async _askPermission(): Promise<void> {
+    try {
       try {
         await platform().notificationsChannel.requestPermission();
       } catch {
         // Older systems need no runtime permission, and the push service asks below as well.
       }
-      await push.requestPermission();
-      await FcmService._setupMessageHandlers();
+      await platform().pushMessaging.requestPermission();
     } catch (error) {
-      console.log(`[fcm] init failed (FCM disabled): ${error}`);
+      console.log(`[fcm] permission request failed: ${error}`);
     }
   }
 
@@ -158,6 +171,7 @@ export class FcmService {
     FcmService._handlerRemovers = [];
     FcmService._initialized = false;
     FcmService._initRun = null;
+    FcmService.permissionAsked = Promise.resolve();
     FcmService._notifApiInstance = null;
     FcmService._newConnectionController.clear();
     FcmService._modeExpiredController.clear();

@@ -11,6 +11,9 @@ vi.mock('./zone_map', () => ({ ZoneMap: () => <div>map</div>, zoneMapZoom: 14 })
 
 const api = startApiTestServer();
 
+// The screen fetches the form's code when it first opens it; loaded here, so the fake clock need not wait.
+beforeAll(() => import('./partner_zone_form_screen'));
+
 interface ZoneJson {
   id: string;
   name: string;

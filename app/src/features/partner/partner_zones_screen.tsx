@@ -3,6 +3,7 @@ import { MapPinOff, Pause, Play, Plus, RefreshCw, Trash2 } from 'lucide-react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { PartnerApiService } from '../../core/api/partner_api_service';
 import type { PartnerZone, PartnerZoneStats } from '../../core/models/partner';
+import { lazyScreen } from '../../core/navigation/lazy_screen';
 import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
@@ -14,7 +15,6 @@ import { BusySpinner } from '../mode_selection/busy_spinner';
 import styles from './partner.module.css';
 import { _formatRadius, errorText } from './partner_format';
 import { PageSpinner, PartnerHeader } from './partner_widgets';
-import { PartnerZoneFormScreen } from './partner_zone_form_screen';
 import {
   type _Metric,
   maxZones,
@@ -24,6 +24,11 @@ import {
   zoneCountMetrics,
 } from './partner_zones_model';
 import { PullToRefresh } from './pull_to_refresh';
+
+// The form carries the map (and Leaflet): fetched when it first opens.
+const PartnerZoneFormScreen = lazyScreen(
+  async () => (await import('./partner_zone_form_screen')).PartnerZoneFormScreen,
+);
 
 function MetricRow({ metrics }: { metrics: readonly _Metric[] }) {
   return (

@@ -93,11 +93,13 @@ export class FakeBlePeripheral implements BlePeripheralPort {
 export class FakeNotificationsChannel implements NotificationsChannelPort {
   permissionRequests = 0;
   fail = false;
+  /** When set, the user's answer to the prompt: the request settles with it. */
+  answer: Promise<void> | null = null;
 
   requestPermission(): Promise<void> {
     this.permissionRequests += 1;
     if (this.fail) return Promise.reject(new Error('notifications: no handler'));
-    return Promise.resolve();
+    return this.answer ?? Promise.resolve();
   }
 }
 

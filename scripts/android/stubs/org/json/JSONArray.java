@@ -1,0 +1,7 @@
+package org.json;
+
+public class JSONArray {
+    public JSONArray() { throw null; }
+    public JSONArray(String json) throws JSONException { throw null; }
+    public int length() { throw null; }
+}
