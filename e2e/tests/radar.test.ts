@@ -143,7 +143,7 @@ test('a report refused for the daily quota shows the quota banner and makes no g
     await expect(
       view.getByRole('status').filter({ hasText: 'Has alcanzado tus Glints de hoy' }),
     ).toContainText('Vuelve mañana o mejora a Glint Plus.');
-    await expect(view.getByText('1 señales detectadas')).toBeVisible();
+    await expect(view.getByText('1 señal detectada')).toBeVisible();
     await expect(view.getByRole('button', { name: 'Ver Glint' })).toHaveCount(0);
     expect(await glintsOf(server.url, listener)).toEqual([]);
     expect(await glintsOf(server.url, heard)).toEqual([]);

@@ -7,6 +7,20 @@ export interface OutboxMessage extends MailMessage {
 
 const KEEP = 500;
 
+const loopback = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(\.\d{1,3}){3})$/i;
+
+/**
+ * The console warning for a development server that other machines can reach: the outbox shows every
+ * sign-up and reset code to whoever asks. Null when it listens on the loopback interface only.
+ */
+export function outboxExposureWarning(settings: { dev: boolean; host: string; port: number }): string | null {
+  if (!settings.dev || loopback.test(settings.host.trim())) return null;
+  return (
+    `WARNING: development mode is listening on ${settings.host}:${settings.port}, so other machines can ` +
+    'read every e-mail code at /dev/outbox. Leave HOST unset to keep it on this machine.'
+  );
+}
+
 /** Development stand-in for SMTP: mail is kept in memory and shown at GET /dev/outbox. */
 export class Outbox implements Mailer {
   private readonly messages: OutboxMessage[] = [];

@@ -33,6 +33,10 @@ export const messages = {
     en: 'Too many requests. Please wait a moment.',
   },
   tooLarge: { es: 'El contenido es demasiado grande.', en: 'The content is too large.' },
+  tooSlow: {
+    es: 'La solicitud tardó demasiado. Inténtalo de nuevo.',
+    en: 'The request took too long. Please try again.',
+  },
   internal: {
     es: 'GLINT no está disponible en este momento. Inténtalo más tarde.',
     en: 'GLINT is not available right now. Try again later.',
@@ -57,6 +61,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
       return reply.code(400).send(fail(messages.badRequest[lang]));
     }
     if (status === 413) return reply.code(413).send(fail(messages.tooLarge[lang]));
+    if (status === 408) return reply.code(408).send(fail(messages.tooSlow[lang]));
     if (status === 429) return reply.code(429).send(fail(messages.tooMany[lang]));
     if (status >= 400 && status < 500) {
       const texts =

@@ -120,4 +120,28 @@ export const accountMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Attempts are counted before the password is checked, in one row per address.
+  '0103_login_attempts': {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('login_attempts')
+        .addColumn('email_key', 'text', (c) => c.primaryKey())
+        .addColumn('window_started_at', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull())
+        .addColumn('locked_until', 'text')
+        .execute();
+      await db.schema.dropTable('login_failures').execute();
+      await db.schema.dropTable('login_lockouts').execute();
+    },
+  },
+  // Addresses are kept as they compare: trimmed and lower-cased, which `email_key` already is.
+  '0104_plain_emails': {
+    async up(db: AnyDb) {
+      await db
+        .updateTable('users')
+        .set((eb) => ({ email: eb.ref('email_key') }))
+        .where((eb) => eb('email', '<>', eb.ref('email_key')))
+        .execute();
+    },
+  },
 };
