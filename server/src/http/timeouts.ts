@@ -48,6 +48,10 @@ export function installBodyTimeout(app: FastifyInstance, seconds: number): void 
     const stop = () => clearTimeout(timer);
     payload.once('end', stop);
     payload.once('close', stop);
+    // An answer sent before the body was read (413 over the body limit) leaves the payload neither ended nor
+    // closed; destroying the unread body later would throw with nobody listening.
+    reply.raw.once('finish', stop);
+    reply.raw.once('close', stop);
     payload.once('error', (err) => {
       stop();
       body.destroy(err);
