@@ -144,4 +144,13 @@ export const accountMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0105_login_attempts_window': {
+    async up(db: AnyDb) {
+      await db.schema
+        .createIndex('login_attempts_window')
+        .on('login_attempts')
+        .column('window_started_at')
+        .execute();
+    },
+  },
 };

@@ -192,6 +192,22 @@ describe('RadarSession reporting', () => {
     });
   });
 
+  it('frees a device whose poll was replaced by a newer one before its answer', async () => {
+    const fixture = await started();
+    fixture.proximityApi.sendProximityEvent
+      .mockResolvedValueOnce(new ProximityEventQueued('ev-1'))
+      .mockResolvedValueOnce(new ProximityEventQueued('ev-2'));
+    fixture.proximity.signal('slow');
+    await elapse(2000);
+    // "Retry" lets the next signal go at once, while the first event is still being polled.
+    fixture.session._retryAfterPollingError();
+    fixture.proximity.signal('other');
+    await elapse(minute);
+    fixture.proximity.signal('slow');
+    await settle();
+    expect(reported(fixture)).toEqual(['slow', 'other', 'slow']);
+  });
+
   describe('the count of people heard', () => {
     it('counts each device heard once, a restart keeps them, and devices of one glint are one person', async () => {
       const fixture = await started();
@@ -313,6 +329,24 @@ describe('RadarSession reporting', () => {
       await fixture.session._flushOutbox();
       expect(fixture.session.unsentDetections).toBe(left);
       expect(fixture.proximityApi.sendProximityEvent).toHaveBeenCalledTimes(sent);
+    });
+
+    it.each([
+      { case: 'the day’s quota', quotaType: 'GLINT_DETECTION', left: 0, banner: true },
+      { case: 'a rate limit', quotaType: null, left: 2, banner: false },
+    ])('a 429 for $case during the flush keeps $left', async ({ quotaType, left, banner }) => {
+      const fixture = await started();
+      fixture.proximityApi.sendProximityEvent.mockResolvedValue(null);
+      fixture.proximity.signal('peer-1');
+      await elapse(minute);
+      fixture.proximity.signal('peer-2');
+      await settle();
+      fixture.proximityApi.sendProximityEvent.mockRejectedValue(
+        new QuotaExceededException(quotaType, null, null, null, null, null, null),
+      );
+      await fixture.session._flushOutbox();
+      expect(fixture.session.unsentDetections).toBe(left);
+      expect(fixture.session.getSnapshot().quotaExceeded).toBe(banner);
     });
 
     it('forgets what it kept when the radar closes', async () => {

@@ -15,7 +15,7 @@ import {
 import { LocationError, LocationResult } from '../../core/services/location_service';
 import { ConnectionArgs } from '../connection/connection_args';
 import { GlintMode } from '../mode_selection/mode_model';
-import { _BleError, _ProximityState, _ZoneCheckState, bleErrorOf } from './radar_session';
+import { _BleError, _ProximityState, _ZoneCheckState, bleErrorOf, deactivationWaitMs } from './radar_session';
 import { deferred, glint, type RadarFixture, radarFixture, zoneFound } from './radar_test_fixture';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -660,21 +660,33 @@ describe('RadarSession', () => {
   });
 
   describe('leaving', () => {
-    it('deactivation asks first, then stops BLE and opens mode selection above the splash', async () => {
-      const { session, navigator, proximity } = await started();
+    it('deactivation asks first, ends the mode on the backend, then stops BLE and opens mode selection above the splash', async () => {
+      const { session, navigator, proximity, deactivateMode } = await started();
       session._deactivate();
       expect(session.getSnapshot().confirmingDeactivation).toBe(true);
       session.cancelDeactivation();
       expect(proximity.isScanning).toBe(true);
+      expect(deactivateMode).not.toHaveBeenCalled();
       session._deactivate();
-      session.confirmDeactivation();
+      void session.confirmDeactivation();
       await settle();
+      expect(deactivateMode.mock.calls).toEqual([['FRIENDSHIP']]);
       expect(proximity.isScanning).toBe(false);
       expect(session.getSnapshot().confirmingDeactivation).toBe(false);
       const [route, keep] = navigator.pushNamedAndRemoveUntil.mock.calls[0]!;
       expect(route).toBe('/modes');
       expect(keep({ name: '/' })).toBe(true);
       expect(keep({ name: '/radar' })).toBe(false);
+    });
+
+    it('leaves after a while even when the backend does not answer the deactivation', async () => {
+      const { session, navigator, deactivateMode } = await started();
+      deactivateMode.mockImplementation(() => new Promise(() => {}));
+      void session.confirmDeactivation();
+      await vi.advanceTimersByTimeAsync(deactivationWaitMs - 1);
+      expect(navigator.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledOnce();
     });
 
     it('restarts BLE on return to the foreground only when it is not running', async () => {

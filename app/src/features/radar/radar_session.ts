@@ -1,5 +1,6 @@
 import { GlintsApiService } from '../../core/api/glints_api_service';
 import { MatchResult } from '../../core/api/match_result';
+import { ModeProfileApiService } from '../../core/api/mode_profile_api_service';
 import {
   ProximityApiService,
   ProximityEventRefused,
@@ -75,6 +76,8 @@ export const signalResetMs = 5000;
 export const pollIntervalMs = 1000;
 export const maxPollAttempts = 15;
 export const glintCheckIntervalMs = 12_000;
+/** How long "Deactivate GLINT" waits for the backend before leaving anyway. */
+export const deactivationWaitMs = 5000;
 export const zoneScanIntervalMs = 30_000;
 export const registerBleIdTimeoutMs = 3000;
 /** A device heard longer ago than this is no longer a candidate for the next report. */
@@ -137,6 +140,7 @@ export interface RadarEnvironment {
   readonly location: Pick<LocationService, 'getCurrentLocation'>;
   readonly userProfile: Pick<UserProfileService, 'load' | 'save'>;
   readonly userApi: Pick<UserApiService, 'getProfile'>;
+  readonly modesApi: Pick<ModeProfileApiService, 'deactivateMode'>;
   readonly history: Pick<ConnectionHistoryService, 'add'>;
   readonly haptics: Pick<typeof VibrationHelper, 'glintAlert' | 'acquireWakeLock' | 'releaseWakeLock'>;
   readonly modeExpired: EventSource<string>;
@@ -167,6 +171,7 @@ export function appRadarEnvironment(navigator: RadarEnvironment['navigator']): R
     location: new LocationService(),
     userProfile: new UserProfileService(),
     userApi: new UserApiService(),
+    modesApi: new ModeProfileApiService(),
     history: new ConnectionHistoryService(),
     haptics: VibrationHelper,
     modeExpired: FcmService.onModeExpired,
@@ -633,7 +638,9 @@ export class RadarSession extends ScreenStore<RadarState> {
           response = await this._env.proximityApi.sendProximityEvent(this.modeKey, signal);
         } catch (error) {
           if (!this.isShown) return;
-          if (error instanceof QuotaExceededException) {
+          // The day's detections are spent: nothing kept can go today. A 429 without a quota is a rate
+          // limit: the rest waits for the next chance.
+          if (error instanceof QuotaExceededException && error.quotaType !== null) {
             this._outbox.clear();
             this._set({ quotaExceeded: true });
           }
@@ -694,11 +701,23 @@ export class RadarSession extends ScreenStore<RadarState> {
     if (this.isShown) this._set({ confirmingDeactivation: false });
   }
 
-  confirmDeactivation(): void {
+  async confirmDeactivation(): Promise<void> {
     if (!this.isShown || this._leaving) return;
     this._leaving = true;
     void this._stopProximityScan();
+    this._stopGpsZoneScan();
     this._set({ confirmingDeactivation: false });
+    // The dialog promised the user stops being detectable: that is the backend's activation, which
+    // otherwise runs on to the end of its hour. Waited for, so that an activation made right after
+    // cannot be overtaken by this one's end.
+    let giveUp: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this._env.modesApi.deactivateMode(this.modeKey).catch(() => null),
+      new Promise((resolve) => {
+        giveUp = setTimeout(resolve, deactivationWaitMs);
+      }),
+    ]);
+    clearTimeout(giveUp);
     void this._env.navigator.pushNamedAndRemoveUntil('/modes', (route) => route.name === '/');
   }
 
@@ -811,6 +830,9 @@ export class RadarSession extends ScreenStore<RadarState> {
     clearInterval(this._pollingTimer);
     this._pollingTimer = undefined;
     this._pollingEventId = null;
+    // A poll given up before its answer leaves the device free to be reported again.
+    const deviceId = this._pollingDeviceId;
+    if (deviceId !== null && this._reported.get(deviceId) === 'pending') this._reported.set(deviceId, 'open');
     this._pollingDeviceId = null;
   }
 
