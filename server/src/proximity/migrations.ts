@@ -71,12 +71,12 @@ export const proximityMigrations: Record<string, Migration> = {
       await db.schema.alterTable('proximity_events').addColumn('heard_at', 'text').execute();
     },
   },
-  '0310_zone_scan_totals': {
+  '0310_zone_visit_totals': {
     async up(db: AnyDb) {
       await db.schema
-        .createTable('zone_scan_totals')
+        .createTable('zone_visit_totals')
         .addColumn('zone_id', 'text', (c) => c.primaryKey())
-        .addColumn('scans', 'integer', (c) => c.notNull())
+        .addColumn('visits', 'integer', (c) => c.notNull())
         .execute();
     },
   },

@@ -48,17 +48,19 @@ export interface ZoneScanRow {
   scanned_at: string;
   /** The user this scan matched with, if any. */
   peer_id: string | null;
+  /** When the mode activation this scan ran in began: the radar session, for the zone's statistics. */
+  session_started_at?: string | null;
 }
 
-/** Zone scans the purge removed, per zone: the zone's detection count keeps them. */
-export interface ZoneScanTotalRow {
+/** Visits (a person's scans of one radar session) the purge removed, per zone: the detection count keeps them. */
+export interface ZoneVisitTotalRow {
   zone_id: string;
-  scans: number;
+  visits: number;
 }
 
 export interface ProximityTables {
   ble_sessions: BleSessionRow;
   proximity_events: ProximityEventRow;
   zone_scans: ZoneScanRow;
-  zone_scan_totals: ZoneScanTotalRow;
+  zone_visit_totals: ZoneVisitTotalRow;
 }

@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { advertise, call, newBleId, person, quietEnv, report } from '../glints/test_support.js';
 import { hitUserRate } from '../limits/user_rate.js';
-import { fakeClock } from '../modes/test_support.js';
-import { zoneStats } from '../partners/stats.js';
+import { activate, fakeClock } from '../modes/test_support.js';
+import { zoneCounts } from '../partners/stats.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import { newUser } from '../test/users.js';
 import { recordPresence } from '../zones/presence.js';
@@ -51,6 +51,8 @@ describe.each(engines)('the purge of transient rows on %s', (engine) => {
     const db = t.database.db;
     const reporter = await person(t);
     const scanner = await person(t, { mode: 'events' });
+    // Still on the same radar session when the retention has passed: that visit stays whole.
+    const lingering = await person(t, { mode: 'events' });
     const stillAdvertising = await person(t);
     const liveBleId = await advertise(t, stillAdvertising);
     const gone = await newUser(t);
@@ -66,23 +68,28 @@ describe.each(engines)('the purge of transient rows on %s', (engine) => {
       expect((await scan(scanner)).statusCode).toBe(200);
       clock.advance(30);
     }
+    expect((await scan(lingering)).statusCode).toBe(200);
     await recordPresence(db, reporter, zone().id, clock.now());
     await hitUserRate(db, reporter, 'chatSend', { limit: 5, windowSeconds: 60 }, clock.now());
 
     clock.advance(25 * hour);
     const recent = (await report(t, reporter, `ble-${randomUUID()}`)).json().data.event.id;
+    // A new radar session, so a new visit.
+    expect((await activate(t, scanner, 'events')).statusCode).toBe(200);
     expect((await scan(scanner)).statusCode).toBe(200);
-    const before = await zoneStats(db, zone().id);
+    expect((await scan(lingering)).statusCode).toBe(200);
+    const before = await zoneCounts(db, zone().id);
 
     const counts = await purgeTransientRows(db, t.settings, clock.now());
     expect(counts).toMatchObject({ proximityEvents: 2, zoneScans: 3, bleSessions: 1 });
     expect(await idsOf('proximity_events', 'reporter_id', reporter)).toEqual([recent]);
     expect(await idsOf('zone_scans', 'user_id', scanner)).toHaveLength(1);
+    expect(await idsOf('zone_scans', 'user_id', lingering)).toHaveLength(2);
     const sessions = (await db.selectFrom('ble_sessions').select('ble_id').execute()).map((r) => r.ble_id);
     expect(sessions).toContain(liveBleId);
     expect(sessions).not.toContain(deadBleId);
     const presences = await db.selectFrom('zone_presences').select('user_id').execute();
-    expect(presences.map((p) => p.user_id)).toEqual([scanner]);
+    expect(presences.map((p) => p.user_id).sort()).toEqual([scanner, lingering].sort());
     const windows = await db
       .selectFrom('user_rate_hits')
       .select('kind')
@@ -90,12 +97,12 @@ describe.each(engines)('the purge of transient rows on %s', (engine) => {
       .execute();
     expect(windows).toEqual([{ kind: 'proximityEvent' }]);
     // The zone's detection count keeps the scans that were removed.
-    expect(await zoneStats(db, zone().id)).toEqual(before);
+    expect(await zoneCounts(db, zone().id)).toEqual(before);
 
     expect(await purgeTransientRows(db, t.settings, clock.now())).toMatchObject({
       proximityEvents: 0,
       zoneScans: 0,
     });
-    expect(await zoneStats(db, zone().id)).toEqual(before);
+    expect(await zoneCounts(db, zone().id)).toEqual(before);
   });
 });

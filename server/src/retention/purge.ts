@@ -18,8 +18,8 @@ const deleted = (result: { numDeletedRows: bigint }) => Number(result.numDeleted
 
 /**
  * Removes the rows that only matter for a short while once they are older than `TRANSIENT_RETENTION_HOURS`:
- * settled proximity events (and pending ones long past any window), zone scans (their number stays in the
- * zone's detection count), session ids that name nobody any more, presence checks, and ended rate windows.
+ * settled proximity events (and pending ones long past any window), zone scans by whole visits (their number
+ * stays in the zone's detection count), session ids that name nobody any more, presence checks, and ended rate windows.
  * Never less than what the live rules still read: the zone scan window and a mode's activation.
  */
 export async function purgeTransientRows(db: Db, settings: Settings, now: Date): Promise<PurgeCounts> {
@@ -41,25 +41,50 @@ export async function purgeTransientRows(db: Db, settings: Settings, now: Date):
       .executeTakeFirst(),
   );
 
+  // Whole visits only (one person's scans of one radar session), so the detection count, which counts visits,
+  // neither loses one nor counts one twice when a visit straddles the cutoff.
+  const visitKey = (table: string) =>
+    sql<string>`coalesce(${sql.ref(`${table}.session_started_at`)}, substr(${sql.ref(`${table}.scanned_at`)}, 1, 13))`;
   const zoneScans = await db.transaction().execute(async (trx) => {
+    const oldVisits = trx
+      .selectFrom('zone_scans')
+      .select(['zone_id', 'user_id'])
+      .groupBy(['zone_id', 'user_id', visitKey('zone_scans')])
+      .having((eb) => eb.fn.max('scanned_at'), '<', scanCutoff)
+      .as('old_visits');
     await trx
-      .insertInto('zone_scan_totals')
-      .columns(['zone_id', 'scans'])
+      .insertInto('zone_visit_totals')
+      .columns(['zone_id', 'visits'])
       .expression((eb) =>
         eb
-          .selectFrom('zone_scans')
-          .select((s) => ['zone_id', s.fn.countAll<number>().as('scans')])
-          .where('scanned_at', '<', scanCutoff)
+          .selectFrom(oldVisits)
+          .select((s) => ['zone_id', s.fn.countAll<number>().as('visits')])
+          .where(sql<boolean>`true`)
           .groupBy('zone_id'),
       )
       .onConflict((oc) =>
         oc.column('zone_id').doUpdateSet({
-          scans: sql<number>`${sql.ref('zone_scan_totals.scans')} + ${sql.ref('excluded.scans')}`,
+          visits: sql<number>`${sql.ref('zone_visit_totals.visits')} + ${sql.ref('excluded.visits')}`,
         }),
       )
       .execute();
     return deleted(
-      await trx.deleteFrom('zone_scans').where('scanned_at', '<', scanCutoff).executeTakeFirst(),
+      await trx
+        .deleteFrom('zone_scans')
+        .where('scanned_at', '<', scanCutoff)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('zone_scans as later')
+                .select('later.id')
+                .whereRef('later.zone_id', '=', 'zone_scans.zone_id')
+                .whereRef('later.user_id', '=', 'zone_scans.user_id')
+                .where(sql<boolean>`${visitKey('later')} = ${visitKey('zone_scans')}`)
+                .where('later.scanned_at', '>=', scanCutoff),
+            ),
+          ),
+        )
+        .executeTakeFirst(),
     );
   });
 

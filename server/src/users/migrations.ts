@@ -153,4 +153,13 @@ export const accountMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The language each phone asked in when it registered, for the texts of the notifications it shows.
+  '0110_device_token_language': {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('device_tokens')
+        .addColumn('lang', 'text', (c) => c.notNull().defaultTo('es'))
+        .execute();
+    },
+  },
 };

@@ -745,4 +745,52 @@ describe('RadarSession', () => {
       expect(fixture.routes()).toEqual(['/', '/modes', '/radar']);
     });
   });
+
+  describe('the radar service', () => {
+    it.each([
+      { end: 'deactivation', leave: (f: RadarFixture) => f.session.confirmDeactivation() },
+      { end: 'the mode-expired push', leave: (f: RadarFixture) => f.modeExpired.emit('friendship') },
+      { end: 'the countdown', leave: () => elapse(3601_000) },
+      { end: 'disposal', leave: (f: RadarFixture) => f.session.dispose() },
+    ])('runs from the BLE start until $end, in the radar language', async ({ leave }) => {
+      const startedAt = Date.now();
+      const fixture = await started({ language: 'en' });
+      const service = fixture.fake.radarService;
+      expect(service.starts).toEqual([{ endsAt: startedAt + 3600_000, language: 'en' }]);
+      expect(service.running).not.toBeNull();
+      await leave(fixture);
+      await settle();
+      expect(service.running).toBeNull();
+      expect(service.stops).toBeGreaterThanOrEqual(1);
+      expect(service.starts).toHaveLength(1);
+    });
+
+    it('leaves through the notification Stop as deactivation does, without asking', async () => {
+      const { fake, navigator, proximity, session } = await started();
+      fake.radarService.tapStop();
+      await settle();
+      expect(proximity.isScanning).toBe(false);
+      expect(session.getSnapshot().confirmingDeactivation).toBe(false);
+      expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1);
+      expect(navigator.pushNamedAndRemoveUntil.mock.calls[0]![0]).toBe('/modes');
+      session.dispose();
+      expect(fake.radarService.stopListenerCount).toBe(0);
+    });
+
+    it('never runs in the events mode, and a refusal leaves detection running', async () => {
+      const events = await started({ mode: GlintMode.events });
+      expect(events.fake.radarService.starts).toEqual([]);
+      events.session.dispose();
+
+      const fixture = radarFixture();
+      fixture.fake.radarService.refusal = {
+        code: 'PERMISSION_DENIED',
+        message: 'Bluetooth permissions are needed first',
+      };
+      fixture.session.start();
+      await settle();
+      expect(fixture.proximity.isScanning).toBe(true);
+      expect(fixture.logs.some((l) => l.startsWith('[GLINT_BLE] radar service not started:'))).toBe(true);
+    });
+  });
 });

@@ -34,7 +34,7 @@ import type { EventSource } from '../../core/utils/event_stream';
 import { VibrationHelper } from '../../core/utils/vibration_helper';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { platform } from '../../platform/platform';
-import type { AppLifecyclePort, AppLifecycleState } from '../../platform/ports';
+import type { AppLifecyclePort, AppLifecycleState, RadarServicePort } from '../../platform/ports';
 import { ConnectionArgs } from '../connection/connection_args';
 import { GlintMode, glintmodesOf, type ModeConfig, modeConfigFor } from '../mode_selection/mode_model';
 import { showModeExpiredNotice } from './mode_expired_notice';
@@ -143,6 +143,8 @@ export interface RadarEnvironment {
   readonly modesApi: Pick<ModeProfileApiService, 'deactivateMode'>;
   readonly history: Pick<ConnectionHistoryService, 'add'>;
   readonly haptics: Pick<typeof VibrationHelper, 'glintAlert' | 'acquireWakeLock' | 'releaseWakeLock'>;
+  /** Keeps detection alive with the screen off, and offers "Stop" from its notification. */
+  readonly radarService: RadarServicePort;
   readonly modeExpired: EventSource<string>;
   readonly appLifecycle: AppLifecyclePort;
   readonly navigator: RadarNavigator;
@@ -174,6 +176,7 @@ export function appRadarEnvironment(navigator: RadarEnvironment['navigator']): R
     modesApi: new ModeProfileApiService(),
     history: new ConnectionHistoryService(),
     haptics: VibrationHelper,
+    radarService: platform().radarService,
     modeExpired: FcmService.onModeExpired,
     appLifecycle: platform().appLifecycle,
     navigator,
@@ -223,6 +226,7 @@ export class RadarSession extends ScreenStore<RadarState> {
   private _cancelSignals: (() => void) | null = null;
   private _cancelModeExpired: (() => void) | null = null;
   private _cancelLifecycle: (() => void) | null = null;
+  private _cancelStopRequest: (() => void) | null = null;
 
   private _rotationTimer: ReturnType<typeof setInterval> | undefined;
 
@@ -266,6 +270,8 @@ export class RadarSession extends ScreenStore<RadarState> {
   start(): void {
     if (this._disposed || this._countdownTimer !== undefined) return;
     this._cancelLifecycle = this._env.appLifecycle.onChange((state) => this._onLifecycle(state));
+    // The notification's "Stop" leaves as "Deactivate GLINT" does, the question already answered.
+    this._cancelStopRequest = this._env.radarService.onStopRequested(() => this.confirmDeactivation());
     this._countdownTimer = setInterval(() => this._tick(), 1000);
     void this._checkDobGate();
     this._cancelModeExpired = this._env.modeExpired.subscribe((key) => {
@@ -278,6 +284,8 @@ export class RadarSession extends ScreenStore<RadarState> {
     super.dispose();
     this._cancelLifecycle?.();
     this._cancelLifecycle = null;
+    this._cancelStopRequest?.();
+    this._cancelStopRequest = null;
     clearInterval(this._countdownTimer);
     this._cancelModeExpired?.();
     this._cancelModeExpired = null;
@@ -389,6 +397,10 @@ export class RadarSession extends ScreenStore<RadarState> {
     }
     if (!this.isShown || this._leaving) return;
     void this._env.haptics.acquireWakeLock();
+    const endsAt = this._env.now().getTime() + this._state.secondsLeft * 1000;
+    this._env.radarService.start({ endsAt, language: this._l10n.localeName }).catch((error: unknown) => {
+      this._env.log(`[GLINT_BLE] radar service not started: ${String(error)}`);
+    });
     // Who was heard stays heard: a restart changes the radio, not the people around.
     this._candidates.clear();
     this._set({ bleError: _BleError.none });
@@ -452,6 +464,7 @@ export class RadarSession extends ScreenStore<RadarState> {
       // Nothing more to stop.
     }
     await this._env.haptics.releaseWakeLock();
+    await this._env.radarService.stop().catch(() => {});
   }
 
   _onSignalDetected(signal: ProximitySignal): void {

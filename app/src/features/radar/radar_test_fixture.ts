@@ -213,6 +213,7 @@ export function radarFixture(
     modesApi: { deactivateMode },
     history: { add: addHistory },
     haptics: VibrationHelper,
+    radarService: fake.radarService,
     modeExpired,
     appLifecycle: fake.appLifecycle,
     navigator: {
