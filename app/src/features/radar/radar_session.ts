@@ -23,7 +23,8 @@ import {
   BleUnsupportedException,
 } from '../../core/proximity/ble_exception';
 import { DetectionOutbox } from '../../core/proximity/detection_outbox';
-import { type ProximityService, ProximityServiceFactory } from '../../core/proximity/proximity_service';
+import type { ProximityService } from '../../core/proximity/proximity_service';
+import { ProximityServiceFactory } from '../../core/proximity/proximity_service_factory';
 import type { ProximitySignal } from '../../core/proximity/proximity_signal';
 import { ConnectionHistoryService } from '../../core/services/connection_history_service';
 import { FcmService } from '../../core/services/fcm_service';
