@@ -35,6 +35,8 @@ export interface Settings {
   /** Origins allowed to call the API from a browser; any localhost origin in development. */
   corsOrigins: string[];
   redisUrl: string | undefined;
+  /** Starts every key this deployment keeps in Redis, so that several deployments may share one. */
+  redisPrefix: string;
   logLevel: string;
   /** Log every request at info (LOG_REQUESTS=1); otherwise requests are logged at debug. */
   logRequests: boolean;
@@ -239,6 +241,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((o) => o.trim())
       .filter(Boolean),
     redisUrl: env.REDIS_URL || undefined,
+    redisPrefix: env.REDIS_PREFIX || 'glint:',
     logLevel: env.LOG_LEVEL || (dev ? 'info' : 'warn'),
     logRequests: env.LOG_REQUESTS === '1' || env.LOG_REQUESTS === 'true',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
