@@ -3,7 +3,10 @@ import { openDatabase } from './db/database.js';
 import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
-const database = await openDatabase(settings);
+const database = await openDatabase({
+  ...settings,
+  ...(settings.databaseSchema ? { schema: settings.databaseSchema } : {}),
+});
 const app = await buildApp({ settings, database });
 
 const shutdown = async () => {

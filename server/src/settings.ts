@@ -14,6 +14,8 @@ export interface Settings {
   dataDir: string;
   /** Unset: SQLite in dataDir. A postgres:// URL: PostgreSQL. */
   databaseUrl: string | undefined;
+  /** PostgreSQL only: the schema to work in (created when missing); unset: the connection's default. */
+  databaseSchema: string | undefined;
   dev: boolean;
   /** The built app served at "/". */
   appDir: string;
@@ -224,6 +226,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
+    databaseSchema: env.DATABASE_SCHEMA || undefined,
     dev,
     appDir: resolve(env.GLINT_APP_DIR || join(repoRoot, 'app', 'dist')),
     appVersion,

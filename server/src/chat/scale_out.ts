@@ -14,9 +14,10 @@ export async function shareRoomsThroughRedis(
   prefix = 'glint:',
 ): Promise<() => Promise<void>> {
   // Loaded only with Redis configured: a single process does not pay for the clients at start.
+  // Through `default` (module.exports): the production build exposes a CommonJS package only that way.
   const [{ createAdapter }, { createClient }] = await Promise.all([
-    import('@socket.io/redis-adapter'),
-    import('redis'),
+    import('@socket.io/redis-adapter').then((m) => m.default),
+    import('redis').then((m) => m.default),
   ]);
   const pub = createClient({ url });
   const sub = pub.duplicate();

@@ -18,7 +18,8 @@ export async function connectRedis(
   url: string,
   log?: Pick<FastifyBaseLogger, 'warn'>,
 ): Promise<RedisConnection> {
-  const { createClient } = await import('redis');
+  // Through `default` (module.exports): the production build exposes a CommonJS package only that way.
+  const { createClient } = (await import('redis')).default;
   const client: RedisClientType = createClient({ url });
   client.on('error', (err: unknown) => log?.warn({ err }, 'redis connection failed'));
   await client.connect();
