@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { post } from '../support/api.js';
-import { routeNames } from '../support/app.js';
+import { currentRoute, routeNames } from '../support/app.js';
 import {
   bubbles,
   bubbleWith,
@@ -224,6 +224,7 @@ for (const action of [
     body: 'Se enviará la denuncia y se bloqueará a este usuario. No podrás volver a comunicarte con él.',
     outcome: 'Denuncia enviada. Lo revisaremos pronto.',
     names: { a: 'Paula', b: 'Quique' },
+    reason: 'Acoso',
   },
 ]) {
   test(`"${action.entry}" from the chat's menu asks first, blocks the peer and goes back to the start`, async ({
@@ -244,6 +245,11 @@ for (const action of [
 
     await chat.getByRole('button', { name: 'Más opciones' }).click();
     await page.getByRole('button', { name: action.entry }).click();
+    if (action.reason) {
+      // A report needs its reason before it can go.
+      await expect(dialog.getByRole('button', { name: action.entry })).toBeDisabled();
+      await dialog.getByRole('button', { name: action.reason, exact: true }).click();
+    }
     await dialog.getByRole('button', { name: action.entry }).click();
     await expect(chat.getByText(action.outcome, { exact: true })).toBeVisible();
     await expect.poll(() => routeNames(page)).toEqual(['/']);
@@ -253,10 +259,18 @@ for (const action of [
       headers: { authorization: `Bearer ${pair.b.token}` },
     });
     expect(peerView.status).toBe(400);
+    // The report was filed: the same person cannot report the same peer again.
+    const again = await post(
+      server.url,
+      '/reports/by-glint',
+      { glintId: pair.glintId, reason: 'SPAM' },
+      pair.a.token,
+    );
+    expect(again.status).toBe(action.reason ? 409 : 201);
   });
 }
 
-test('a chat the peer has closed in the meantime shows that it is not available, with no input', async ({
+test('a chat the peer has closed in the meantime says the conversation has ended, with no input', async ({
   page,
 }) => {
   const pair = await glintBetween(server.url, { a: 'Rosa', b: 'Sergio' }, ['a', 'b']);
@@ -267,14 +281,7 @@ test('a chat the peer has closed in the meantime shows that it is not available,
 
   await openChatFromList(page, 'Sergio');
   const chat = chatRoute(page);
-  await expect(
-    chat.getByText(
-      'El chat se activa cuando la Glint está desbloqueada.\nVe a Mis Glints para desbloquearla.',
-      {
-        exact: true,
-      },
-    ),
-  ).toBeVisible();
+  await expect(chat.getByText('Esta conversación ha terminado.', { exact: true })).toBeVisible();
   await expect(chat.getByRole('textbox', { name: 'Mensaje' })).toHaveCount(0);
   await expect(chat.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
 });
@@ -310,14 +317,18 @@ test('while the server restarts the chat polls every 5 seconds, stops once the c
       chatRoute(page).getByText('No se pudieron cargar los mensajes. Comprueba tu conexión.'),
     ).toHaveCount(0);
 
-    // A message written while the server is away is not kept as sent.
-    await write(page, 'Esto no sale');
+    // A message written while the server is away waits as sending, and is neither lost nor shown as sent.
+    await write(page, 'Escrito sin servidor');
+    await expect(stateIcon(bubbleWith(page, 'Escrito sin servidor'), 'Enviando')).toBeVisible();
     await expect(
       chatRoute(page).getByText('No se pudo enviar el mensaje. Inténtalo de nuevo.', { exact: true }),
-    ).toBeVisible();
-    await expect(bubbleWith(page, 'Esto no sale')).toHaveCount(0);
+    ).toHaveCount(0);
 
     running = await startServer(env, { port, dataDir });
+    // It goes out by itself once the server answers again.
+    await expect(stateIcon(bubbleWith(page, 'Escrito sin servidor'), 'Enviado')).toBeVisible({
+      timeout: 20_000,
+    });
     await sendThroughApi(base, pair.b, pair.glintId, 'Mientras volvías');
     await expect(bubbleWith(page, 'Mientras volvías')).toHaveCount(1, { timeout: 20_000 });
 
@@ -338,6 +349,7 @@ test('while the server restarts the chat polls every 5 seconds, stops once the c
     const expected = stored.filter((m) => !m.isSystem).map((m) => m.id);
     expect(stored.filter((m) => !m.isSystem).map((m) => m.content)).toEqual([
       'Antes del corte',
+      'Escrito sin servidor',
       'Mientras volvías',
       'Ya estamos de vuelta',
       'Te leo de nuevo',
@@ -346,5 +358,57 @@ test('while the server restarts the chat polls every 5 seconds, stops once the c
   } finally {
     await running.stop();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('messages written without a connection wait through an app restart and are stored once each', async ({
+  browser,
+}) => {
+  const pair = await glintBetween(server.url, { a: 'Vera', b: 'Willy' }, ['a', 'b']);
+  const phone = await newPhone(browser);
+  try {
+    let page = phone.page;
+    await openGlintsThroughUi(page, server.url, pair.a);
+    await openChatFromList(page, 'Willy');
+
+    // The first reaches the server, but its answer never comes back.
+    const path = `/glints/${pair.glintId}/messages`;
+    await page.route(
+      (url) => url.pathname === path,
+      async (route) => {
+        if (route.request().method() !== 'POST') return route.fallback();
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+    );
+    await write(page, 'Respuesta perdida');
+    await expect.poll(async () => (await messagesOf(server.url, pair.a, pair.glintId)).length).toBe(2);
+
+    // Then the phone loses the network, and with it the channel.
+    await phone.context.setOffline(true);
+    await write(page, 'Sin cobertura');
+    await expect(stateIcon(bubbleWith(page, 'Sin cobertura'), 'Enviando')).toBeVisible();
+    await expect(
+      chatRoute(page).getByText('No se pudo enviar el mensaje. Inténtalo de nuevo.', { exact: true }),
+    ).toHaveCount(0);
+
+    // The app is closed while offline and started again once the network is back.
+    await page.close();
+    await phone.context.setOffline(false);
+    page = await phone.context.newPage();
+    await page.goto(server.url);
+    await currentRoute(page).getByRole('button', { name: 'Comenzar' }).click();
+    await currentRoute(page).getByRole('button', { name: 'Mis Glints', exact: true }).click();
+    await openChatFromList(page, 'Willy');
+
+    for (const text of ['Respuesta perdida', 'Sin cobertura']) {
+      await expect(stateIcon(bubbleWith(page, text), 'Enviado')).toBeVisible();
+      await expect(bubbleWith(page, text)).toHaveCount(1);
+    }
+    const stored = (await messagesOf(server.url, pair.b, pair.glintId)).filter((m) => !m.isSystem);
+    expect(stored.map((m) => m.content)).toEqual(['Respuesta perdida', 'Sin cobertura']);
+    expect(await shownIds(page)).toEqual(stored.map((m) => m.id));
+  } finally {
+    await phone.context.close();
   }
 });

@@ -75,7 +75,7 @@ test('two phones that hear each other share one glint, and both accept it up to 
 
     // Each hears the other (one device each).
     for (const page of [first.page, second.page]) {
-      await expect(radar(page).getByText('1 señales detectadas')).toBeVisible({ timeout: 20_000 });
+      await expect(radar(page).getByText('1 señal detectada')).toBeVisible({ timeout: 20_000 });
     }
     const glint = await sharedGlint(ana, bruno);
 
@@ -113,13 +113,15 @@ test('a phone heard too weakly reports nobody, and learns of the glint from its 
     ]);
 
     await expect(detectedCard(weak.page)).toBeVisible({ timeout: 20_000 });
-    await expect(radar(weak.page).getByText('1 señales detectadas')).toBeVisible();
+    await expect(radar(weak.page).getByText('1 señal detectada')).toBeVisible();
     const glint = await sharedGlint(diego, carla);
 
-    // Carla never heard Diego: the card reaches her through the glint list, 12 seconds apart at most.
+    // Carla never heard Diego: the card reaches her through the glint list, 12 seconds apart at most, and
+    // the person it stands for counts as heard.
     await expect(detectedCard(strong.page)).toBeVisible({ timeout: 30_000 });
     await expect(detectedCard(strong.page)).toContainText(`${glint.compatibilityScore}%`);
-    await expect(radar(strong.page).getByText('0 señales detectadas')).toBeVisible();
+    await expect(radar(strong.page).getByText('1 señal detectada')).toBeVisible();
+    await expect(radar(strong.page).getByText('Glint cercana detectada')).toHaveCount(1);
   } finally {
     await strong.context.close();
     await weak.context.close();

@@ -120,6 +120,22 @@ test.describe('events mode', () => {
   });
 });
 
+test('alone, the radar reads as a radar across the phone and says it is still looking', async ({ page }) => {
+  const session = await userIn('friendship', 'Olga');
+  await openRadarThroughUi(page, server.url, session, 'friendship');
+  const view = radar(page);
+  await expect(view.getByText('Buscando personas cerca')).toBeVisible();
+  await expect(view.getByText('0 señales detectadas')).toBeVisible();
+  await expect(view.getByText('Personas afines detectadas')).toHaveCount(0);
+  await expect(view.getByText('Glint cercana detectada')).toHaveCount(0);
+  // Most of the 412-pixel-wide phone, and the count below it still on screen.
+  const drawing = await view.locator('canvas').boundingBox();
+  expect(drawing?.width).toBeGreaterThanOrEqual(300);
+  expect(drawing?.height).toBe(drawing?.width);
+  await expect(view.getByText('0 señales detectadas')).toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath('radar.png') });
+});
+
 test('a report refused for the daily quota shows the quota banner and makes no glint', async ({
   browser,
 }) => {
@@ -143,7 +159,7 @@ test('a report refused for the daily quota shows the quota banner and makes no g
     await expect(
       view.getByRole('status').filter({ hasText: 'Has alcanzado tus Glints de hoy' }),
     ).toContainText('Vuelve mañana o mejora a Glint Plus.');
-    await expect(view.getByText('1 señales detectadas')).toBeVisible();
+    await expect(view.getByText('1 señal detectada')).toBeVisible();
     await expect(view.getByRole('button', { name: 'Ver Glint' })).toHaveCount(0);
     expect(await glintsOf(server.url, listener)).toEqual([]);
     expect(await glintsOf(server.url, heard)).toEqual([]);

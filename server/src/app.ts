@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import { adminRoutes } from './admin/routes.js';
+import { HashQueue } from './auth/hash_queue.js';
 import { sessionIsLive } from './auth/sessions.js';
 import { chatRoutes } from './chat/routes.js';
 import type { Db } from './db/database.js';
@@ -21,6 +22,7 @@ import { installBodyGuard } from './http/body_guard.js';
 import { sendOk } from './http/envelope.js';
 import { installErrorHandlers } from './http/errors.js';
 import { acceptEmptyJsonBodies } from './http/json_body.js';
+import { installBodyTimeout, limitHeadersTime, timeoutOptions } from './http/timeouts.js';
 import { modeRoutes } from './modes/routes.js';
 import { partnerRoutes } from './partners/routes.js';
 import { proximityRoutes } from './proximity/routes.js';
@@ -29,7 +31,7 @@ import type { PushSender } from './push/sender.js';
 import { installSocketServer } from './realtime/io.js';
 import { connectRedis, type SharedRedis } from './realtime/redis.js';
 import { reportRoutes } from './reports/routes.js';
-import type { Settings } from './settings.js';
+import type { Settings, TrustProxy } from './settings.js';
 import { appFiles } from './site/app_files.js';
 import { siteRoutes } from './site/routes.js';
 import { accountRoutes } from './users/routes.js';
@@ -51,6 +53,8 @@ declare module 'fastify' {
     push: PushSender;
     /** Redis when REDIS_URL is set (several processes), else null. */
     redis: SharedRedis | null;
+    /** The line every password hash waits in. */
+    passwordHashing: HashQueue;
   }
 }
 
@@ -109,6 +113,18 @@ class RequestsAtDebug extends LogController {
   }
 }
 
+/**
+ * Fastify takes a list of addresses as it is, but refuses to trust anything for a bare hop count (it cannot
+ * check the peer), so a count becomes "the first n hops from the socket". A count is right only when the
+ * server can be reached through those proxies alone; otherwise name them.
+ */
+export function proxyTrust(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
 const localhostOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -116,13 +132,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? { level: settings.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: 256 * 1024,
-    // Only behind a known proxy may X-Forwarded-For name the client (rate limits key on it).
-    trustProxy: settings.trustProxy,
+    // Only the hops of our own proxies in X-Forwarded-For are believed (rate limits key on the client).
+    trustProxy: proxyTrust(settings.trustProxy),
+    ...timeoutOptions(settings),
     // Two info lines per request cost more than many a route; they come at debug unless asked for.
     ...(settings.logRequests ? {} : { logController: new RequestsAtDebug() }),
   });
+  limitHeadersTime(app, settings);
   app.decorate('settings', settings);
   app.decorate('database', database);
+  app.decorate(
+    'passwordHashing',
+    new HashQueue(settings.passwordHashConcurrency, settings.passwordHashQueue),
+  );
   app.decorate(
     'requireUser',
     authGuard(settings.jwtSecret, (claims) => sessionIsLive(database.db, claims, settings.clock())),
@@ -136,6 +158,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('push', deps.push ?? devicePushSender(app, relay));
   installErrorHandlers(app);
   acceptEmptyJsonBodies(app);
+  installBodyTimeout(app, settings.bodyTimeoutSeconds);
   installBodyGuard(app);
 
   const securityHeaders = headersOf(helmetOptions);

@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
+import { outboxExposureWarning } from './dev/outbox.js';
 import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
@@ -21,3 +22,5 @@ await app.listen({ port: settings.port, host: settings.host });
 const shown = `http://localhost:${settings.port}`;
 console.log(`GLINT ${settings.dev ? '(development mode) ' : ''}is running: open ${shown}`);
 console.log(`database: ${database.engine === 'sqlite' ? `SQLite in ${settings.dataDir}` : 'PostgreSQL'}`);
+const exposure = outboxExposureWarning(settings);
+if (exposure) console.warn(exposure);

@@ -1,3 +1,4 @@
+import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from './settings.js';
 
@@ -38,5 +39,33 @@ describe('the JWT secret', () => {
     ['a short one in development mode', { JWT_SECRET: 'short', GLINT_DEV: '1', GLINT_DATA_DIR: '/tmp' }],
   ])('is taken with %s', (_name, env) => {
     expect(loadSettings(env).jwtSecret).toBe(env.JWT_SECRET);
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  it.each<[string, string | undefined, unknown]>([
+    ['unset', undefined, false],
+    ['0', '0', false],
+    ['a hop count', '1', 1],
+    ['two hops', '2', 2],
+    ['an address', '10.0.0.5', ['10.0.0.5']],
+    ['a list of addresses and ranges', ' 10.0.0.0/8, ::1 ,loopback', ['10.0.0.0/8', '::1', 'loopback']],
+  ])('reads %s', (_name, raw, expected) => {
+    const env = raw === undefined ? base : { ...base, TRUST_PROXY: raw };
+    expect(loadSettings(env).trustProxy).toEqual(expected);
+  });
+
+  it.each(['true', 'yes', '10.0.0.0/33', 'proxy.example.com', '10.0.0.1,,nope'])('refuses %s', (raw) => {
+    expect(() => loadSettings({ ...base, TRUST_PROXY: raw })).toThrow('TRUST_PROXY must be the number');
+  });
+});
+
+describe('HOST', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['development mode without HOST', { GLINT_DEV: '1' }, 'localhost'],
+    ['development mode with HOST', { GLINT_DEV: '1', HOST: '0.0.0.0' }, '0.0.0.0'],
+    ['production without HOST', {}, '0.0.0.0'],
+  ])('listens for %s on the right interface', (_name, env, host) => {
+    expect(loadSettings({ ...base, GLINT_DATA_DIR: tmpdir(), ...env }).host).toBe(host);
   });
 });

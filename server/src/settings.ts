@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MIN_SECRET_BYTES } from './auth/tokens.js';
@@ -9,6 +10,7 @@ export const repoRoot = resolve(serverRoot, '..');
 
 export interface Settings {
   port: number;
+  /** Address to listen on; development mode keeps to the loopback interface unless HOST says otherwise. */
   host: string;
   /** Holds the SQLite file, uploads and development secrets. */
   dataDir: string;
@@ -42,8 +44,17 @@ export interface Settings {
   logLevel: string;
   /** Log every request at info (LOG_REQUESTS=1); otherwise requests are logged at debug. */
   logRequests: boolean;
-  /** Trust X-Forwarded-For from a reverse proxy in front of the server. */
-  trustProxy: boolean;
+  /**
+   * Which hops of X-Forwarded-For to believe: false (none, the socket's peer is the client), the number of
+   * proxies in front of the server, or their addresses. Fastify's `trustProxy` takes each form.
+   */
+  trustProxy: TrustProxy;
+  /** A connection with no traffic either way for this long is closed. */
+  connectionTimeoutSeconds: number;
+  /** The whole request, headers and body (uploads included), must arrive within this. */
+  requestTimeoutSeconds: number;
+  /** A request body other than an upload must arrive within this once its headers are in. */
+  bodyTimeoutSeconds: number;
   /** How long a mode stays active after its activation. */
   modeActivationSeconds: number;
   /** How often due mode activations are looked for. */
@@ -65,11 +76,15 @@ export interface Settings {
   /** Authentication requests per client address (IP) per window. */
   authClientLimit: number;
   authClientWindowSeconds: number;
-  /** Authentication requests naming one e-mail address per window. */
+  /** Authentication requests naming one e-mail address per window, in each allowance (verify, reset). */
   authAddressLimit: number;
   authAddressWindowMinutes: number;
   /** scrypt cost as log2(N); stored with each hash, so raising it later keeps old hashes valid. */
   passwordScryptLogN: number;
+  /** Password hashes computed at once; they share Node's thread pool with file reads. */
+  passwordHashConcurrency: number;
+  /** Password hashes that may wait for their turn; beyond that a request is refused with 503. */
+  passwordHashQueue: number;
   photoMaxBytes: number;
   /** Longest side of a stored photo, in pixels; larger ones are scaled down. */
   photoMaxSide: number;
@@ -89,6 +104,8 @@ export interface Settings {
   /** How long a proximity event naming an unknown session id waits for its registration. */
   proximityQueueWindowSeconds: number;
   proximityQueueIntervalMs: number;
+  /** How long after a phone rotates its session id a peer that heard the old one is still matched with it. */
+  bleIdGraceSeconds: number;
   /** Zone scans this recent make their users candidates for each other. */
   zoneScanWindowSeconds: number;
   /** Proximity events one user may report per window (a phone hears a few dozen peers a minute at most). */
@@ -105,7 +122,10 @@ export interface Settings {
   purgeIntervalSeconds: number;
   /** How long a successful presence check lets its user scan that zone. */
   zonePresenceTtlSeconds: number;
-  /** Development only: how often the simulated radio delivers scan results. */
+  /**
+   * Development only: the longest advertising interval of a phone on the simulated radio; each one keeps its
+   * own between a quarter of it and it.
+   */
   simRadioIntervalMs: number;
   /** Development only: seeded users who advertise on the simulated radio and answer unlocks. */
   demoPeers: boolean;
@@ -113,6 +133,41 @@ export interface Settings {
   /** How long a demo peer takes to answer a message. */
   demoPeerMessageReplySeconds: number;
   demoPeerTickMs: number;
+}
+
+export type TrustProxy = false | number | string[];
+
+const proxyRanges = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (proxyRanges.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (!family || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d+$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * "1" or "true" used to trust every hop, so any client could name itself in X-Forwarded-For. Now a number
+ * counts the proxies in front of the server and a list names them; "true" is refused rather than guessed.
+ */
+function trustProxySetting(raw: string | undefined): TrustProxy {
+  const value = (raw ?? '').trim();
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  if (entries.length === 0 || !entries.every(isProxyAddress)) {
+    throw new Error(
+      'TRUST_PROXY must be the number of proxies in front of the server (1 for one reverse proxy) ' +
+        'or a comma-separated list of their addresses or ranges (10.0.0.0/8, loopback, ...)',
+    );
+  }
+  return entries;
 }
 
 export const plans = ['FREE', 'PLUS', 'EVENT', 'ADMIN'] as const;
@@ -223,7 +278,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const appVersion = readAppVersion();
   return {
     port: intSetting(env, 'PORT', 8080),
-    host: env.HOST || '0.0.0.0',
+    // Development mode serves the e-mail outbox: it stays on this machine unless HOST is set.
+    host: env.HOST || (dev ? 'localhost' : '0.0.0.0'),
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     databaseSchema: env.DATABASE_SCHEMA || undefined,
@@ -247,7 +303,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     redisPrefix: env.REDIS_PREFIX || 'glint:',
     logLevel: env.LOG_LEVEL || (dev ? 'info' : 'warn'),
     logRequests: env.LOG_REQUESTS === '1' || env.LOG_REQUESTS === 'true',
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    connectionTimeoutSeconds: intSetting(env, 'CONNECTION_TIMEOUT_SECONDS', 60),
+    requestTimeoutSeconds: intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 120),
+    bodyTimeoutSeconds: intSetting(env, 'BODY_TIMEOUT_SECONDS', 15),
     modeActivationSeconds: intSetting(env, 'MODE_ACTIVATION_SECONDS', 3600),
     modeSweepIntervalSeconds: intSetting(env, 'MODE_SWEEP_INTERVAL_SECONDS', 15),
     demoZones: defaultDemoZones,
@@ -264,6 +323,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     authAddressLimit: intSetting(env, 'AUTH_ADDRESS_LIMIT', dev ? 10_000 : 20),
     authAddressWindowMinutes: intSetting(env, 'AUTH_ADDRESS_WINDOW_MINUTES', 15),
     passwordScryptLogN: intSetting(env, 'PASSWORD_SCRYPT_LOG_N', 15),
+    // Node's pool has 4 threads by default: 2 for hashes leave the rest to files and compression.
+    passwordHashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', 2),
+    passwordHashQueue: intSetting(env, 'PASSWORD_HASH_QUEUE', 32, 0),
     photoMaxBytes: intSetting(env, 'PHOTO_MAX_BYTES', 5 * 1024 * 1024),
     photoMaxSide: intSetting(env, 'PHOTO_MAX_SIDE', 1080),
     photoMaxInputPixels: intSetting(env, 'PHOTO_MAX_INPUT_PIXELS', 64_000_000),
@@ -280,6 +342,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     glintTtlHours: intSetting(env, 'GLINT_TTL_HOURS', 24),
     proximityQueueWindowSeconds: intSetting(env, 'PROXIMITY_QUEUE_WINDOW_SECONDS', 15),
     proximityQueueIntervalMs: intSetting(env, 'PROXIMITY_QUEUE_INTERVAL_MS', 1000),
+    bleIdGraceSeconds: intSetting(env, 'BLE_ID_GRACE_SECONDS', 300),
     zoneScanWindowSeconds: intSetting(env, 'ZONE_SCAN_WINDOW_SECONDS', 120),
     proximityEventLimit: intSetting(env, 'PROXIMITY_EVENT_LIMIT', 60),
     proximityEventWindowSeconds: intSetting(env, 'PROXIMITY_EVENT_WINDOW_SECONDS', 60),

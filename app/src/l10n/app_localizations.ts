@@ -10,6 +10,7 @@ import { type ModeSelectionTexts, modeSelectionEn, modeSelectionEs } from './sec
 import { type ModeTexts, modesEn, modesEs } from './sections/modes';
 import { type OnboardingTexts, onboardingEn, onboardingEs } from './sections/onboarding';
 import { type PartnerTexts, partnerEn, partnerEs } from './sections/partner';
+import { type PeerTexts, peerEn, peerEs } from './sections/peer';
 import { type ProfileSetupTexts, profileSetupEn, profileSetupEs } from './sections/profile_setup';
 import { type RadarTexts, radarEn, radarEs } from './sections/radar';
 import { type ReportTexts, reportEn, reportEs } from './sections/report';
@@ -38,6 +39,7 @@ export interface AppLocalizations {
   readonly chat: ChatTexts;
   readonly glints: GlintsTexts;
   readonly report: ReportTexts;
+  readonly peer: PeerTexts;
 }
 
 export class AppLocalizationsEs implements AppLocalizations {
@@ -58,6 +60,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly chat = chatEs;
   readonly glints = glintsEs;
   readonly report = reportEs;
+  readonly peer = peerEs;
 }
 
 export class AppLocalizationsEn implements AppLocalizations {
@@ -78,6 +81,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly chat = chatEn;
   readonly glints = glintsEn;
   readonly report = reportEn;
+  readonly peer = peerEn;
 }
 
 // The catalogues hold no state, so one of each serves the whole app (and keeps context values stable).

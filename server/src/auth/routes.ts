@@ -5,15 +5,18 @@ import { badRequest, HttpError, messages, unauthorized } from '../http/errors.js
 import { requestLang } from '../http/lang.js';
 import { composeMail, type Mailer } from '../mail/mailer.js';
 import { acceptedDateOfBirth } from '../users/profile.js';
-import { emailKey, findUserByEmail, insertUser, updateUser } from '../users/repository.js';
+import { findUserByEmail, insertUser, updateUser } from '../users/repository.js';
 import type { CodePurpose } from '../users/tables.js';
 import {
+  type AddressBudget,
   clearLoginFailures,
   countAddressRequest,
-  loginLockedUntil,
+  countLoginAttempt,
   recordLoginFailure,
 } from './address_guard.js';
 import { codeUsedUp, consumeCode, issueCode, lastCodeSentAt } from './codes.js';
+import { plainEmail } from './email_address.js';
+import type { HashSlot } from './hash_queue.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.js';
 import { endAllSessions, endSession, rotateSession, startSession } from './sessions.js';
 import { authTexts, lockedMinutes, waitSeconds } from './texts.js';
@@ -49,7 +52,6 @@ function bodySchema(properties: Record<string, object>) {
   };
 }
 
-const looksLikeEmail = /^[^\s@]+@[^\s@]+$/;
 const sixDigits = /^\d{6}$/;
 
 export interface AuthRoutesOptions {
@@ -72,14 +74,37 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
     },
   };
 
-  /** A well-formed address within its request allowance, trimmed. */
-  async function admit(raw: string, now: Date): Promise<string> {
-    const address = raw.trim();
-    if (!looksLikeEmail.test(address)) throw badRequest(authTexts.invalidEmail);
-    if (!(await countAddressRequest(db, settings, emailKey(address), now))) {
-      throw new HttpError(429, messages.tooMany);
+  function refuseFor(reply: FastifyReply, seconds: number, texts: { es: string; en: string }): never {
+    reply.header('retry-after', String(seconds));
+    throw new HttpError(429, texts);
+  }
+
+  /** The address as stored (trimmed, lower case), counted against the allowance named, if any. */
+  async function admit(
+    reply: FastifyReply,
+    raw: string,
+    budget: AddressBudget | null,
+    now: Date,
+  ): Promise<string> {
+    const address = plainEmail(raw);
+    if (!address) throw badRequest(authTexts.invalidEmail);
+    if (budget) {
+      const counted = await countAddressRequest(db, settings, budget, address, now);
+      if (!counted.allowed) refuseFor(reply, counted.retryAfterSeconds, messages.tooMany);
     }
     return address;
+  }
+
+  /** A place in the password-hashing line; a full line is a 503 that the client may retry shortly. */
+  function hashSlot(reply: FastifyReply): HashSlot {
+    const slot = app.passwordHashing.reserve();
+    if (slot) return slot;
+    reply.header('retry-after', '1');
+    throw new HttpError(503, authTexts.busy);
+  }
+
+  function hashed(reply: FastifyReply, password: string): Promise<string> {
+    return hashSlot(reply).run(() => hashPassword(password, settings.passwordScryptLogN));
   }
 
   async function sendCode(
@@ -105,17 +130,12 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
     return left > 0 ? Math.ceil(left / 1000) : 0;
   }
 
-  function refuseFor(reply: FastifyReply, seconds: number, texts: { es: string; en: string }): never {
-    reply.header('retry-after', String(seconds));
-    throw new HttpError(429, texts);
-  }
-
   app.post<{ Body: RegisterBody }>(
     '/auth/register',
     { ...perClient, schema: bodySchema({ email, password, dateOfBirth: { type: 'string', maxLength: 16 } }) },
     async (request, reply) => {
       const now = settings.clock();
-      const address = await admit(request.body.email, now);
+      const address = await admit(reply, request.body.email, 'verify', now);
       if (request.body.password.length < 8) throw badRequest(authTexts.passwordTooShort);
       const dateOfBirth = acceptedDateOfBirth(request.body.dateOfBirth, now);
       if (await findUserByEmail(db, address)) throw new HttpError(409, authTexts.emailTaken);
@@ -123,8 +143,8 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
       const inserted = await insertUser(db, {
         id,
         email: address,
-        email_key: emailKey(address),
-        password_hash: await hashPassword(request.body.password, settings.passwordScryptLogN),
+        email_key: address,
+        password_hash: await hashed(reply, request.body.password),
         email_verified_at: null,
         display_name: null,
         date_of_birth: dateOfBirth,
@@ -146,9 +166,9 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
   app.post<{ Body: CodeBody }>(
     '/auth/verify-email',
     { ...perClient, schema: bodySchema({ email, code }) },
-    async (request) => {
+    async (request, reply) => {
       const now = settings.clock();
-      const address = await admit(request.body.email, now);
+      const address = await admit(reply, request.body.email, 'verify', now);
       const entered = request.body.code.trim();
       const user = await findUserByEmail(db, address);
       // One answer for every failure, so the address cannot be probed here either.
@@ -174,7 +194,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
     { ...perClient, schema: bodySchema({ email }) },
     async (request, reply) => {
       const now = settings.clock();
-      const address = await admit(request.body.email, now);
+      const address = await admit(reply, request.body.email, 'verify', now);
       const user = await findUserByEmail(db, address);
       if (user && !user.email_verified_at) {
         const wait = cooldownLeft(await lastCodeSentAt(db, user.id, 'verify'), now);
@@ -190,25 +210,33 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
     { ...perClient, schema: bodySchema({ email, password }) },
     async (request, reply) => {
       const now = settings.clock();
-      const address = await admit(request.body.email, now);
-      const key = emailKey(address);
-      const lockedUntil = await loginLockedUntil(db, key, now);
-      if (lockedUntil) {
-        const seconds = Math.ceil((lockedUntil.getTime() - now.getTime()) / 1000);
-        refuseFor(reply, seconds, lockedMinutes(Math.ceil(seconds / 60)));
+      const address = await admit(reply, request.body.email, null, now);
+      // The place in the hashing line comes first, so a request turned away as busy is not counted.
+      const slot = hashSlot(reply);
+      try {
+        const counted = await countLoginAttempt(db, settings, address, now);
+        if (!counted.admitted) {
+          const seconds = Math.ceil((counted.lockedUntil.getTime() - now.getTime()) / 1000);
+          refuseFor(reply, seconds, lockedMinutes(Math.ceil(seconds / 60)));
+        }
+        const user = await findUserByEmail(db, address);
+        const { password } = request.body;
+        const passwordOk = await slot.run(async () => {
+          if (user) return verifyPassword(password, user.password_hash);
+          await burnPasswordCheck(password, settings.passwordScryptLogN);
+          return false;
+        });
+        if (!user || !passwordOk) {
+          await recordLoginFailure(db, settings, address, counted.attempt, now);
+          throw new HttpError(401, authTexts.badCredentials);
+        }
+        await clearLoginFailures(db, address);
+        if (!user.email_verified_at)
+          throw new HttpError(403, authTexts.notVerified, { code: 'EMAIL_NOT_VERIFIED' });
+        return ok(await startSession(db, settings, user.id, now));
+      } finally {
+        slot.release();
       }
-      const user = await findUserByEmail(db, address);
-      let passwordOk = false;
-      if (user) passwordOk = await verifyPassword(request.body.password, user.password_hash);
-      else await burnPasswordCheck(request.body.password, settings.passwordScryptLogN);
-      if (!user || !passwordOk) {
-        await recordLoginFailure(db, settings, key, now);
-        throw new HttpError(401, authTexts.badCredentials);
-      }
-      await clearLoginFailures(db, key);
-      if (!user.email_verified_at)
-        throw new HttpError(403, authTexts.notVerified, { code: 'EMAIL_NOT_VERIFIED' });
-      return ok(await startSession(db, settings, user.id, now));
     },
   );
 
@@ -236,9 +264,9 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
   app.post<{ Body: EmailBody }>(
     '/auth/forgot-password',
     { ...perClient, schema: bodySchema({ email }) },
-    async (request) => {
+    async (request, reply) => {
       const now = settings.clock();
-      const address = await admit(request.body.email, now);
+      const address = await admit(reply, request.body.email, 'reset', now);
       const user = await findUserByEmail(db, address);
       // Same answer either way; within the cooldown the earlier code stays valid and nothing is sent.
       if (user && cooldownLeft(await lastCodeSentAt(db, user.id, 'reset'), now) === 0) {
@@ -251,33 +279,42 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
   app.post<{ Body: ResetBody }>(
     '/auth/reset-password',
     { ...perClient, schema: bodySchema({ email, code, newPassword: password }) },
-    async (request) => {
+    async (request, reply) => {
       const now = settings.clock();
-      const address = await admit(request.body.email, now);
+      // Not held back by a sign-in lock: the code proves the mailbox, and this is how its owner gets in.
+      const address = await admit(reply, request.body.email, 'reset', now);
       if (request.body.newPassword.length < 8) throw badRequest(authTexts.passwordTooShort);
       const entered = request.body.code.trim();
-      const user = await findUserByEmail(db, address);
-      if (
-        !user ||
-        !sixDigits.test(entered) ||
-        !(await consumeCode(db, codeRules, user.id, 'reset', entered, now))
-      ) {
-        throw badRequest(authTexts.badCode);
+      // Before the code is spent, so a busy server does not waste it.
+      const slot = hashSlot(reply);
+      try {
+        const user = await findUserByEmail(db, address);
+        if (
+          !user ||
+          !sixDigits.test(entered) ||
+          !(await consumeCode(db, codeRules, user.id, 'reset', entered, now))
+        ) {
+          throw badRequest(authTexts.badCode);
+        }
+        const { newPassword } = request.body;
+        const passwordHash = await slot.run(() => hashPassword(newPassword, settings.passwordScryptLogN));
+        await updateUser(
+          db,
+          user.id,
+          {
+            password_hash: passwordHash,
+            // The code reached the mailbox, which is all that verification proves.
+            email_verified_at: user.email_verified_at ?? now.toISOString(),
+          },
+          now,
+        );
+        await endAllSessions(db, user.id, now);
+        app.sessionSockets.endUser(user.id);
+        await clearLoginFailures(db, address);
+        return ok({});
+      } finally {
+        slot.release();
       }
-      await updateUser(
-        db,
-        user.id,
-        {
-          password_hash: await hashPassword(request.body.newPassword, settings.passwordScryptLogN),
-          // The code reached the mailbox, which is all that verification proves.
-          email_verified_at: user.email_verified_at ?? now.toISOString(),
-        },
-        now,
-      );
-      await endAllSessions(db, user.id, now);
-      app.sessionSockets.endUser(user.id);
-      await clearLoginFailures(db, emailKey(address));
-      return ok({});
     },
   );
 };

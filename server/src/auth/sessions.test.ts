@@ -95,6 +95,16 @@ describe.each(engines)('sign-in, sessions and password reset on %s', (engine) =>
       expect((await login(user.email)).statusCode).toBe(status);
     });
 
+    it('checks no more passwords than the limit when the guesses come in parallel', async () => {
+      const user = await signedInUser(t);
+      const answers = await Promise.all(Array.from({ length: 20 }, () => login(user.email, 'nope-nope')));
+      const statuses = answers.map((a) => a.statusCode);
+      expect(statuses.filter((s) => s === 401)).toHaveLength(3);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(17);
+      expect(answers.find((a) => a.statusCode === 429)?.headers['retry-after']).toBeDefined();
+      expect((await login(user.email)).statusCode).toBe(429);
+    });
+
     it('locks unknown addresses too, so locking reveals nothing', async () => {
       const email = newEmail();
       for (let i = 0; i < 3; i++) await login(email);

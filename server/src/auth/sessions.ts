@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { derivedToken, randomToken, sha256 } from './secrets.js';
 import { type AccessClaims, signAccessToken } from './tokens.js';
@@ -187,19 +188,27 @@ export async function endAllSessions(db: Kysely<Database>, userId: string, now: 
     .execute();
 }
 
+const liveToken = prepared((db, a: { familyId: string; userId: string; now: string }) =>
+  db
+    .selectFrom('refresh_tokens')
+    .select('id')
+    .where('family_id', '=', a.familyId)
+    .where('user_id', '=', a.userId)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', a.now)
+    .limit(1),
+);
+
 /**
  * Whether an access token's session still stands: its family holds a live refresh token. Logout, reset,
  * detected reuse and account deletion leave none, so their access tokens stop working at once instead of at
  * their expiry. Rotation swaps the live token inside one transaction, so it never leaves a gap.
  */
 export async function sessionIsLive(db: Kysely<Database>, claims: AccessClaims, now: Date): Promise<boolean> {
-  const live = await db
-    .selectFrom('refresh_tokens')
-    .select('id')
-    .where('family_id', '=', claims.sessionId)
-    .where('user_id', '=', claims.userId)
-    .where('revoked_at', 'is', null)
-    .where('expires_at', '>', now.toISOString())
-    .executeTakeFirst();
+  const live = await liveToken.first(db, {
+    familyId: claims.sessionId,
+    userId: claims.userId,
+    now: now.toISOString(),
+  });
   return live !== undefined;
 }

@@ -36,15 +36,15 @@ describe.each(engines)('sign-up and e-mail codes on %s', (engine) => {
   const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
 
   describe('registration', () => {
-    it('answers 201, keeps the address case-free and mails a six-digit code stored only hashed', async () => {
+    it('answers 201, stores the address trimmed and lower-cased and mails it a six-digit code stored only hashed', async () => {
       const email = newEmail('Mixed.Case');
       const res = await register(t.app, `  ${email}  `);
       expect(res.statusCode).toBe(201);
-      expect(res.json()).toMatchObject({ estado: 'ok', codigo: 0 });
+      expect(res.json()).toMatchObject({ estado: 'ok', codigo: 0, data: { email: email.toLowerCase() } });
 
       const [mail] = await outbox(t.app, email.toLowerCase());
       expect(mail).toMatchObject({
-        to: email,
+        to: email.toLowerCase(),
         kind: 'verify',
         subject: 'Tu código de verificación de GLINT',
       });
@@ -90,6 +90,10 @@ describe.each(engines)('sign-up and e-mail codes on %s', (engine) => {
         'La contraseña debe tener al menos 8 caracteres',
       ],
       ['an address without @', { email: 'nobody.example.com' }, 'Email inválido'],
+      // Each of these reads to a mailer as an address other than the text, or as several.
+      ['an address with a trailing list separator', { email: 'mail4@example.com,' }, 'Email inválido'],
+      ['an address with a display name', { email: '"Ana"<mail1@example.com>' }, 'Email inválido'],
+      ['a list of two addresses', { email: 'a,mail3@example.com' }, 'Email inválido'],
       ['a day that does not exist', { dateOfBirth: '2001-02-29' }, 'Fecha de nacimiento inválida'],
       ['a date in the future', { dateOfBirth: '2030-01-01' }, 'Fecha de nacimiento inválida'],
       ['a date in another format', { dateOfBirth: '20/05/2000' }, 'Fecha de nacimiento inválida'],
@@ -104,7 +108,7 @@ describe.each(engines)('sign-up and e-mail codes on %s', (engine) => {
         'Debes tener al menos 14 años para registrarte',
       ],
       ['a password sent as a number', { password: 12345678 }, 'password'],
-      ['no date of birth', { dateOfBirth: undefined }, 'Revisa los datos'],
+      ['no date of birth', { dateOfBirth: undefined }, 'Falta el campo «dateOfBirth»'],
     ])('refuses %s with 400', async (_name, overrides, message) => {
       useClock();
       const res = await register(t.app, newEmail(), overrides);

@@ -13,6 +13,10 @@ export const authTexts = {
     en: 'Please verify your email before signing in',
   },
   badCode: { es: 'Código inválido o expirado', en: 'Invalid or expired code' },
+  busy: {
+    es: 'El servidor está ocupado. Inténtalo de nuevo en unos segundos.',
+    en: 'The server is busy. Try again in a few seconds.',
+  },
   codeUsedUp: {
     es: 'Has agotado los intentos de este código. Pide uno nuevo.',
     en: 'You have used up the tries for this code. Ask for a new one.',

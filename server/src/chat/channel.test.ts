@@ -236,7 +236,9 @@ describe.each(engines)('chat channel on %s', (engine) => {
   describe('a removed glint', () => {
     it('no longer reaches the open socket of the side that removed it', async () => {
       const { a, b, glintId, sa, sb } = await joinedPair();
+      const ownEcho = next(sa, 'message:new');
       await say(t, a, glintId, 'hola');
+      await ownEcho;
       expect((await call(t, a, 'DELETE', `/glints/${glintId}`)).statusCode).toBe(200);
       const heard = [record(sa, 'message:new'), record(sa, 'message:read')];
       const toB = next(sb, 'message:new');

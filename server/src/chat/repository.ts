@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { ChatMessageRow } from './tables.js';
 
@@ -58,7 +59,8 @@ export async function insertMessage(
   message: NewMessage,
 ): Promise<{ row: ChatMessageRow; created: boolean }> {
   const { senderId, clientMessageId } = message;
-  return db.transaction().execute(async (trx) => {
+  // Inside a caller's transaction (a shared commit) the turn is held until that one ends.
+  const store = async (trx: Transaction<Database>) => {
     const seq = await takeSeq(trx, message.glintId);
     if (senderId && clientMessageId) {
       const earlier = await findByClientId(trx, message.glintId, senderId, clientMessageId);
@@ -77,7 +79,8 @@ export async function insertMessage(
     };
     await trx.insertInto('chat_messages').values(row).execute();
     return { row, created: true };
-  });
+  };
+  return db.isTransaction ? store(db as Transaction<Database>) : db.transaction().execute(store);
 }
 
 export async function listMessages(db: Db, glintId: string): Promise<ChatMessageRow[]> {
@@ -131,6 +134,30 @@ export async function markRead(db: Db, glintId: string, senderId: string, at: st
   return Number(result.numUpdatedRows);
 }
 
+const unreadOfOne = prepared((db, a: { viewerId: string; glintId: string }) =>
+  db
+    .selectFrom('chat_messages')
+    .select((eb) => ['glint_id', eb.fn.countAll().as('unread')])
+    .where('glint_id', '=', a.glintId)
+    .where('sender_id', 'is not', null)
+    .where('sender_id', '!=', a.viewerId)
+    .where('read_at', 'is', null)
+    .groupBy('glint_id'),
+);
+
+// Over all of the viewer's glints, so one compiled statement serves lists of any length.
+const unreadOfViewer = prepared((db, a: { viewerId: string }) =>
+  db
+    .selectFrom('chat_messages as m')
+    .innerJoin('glint_members as gm', 'gm.glint_id', 'm.glint_id')
+    .select((eb) => ['m.glint_id', eb.fn.countAll().as('unread')])
+    .where('gm.user_id', '=', a.viewerId)
+    .where('m.sender_id', 'is not', null)
+    .where('m.sender_id', '!=', a.viewerId)
+    .where('m.read_at', 'is', null)
+    .groupBy('m.glint_id'),
+);
+
 /** Per glint, the messages written by someone other than the viewer that are not read yet. */
 export async function unreadCounts(
   db: Db,
@@ -139,15 +166,12 @@ export async function unreadCounts(
 ): Promise<Map<string, number>> {
   const counts = new Map<string, number>();
   if (glintIds.length === 0) return counts;
-  const rows = await db
-    .selectFrom('chat_messages')
-    .select((eb) => ['glint_id', eb.fn.countAll().as('unread')])
-    .where('glint_id', 'in', glintIds)
-    .where('sender_id', 'is not', null)
-    .where('sender_id', '!=', viewerId)
-    .where('read_at', 'is', null)
-    .groupBy('glint_id')
-    .execute();
-  for (const row of rows) counts.set(row.glint_id, Number(row.unread));
+  const [only] = glintIds;
+  const rows =
+    glintIds.length === 1 && only !== undefined
+      ? await unreadOfOne.all(db, { viewerId, glintId: only })
+      : await unreadOfViewer.all(db, { viewerId });
+  const wanted = new Set(glintIds);
+  for (const row of rows) if (wanted.has(row.glint_id)) counts.set(row.glint_id, Number(row.unread));
   return counts;
 }

@@ -87,8 +87,10 @@ describe.each(engines)('chat messages on %s', (engine) => {
       // The survivor sees the glint as ended, nameless, and its chat closed.
       const glint = (await glintsOf(t, a)).find((g) => g.id === glintId);
       expect(glint).toMatchObject({ status: 'EXPIRED', peer: { displayName: '', avatarUrl: null } });
-      expect((await call(t, a, 'GET', `/glints/${glintId}/messages`)).statusCode).toBe(400);
-      expect((await send(t, a, glintId, 'sigues ahí?')).statusCode).toBe(400);
+      const read = await call(t, a, 'GET', `/glints/${glintId}/messages`);
+      expect([read.statusCode, read.json().ended]).toEqual([400, true]);
+      const sent = await send(t, a, glintId, 'sigues ahí?');
+      expect([sent.statusCode, sent.json().ended]).toEqual([400, true]);
     });
 
     it('removes a glint whole when the other side had removed it already', async () => {
@@ -103,8 +105,9 @@ describe.each(engines)('chat messages on %s', (engine) => {
   describe('when the chat is not open', () => {
     type Setup = (pair: { a: string; b: string; glintId: string }) => Promise<string>;
     const outsider: Setup = async () => person(t);
-    it.each<[string, Setup, 'matched' | 'unlocked']>([
-      ['neither side unlocked', async ({ a }) => a, 'matched'],
+    // ended: the chat was open and is over (a block), so the answer says so rather than "not available".
+    it.each<[string, Setup, 'matched' | 'unlocked', boolean]>([
+      ['neither side unlocked', async ({ a }) => a, 'matched', false],
       [
         'only the caller unlocked',
         async ({ a, glintId }) => {
@@ -112,8 +115,9 @@ describe.each(engines)('chat messages on %s', (engine) => {
           return a;
         },
         'matched',
+        false,
       ],
-      ['the caller is not a side of the glint', outsider, 'unlocked'],
+      ['the caller is not a side of the glint', outsider, 'unlocked', false],
       [
         'the caller blocked the peer',
         async ({ a, glintId }) => {
@@ -121,6 +125,7 @@ describe.each(engines)('chat messages on %s', (engine) => {
           return a;
         },
         'unlocked',
+        true,
       ],
       [
         'the peer blocked the caller',
@@ -129,6 +134,7 @@ describe.each(engines)('chat messages on %s', (engine) => {
           return a;
         },
         'unlocked',
+        true,
       ],
       [
         'the caller removed the glint',
@@ -137,15 +143,21 @@ describe.each(engines)('chat messages on %s', (engine) => {
           return a;
         },
         'unlocked',
+        false,
       ],
-    ])('%s: 400 for reading, sending and marking read', async (_name, setup, state) => {
+    ])('%s: 400 for reading, sending and marking read', async (_name, setup, state, ended) => {
       const pair = state === 'unlocked' ? await unlockedPair(t) : await matchedPair(t);
       const caller = await setup(pair);
       const url = `/glints/${pair.glintId}/messages`;
-      expect((await call(t, caller, 'GET', url)).statusCode).toBe(400);
+      const read = await call(t, caller, 'GET', url);
+      expect(read.statusCode).toBe(400);
+      expect(read.json().ended ?? false).toBe(ended);
       const sent = await send(t, caller, pair.glintId, 'hola');
       expect(sent.statusCode).toBe(400);
-      expect(sent.json().mensaje).toBe('El chat se activa cuando la Glint está desbloqueada.');
+      expect(sent.json().ended ?? false).toBe(ended);
+      expect(sent.json().mensaje).toBe(
+        ended ? 'Esta conversación ha terminado.' : 'El chat se activa cuando la Glint está desbloqueada.',
+      );
       expect((await call(t, caller, 'POST', `${url}/read`)).statusCode).toBe(400);
     });
 

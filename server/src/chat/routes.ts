@@ -11,6 +11,7 @@ import { unreadCounts } from './repository.js';
 import { shareRoomsThroughRedis } from './scale_out.js';
 import {
   chatDeps,
+  chatEnded,
   chatView,
   checkContent,
   conversation,
@@ -74,7 +75,12 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
 
   const deps = chatDeps(app);
   const onRequest = app.requireUser;
-  const unavailable = () => badRequest(texts.notAvailable);
+  // An ended conversation is still a 400 (what today's client reads as "not available"), with "ended" so a
+  // client can say that the conversation is over rather than that it never opened.
+  const unavailable = async (userId: string, glintId: string) =>
+    (await chatEnded(db, userId, glintId))
+      ? badRequest(texts.ended, { ended: true })
+      : badRequest(texts.notAvailable);
 
   app.get<{ Params: GlintParams; Querystring: PageRequest }>(
     '/glints/:id/messages',
@@ -87,7 +93,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
         requestLang(request),
         request.query,
       );
-      if (!messages) throw unavailable();
+      if (!messages) throw await unavailable(request.userId, request.params.id);
       if (messages === 'unknownBefore') throw badRequest(texts.unknownBefore);
       return sendOk(reply, messages);
     },
@@ -115,7 +121,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
         request.body.clientMessageId ?? null,
         settings.clock(),
       );
-      if (result.kind === 'unavailable') throw unavailable();
+      if (result.kind === 'unavailable') throw await unavailable(request.userId, request.params.id);
       const json = messageJson(result.message, request.userId, requestLang(request));
       return sendOk(reply, json, result.created ? 201 : 200);
     },
@@ -126,7 +132,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     { onRequest, schema: { params: glintIdParams } },
     async (request, reply) => {
       const read = await readConversation(deps, request.userId, request.params.id, settings.clock());
-      if (!read) throw unavailable();
+      if (!read) throw await unavailable(request.userId, request.params.id);
       return sendOk(reply, { glintId: request.params.id, ...read });
     },
   );

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { inGroupCommit } from '../db/group_commit.js';
 import type { Database } from '../db/schema.js';
 import { type GlintView, glintView } from '../glints/repository.js';
 import type { Lang } from '../http/lang.js';
@@ -45,6 +46,16 @@ export async function chatView(db: Db, viewerId: string, glintId: string): Promi
   const { me, other } = view;
   if (me.blocked_at || other.blocked_at || me.hidden_at) return null;
   return view;
+}
+
+/**
+ * Whether a chat that was open to the viewer has ended for good as far as the viewer can tell: a side blocks
+ * or the peer's account is gone. The viewer's own removal is not an end they need telling about.
+ */
+export async function chatEnded(db: Db, viewerId: string, glintId: string): Promise<boolean> {
+  const view = await glintView(db, viewerId, glintId);
+  if (!view?.glint.unlocked_at || view.me.hidden_at) return false;
+  return view.glint.ended_at !== null || view.me.blocked_at !== null || view.other.blocked_at !== null;
 }
 
 /** Without the writer's user id: each reader only needs to know whether it was them. */
@@ -118,14 +129,16 @@ export async function sendMessage(
 ): Promise<SendResult> {
   const view = await chatView(deps.db, senderId, glintId);
   if (!view) return { kind: 'unavailable' };
-  const { row, created } = await insertMessage(deps.db, {
-    glintId,
-    senderId,
-    content,
-    systemKey: null,
-    clientMessageId,
-    createdAt: now.toISOString(),
-  });
+  const { row, created } = await inGroupCommit(deps.db, (db) =>
+    insertMessage(db, {
+      glintId,
+      senderId,
+      content,
+      systemKey: null,
+      clientMessageId,
+      createdAt: now.toISOString(),
+    }),
+  );
   if (created) {
     const peerId = view.other.user_id;
     // User messages read the same in either language. A peer who removed the glint has left the

@@ -5,6 +5,7 @@ export const texts = {
     es: 'El chat se activa cuando la Glint está desbloqueada.',
     en: 'Chat becomes available when the Glint is unlocked.',
   },
+  ended: { es: 'Esta conversación ha terminado.', en: 'This conversation has ended.' },
   empty: { es: 'Escribe un mensaje.', en: 'Write a message.' },
   tooLong: {
     es: 'El mensaje es demasiado largo (máx. 1000 caracteres)',

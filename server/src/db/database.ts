@@ -93,6 +93,8 @@ export async function migrate(db: Kysely<Database>, schema?: string): Promise<vo
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // Each resource numbers its migrations in its own block, so a new one may sort before one that has run.
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

@@ -9,7 +9,7 @@ import type { ModeName } from '../modes/modes.js';
 import type { ProfileBody } from '../modes/profile.js';
 import { putActivation, saveProfile } from '../modes/repository.js';
 import { putSession } from '../proximity/repository.js';
-import type { SimRadio } from './sim_radio.js';
+import { DEFAULT_RSSI_SPREAD, type SimRadio } from './sim_radio.js';
 
 type Db = Kysely<Database>;
 
@@ -300,6 +300,7 @@ export function installDemoPeers(
         serviceUuid: GLINT_SERVICE_UUID,
         manufacturerData: { [SESSION_COMPANY_ID]: peer.bleId },
         rssi: peer.rssi,
+        rssiSpread: DEFAULT_RSSI_SPREAD,
       });
     }
     timers.push(

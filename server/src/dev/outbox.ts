@@ -10,6 +10,20 @@ const KEEP = 500;
 /** The list in Redis, after the deployment's prefix, that every server process writes to and reads. */
 export const SHARED_OUTBOX_KEY = 'dev:outbox';
 
+const loopback = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(\.\d{1,3}){3})$/i;
+
+/**
+ * The console warning for a development server that other machines can reach: the outbox shows every
+ * sign-up and reset code to whoever asks. Null when it listens on the loopback interface only.
+ */
+export function outboxExposureWarning(settings: { dev: boolean; host: string; port: number }): string | null {
+  if (!settings.dev || loopback.test(settings.host.trim())) return null;
+  return (
+    `WARNING: development mode is listening on ${settings.host}:${settings.port}, so other machines can ` +
+    'read every e-mail code at /dev/outbox. Leave HOST unset to keep it on this machine.'
+  );
+}
+
 /**
  * Development stand-in for SMTP: mail is kept and shown at GET /dev/outbox, newest first. With Redis
  * (several processes) the messages live in one list there, so a code mailed by one process shows at

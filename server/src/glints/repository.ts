@@ -1,4 +1,5 @@
 import type { Kysely, Transaction, Updateable } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { GlintEndRow, GlintMemberRow, GlintRow } from './tables.js';
 
@@ -66,9 +67,8 @@ export interface GlintView {
   peerAvatar: string | null;
 }
 
-/** The viewer's glints (or one of them), newest first, including those the viewer removed. */
-export async function glintViews(db: Db, viewerId: string, glintId?: string): Promise<GlintView[]> {
-  let query = db
+function viewsOf(db: Db, viewerId: string) {
+  return db
     .selectFrom('glint_members as me')
     .innerJoin('glints as g', 'g.id', 'me.glint_id')
     .innerJoin('glint_members as other', (join) =>
@@ -89,8 +89,21 @@ export async function glintViews(db: Db, viewerId: string, glintId?: string): Pr
       'u.avatar_url as peer_avatar',
     ])
     .where('me.user_id', '=', viewerId);
-  if (glintId !== undefined) query = query.where('g.id', '=', glintId);
-  const rows = await query.orderBy('g.created_at', 'desc').orderBy('g.id', 'desc').execute();
+}
+
+const allViews = prepared((db, a: { viewerId: string }) =>
+  viewsOf(db, a.viewerId).orderBy('g.created_at', 'desc').orderBy('g.id', 'desc'),
+);
+const oneView = prepared((db, a: { viewerId: string; glintId: string }) =>
+  viewsOf(db, a.viewerId).where('g.id', '=', a.glintId),
+);
+
+/** The viewer's glints (or one of them), newest first, including those the viewer removed. */
+export async function glintViews(db: Db, viewerId: string, glintId?: string): Promise<GlintView[]> {
+  const rows =
+    glintId === undefined
+      ? await allViews.all(db, { viewerId })
+      : await oneView.all(db, { viewerId, glintId });
   return rows.map((r) => ({
     glint: {
       id: r.id,

@@ -5,6 +5,7 @@ import { requestLang } from '../http/lang.js';
 import { deleteUserData } from '../users/deletion.js';
 import { quotaExceeded } from '../users/quotas.js';
 import { type GlintParams, glintIdParams } from './params.js';
+import { peerProfile } from './peer.js';
 import { deleteUserGlints, glintViews } from './repository.js';
 import {
   type ActionResult,
@@ -64,6 +65,18 @@ export const glintRoutes: FastifyPluginAsync = async (app) => {
       },
     );
   }
+
+  // The peer's profile, for the two sides of an unlocked glint only: anything else is a 404, so a
+  // refusal does not tell whether the glint exists, is blocked or ended.
+  app.get<{ Params: GlintParams }>(
+    '/glints/:id/peer',
+    { onRequest, schema: { params: glintIdParams } },
+    async (request, reply) => {
+      const profile = await peerProfile(deps.db, request.userId, request.params.id, app.settings.clock());
+      if (!profile) throw notFound();
+      return sendOk(reply, profile);
+    },
+  );
 
   app.delete<{ Params: GlintParams }>(
     '/glints/:id',

@@ -74,7 +74,13 @@ export async function report(
   t: TestApp,
   userId: string,
   deviceId: string,
-  options: { mode?: string; zoneId?: string; lang?: string } = {},
+  options: {
+    mode?: string;
+    zoneId?: string;
+    lang?: string;
+    /** When it was heard: sent as UTC with its zone designator. Local time without an offset otherwise. */
+    heardAt?: Date;
+  } = {},
 ) {
   return call(
     t,
@@ -86,7 +92,7 @@ export async function report(
       signal: {
         source: 'ble_real',
         temporaryDeviceId: deviceId,
-        detectedAt: '2030-05-01T12:00:00.123',
+        detectedAt: options.heardAt?.toISOString() ?? '2030-05-01T12:00:00.123',
         rssi: -60,
       },
       ...(options.zoneId ? { zoneId: options.zoneId } : {}),

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { fail } from './envelope.js';
 import { requestLang, type Texts } from './lang.js';
+import { type ValidationIssue, validationTexts } from './validation_texts.js';
 
 /** A refusal with a status and a message for the user; anything else thrown is a 500 without details. */
 export class HttpError extends Error {
@@ -33,6 +34,10 @@ export const messages = {
     en: 'Too many requests. Please wait a moment.',
   },
   tooLarge: { es: 'El contenido es demasiado grande.', en: 'The content is too large.' },
+  tooSlow: {
+    es: 'La solicitud tardó demasiado. Inténtalo de nuevo.',
+    en: 'The request took too long. Please try again.',
+  },
   internal: {
     es: 'GLINT no está disponible en este momento. Inténtalo más tarde.',
     en: 'GLINT is not available right now. Try again later.',
@@ -54,9 +59,13 @@ export function installErrorHandlers(app: FastifyInstance): void {
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (error.validation) {
-      return reply.code(400).send(fail(messages.badRequest[lang]));
+      // The field and the rule it broke, so the user can mend it; a whole-body problem stays general.
+      const texts =
+        validationTexts(error.validation[0] as ValidationIssue | undefined) ?? messages.badRequest;
+      return reply.code(400).send(fail(texts[lang]));
     }
     if (status === 413) return reply.code(413).send(fail(messages.tooLarge[lang]));
+    if (status === 408) return reply.code(408).send(fail(messages.tooSlow[lang]));
     if (status === 429) return reply.code(429).send(fail(messages.tooMany[lang]));
     if (status >= 400 && status < 500) {
       const texts =

@@ -63,4 +63,12 @@ export const proximityMigrations: Record<string, Migration> = {
       await db.schema.createIndex('zone_scans_user').on('zone_scans').column('user_id').execute();
     },
   },
+  '0303_ble_rotation': {
+    async up(db: AnyDb) {
+      // Set when its user registers a newer id; the old one then names them for a grace period only.
+      await db.schema.alterTable('ble_sessions').addColumn('retired_at', 'text').execute();
+      // The detection time as an instant, when the phone sent its UTC offset with it.
+      await db.schema.alterTable('proximity_events').addColumn('heard_at', 'text').execute();
+    },
+  },
 };

@@ -4,12 +4,18 @@ import type { ProximityEventRow, ZoneScanRow } from './tables.js';
 
 type Db = Kysely<Database>;
 
-/** The user a session id names at `now`, with the mode they run; null when it names nobody. */
+/**
+ * The user a session id names at `now` for a phone that heard it at `heardAt`, with the mode they run; null
+ * when it names nobody. A replaced id still names its user when it was heard no later than `graceSeconds`
+ * after it was replaced; no id names anyone once the activation it was registered in has ended.
+ */
 export async function sessionOwner(
   db: Db,
   bleId: string,
   now: Date,
+  heard: { at: Date; graceSeconds: number } = { at: now, graceSeconds: 0 },
 ): Promise<{ userId: string; mode: string } | null> {
+  const retiredSince = new Date(heard.at.getTime() - heard.graceSeconds * 1000).toISOString();
   const row = await db
     .selectFrom('ble_sessions as s')
     .innerJoin('mode_activations as a', 'a.user_id', 's.user_id')
@@ -17,17 +23,30 @@ export async function sessionOwner(
     .where('s.ble_id', '=', bleId)
     .where('a.ends_at', '>', now.toISOString())
     .whereRef('a.started_at', '<=', 's.registered_at')
+    .where((eb) => eb.or([eb('s.retired_at', 'is', null), eb('s.retired_at', '>=', retiredSince)]))
     .executeTakeFirst();
   return row ? { userId: row.user_id, mode: row.mode } : null;
 }
 
-/** Claims the id for the user; the caller has checked that nobody else holds it now. */
+/**
+ * Claims the id for the user as their current one, and retires the ids they advertised before it; the
+ * caller has checked that nobody else holds it now.
+ */
 export async function putSession(db: Db, bleId: string, userId: string, now: Date): Promise<void> {
   const at = now.toISOString();
   await db
     .insertInto('ble_sessions')
-    .values({ ble_id: bleId, user_id: userId, registered_at: at })
-    .onConflict((oc) => oc.column('ble_id').doUpdateSet({ user_id: userId, registered_at: at }))
+    .values({ ble_id: bleId, user_id: userId, registered_at: at, retired_at: null })
+    .onConflict((oc) =>
+      oc.column('ble_id').doUpdateSet({ user_id: userId, registered_at: at, retired_at: null }),
+    )
+    .execute();
+  await db
+    .updateTable('ble_sessions')
+    .set({ retired_at: at })
+    .where('user_id', '=', userId)
+    .where('ble_id', '!=', bleId)
+    .where('retired_at', 'is', null)
     .execute();
 }
 

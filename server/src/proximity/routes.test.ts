@@ -16,7 +16,22 @@ import {
 } from '../glints/test_support.js';
 import { activate, fakeClock, pushes } from '../modes/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
-import { processQueue } from './service.js';
+import { heardAtOf, processQueue } from './service.js';
+
+describe('heardAtOf', () => {
+  it.each([
+    { detectedAt: '2025-03-14T21:07:05.123', offset: 60, instant: '2025-03-14T20:07:05.123Z' },
+    { detectedAt: '2025-03-14T21:07:05.123456', offset: -300, instant: '2025-03-15T02:07:05.123Z' },
+    { detectedAt: '2025-03-14T21:07:05.123Z', offset: undefined, instant: '2025-03-14T21:07:05.123Z' },
+    { detectedAt: '2025-03-14T21:07:05+01:00', offset: 600, instant: '2025-03-14T20:07:05.000Z' },
+    { detectedAt: '2025-03-14T21:07:05.123', offset: undefined, instant: null },
+    { detectedAt: '2025-02-31T10:00:00.000', offset: 0, instant: null },
+    { detectedAt: 'yesterday', offset: 0, instant: null },
+    { detectedAt: undefined, offset: 0, instant: null },
+  ])('$detectedAt with offset $offset is $instant', ({ detectedAt, offset, instant }) => {
+    expect(heardAtOf(detectedAt, offset)?.toISOString() ?? null).toBe(instant);
+  });
+});
 
 const activation = 3600;
 
@@ -239,6 +254,78 @@ describe.each(engines)('proximity on %s', (engine) => {
     });
   });
 
+  describe('rotating session ids', () => {
+    const minute = 60;
+    const heardBy = async (listener: string, bleId: string, heardAt?: Date) =>
+      (await report(t, listener, bleId, heardAt ? { heardAt } : {})).json().data;
+    const someone = () => person(t);
+
+    it('binds every id of an activation to its user, an old one only just after the change, none after', async () => {
+      const phone = await person(t, { user: { display_name: 'Rotating' } });
+      const late = await someone();
+      const start = clock.now();
+      const ids = [newBleId(), newBleId(), newBleId()];
+      await advertise(t, phone, ids[0]);
+      expect((await heardBy(await someone(), ids[0]!)).glint.peer.displayName).toBe('Rotating');
+
+      clock.advance(15 * minute);
+      await advertise(t, phone, ids[1]);
+      expect((await heardBy(await someone(), ids[1]!)).glint.peer.displayName).toBe('Rotating');
+      // Heard under the old id two minutes after the change: still the same phone.
+      clock.advance(2 * minute);
+      expect((await heardBy(await someone(), ids[0]!)).glint.peer.displayName).toBe('Rotating');
+
+      clock.advance(13 * minute);
+      await advertise(t, phone, ids[2]);
+      expect((await heardBy(await someone(), ids[2]!)).glint.peer.displayName).toBe('Rotating');
+      // The first id was replaced fifteen minutes ago: heard now, it names nobody (yet).
+      clock.advance(10 * minute);
+      expect(await heardBy(await someone(), ids[0]!)).toMatchObject({ queued: true });
+      // What a phone heard under it just after the change, reported late, still finds the phone.
+      const heardThen = new Date(start.getTime() + 16 * minute * 1000);
+      expect((await heardBy(late, ids[0]!, heardThen)).glint.peer.displayName).toBe('Rotating');
+
+      // An hour after the first id: the activation is over, and none of its ids names anyone.
+      clock.advance(21 * minute);
+      for (const bleId of ids) expect(await heardBy(await someone(), bleId)).toMatchObject({ queued: true });
+      clock.advance(20);
+      await step();
+      expect(await glintsOf(t, phone)).toHaveLength(5);
+    });
+
+    it('lets nobody else take a replaced id while it still names its user', async () => {
+      const phone = await person(t);
+      const old = await advertise(t, phone);
+      await advertise(t, phone);
+      const other = await someone();
+      expect((await call(t, other, 'POST', '/proximity/register-ble', { bleId: old })).statusCode).toBe(409);
+      clock.advance(301);
+      expect((await call(t, other, 'POST', '/proximity/register-ble', { bleId: old })).statusCode).toBe(200);
+    });
+  });
+
+  describe('late reports', () => {
+    it.each([
+      { case: 'heard during the activation', ageSeconds: 10 * 60, status: 200 },
+      { case: 'heard just now', ageSeconds: 0, status: 200 },
+      { case: 'heard before the activation started', ageSeconds: 21 * 60, status: 400 },
+    ])('a report $case answers $status', async ({ ageSeconds, status }) => {
+      const listener = await person(t);
+      clock.advance(20 * 60);
+      const peer = await person(t);
+      const bleId = await advertise(t, peer);
+      const heardAt = new Date(clock.now().getTime() - ageSeconds * 1000);
+      const res = await report(t, listener, bleId, { heardAt });
+      expect(res.statusCode).toBe(status);
+      if (status === 400) {
+        expect(res.json().mensaje).toBe('Esa detección es anterior a la activación de tu modo.');
+        expect(await glintsOf(t, listener)).toEqual([]);
+      } else {
+        expect(res.json().data.glint).not.toBeNull();
+      }
+    });
+  });
+
   describe('queued events', () => {
     it('queues an unknown id, joins repeats to it, and decides it once the peer registers', async () => {
       const a = await person(t);
@@ -404,6 +491,20 @@ describe.each(engines)('proximity on %s', (engine) => {
       expect(await scansOf(zone)).toBe(3);
       expect(await usedToday(t, b, 'glintDetection')).toBe(1);
       expect(await usedToday(t, a, 'glintDetection')).toBe(0);
+    });
+
+    it('no longer pairs anyone with a person who deactivated the mode', async () => {
+      const zone = zoneId();
+      // Out of reach of the scans of earlier tests.
+      clock.advance(121);
+      const a = await person(t, { mode: 'events' });
+      await scan(a, { zoneId: zone, mode: 'EVENTS' });
+      expect((await call(t, a, 'POST', '/modes/events/deactivate')).statusCode).toBe(200);
+      clock.advance(10);
+      const b = await person(t, { mode: 'events' });
+      expect((await scan(b, { zoneId: zone, mode: 'EVENTS' })).json().data).toEqual({ status: 'no_match' });
+      // Nor may the deactivated side go on scanning.
+      expect((await scan(a, { zoneId: zone, mode: 'EVENTS' })).statusCode).toBe(409);
     });
 
     it('does not pair with a scan older than two minutes, nor with an incompatible person', async () => {

@@ -7,12 +7,16 @@ import { sendOk } from '../http/envelope.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { requestLang, type Texts } from '../http/lang.js';
 import { type ModeName, modeKey, parseMode } from '../modes/modes.js';
+import { findActivation } from '../modes/repository.js';
 import { deleteUserData } from '../users/deletion.js';
 import { quotaExceeded } from '../users/quotas.js';
 import { findZone, isActiveAt } from '../zones/repository.js';
 import { installQueueWorker } from './queue.js';
 import { deleteUserProximityData, findEvent } from './repository.js';
-import { type Failure, radarGlint, registerSession, reportEvent, zoneScan } from './service.js';
+import { type Failure, heardAtOf, radarGlint, registerSession, reportEvent, zoneScan } from './service.js';
+
+/** Reports heard longer ago than this are checked against the reporter's activation. */
+const lateReportMs = 60_000;
 
 deleteUserData.push(deleteUserProximityData);
 
@@ -28,6 +32,10 @@ const texts = {
   },
   quota: { es: 'Has alcanzado tus Glints de hoy.', en: "You've reached today's Glints." },
   taken: { es: 'Ese identificador ya está en uso.', en: 'That identifier is already in use.' },
+  tooOld: {
+    es: 'Esa detección es anterior a la activación de tu modo.',
+    en: 'That detection is older than the activation of your mode.',
+  },
 } satisfies Record<string, Texts>;
 
 const failureTexts: Record<Failure, Texts> = {
@@ -58,6 +66,8 @@ const eventSchema = {
         temporaryDeviceId: { type: 'string', minLength: 1, maxLength: 64 },
         detectedAt: { type: 'string', maxLength: 40 },
         rssi: { type: 'integer', minimum: -150, maximum: 50 },
+        // Minutes east of UTC; from -12:00 to +14:00.
+        utcOffsetMinutes: { type: 'integer', minimum: -720, maximum: 840 },
       },
     },
     zoneId: zoneIdText,
@@ -72,7 +82,13 @@ const zoneScanSchema = {
 
 interface EventBody {
   mode: string;
-  signal: { source?: string; temporaryDeviceId: string; detectedAt?: string; rssi?: number };
+  signal: {
+    source?: string;
+    temporaryDeviceId: string;
+    detectedAt?: string;
+    rssi?: number;
+    utcOffsetMinutes?: number;
+  };
   zoneId?: string;
 }
 
@@ -114,6 +130,12 @@ export const proximityRoutes: FastifyPluginAsync = async (app) => {
       const { body } = request;
       const mode = modeOf(body.mode);
       if (body.zoneId !== undefined) await activeZone(body.zoneId, now);
+      const heardAt = heardAtOf(body.signal.detectedAt, body.signal.utcOffsetMinutes);
+      // A phone that was offline reports late; only what it heard during this activation still counts.
+      if (heardAt && now.getTime() - heardAt.getTime() > lateReportMs) {
+        const activation = await findActivation(deps.db, request.userId);
+        if (activation && heardAt.toISOString() < activation.started_at) throw badRequest(texts.tooOld);
+      }
       const report = await reportEvent(
         deps,
         request.userId,
@@ -123,6 +145,7 @@ export const proximityRoutes: FastifyPluginAsync = async (app) => {
           source: body.signal.source ?? null,
           rssi: body.signal.rssi ?? null,
           detectedAt: body.signal.detectedAt ?? null,
+          heardAt,
           zoneId: body.zoneId ?? null,
         },
         now,
@@ -191,8 +214,8 @@ export const proximityRoutes: FastifyPluginAsync = async (app) => {
   );
 
   if (app.settings.dev) {
-    const radio = new SimRadio();
-    const stopRadio = installSimRadio(app.io, radio, { intervalMs: app.settings.simRadioIntervalMs });
+    const radio = new SimRadio({ intervalMs: app.settings.simRadioIntervalMs });
+    const stopRadio = installSimRadio(app.io, radio);
     app.addHook('onClose', async () => stopRadio());
     // Several processes (Redis): one air for the sockets of all of them.
     if (app.settings.redisUrl) {

@@ -42,7 +42,11 @@ export async function registerSession(
   now: Date,
 ): Promise<Registration> {
   if (!(await getActiveMode(deps.db, userId, now))) return 'modeInactive';
-  const owner = await sessionOwner(deps.db, bleId, now);
+  // An id replaced a moment ago still names its user for the phones that heard it.
+  const owner = await sessionOwner(deps.db, bleId, now, {
+    at: now,
+    graceSeconds: deps.settings.bleIdGraceSeconds,
+  });
   if (owner && owner.userId !== userId) return 'taken';
   await putSession(deps.db, bleId, userId, now);
   return 'registered';
@@ -63,7 +67,12 @@ export async function decideEvent(deps: GlintDeps, event: ProximityEventRow, now
   }
   // The address-derived ids of phones that carry no session id can never be registered.
   if (!sessionIdPattern.test(event.device_id)) return { kind: 'completed', glintId: null };
-  const owner = await sessionOwner(deps.db, event.device_id, now);
+  // A rotated id is judged by when it was heard, not by when the report arrived.
+  const heardAt = event.heard_at ? new Date(Math.min(Date.parse(event.heard_at), now.getTime())) : now;
+  const owner = await sessionOwner(deps.db, event.device_id, now, {
+    at: heardAt,
+    graceSeconds: deps.settings.bleIdGraceSeconds,
+  });
   if (!owner) return { kind: 'unknownPeer' };
   const pair = await assessPair(deps, event.reporter_id, owner.userId, mode, now);
   switch (pair.kind) {
@@ -104,7 +113,34 @@ export interface EventInput {
   source: string | null;
   rssi: number | null;
   detectedAt: string | null;
+  /** `detectedAt` as an instant, when it can be told (see `heardAtOf`). */
+  heardAt: Date | null;
   zoneId: string | null;
+}
+
+const localDateTime = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})?$/;
+
+/**
+ * The instant of a phone's detection time: an ISO-8601 date-time with a zone designator as it stands, or
+ * local wall-clock time without one together with the phone's UTC offset in minutes. Null when it cannot be
+ * told (no offset, or not a date-time).
+ */
+export function heardAtOf(detectedAt: string | undefined, utcOffsetMinutes: number | undefined): Date | null {
+  const match = detectedAt === undefined ? null : localDateTime.exec(detectedAt);
+  if (!match) return null;
+  const [, y, mo, d, h, mi, sec, fraction = '', zone] = match;
+  const ms = Number(fraction.padEnd(3, '0').slice(0, 3));
+  let offset: number;
+  if (zone === 'Z') offset = 0;
+  else if (zone)
+    offset = (zone[0] === '-' ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4, 6)));
+  else if (utcOffsetMinutes !== undefined) offset = utcOffsetMinutes;
+  else return null;
+  const utc = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(sec), ms);
+  // Date.UTC rolls over impossible dates (31 February); such a text names no instant.
+  const back = new Date(utc);
+  if (back.getUTCDate() !== Number(d) || back.getUTCMonth() !== Number(mo) - 1) return null;
+  return Number.isFinite(utc) ? new Date(utc - offset * 60_000) : null;
 }
 
 export type Report =
@@ -129,6 +165,7 @@ export async function reportEvent(
     source: input.source,
     rssi: input.rssi,
     detected_at: input.detectedAt,
+    heard_at: input.heardAt?.toISOString() ?? null,
     zone_id: input.zoneId,
     status: 'pending',
     glint_id: null,

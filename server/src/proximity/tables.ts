@@ -1,13 +1,16 @@
 /**
  * A BLE session id that a user advertises. It names that user while the activation during which it was
  * registered lasts: a row counts only when the user's current activation started at or before
- * `registered_at` and has not ended.
+ * `registered_at` and has not ended. Phones rotate their id; every id of an activation names the same
+ * user, an older one only for phones that heard it within the grace period after it was replaced.
  */
 export interface BleSessionRow {
   /** 8 lowercase hexadecimal digits. */
   ble_id: string;
   user_id: string;
   registered_at: string;
+  /** When the user registered a newer id; null while this one is the current one. */
+  retired_at: string | null;
 }
 
 export type ProximityEventStatus = 'pending' | 'completed' | 'failed';
@@ -24,6 +27,8 @@ export interface ProximityEventRow {
   rssi: number | null;
   /** The phone's local wall-clock time, kept as sent. */
   detected_at: string | null;
+  /** `detected_at` as an instant (UTC ISO-8601), when the phone sent its offset; null otherwise. */
+  heard_at: string | null;
   zone_id: string | null;
   status: ProximityEventStatus;
   glint_id: string | null;

@@ -120,4 +120,46 @@ export const accountMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Attempts are counted before the password is checked, in one row per address.
+  '0103_login_attempts': {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('login_attempts')
+        .addColumn('email_key', 'text', (c) => c.primaryKey())
+        .addColumn('window_started_at', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull())
+        .addColumn('locked_until', 'text')
+        .execute();
+      await db.schema.dropTable('login_failures').execute();
+      await db.schema.dropTable('login_lockouts').execute();
+    },
+  },
+  // Addresses are kept as they compare: trimmed and lower-cased, which `email_key` already is.
+  '0104_plain_emails': {
+    async up(db: AnyDb) {
+      await db
+        .updateTable('users')
+        .set((eb) => ({ email: eb.ref('email_key') }))
+        .where((eb) => eb('email', '<>', eb.ref('email_key')))
+        .execute();
+    },
+  },
+  '0105_login_attempts_window': {
+    async up(db: AnyDb) {
+      await db.schema
+        .createIndex('login_attempts_window')
+        .on('login_attempts')
+        .column('window_started_at')
+        .execute();
+    },
+  },
+  // The language each phone asked in when it registered, for the texts of the notifications it shows.
+  '0110_device_token_language': {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('device_tokens')
+        .addColumn('lang', 'text', (c) => c.notNull().defaultTo('es'))
+        .execute();
+    },
+  },
 };

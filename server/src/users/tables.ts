@@ -71,6 +71,8 @@ export interface DeviceTokensTable {
   user_id: string;
   token: string;
   platform: string;
+  /** "es" or "en": the language the phone's notifications are written in. */
+  lang: Generated<string>;
   created_at: string;
   updated_at: string;
 }
@@ -83,15 +85,12 @@ export interface DailyUsageTable {
   used: number;
 }
 
-export interface LoginFailuresTable {
-  id: string;
+/** Sign-in attempts per address in the current window, and the lock they led to. */
+export interface LoginAttemptsTable {
   email_key: string;
-  failed_at: string;
-}
-
-export interface LoginLockoutsTable {
-  email_key: string;
-  locked_until: string;
+  window_started_at: string;
+  attempts: number;
+  locked_until: string | null;
 }
 
 /** Fixed-window counters of authentication requests per e-mail address. */
@@ -108,7 +107,6 @@ export interface AccountTables {
   refresh_tokens: RefreshTokensTable;
   device_tokens: DeviceTokensTable;
   daily_usage: DailyUsageTable;
-  login_failures: LoginFailuresTable;
-  login_lockouts: LoginLockoutsTable;
+  login_attempts: LoginAttemptsTable;
   auth_address_hits: AuthAddressHitsTable;
 }

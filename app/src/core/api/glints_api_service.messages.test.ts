@@ -47,6 +47,50 @@ describe('getMessages', () => {
     answer(() => MswResponse.error());
     await expect(service.getMessages('g1')).rejects.toThrow();
   });
+
+  it('asks for a page of older messages with its limit and the message before which it ends', async () => {
+    answer(() => MswResponse.json(ok([message('m1')])));
+    await service.getMessages('g1', { before: 'm 50', limit: 50 });
+    const query = new URL(api.requests[0]?.url ?? '').searchParams;
+    expect([query.get('limit'), query.get('before')]).toEqual(['50', 'm 50']);
+  });
+
+  it.each([
+    ['an ended conversation', { estado: 'fail', codigo: 1, ended: true, data: null }, true],
+    ['one that never opened', { estado: 'fail', codigo: 1, data: null }, false],
+  ])('tells %s by the 400 body', async (_, body, ended) => {
+    answer(() => MswResponse.json(body, { status: 400 }));
+    const failure = (await service.getMessages('g1').catch((error: unknown) => error)) as MessagesLoadError;
+    expect([failure.status, failure.ended]).toEqual([400, ended]);
+  });
+});
+
+describe('postMessage', () => {
+  const answer = (reply: () => Response) => api.server.use(http.post(api.url('/glints/:id/messages'), reply));
+
+  it.each<[string, () => Response, Record<string, unknown>]>([
+    ['a stored message', () => MswResponse.json(ok(message('m9')), { status: 201 }), { kind: 'sent' }],
+    ['a network failure', () => MswResponse.error(), { kind: 'unreachable' }],
+    [
+      'an ended conversation',
+      () => MswResponse.json({ estado: 'fail', ended: true, data: null }, { status: 400 }),
+      { kind: 'ended' },
+    ],
+    [
+      'a plain 400',
+      () => MswResponse.json({ estado: 'fail', data: null }, { status: 400 }),
+      { kind: 'refused', status: 400 },
+    ],
+    ['a rate limit', () => MswResponse.json({}, { status: 429 }), { kind: 'refused', status: 429 }],
+    [
+      'an unreadable answer',
+      () => MswResponse.text('<html>', { status: 201 }),
+      { kind: 'refused', status: 201 },
+    ],
+  ])('answers %s', async (_, reply, outcome) => {
+    answer(reply);
+    expect(await service.postMessage('g1', 'x', 'c-1')).toMatchObject(outcome);
+  });
 });
 
 describe('sendMessage', () => {

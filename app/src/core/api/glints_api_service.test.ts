@@ -108,3 +108,47 @@ describe('quota refusals', () => {
     await expect(service[action]('g1')).resolves.toBeNull();
   });
 });
+
+describe('getPeer', () => {
+  const answer = (reply: () => Response) => api.server.use(http.get(api.url('/glints/:id/peer'), reply));
+  const full = {
+    displayName: 'Lucía',
+    avatarUrl: '/uploads/l.jpg',
+    age: 31,
+    genderIdentity: { category: 'OTHER', custom: 'Fluid' },
+    about: 'Live music',
+    goals: ['Planes tranquilos'],
+    interests: ['Yoga'],
+    sharedInterests: ['yoga'],
+  };
+
+  it('reads the profile, with the shared interests recognised whatever their letter case', async () => {
+    answer(() => MswResponse.json(ok(full)));
+    const result = await service.getPeer('g/1');
+    expect(new URL(api.requests[0]?.url ?? '').pathname).toBe('/glints/g%2F1/peer');
+    if (result.kind !== 'found') throw new Error(result.kind);
+    expect(result.profile).toMatchObject({ displayName: 'Lucía', age: 31, about: 'Live music' });
+    expect(result.profile.genderIdentity).toEqual({ category: 'OTHER', custom: 'Fluid' });
+    expect([result.profile.isShared(' YOGA'), result.profile.isShared('Planes tranquilos')]).toEqual([
+      true,
+      false,
+    ]);
+  });
+
+  it('reads a profile that shows almost nothing', async () => {
+    answer(() => MswResponse.json(ok({ displayName: 'Ana', age: null, genderIdentity: null })));
+    const result = await service.getPeer('g1');
+    if (result.kind !== 'found') throw new Error(result.kind);
+    expect(result.profile).toMatchObject({ age: null, genderIdentity: null, about: '', interests: [] });
+  });
+
+  it.each<[string, () => Response, string]>([
+    ['a 404', () => MswResponse.json({ estado: 'error', codigo: 404 }, { status: 404 }), 'unavailable'],
+    ['a 500', () => MswResponse.json({}, { status: 500 }), 'failed'],
+    ['an age that is text', () => MswResponse.json(ok({ ...full, age: '31' })), 'failed'],
+    ['a network failure', () => MswResponse.error(), 'failed'],
+  ])('answers %s as %s', async (_, reply, kind) => {
+    answer(reply);
+    expect((await service.getPeer('g1')).kind).toBe(kind);
+  });
+});

@@ -3,7 +3,7 @@ import { ProximityEventQueued, type ProximityEventSync } from '../models/proximi
 import { ProximityEventStatus } from '../models/proximity_event_result';
 import { ProximitySignal } from '../proximity/proximity_signal';
 import { signInForEachTest, startApiTestServer } from './api_test_server';
-import { ProximityApiService, QuotaExceededException } from './proximity_api_service';
+import { ProximityApiService, ProximityEventRefused, QuotaExceededException } from './proximity_api_service';
 
 const api = startApiTestServer();
 const service = new ProximityApiService();
@@ -31,7 +31,7 @@ describe('requests', () => {
     await service.sendProximityEvent('FRIENDSHIP', signal);
     expect(await bodyOf('/proximity/events')).toBe(
       '{"mode":"FRIENDSHIP","signal":{"source":"ble_real","temporaryDeviceId":"0aff007b",' +
-        '"detectedAt":"2025-03-14T21:07:05.123","rssi":-62}}',
+        `"detectedAt":"2025-03-14T21:07:05.123","rssi":-62,"utcOffsetMinutes":${-signal.detectedAt.getTimezoneOffset()}}}`,
     );
   });
 
@@ -80,6 +80,8 @@ describe('sendProximityEvent answers', () => {
     ['an event id that is a number', () => MswResponse.json(ok({ event: { id: 5 } })), 'nothing'],
     ['no data', () => MswResponse.json({ estado: 'ok', codigo: 0 }), 'nothing'],
     ['a failed envelope', () => MswResponse.json({ estado: 'fail', codigo: 3, data: {} }), 'nothing'],
+    ['a refusal (409)', () => MswResponse.json({ estado: 'fail' }, { status: 409 }), 'refused 409'],
+    ['a bad request (400)', () => MswResponse.json({ estado: 'fail' }, { status: 400 }), 'refused 400'],
     ['HTTP 500', () => MswResponse.json(ok({ glint: { id: 'g1' } }), { status: 500 }), 'nothing'],
     ['HTTP 401 that no refresh cures', () => MswResponse.json(ok({}), { status: 401 }), 'nothing'],
     ['a body that is not JSON', () => MswResponse.text('oops'), 'nothing'],
@@ -93,9 +95,11 @@ describe('sendProximityEvent answers', () => {
     const read =
       response === null
         ? 'nothing'
-        : response instanceof ProximityEventQueued
-          ? `queued ${response.eventId}`
-          : `sync ${(response as ProximityEventSync).glint?.id ?? 'none'}`;
+        : response instanceof ProximityEventRefused
+          ? `refused ${response.status}`
+          : response instanceof ProximityEventQueued
+            ? `queued ${response.eventId}`
+            : `sync ${(response as ProximityEventSync).glint?.id ?? 'none'}`;
     expect(read).toBe(expected);
   });
 

@@ -54,6 +54,18 @@ export class QuotaExceededException extends Error {
   }
 }
 
+/**
+ * The backend read the report and refused it for good (HTTP 400 or 409: a blocked pair, a mode that is not
+ * active, a detection older than the activation). Sending it again would be refused again.
+ */
+export class ProximityEventRefused {
+  constructor(readonly status: number) {
+    Object.freeze(this);
+  }
+}
+
+const refusalStatuses = new Set([400, 409]);
+
 /** The data of an ok envelope, or null for anything else (unreadable bodies included). */
 function okData<T>(response: HttpResponse, parse: (raw: unknown) => T): T | null {
   try {
@@ -80,12 +92,16 @@ export class ProximityApiService {
     }
   }
 
-  /** `mode` is the upper-case key; "zoneId" is sent only when a zone is given. */
+  /**
+   * `mode` is the upper-case key; "zoneId" is sent only when a zone is given. Null means no answer was
+   * read (no connection, time-out, a server error): the report may be sent again later. The phone's UTC
+   * offset at detection goes with the local detection time, so the backend can tell how old it is.
+   */
   async sendProximityEvent(
     mode: string,
     signal: ProximitySignal,
     zoneId?: string | null,
-  ): Promise<ProximityEventResponse | null> {
+  ): Promise<ProximityEventResponse | ProximityEventRefused | null> {
     const body: Record<string, unknown> = {
       mode,
       signal: {
@@ -93,6 +109,7 @@ export class ProximityApiService {
         temporaryDeviceId: signal.temporaryDeviceId,
         detectedAt: localDateTimeText(signal.detectedAt),
         rssi: signal.rssi,
+        utcOffsetMinutes: -signal.detectedAt.getTimezoneOffset(),
       },
     };
     if (zoneId !== undefined && zoneId !== null) body.zoneId = zoneId;
@@ -105,6 +122,7 @@ export class ProximityApiService {
       if (quota) throw quota;
       return null;
     }
+    if (refusalStatuses.has(response.status)) return new ProximityEventRefused(response.status);
     if (response.status !== 200 && response.status !== 201) return null;
     return okData(response, ProximityEventResponse.fromJson);
   }

@@ -18,3 +18,13 @@ export function siteBaseUrl(): string {
 
 /** The version name of this build. */
 export const appVersion: string = import.meta.env.VITE_APP_VERSION ?? '0.0.0';
+
+/**
+ * Minutes between two session ids the radar advertises (build setting `VITE_BLE_ROTATION_MINUTES`, 15 by
+ * default; 0 keeps one id for the whole run), as phones rotate their own Bluetooth address.
+ */
+export function bleRotationMinutes(): number {
+  const raw = import.meta.env.VITE_BLE_ROTATION_MINUTES;
+  const minutes = raw === undefined || raw === '' ? 15 : Number(raw);
+  return Number.isFinite(minutes) && minutes >= 0 ? minutes : 15;
+}

@@ -48,6 +48,12 @@ export function useNavigator(): GlintNavigator {
   return useRouteScope('useNavigator()').stack;
 }
 
+/** Closes the screen's own route wherever it is in the stack, also while other routes cover it. */
+export function useRouteRemoval(): () => boolean {
+  const { key, stack } = useRouteScope('useRouteRemoval()');
+  return useCallback(() => stack.removeRoute(key), [key, stack]);
+}
+
 /**
  * Lets the screen take the system back (Android button, browser back) while it is the current route:
  * return true to consume the press (a screen that cannot be left backwards returns true and does

@@ -44,6 +44,40 @@ describe('RouteStack', () => {
     expect(names(stack)).toEqual(['/:idle']);
   });
 
+  it.each([
+    {
+      case: 'a covered route goes at once',
+      stack: ['/modes', '/radar', '/glints'],
+      remove: '/radar',
+      left: ['/:idle', '/modes:idle', '/glints:idle'],
+      removed: true,
+    },
+    {
+      case: 'the top route closes as a pop does',
+      stack: ['/modes', '/radar'],
+      remove: '/radar',
+      left: ['/:idle', '/modes:idle', '/radar:exiting'],
+      removed: true,
+    },
+    { case: 'the last route stays', stack: [], remove: '/', left: ['/:idle'], removed: false },
+  ])('removeRoute: $case', async (c) => {
+    const stack = stackOf(...c.stack);
+    const target = stack.entries.find((entry) => entry.settings.name === c.remove)!;
+    expect(stack.removeRoute(target.key)).toBe(c.removed);
+    expect(names(stack)).toEqual(c.left);
+    expect(stack.removeRoute(target.key)).toBe(false);
+  });
+
+  it('removeRoute resolves the removed route without a result', async () => {
+    const stack = stackOf('/modes');
+    const radar = stack.pushNamed('/radar');
+    void stack.pushNamed('/chat');
+    settleAll(stack);
+    stack.removeRoute(stack.entries[2]!.key);
+    await expect(radar).resolves.toBeUndefined();
+    expect(stack.depth).toBe(3);
+  });
+
   it('replaces the top route, which resolves without a result and goes once the new one is in', async () => {
     const stack = new RouteStack(page, { name: '/' });
     const login = stack.pushNamed('/login');

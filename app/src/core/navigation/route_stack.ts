@@ -17,6 +17,11 @@ export interface RouteEntry {
 /** What a screen may do with its navigator: the shared handle plus pushing a page that has no name. */
 export interface GlintNavigator extends NavigatorHandle {
   push<T = unknown>(page: RoutePage, settings?: RouteSettings): Promise<T | undefined>;
+  /**
+   * Closes the route `key` wherever it is in the stack: the top one as `pop` does, a covered one at once
+   * and without a transition. False when it is not open or is the last route.
+   */
+  removeRoute(key: number): boolean;
 }
 
 /** Returns true when it has dealt with the back press. */
@@ -129,6 +134,17 @@ export class RouteStack implements GlintNavigator {
 
   canPop(): boolean {
     return this.depth > 1;
+  }
+
+  removeRoute(key: number): boolean {
+    const entry = this._entries.find((other) => other.key === key && isLive(other));
+    if (!entry || !this.canPop()) return false;
+    if (entry === currentEntry(this._entries)) return this.pop();
+    // Covered, so nothing of it is painted: it can go without a transition.
+    this._entries = this._entries.filter((other) => other.key !== key);
+    this._complete(key, undefined);
+    this._notify();
+    return true;
   }
 
   /**

@@ -265,10 +265,31 @@ describe('the generation counter', () => {
     );
     await startAndSettle();
     await service.stopScanning();
+    // The platform did not report the scan yet, so the stop had nothing to stop.
+    expect(fake.bleScan.stopCalls).toBe(0);
     started();
     await settle();
     expect(logs).not.toContain('[GLINT_BLE] scan active');
     expect(fake.bleScan.stateListenerCount).toBe(0);
+    // The scan that came up after its run ended is stopped then.
+    expect(fake.bleScan.stopCalls).toBe(1);
+  });
+
+  it('leaves a late scan start to the newer run, whose own scan replaces it', async () => {
+    const starts: (() => void)[] = [];
+    vi.spyOn(fake.bleScan, 'startScan').mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          starts.push(resolve);
+        }),
+    );
+    await startAndSettle();
+    await service.stopScanning();
+    await startAndSettle();
+    starts[0]?.();
+    await settle();
+    expect(fake.bleScan.stopCalls).toBe(0);
+    expect(starts).toHaveLength(2);
   });
 
   it('ends a pending pause of a stopped run without scanning again', async () => {
@@ -414,6 +435,52 @@ describe('errors', () => {
     await wait(60_000);
     expect(fake.bleScan.scans).toHaveLength(1);
     expect(service.isScanning).toBe(true);
+  });
+});
+
+describe('rotating the session id', () => {
+  it('registers the new id first, then advertises it instead of the old one, keeping the scan going', async () => {
+    const run = await startAndSettle();
+    const first = service.bleSessionId;
+    const order: string[] = [];
+    const rotated = service.rotateSessionId(async (id) => {
+      order.push(`register ${id}`);
+      expect(fake.blePeripheral.advertising?.bleSessionId).toBe(first);
+    });
+    const second = service.bleSessionId;
+    expect(second).toMatch(/^[0-9a-f]{8}$/);
+    expect(second).not.toBe(first);
+    await expect(rotated).resolves.toBe(second);
+    expect(order).toEqual([`register ${second}`]);
+    expect(fake.blePeripheral.advertising?.bleSessionId).toBe(second);
+    expect(fake.blePeripheral.advertiseStarts.map((a) => a.bleSessionId)).toEqual([first, second]);
+    expect(fake.bleScan.scans).toHaveLength(1);
+    await hear(fakeScanResult('A', -60));
+    expect(run.signals).toHaveLength(1);
+  });
+
+  it.each([
+    { case: 'while stopped', prepare: async () => {}, result: null },
+    {
+      case: 'when advertising was refused',
+      prepare: async () => {
+        fake.blePeripheral.advertisePermission = false;
+        await startAndSettle();
+      },
+      result: 'id',
+    },
+  ])('advertises nothing $case', async ({ prepare, result }) => {
+    await prepare();
+    const rotated = await service.rotateSessionId();
+    expect(rotated === null ? null : 'id').toBe(result);
+    expect(fake.blePeripheral.advertiseStarts).toEqual([]);
+  });
+
+  it('does not advertise an id whose run was stopped during the registration', async () => {
+    await startAndSettle();
+    await service.rotateSessionId(() => service.stopScanning());
+    expect(fake.blePeripheral.advertising).toBeNull();
+    expect(fake.blePeripheral.advertiseStarts).toHaveLength(1);
   });
 });
 

@@ -87,6 +87,31 @@ export class BluetoothProximityService implements ProximityService {
     return signals;
   }
 
+  async rotateSessionId(beforeAdvertising?: (id: string) => Promise<void>): Promise<string | null> {
+    if (!this._isScanning) return null;
+    const g = this._generation;
+    const sessionId = this._generateBleSessionId();
+    this._bleSessionId = sessionId;
+    this._log(`[GLINT_BLE] session id rotated sessionId=${sessionId.slice(0, 4)}…`);
+    const current = () => this._active(g) && this._bleSessionId === sessionId;
+    try {
+      await beforeAdvertising?.(sessionId);
+    } catch {
+      // Peers that hear the id before the backend knows it are decided once it does.
+    }
+    // A run that never got on the air (refused, unsupported) stays a listener.
+    if (!current() || !this._advertiser.isAdvertising) return sessionId;
+    await this._advertiser.stopAdvertising();
+    if (!current()) return sessionId;
+    try {
+      await this._advertiser.startAdvertising(sessionId);
+      this._log(`[GLINT_BLE] advertising started sessionId=${sessionId.slice(0, 4)}…`);
+    } catch (error) {
+      this._log(`[GLINT_BLE] advertising failed: ${error instanceof Error ? error.message : error}`);
+    }
+    return sessionId;
+  }
+
   async stopScanning(): Promise<void> {
     this._log('[GLINT_BLE] stopScanning');
     this._isScanning = false;
@@ -208,7 +233,12 @@ export class BluetoothProximityService implements ProximityService {
       });
       this._log(`[GLINT_BLE] scan starting (gen ${g})`);
       await scanner.startScan({ withServices: [bleServiceUuid], timeoutMs: scanDurationMs });
-      if (!this._active(g)) return;
+      if (!this._active(g)) {
+        // The run ended while the scan was starting, so its stop found nothing running to stop. A newer
+        // run starts its own scan, which replaces this one.
+        if (!this._isScanning) await scanner.stopScan().catch(() => {});
+        return;
+      }
       this._log('[GLINT_BLE] scan active');
       this._cancelStateSubscription();
       this._watchForCycleEnd(g, scanner);

@@ -14,6 +14,11 @@ export interface ProximityService {
   readonly isScanning: boolean;
   /** The session id of the current run, set before `startScanning` returns; null while stopped. */
   readonly bleSessionId: string | null;
+  /**
+   * Draws a new session id for the running run and, once `beforeAdvertising` (the registration) has
+   * settled, advertises it instead of the old one. Resolves with the new id; null while stopped.
+   */
+  rotateSessionId(beforeAdvertising?: (id: string) => Promise<void>): Promise<string | null>;
 }
 
 export const ProximityServiceFactory = {

@@ -2,6 +2,7 @@ import { HttpResponse, http } from 'msw';
 import type { Mock } from 'vitest';
 import { ApiClient } from '../../core/api/api_client';
 import { startApiTestServer } from '../../core/api/api_test_server';
+import { ReportReason } from '../../core/api/report_api_service';
 import { AuthService } from '../../core/services/auth_service';
 import { chatEn } from '../../l10n/sections/chat';
 import { type FakePlatform, installFakePlatform } from '../../platform/fake';
@@ -10,7 +11,9 @@ import {
   ChatController,
   chatPollIntervalMs,
   defaultChatEnvironment,
+  deliveryOf,
 } from './chat_controller';
+import { ChatOutbox, chatOutboxKey } from './chat_outbox';
 import { ChatBackend, type FakeChatSocket, fakeChatEnvironment } from './chat_test_fixture';
 
 type Show = (message: string) => void;
@@ -229,25 +232,23 @@ describe('ChatController', () => {
       expect(ids[0]).not.toBe(ids[1]);
     });
 
-    it('removes the pending copy and says so when the send fails; the text is not put back', async () => {
+    it('keeps a refused message as failed, says so, and sends it again on retry with its own client id', async () => {
       await openConnected();
       backend.sendStatus = 500;
-      backend.messages = [];
-      api.server.use(
-        http.post(api.url('/glints/:id/messages'), () => HttpResponse.json({}, { status: 500 })),
-      );
       controller.setText('Hi');
       await controller.send();
-      expect(view()).toEqual([]);
+      expect(view()).toEqual(['pending:Hi']);
+      const [failed] = state().messages;
+      expect(failed && deliveryOf(failed, state())).toBe('failed');
       expect(state()).toMatchObject({ sending: false, text: '' });
       expect(host.showError).toHaveBeenCalledWith(chatEn.sendFailed);
-      // Retrying is sending again: a new client id, and this time it goes through.
-      api.server.resetHandlers(...backend.handlers());
       backend.sendStatus = 201;
-      controller.setText('Hi');
-      await controller.send();
+      await controller.retry('00000000-0000-4000-8000-000000000001');
       expect(view()).toEqual(['m1:Hi']);
-      expect(backend.messages[0]?.clientMessageId).toBe('00000000-0000-4000-8000-000000000002');
+      expect(backend.messages.map((m) => m.clientMessageId)).toEqual([
+        '00000000-0000-4000-8000-000000000001',
+      ]);
+      expect(state().failed.size).toBe(0);
     });
 
     it('reports no failure when the answer is lost but the echo already brought the message', async () => {
@@ -446,16 +447,28 @@ describe('ChatController', () => {
     const blockUrl = () => api.url('/glints/:id/block');
     const glint = () => HttpResponse.json({ estado: 'ok', codigo: 0, data: { id: 'g1', status: 'BLOCKED' } });
 
+    const reportUrl = () => api.url('/reports/by-glint');
+
     it.each([
-      { action: 'block' as const, message: chatEn.userBlocked },
-      { action: 'report' as const, message: chatEn.reportSent },
+      { action: 'block' as const, reportStatus: null, message: chatEn.userBlocked },
+      { action: 'report' as const, reportStatus: 201, message: chatEn.reportSent },
+      { action: 'report' as const, reportStatus: 409, message: chatEn.alreadyReported },
     ])(
-      '$action blocks, says so, and goes back to the first screen after 800 ms',
-      async ({ action, message }) => {
+      '$action (report answered $reportStatus) blocks, says so, ends the chat and goes back after 800 ms',
+      async ({ action, reportStatus, message }) => {
         api.server.use(http.post(blockUrl(), glint));
+        if (reportStatus) {
+          api.server.use(http.post(reportUrl(), () => HttpResponse.json({}, { status: reportStatus })));
+        }
         await openConnected();
-        await controller.actOnPeer(action);
+        await controller.actOnPeer(action, ReportReason.harassment);
+        const reports = api.requestsTo('/reports/by-glint');
+        expect(reports).toHaveLength(reportStatus ? 1 : 0);
+        if (reportStatus) {
+          expect(await reports[0]?.json()).toEqual({ glintId: 'g1', reason: 'HARASSMENT' });
+        }
         expect(api.requestsTo('/glints/g1/block')).toHaveLength(1);
+        expect(state().ended).toBe(true);
         expect(host.showSuccess).toHaveBeenCalledWith(message);
         await vi.advanceTimersByTimeAsync(blockExitDelayMs - 1);
         expect(host.popToFirst).not.toHaveBeenCalled();
@@ -476,6 +489,18 @@ describe('ChatController', () => {
       expect(host.popToFirst).not.toHaveBeenCalled();
     });
 
+    it.each([
+      { case: 'a failed report', reply: () => HttpResponse.json({}, { status: 500 }) },
+      { case: 'no network', reply: () => HttpResponse.error() },
+    ])('does not block after $case, and says the action failed', async ({ reply }) => {
+      api.server.use(http.post(api.url('/reports/by-glint'), reply), http.post(blockUrl(), glint));
+      await openConnected();
+      await controller.actOnPeer('report', ReportReason.spam);
+      expect(api.requestsTo('/glints/g1/block')).toHaveLength(0);
+      expect(host.showError).toHaveBeenCalledWith(chatEn.actionFailed);
+      expect(state().ended).toBe(false);
+    });
+
     it('does not leave a closed chat', async () => {
       api.server.use(http.post(blockUrl(), glint));
       await openConnected();
@@ -489,6 +514,246 @@ describe('ChatController', () => {
       await open('');
       await controller.actOnPeer('report');
       expect(api.requests).toHaveLength(0);
+    });
+  });
+
+  describe('the outbox', () => {
+    const posts = () => api.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/messages'));
+    const stored = () => backend.messages.map((m) => `${m.content}:${m.clientMessageId}`);
+    const waiting = () => JSON.parse(fake.preferences.values.get(chatOutboxKey) ?? '[]') as unknown[];
+    const states = () => state().messages.map((m) => `${m.content}:${deliveryOf(m, state())}`);
+
+    /** The app is closed and started again: a new screen, a new outbox over the same preferences. */
+    async function restart() {
+      controller.dispose();
+      env = fakeChatEnvironment(fake);
+      await open();
+    }
+
+    it('keeps a message written offline as sending and sends it once the channel is back', async () => {
+      backend.messages = [backend.message('Hola')];
+      await openConnected();
+      socket().drop();
+      backend.offline = true;
+      controller.setText('written offline');
+      await controller.send();
+      expect(states()).toEqual(['Hola:sent', 'written offline:sending']);
+      expect(state().sending).toBe(false);
+      expect(host.showError).not.toHaveBeenCalled();
+      expect(waiting()).toHaveLength(1);
+
+      backend.offline = false;
+      socket().reconnect();
+      await settle();
+      expect(states()).toEqual(['Hola:sent', 'written offline:sent']);
+      expect(stored()).toEqual(['Hola:null', 'written offline:00000000-0000-4000-8000-000000000001']);
+      expect(waiting()).toEqual([]);
+    });
+
+    it('sends what waits when a poll gets through, though the channel stays down', async () => {
+      await openConnected();
+      socket().drop();
+      backend.offline = true;
+      controller.setText('one');
+      await controller.send();
+      await vi.advanceTimersByTimeAsync(chatPollIntervalMs);
+      expect(stored()).toEqual([]);
+      backend.offline = false;
+      await vi.advanceTimersByTimeAsync(chatPollIntervalMs);
+      expect(states()).toEqual(['one:sent']);
+    });
+
+    it('survives a restart while offline and sends in the order written, each stored once', async () => {
+      await openConnected();
+      socket().drop();
+      backend.offline = true;
+      for (const text of ['first', 'second']) {
+        controller.setText(text);
+        await controller.send();
+      }
+      expect(states()).toEqual(['first:sending', 'second:sending']);
+      await restart();
+      // Still offline at start: the conversation cannot load, and nothing is lost.
+      expect(state().loadError).toBe(true);
+      expect(waiting()).toHaveLength(2);
+
+      backend.offline = false;
+      await controller.load();
+      await settle();
+      expect(stored()).toEqual([
+        'first:00000000-0000-4000-8000-000000000001',
+        'second:00000000-0000-4000-8000-000000000002',
+      ]);
+      expect(states()).toEqual(['first:sent', 'second:sent']);
+      expect(waiting()).toEqual([]);
+    });
+
+    it('stores a message once when its answer was lost and it is sent again', async () => {
+      await openConnected();
+      backend.loseAnswers = true;
+      controller.setText('lost answer');
+      await controller.send();
+      expect(states()).toEqual(['lost answer:sending']);
+      backend.loseAnswers = false;
+      socket().drop();
+      socket().reconnect();
+      await settle();
+      expect(posts()).toHaveLength(2);
+      expect(stored()).toEqual(['lost answer:00000000-0000-4000-8000-000000000001']);
+      expect(states()).toEqual(['lost answer:sent']);
+    });
+
+    it('takes a message out of the outbox when its echo comes though its answer was lost', async () => {
+      await openConnected();
+      backend.loseAnswers = true;
+      controller.setText('echoed');
+      await controller.send();
+      expect(waiting()).toHaveLength(1);
+      socket().deliver('message:new', backend.messages[0]);
+      await settle();
+      expect(states()).toEqual(['echoed:sent']);
+      expect(waiting()).toEqual([]);
+    });
+
+    it('forgets a waiting message that the backend turns out to hold after a restart', async () => {
+      await openConnected();
+      backend.loseAnswers = true;
+      controller.setText('arrived');
+      await controller.send();
+      await restart();
+      expect(states()).toEqual(['arrived:sent']);
+      expect(posts()).toHaveLength(1);
+      expect(waiting()).toEqual([]);
+    });
+
+    it('keeps a failed message failed across a restart, until retried', async () => {
+      await openConnected();
+      const tooMany = http.post(api.url('/glints/:id/messages'), () =>
+        HttpResponse.json({}, { status: 429 }),
+      );
+      api.server.use(tooMany);
+      controller.setText('too fast');
+      await controller.send();
+      await restart();
+      expect(states()).toEqual(['too fast:failed']);
+      expect(posts()).toHaveLength(1);
+      api.server.resetHandlers(...backend.handlers());
+      await controller.retry('00000000-0000-4000-8000-000000000001');
+      expect(states()).toEqual(['too fast:sent']);
+    });
+
+    it('works in memory when the preferences cannot be read', async () => {
+      fake.preferences.failReads = true;
+      env = fakeChatEnvironment(fake);
+      await openConnected();
+      backend.offline = true;
+      controller.setText('kept anyway');
+      await controller.send();
+      backend.offline = false;
+      socket().drop();
+      socket().reconnect();
+      await settle();
+      expect(states()).toEqual(['kept anyway:sent']);
+    });
+
+    it('lets two chats add at once without losing either message', async () => {
+      const outbox = new ChatOutbox(() => fake.preferences);
+      await Promise.all([
+        outbox.add({ glintId: 'g1', clientMessageId: 'a', content: 'x', createdAt: '' }),
+        outbox.add({ glintId: 'g2', clientMessageId: 'b', content: 'y', createdAt: '' }),
+      ]);
+      const reread = new ChatOutbox(() => fake.preferences);
+      expect((await reread.entries('g1')).map((e) => e.clientMessageId)).toEqual(['a']);
+      expect((await reread.entries('g2')).map((e) => e.clientMessageId)).toEqual(['b']);
+    });
+  });
+
+  describe('an ended conversation', () => {
+    it('shows the end at load instead of "not available"', async () => {
+      backend.ended = true;
+      await open();
+      expect(state()).toMatchObject({ loading: false, ended: true, notAvailable: false, loadError: false });
+    });
+
+    it.each<[string, () => Promise<void>]>([
+      [
+        'a send',
+        async () => {
+          controller.setText('still there?');
+          await controller.send();
+        },
+      ],
+      [
+        'a refresh',
+        async () => {
+          env.chatPushes.emit('g1');
+          await settle();
+        },
+      ],
+    ])('is seen on %s, and nothing more is sent', async (_name, step) => {
+      backend.messages = [backend.message('Hola')];
+      await openConnected();
+      backend.ended = true;
+      await step();
+      expect(state().ended).toBe(true);
+      expect(host.showError).not.toHaveBeenCalled();
+      const before = api.requests.length;
+      controller.setText('again');
+      await controller.send();
+      expect(api.requests.length).toBe(before);
+      expect(view()[0]).toBe('m1:Hola');
+    });
+  });
+
+  describe('older messages', () => {
+    const ids = () => state().messages.map((m) => m.id);
+
+    it('asks for the page before the first message shown until there is none, keeping the order', async () => {
+      backend.messages = Array.from({ length: 130 }, (_, i) => backend.message(`n${i + 1}`));
+      await openConnected();
+      expect([ids()[0], ids().at(-1), state().hasOlder]).toEqual(['m31', 'm130', true]);
+      await controller.loadOlder();
+      expect([ids().length, ids()[0], ids()[30], state().hasOlder]).toEqual([130, 'm1', 'm31', false]);
+      const [request] = api.requests.filter((r) => new URL(r.url).searchParams.has('before'));
+      expect(new URL(request?.url ?? '').search).toBe('?limit=50&before=m31');
+
+      backend.messages.push(backend.message('newest'));
+      env.chatPushes.emit('g1');
+      await settle();
+      expect([ids().length, ids()[0], ids().at(-1)]).toEqual([131, 'm1', 'm131']);
+      await controller.loadOlder();
+      expect(api.requests.filter((r) => new URL(r.url).searchParams.has('before'))).toHaveLength(1);
+    });
+
+    it('does not ask when the first load held the whole conversation', async () => {
+      backend.messages = [backend.message('only')];
+      await openConnected();
+      await controller.loadOlder();
+      expect(state().hasOlder).toBe(false);
+      expect(api.requests.filter((r) => new URL(r.url).searchParams.has('before'))).toHaveLength(0);
+    });
+
+    it('stops asking a backend that ignores the page and answers the newest messages again', async () => {
+      backend.messages = Array.from({ length: 100 }, (_, i) => backend.message(`n${i + 1}`));
+      api.server.use(
+        http.get(api.url('/glints/:id/messages'), () =>
+          HttpResponse.json({ estado: 'ok', codigo: 0, data: backend.messages }),
+        ),
+      );
+      await openConnected();
+      await controller.loadOlder();
+      expect([ids().length, state().hasOlder]).toEqual([100, false]);
+    });
+  });
+
+  describe('the peer', () => {
+    it.each([
+      { case: 'an unlocked glint', peer: { displayName: 'Lucía' }, name: 'Lucía' },
+      { case: 'a 404', peer: null, name: null },
+    ])('is read for $case', async ({ peer, name }) => {
+      backend.peer = peer;
+      await openConnected();
+      expect(state().peer?.displayName ?? null).toBe(name);
     });
   });
 

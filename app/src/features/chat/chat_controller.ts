@@ -1,6 +1,8 @@
 import { GlintsApiService, MessagesLoadError } from '../../core/api/glints_api_service';
+import { ReportApiService, type ReportReason } from '../../core/api/report_api_service';
 import type { Glint } from '../../core/models/glint';
 import { GlintMessage } from '../../core/models/glint_message';
+import type { PeerProfile } from '../../core/models/peer_profile';
 import { AuthService } from '../../core/services/auth_service';
 import { FcmService } from '../../core/services/fcm_service';
 import type { EventSource } from '../../core/utils/event_stream';
@@ -8,12 +10,17 @@ import { JsonReader } from '../../core/utils/json_reader';
 import type { ChatTexts } from '../../l10n/sections/chat';
 import { platform } from '../../platform/platform';
 import type { AppLifecyclePort } from '../../platform/ports';
+import { type ChatOutbox, chatOutbox, type OutboxEntry } from './chat_outbox';
 import { type ChatSocket, type ChatSocketFactory, socketIoChatSocket } from './chat_socket';
 
 export const maxMessageLength = 1000;
 export const chatPollIntervalMs = 5000;
 /** How long the outcome of a block stays in view before the chat closes. */
 export const blockExitDelayMs = 800;
+/** What the backend answers to a load without a page: the newest messages, up to this many. */
+export const firstPageSize = 100;
+/** How many older messages one scroll to the top asks for. */
+export const olderPageSize = 50;
 
 export interface ChatState {
   readonly messages: readonly GlintMessage[];
@@ -25,6 +32,15 @@ export interface ChatState {
   readonly text: string;
   /** Grows each time the conversation should scroll to its end. */
   readonly scrollRequest: number;
+  /** The peer as they show themselves, once the backend answered. */
+  readonly peer: PeerProfile | null;
+  /** The conversation was open and is over (blocked, the peer's account gone): nothing more can be sent. */
+  readonly ended: boolean;
+  /** Client ids of own messages the backend refused; they wait for the user's retry. */
+  readonly failed: ReadonlySet<string>;
+  /** The backend may hold messages older than the first one shown. */
+  readonly hasOlder: boolean;
+  readonly loadingOlder: boolean;
 }
 
 export const initialChatState: ChatState = {
@@ -35,11 +51,31 @@ export const initialChatState: ChatState = {
   sending: false,
   text: '',
   scrollRequest: 0,
+  peer: null,
+  ended: false,
+  failed: new Set(),
+  hasOlder: false,
+  loadingOlder: false,
 };
+
+/** Where an own message stands, as its bubble tells it. */
+export type DeliveryState = 'sending' | 'failed' | 'sent' | 'read';
+
+export function deliveryOf(message: GlintMessage, state: Pick<ChatState, 'failed'>): DeliveryState {
+  if (message.isPending) {
+    return message.clientMessageId !== null && state.failed.has(message.clientMessageId)
+      ? 'failed'
+      : 'sending';
+  }
+  return message.readAt === null ? 'sent' : 'read';
+}
 
 /** What the chat reaches outside itself; the defaults are the app's, tests pass fakes. */
 export interface ChatEnvironment {
-  readonly api: Pick<GlintsApiService, 'getMessages' | 'sendMessage' | 'markAsRead' | 'block'>;
+  readonly api: Pick<GlintsApiService, 'getMessages' | 'postMessage' | 'markAsRead' | 'block' | 'getPeer'>;
+  readonly reports: Pick<ReportApiService, 'reportByGlint'>;
+  /** Messages written and not yet stored; survives the screen and the app. */
+  readonly outbox: Pick<ChatOutbox, 'entries' | 'add' | 'remove' | 'setFailed'>;
   readonly auth: Pick<AuthService, 'getToken'>;
   readonly connectSocket: ChatSocketFactory;
   /** Glint ids of chat pushes received in the foreground. */
@@ -52,6 +88,8 @@ export interface ChatEnvironment {
 export function defaultChatEnvironment(): ChatEnvironment {
   return {
     api: new GlintsApiService(),
+    reports: new ReportApiService(),
+    outbox: chatOutbox(),
     auth: new AuthService(),
     connectSocket: socketIoChatSocket(),
     chatPushes: FcmService.onForegroundChatMessage,
@@ -90,10 +128,21 @@ function messageOf(payload: unknown): GlintMessage | null {
   }
 }
 
+function pendingOf(entry: OutboxEntry): GlintMessage {
+  return GlintMessage.pending(entry.glintId, entry.content, entry.clientMessageId, entry.createdAt);
+}
+
 /**
- * The conversation of one glint: the first load, the real-time channel with its polling fallback, the
- * optimistic send and the block. Every message, however it arrives (load, refresh, channel echo, send
- * answer), goes through the same id rules, so one message is never shown twice nor dropped.
+ * The conversation of one glint: the first load, older pages, the real-time channel with its polling
+ * fallback, the outbox of messages not yet stored, and the block and report. Every message, however it
+ * arrives (load, refresh, channel echo, send answer), goes through the same id rules, so one message is never
+ * shown twice nor dropped.
+ *
+ * A written message goes to the outbox before it is sent and leaves it only once the backend has stored it.
+ * Without an answer it waits, still "sending", and goes again (with the same client id, so it is stored
+ * once) when the connection is back: the channel connects, a poll or a refresh gets through, the app
+ * resumes, or the chat is opened again, also after a restart. A refusal marks it failed until the user
+ * retries it.
  */
 export class ChatController {
   private _state: ChatState = initialChatState;
@@ -104,6 +153,9 @@ export class ChatController {
   private _pollTimer: ReturnType<typeof setInterval> | undefined;
   private _exitTimer: ReturnType<typeof setTimeout> | undefined;
   private _unsubscribers: (() => void)[] = [];
+  private _draining = false;
+  private _drainAgain = false;
+  private _acting = false;
 
   constructor(
     readonly glintId: string,
@@ -136,6 +188,7 @@ export class ChatController {
       this._set({ loading: false, notAvailable: true });
       return;
     }
+    void this._loadPeer();
     void this.load();
   }
 
@@ -163,53 +216,115 @@ export class ChatController {
       messages = await this._env.api.getMessages(this.glintId);
     } catch (error) {
       if (this._disposed) return;
-      const notAvailable = error instanceof MessagesLoadError && error.status === 400;
-      this._set({ loading: false, notAvailable, loadError: !notAvailable });
+      const status = error instanceof MessagesLoadError ? error : null;
+      const ended = status?.ended === true;
+      const notAvailable = status?.status === 400 && !ended;
+      this._set({ loading: false, notAvailable, ended, loadError: !notAvailable && !ended });
+      return;
+    }
+    const waiting = await this._waitingAfter(messages);
+    if (this._disposed) return;
+    this._set({
+      messages: [...messages, ...waiting.map(pendingOf)],
+      failed: new Set(waiting.filter((e) => e.failed).map((e) => e.clientMessageId)),
+      loading: false,
+      ended: false,
+      hasOlder: messages.length >= firstPageSize,
+      scrollRequest: this._state.scrollRequest + 1,
+    });
+    void this._env.api.markAsRead(this.glintId);
+    this._listen();
+    void this._drain();
+    await this._connect();
+  }
+
+  /** The page of messages before the first one shown, when the backend may have one. */
+  async loadOlder(): Promise<void> {
+    const { hasOlder, loadingOlder, loading } = this._state;
+    const oldest = this._state.messages.find((m) => !m.isPending);
+    if (!hasOlder || loadingOlder || loading || this._disposed || !oldest) return;
+    this._set({ loadingOlder: true });
+    let page: GlintMessage[];
+    try {
+      page = await this._env.api.getMessages(this.glintId, { before: oldest.id, limit: olderPageSize });
+    } catch (error) {
+      if (this._disposed) return;
+      // A 400 is a page the backend cannot give (an unknown message): there is nothing more to ask for.
+      const refused = error instanceof MessagesLoadError && error.status === 400;
+      this._set({ loadingOlder: false, hasOlder: !refused });
       return;
     }
     if (this._disposed) return;
-    this._set({ messages, loading: false, scrollRequest: this._state.scrollRequest + 1 });
-    void this._env.api.markAsRead(this.glintId);
-    this._listen();
-    await this._connect();
+    const present = new Set(this._state.messages.map((m) => m.id));
+    const older = page.filter((m) => !present.has(m.id));
+    this._set({
+      messages: [...older, ...this._state.messages],
+      loadingOlder: false,
+      // A backend that ignores the page answers the newest messages again: nothing new, so stop asking.
+      hasOlder: older.length > 0 && page.length >= olderPageSize,
+    });
   }
 
   async send(): Promise<void> {
     const content = this._state.text.trim();
-    if (content === '' || this._state.sending || this._disposed) return;
+    if (content === '' || this._state.sending || this._state.ended || this._disposed) return;
     const texts = this._host.texts();
     if (content.length > maxMessageLength) {
       this._host.showError(texts.messageTooLong);
       return;
     }
-    const clientMessageId = this._env.newClientMessageId();
-    const pending = GlintMessage.pending(
-      this.glintId,
+    const entry = {
+      glintId: this.glintId,
+      clientMessageId: this._env.newClientMessageId(),
       content,
-      clientMessageId,
-      this._env.now().toISOString(),
-    );
+      createdAt: this._env.now().toISOString(),
+    };
     this._set({
       sending: true,
-      messages: [...this._state.messages, pending],
+      messages: [...this._state.messages, pendingOf({ ...entry, failed: false })],
       text: '',
       scrollRequest: this._state.scrollRequest + 1,
     });
-    const sent = await this._env.api.sendMessage(this.glintId, content, clientMessageId);
-    if (this._disposed) return;
-    if (sent !== null) {
-      this._set({ sending: false, messages: this._merged(sent, pending.id) });
-      return;
-    }
-    const stillPending = this._state.messages.some((m) => m.id === pending.id);
-    // An echo or a refresh may already have brought the stored copy: then the answer was only lost.
-    this._set({ sending: false, messages: this._state.messages.filter((m) => m.id !== pending.id) });
-    if (stillPending) this._host.showError(texts.sendFailed);
+    await this._env.outbox.add(entry);
+    await this._drain();
   }
 
-  /** Blocks the peer; the report from this screen is the same block, with its own wording. */
-  async actOnPeer(action: PeerAction): Promise<void> {
-    if (this.glintId === '' || this._disposed) return;
+  /** Sends a refused message again, with its own client id. */
+  async retry(clientMessageId: string): Promise<void> {
+    if (this._disposed || this._state.ended || !this._state.failed.has(clientMessageId)) return;
+    const failed = new Set(this._state.failed);
+    failed.delete(clientMessageId);
+    this._set({ failed });
+    await this._env.outbox.setFailed(clientMessageId, false);
+    await this._drain();
+  }
+
+  /**
+   * Blocks the peer. A report is filed first (the backend keeps the conversation's messages with it as
+   * evidence) and then blocks the same way; a report already filed earlier still blocks.
+   */
+  async actOnPeer(action: PeerAction, reason?: ReportReason): Promise<void> {
+    if (this.glintId === '' || this._disposed || this._acting) return;
+    this._acting = true;
+    try {
+      await this._actOnPeer(action, reason);
+    } finally {
+      this._acting = false;
+    }
+  }
+
+  private async _actOnPeer(action: PeerAction, reason?: ReportReason): Promise<void> {
+    let alreadyReported = false;
+    if (action === 'report') {
+      if (!reason) return;
+      const result = await this._env.reports.reportByGlint(this.glintId, reason);
+      if (this._disposed) return;
+      if (!result.success && !result.alreadyReported) {
+        this._host.showError(this._host.texts().actionFailed);
+        return;
+      }
+      alreadyReported = result.alreadyReported;
+    }
     let glint: Glint | null = null;
     try {
       glint = await this._env.api.block(this.glintId);
@@ -222,10 +337,89 @@ export class ChatController {
       this._host.showError(texts.actionFailed);
       return;
     }
-    this._host.showSuccess(action === 'block' ? texts.userBlocked : texts.reportSent);
+    const done =
+      action === 'block' ? texts.userBlocked : alreadyReported ? texts.alreadyReported : texts.reportSent;
+    this._host.showSuccess(done);
+    this._set({ ended: true });
     this._exitTimer = setTimeout(() => {
       if (!this._disposed) this._host.popToFirst();
     }, blockExitDelayMs);
+  }
+
+  private async _loadPeer(): Promise<void> {
+    const result = await this._env.api.getPeer(this.glintId);
+    if (result.kind === 'found' && !this._disposed) this._set({ peer: result.profile });
+  }
+
+  /** The outbox's messages of this glint that `stored` does not hold; the ones it holds leave the outbox. */
+  private async _waitingAfter(stored: readonly GlintMessage[]): Promise<OutboxEntry[]> {
+    let entries: OutboxEntry[];
+    try {
+      entries = await this._env.outbox.entries(this.glintId);
+    } catch {
+      return [];
+    }
+    const storedIds = new Set(stored.map((m) => m.clientMessageId).filter((id) => id !== null));
+    const done = entries.filter((e) => storedIds.has(e.clientMessageId)).map((e) => e.clientMessageId);
+    if (done.length > 0) await this._env.outbox.remove(done);
+    return entries.filter((e) => !storedIds.has(e.clientMessageId));
+  }
+
+  /**
+   * Sends the outbox's messages of this glint one at a time, oldest first, so they arrive in the order
+   * written. Stops at the first one without an answer: the rest would meet the same missing connection.
+   */
+  private async _drain(): Promise<void> {
+    if (this._draining) {
+      this._drainAgain = true;
+      return;
+    }
+    this._draining = true;
+    try {
+      do {
+        this._drainAgain = false;
+        if (!(await this._drainOnce())) break;
+      } while (this._drainAgain && !this._disposed);
+    } finally {
+      this._draining = false;
+      this._set({ sending: false });
+    }
+  }
+
+  /** One pass over the waiting messages; false when the connection is missing or the chat has ended. */
+  private async _drainOnce(): Promise<boolean> {
+    for (;;) {
+      if (this._disposed || this._state.ended) return false;
+      const entries = await this._env.outbox.entries(this.glintId);
+      const next = entries.find((e) => !e.failed);
+      if (!next) return true;
+      this._set({ sending: true });
+      const pendingId = pendingOf(next).id;
+      const outcome = await this._env.api.postMessage(this.glintId, next.content, next.clientMessageId);
+      switch (outcome.kind) {
+        case 'sent':
+          await this._env.outbox.remove([next.clientMessageId]);
+          if (!this._disposed) this._set({ messages: this._merged(outcome.message, pendingId) });
+          break;
+        case 'unreachable':
+          return false;
+        case 'ended':
+          this._set({ ended: true });
+          return false;
+        case 'refused': {
+          await this._env.outbox.setFailed(next.clientMessageId, true);
+          if (this._disposed) return false;
+          // An echo or a refresh may already have brought the stored copy: then only the answer was lost.
+          if (!this._state.messages.some((m) => m.id === pendingId)) {
+            await this._env.outbox.remove([next.clientMessageId]);
+            break;
+          }
+          this._set({ failed: new Set([...this._state.failed, next.clientMessageId]) });
+          this._host.showError(this._host.texts().sendFailed);
+          break;
+        }
+      }
+    }
   }
 
   private _listen(): void {
@@ -256,6 +450,7 @@ export class ChatController {
     socket.on('connect', () => {
       socket.emit('join', { glintId: this.glintId });
       this._stopPolling();
+      void this._drain();
     });
     socket.on('reconnect', () => void this._refresh());
     socket.on('disconnect', () => this._startPolling(true));
@@ -265,6 +460,10 @@ export class ChatController {
       const message = messageOf(payload);
       if (message === null || this._disposed) return;
       this._set({ messages: this._merged(message), scrollRequest: this._state.scrollRequest + 1 });
+      // The echo of an own message: stored, whatever became of the send's answer.
+      if (message.isMine && message.clientMessageId !== null) {
+        void this._env.outbox.remove([message.clientMessageId]);
+      }
     });
     socket.on('message:read', (payload) => {
       const receipt = readReceipt(payload);
@@ -291,11 +490,16 @@ export class ChatController {
     let fresh: GlintMessage[];
     try {
       fresh = await this._env.api.getMessages(this.glintId);
-    } catch {
+    } catch (error) {
+      if (error instanceof MessagesLoadError && error.ended && !this._disposed) this._set({ ended: true });
       return;
     }
     if (this._disposed) return;
     this._set({ messages: this._withFresh(fresh), scrollRequest: this._state.scrollRequest + 1 });
+    // The backend answered, so the connection is back for whatever still waits.
+    const stored = fresh.map((m) => m.clientMessageId).filter((id) => id !== null);
+    if (stored.length > 0) await this._env.outbox.remove(stored);
+    void this._drain();
   }
 
   /**
@@ -311,12 +515,14 @@ export class ChatController {
       const readAt = held.get(m.id)?.readAt ?? null;
       return m.readAt === null && readAt !== null ? m.withReadAt(readAt) : m;
     });
-    const kept = this._state.messages.filter(
-      (m) =>
-        !freshIds.has(m.id) &&
-        !(m.isPending && m.clientMessageId !== null && freshClientIds.has(m.clientMessageId)),
-    );
-    return [...merged, ...kept];
+    const kept = (m: GlintMessage) =>
+      !freshIds.has(m.id) &&
+      !(m.isPending && m.clientMessageId !== null && freshClientIds.has(m.clientMessageId));
+    // Older pages loaded on scroll come before the backend's newest ones; the rest follows them.
+    const firstFresh = this._state.messages.findIndex((m) => freshIds.has(m.id));
+    const before = firstFresh < 0 ? [] : this._state.messages.slice(0, firstFresh).filter(kept);
+    const after = this._state.messages.filter((m, i) => (firstFresh < 0 || i > firstFresh) && kept(m));
+    return [...before, ...merged, ...after];
   }
 
   /**

@@ -3,6 +3,7 @@ import { apiBaseUrl } from '../../core/config/app_config';
 import { EventStream } from '../../core/utils/event_stream';
 import type { FakePlatform } from '../../platform/fake';
 import type { ChatEnvironment } from './chat_controller';
+import { ChatOutbox } from './chat_outbox';
 import type { ChatSocket, ChatSocketEvent } from './chat_socket';
 
 /** A channel the test drives: it connects, drops, reconnects and delivers when told. */
@@ -77,6 +78,15 @@ export class ChatBackend {
   private _hold: Promise<void> | null = null;
   private _release: () => void = () => {};
 
+  /** What GET /glints/{id}/peer answers; null answers 404. */
+  peer: Record<string, unknown> | null = { displayName: 'Lucía', avatarUrl: null, sharedInterests: [] };
+  /** When set, the conversation is over: reads and sends answer 400 with "ended". */
+  ended = false;
+  /** When set, the backend cannot be reached: every request fails as a network error does. */
+  offline = false;
+  /** When set, a send is stored but its answer is lost on the way back. */
+  loseAnswers = false;
+
   constructor(readonly glintId = 'g1') {}
 
   holdSends(): void {
@@ -108,21 +118,43 @@ export class ChatBackend {
     const ok = (data: unknown, status = 200) =>
       HttpResponse.json({ estado: 'ok', codigo: 0, mensaje: 'OK', data }, { status });
     const base = `${apiBaseUrl()}/glints/:id/messages`;
+    const endedAnswer = () =>
+      HttpResponse.json({ estado: 'fail', codigo: 1, ended: true, data: null }, { status: 400 });
     return [
-      http.get(base, () => {
+      http.get(`${apiBaseUrl()}/glints/:id/peer`, () => {
+        if (this.offline) return HttpResponse.error();
+        return this.peer === null
+          ? HttpResponse.json({ estado: 'fail', codigo: 1, data: null }, { status: 404 })
+          : ok(this.peer);
+      }),
+      http.get(base, ({ request }) => {
+        if (this.offline) return HttpResponse.error();
+        if (this.ended) return endedAnswer();
+        const query = new URL(request.url).searchParams;
+        const before = query.get('before');
+        if (before !== null) {
+          const visible = this.messages.filter((m) => !this.hidden.has(m.id));
+          const end = visible.findIndex((m) => m.id === before);
+          if (end < 0) return HttpResponse.json({ estado: 'fail', codigo: 1, data: null }, { status: 400 });
+          const limit = Number(query.get('limit') ?? '100');
+          return ok(visible.slice(Math.max(0, end - limit), end));
+        }
         if (this.getStatus !== 200) {
           return HttpResponse.json({ estado: 'error', codigo: 1, data: null }, { status: this.getStatus });
         }
-        return ok(this.messages.filter((m) => !this.hidden.has(m.id)));
+        return ok(this.messages.filter((m) => !this.hidden.has(m.id)).slice(-100));
       }),
-      http.post(`${base}/read`, () => ok(null)),
+      http.post(`${base}/read`, () => (this.offline ? HttpResponse.error() : ok(null))),
       http.post(base, async ({ request }) => {
+        if (this.offline) return HttpResponse.error();
+        if (this.ended) return endedAnswer();
         const body = (await request.json()) as { content: string; clientMessageId: string };
         const known = this.messages.find((m) => m.clientMessageId === body.clientMessageId);
         const stored =
           known ?? this.message(body.content, { isMine: true, clientMessageId: body.clientMessageId });
         if (!known) this.messages.push(stored);
         if (this._hold) await this._hold;
+        if (this.loseAnswers) return HttpResponse.error();
         if (this.sendStatus >= 400) return HttpResponse.json({}, { status: this.sendStatus });
         return ok(stored, known ? 200 : 201);
       }),
@@ -144,6 +176,8 @@ export function fakeChatEnvironment(fake: FakePlatform, now = new Date('2026-12-
     chatPushes,
     appLifecycle: fake.appLifecycle,
     now: () => now,
+    // Its own outbox over the fake preferences, as a fresh app start would make.
+    outbox: new ChatOutbox(() => fake.preferences),
     newClientMessageId: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
   } satisfies Partial<ChatEnvironment>;
   return { overrides, sockets, chatPushes, socket: () => sockets.at(-1) };

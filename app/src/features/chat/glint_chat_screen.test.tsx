@@ -11,6 +11,8 @@ import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { L10nProvider } from '../../l10n/l10n_context';
 import type { SupportedLanguage } from '../../l10n/locale';
 import { chatEn, chatEs } from '../../l10n/sections/chat';
+import { peerEn, peerEs } from '../../l10n/sections/peer';
+import { reportEn, reportEs } from '../../l10n/sections/report';
 import { installFakePlatform } from '../../platform/fake';
 import { glintmodesOf } from '../mode_selection/mode_model';
 import { ChatArgs } from './chat_args';
@@ -21,6 +23,8 @@ const api = startApiTestServer();
 
 const local = (day: number, hour: number, minute = 0) => new Date(2026, 11, day, hour, minute).toISOString();
 const now = new Date(2026, 11, 19, 15, 0);
+const peerTexts = { es: peerEs, en: peerEn };
+const reportTexts = { es: reportEs, en: reportEn };
 
 describe('GlintChatScreen', () => {
   let backend: ChatBackend;
@@ -139,7 +143,84 @@ describe('GlintChatScreen', () => {
       expect(screen.getByText(texts.notAvailable.split('\n')[0] ?? '', { exact: false })).toBeInTheDocument();
       expect(screen.queryByRole('textbox')).toBeNull();
       expect(screen.queryByRole('button', { name: texts.retry })).toBeNull();
-      expect(api.requests).toHaveLength(requests);
+      expect(api.requests.filter((r) => r.url.includes('/messages'))).toHaveLength(requests);
+    });
+
+    it('names the peer from the backend when opened without a name, and opens the profile from the header', async () => {
+      backend.peer = {
+        displayName: 'Marta',
+        avatarUrl: null,
+        age: 29,
+        about: 'Conciertos y rutas',
+        goals: ['Planes tranquilos'],
+        interests: ['Yoga', 'Jazz'],
+        sharedInterests: ['yoga'],
+      };
+      await open(locale, () => new ChatArgs('g1', friendship(locale)));
+      expect(screen.getByRole('heading', { name: 'Marta' })).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: peerTexts[locale].viewProfile }));
+      await settle();
+      const sheet = screen.getByRole('dialog');
+      expect(within(sheet).getByText(peerTexts[locale].age(29))).toBeInTheDocument();
+      expect(within(sheet).getByText('Conciertos y rutas')).toBeInTheDocument();
+      const all = within(sheet).getByRole('list', { name: peerTexts[locale].interests });
+      const shared = within(all)
+        .getAllByRole('listitem')
+        .filter((item) => item.hasAttribute('data-shared'))
+        .map((item) => item.textContent);
+      expect(shared).toEqual(['Yoga']);
+    });
+
+    it('says the conversation has ended and offers no composer once the backend says so', async () => {
+      backend.messages = [backend.message('Hola', { createdAt: local(19, 10) })];
+      await open(locale);
+      backend.ended = true;
+      fireEvent.change(input(texts), { target: { value: 'sigues?' } });
+      fireEvent.click(screen.getByRole('button', { name: texts.send }));
+      await settle();
+      expect(screen.getByRole('status')).toHaveTextContent(texts.ended);
+      expect(screen.queryByRole('textbox')).toBeNull();
+      expect(screen.queryByText(texts.sendFailed)).toBeNull();
+      expect(bubbleOf('Hola')).toBeInTheDocument();
+    });
+
+    it('shows a refused message as not sent, with a retry that sends it', async () => {
+      await open(locale);
+      backend.sendStatus = 500;
+      fireEvent.change(input(texts), { target: { value: 'otra vez' } });
+      fireEvent.click(screen.getByRole('button', { name: texts.send }));
+      await settle();
+      const bubble = bubbleOf('otra vez');
+      expect(within(bubble).getByRole('img', { name: texts.failed })).toBeInTheDocument();
+      backend.sendStatus = 201;
+      fireEvent.click(within(bubble).getByRole('button', { name: texts.retrySend }));
+      await settle();
+      expect(within(bubbleOf('otra vez')).getByRole('img', { name: texts.sent })).toBeInTheDocument();
+      expect(screen.getAllByText('otra vez')).toHaveLength(1);
+    });
+
+    it('reports with a chosen reason, then blocks', async () => {
+      api.server.use(
+        http.post(`${apiBaseUrl()}/reports/by-glint`, () => HttpResponse.json({}, { status: 201 })),
+        http.post(`${apiBaseUrl()}/glints/:id/block`, () =>
+          HttpResponse.json({ estado: 'ok', codigo: 0, data: { id: 'g1', status: 'BLOCKED' } }),
+        ),
+      );
+      await open(locale);
+      fireEvent.click(screen.getByRole('button', { name: texts.menu }));
+      await settle();
+      fireEvent.click(screen.getByRole('button', { name: texts.reportUser }));
+      await settle();
+      const dialog = screen.getByRole('dialog', { name: texts.reportUser });
+      const confirm = within(dialog).getByRole('button', { name: texts.reportUser });
+      expect(confirm).toBeDisabled();
+      fireEvent.click(within(dialog).getByRole('button', { name: reportTexts[locale].reasons.harassment }));
+      fireEvent.click(confirm);
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(screen.getByText(texts.reportSent)).toBeInTheDocument();
+      const [report] = api.requestsTo('/reports/by-glint');
+      expect(await report?.json()).toEqual({ glintId: 'g1', reason: 'HARASSMENT' });
+      expect(api.requestsTo('/glints/g1/block')).toHaveLength(1);
     });
 
     it('shows the error view with a retry that loads again', async () => {
@@ -188,6 +269,7 @@ describe('GlintChatScreen', () => {
   });
 
   it('draws the peer avatar from the API base URL, and the mode circle when it fails', async () => {
+    backend.peer = null;
     await open('es', () => new ChatArgs('g1', friendship('es'), null, '/uploads/a.jpg'));
     // Without a peer name the title is the mode's name.
     expect(screen.getByRole('heading', { name: friendship('es').name })).toBeInTheDocument();

@@ -4,6 +4,7 @@ import {
   Ban,
   Check,
   CheckCheck,
+  CircleAlert,
   Clock,
   EllipsisVertical,
   Flag,
@@ -14,7 +15,8 @@ import {
   Sparkles,
   WifiOff,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ReportReason } from '../../core/api/report_api_service';
 import { apiBaseUrl } from '../../core/config/app_config';
 import { useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
@@ -22,6 +24,7 @@ import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback'
 import { ActionSheet } from '../../core/widgets/action_sheet';
 import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { PeerProfileSheet } from '../../core/widgets/peer_profile_sheet';
 import { useL10n } from '../../l10n/l10n_context';
 import type { ChatTexts } from '../../l10n/sections/chat';
 import { BusySpinner } from '../mode_selection/busy_spinner';
@@ -32,7 +35,9 @@ import {
   ChatController,
   type ChatEnvironment,
   type ChatState,
+  type DeliveryState,
   defaultChatEnvironment,
+  deliveryOf,
   initialChatState,
   maxMessageLength,
   type PeerAction,
@@ -46,6 +51,8 @@ const maxInputLines = 5;
 const peerBubbleColor = '#1F2C34';
 const readTickColor = '#53BDEB';
 const reportColor = '#F97316';
+/** How close to the top of the conversation the user scrolls before older messages are asked for. */
+const olderThresholdPx = 80;
 
 export interface GlintChatScreenProps {
   /** Null when the route came without its argument: the screen then has no chat to show. */
@@ -113,36 +120,53 @@ function Avatar({ mode, url }: { mode: ModeConfig; url: string | null }) {
   );
 }
 
-function StateIcon({ pending, read, texts }: { pending: boolean; read: boolean; texts: ChatTexts }) {
-  if (pending) {
-    return (
-      <span role="img" aria-label={texts.pending} className={styles.stateIcon}>
-        <Clock size={12} aria-hidden />
-      </span>
-    );
+function StateIcon({ delivery, texts }: { delivery: DeliveryState; texts: ChatTexts }) {
+  switch (delivery) {
+    case 'sending':
+      return (
+        <span role="img" aria-label={texts.pending} className={styles.stateIcon}>
+          <Clock size={12} aria-hidden />
+        </span>
+      );
+    case 'failed':
+      return (
+        <span role="img" aria-label={texts.failed} className={`${styles.stateIcon} ${styles.failedIcon}`}>
+          <CircleAlert size={14} aria-hidden />
+        </span>
+      );
+    case 'sent':
+      return (
+        <span role="img" aria-label={texts.sent} className={styles.stateIcon}>
+          <Check size={14} aria-hidden />
+        </span>
+      );
+    case 'read':
+      return (
+        <span
+          role="img"
+          aria-label={texts.read}
+          className={styles.stateIcon}
+          style={{ color: readTickColor }}
+        >
+          <CheckCheck size={14} aria-hidden />
+        </span>
+      );
   }
-  if (!read) {
-    return (
-      <span role="img" aria-label={texts.sent} className={styles.stateIcon}>
-        <Check size={14} aria-hidden />
-      </span>
-    );
-  }
-  return (
-    <span role="img" aria-label={texts.read} className={styles.stateIcon} style={{ color: readTickColor }}>
-      <CheckCheck size={14} aria-hidden />
-    </span>
-  );
 }
 
 function Bubble({
   row,
   mode,
   texts,
+  delivery,
+  onRetry,
 }: {
   row: Extract<ChatRow, { kind: 'bubble' }>;
   mode: ModeConfig;
   texts: ChatTexts;
+  delivery: DeliveryState;
+  /** Present for a failed message that may be sent again. */
+  onRetry?: () => void;
 }) {
   const { message } = row;
   const own = message.isMine;
@@ -162,8 +186,13 @@ function Bubble({
         <p className={styles.bubbleText}>{message.content}</p>
         <div className={styles.bubbleMeta}>
           <span>{row.time}</span>
-          {own && <StateIcon pending={message.isPending} read={message.readAt !== null} texts={texts} />}
+          {own && <StateIcon delivery={delivery} texts={texts} />}
         </div>
+        {onRetry && (
+          <button type="button" className={styles.retrySend} onClick={onRetry}>
+            {texts.retrySend}
+          </button>
+        )}
         {tail && (
           <svg
             className={own ? styles.ownTail : styles.peerTail}
@@ -210,10 +239,21 @@ function Conversation({
   texts: ChatTexts;
 }) {
   const list = useRef<HTMLDivElement>(null);
+  const firstId = state.messages[0]?.id;
+  const anchor = useRef<{ firstId: string | undefined; height: number } | null>(null);
   useEffect(() => {
     if (state.scrollRequest === 0 || !list.current) return;
     return scrollToEnd(list.current);
   }, [state.scrollRequest]);
+  // Older messages put above keep what the user was reading where it was.
+  useLayoutEffect(() => {
+    const element = list.current;
+    const before = anchor.current;
+    if (element && before && before.firstId !== firstId) {
+      element.scrollTop += element.scrollHeight - before.height;
+    }
+    anchor.current = element ? { firstId, height: element.scrollHeight } : null;
+  }, [firstId]);
   useEffect(() => {
     const element = list.current;
     if (!element) return;
@@ -222,21 +262,50 @@ function Conversation({
     element.addEventListener('click', hideKeyboard);
     return () => element.removeEventListener('click', hideKeyboard);
   }, []);
+  const onScroll = () => {
+    const element = list.current;
+    if (!element) return;
+    anchor.current = { firstId, height: element.scrollHeight };
+    if (element.scrollTop <= olderThresholdPx) void controller.loadOlder();
+  };
   const rows = chatRows(state.messages, controller.now(), texts);
   return (
-    <div ref={list} className={styles.conversation}>
+    <div ref={list} className={styles.conversation} onScroll={onScroll}>
+      {state.loadingOlder && (
+        <div className={styles.older}>
+          <BusySpinner label={texts.loadingOlder} color={AppColors.violet} size={20} />
+        </div>
+      )}
       {rows.map((row) => (
-        <RowView key={row.key} row={row} mode={mode} texts={texts} />
+        <RowView key={row.key} row={row} mode={mode} texts={texts} state={state} controller={controller} />
       ))}
     </div>
   );
 }
 
-function RowView({ row, mode, texts }: { row: ChatRow; mode: ModeConfig; texts: ChatTexts }) {
+function RowView({
+  row,
+  mode,
+  texts,
+  state,
+  controller,
+}: {
+  row: ChatRow;
+  mode: ModeConfig;
+  texts: ChatTexts;
+  state: ChatState;
+  controller: ChatController;
+}) {
   if (row.kind === 'date')
     return row.label === '' ? null : <div className={styles.dateChip}>{row.label}</div>;
   if (row.kind === 'system') return <SystemBubble content={row.message.content} texts={texts} />;
-  return <Bubble row={row} mode={mode} texts={texts} />;
+  const delivery = deliveryOf(row.message, state);
+  const clientId = row.message.clientMessageId;
+  const onRetry =
+    delivery === 'failed' && !state.ended && clientId !== null
+      ? () => void controller.retry(clientId)
+      : undefined;
+  return <Bubble row={row} mode={mode} texts={texts} delivery={delivery} onRetry={onRetry} />;
 }
 
 function InputBar({
@@ -311,15 +380,22 @@ function PeerMenu({
 function ConfirmDialog({
   action,
   texts,
+  reasonTexts,
   onClose,
   onConfirm,
 }: {
   action: PeerAction | null;
   texts: ChatTexts;
+  reasonTexts: ReturnType<typeof useL10n>['report']['reasons'];
   onClose: () => void;
-  onConfirm: (action: PeerAction) => void;
+  onConfirm: (action: PeerAction, reason: ReportReason | null) => void;
 }) {
+  const [reason, setReason] = useState<ReportReason | null>(null);
+  // Each report starts with no reason chosen.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reset when the dialog opens again
+  useEffect(() => setReason(null), [action]);
   const title = action === 'report' ? texts.reportUser : texts.blockUser;
+  const ready = action === 'block' || reason !== null;
   return (
     <GlintDialog
       open={action !== null}
@@ -327,12 +403,29 @@ function ConfirmDialog({
       description={action === 'report' ? texts.reportBody : texts.blockBody}
       onClose={onClose}
     >
+      {action === 'report' && (
+        <fieldset className={styles.reasons}>
+          <legend className={styles.reasonsQuestion}>{texts.reportQuestion}</legend>
+          {ReportReason.values.map((value) => (
+            <button
+              key={value.key}
+              type="button"
+              className={value === reason ? `${styles.reason} ${styles.reasonChosen}` : styles.reason}
+              aria-pressed={value === reason}
+              onClick={() => setReason(value)}
+            >
+              {reasonTexts[value.name]}
+            </button>
+          ))}
+        </fieldset>
+      )}
       <Dialog.Close className={styles.secondaryButton}>{texts.cancel}</Dialog.Close>
       <button
         type="button"
         className={styles.confirmButton}
-        style={{ color: action === 'report' ? reportColor : AppColors.error }}
-        onClick={() => action && onConfirm(action)}
+        style={{ color: action === 'report' ? reportColor : AppColors.error, opacity: ready ? 1 : 0.45 }}
+        disabled={!ready}
+        onClick={() => action && ready && onConfirm(action, reason)}
       >
         {title}
       </button>
@@ -360,6 +453,9 @@ function Body({
   }
   if (state.notAvailable)
     return <StateView icon={<Lock size={30} aria-hidden />} text={texts.notAvailable} />;
+  if (state.ended && state.messages.length === 0) {
+    return <StateView icon={<Ban size={30} aria-hidden />} text={texts.ended} />;
+  }
   if (state.loadError) {
     return (
       <StateView
@@ -388,6 +484,7 @@ export function GlintChatScreen({ args, environment }: GlintChatScreenProps) {
   const [controller, setController] = useState<ChatController | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [confirming, setConfirming] = useState<PeerAction | null>(null);
+  const [profileOpen, setProfileOpen] = useState(false);
   const glintId = args?.glintId ?? '';
   const [fallbackMode] = glintmodesOf(l10n);
   const mode = args?.mode ?? fallbackMode;
@@ -416,8 +513,13 @@ export function GlintChatScreen({ args, environment }: GlintChatScreenProps) {
   );
 
   if (!mode) return null;
-  const title = args?.peerName ? args.peerName : mode.name;
-  const showInput = controller !== null && !state.loading && !state.notAvailable && !state.loadError;
+  // The argument's name when the caller had it, else the one the backend gave for this glint.
+  const peerName = args?.peerName || state.peer?.displayName || null;
+  const title = peerName ?? mode.name;
+  const avatarUrl = args?.peerAvatarUrl || state.peer?.avatarUrl || null;
+  const showInput =
+    controller !== null && !state.loading && !state.notAvailable && !state.loadError && !state.ended;
+  const showEnded = controller !== null && !state.loading && state.ended && state.messages.length > 0;
   return (
     <GradientBackground className={styles.screen}>
       <header className={styles.header}>
@@ -430,11 +532,19 @@ export function GlintChatScreen({ args, environment }: GlintChatScreenProps) {
         >
           <ArrowLeft size={22} aria-hidden />
         </button>
-        <Avatar mode={mode} url={args?.peerAvatarUrl ?? null} />
-        <div className={styles.titles}>
-          <h1 className={styles.title}>{title}</h1>
-          <p className={styles.subtitle}>{mode.name}</p>
-        </div>
+        <button
+          type="button"
+          className={styles.peerButton}
+          aria-label={l10n.peer.viewProfile}
+          disabled={glintId === ''}
+          onClick={() => setProfileOpen(true)}
+        >
+          <Avatar mode={mode} url={avatarUrl} />
+          <div className={styles.titles}>
+            <h1 className={styles.title}>{title}</h1>
+            <p className={styles.subtitle}>{mode.name}</p>
+          </div>
+        </button>
         <button
           type="button"
           className={styles.iconButton}
@@ -451,6 +561,21 @@ export function GlintChatScreen({ args, environment }: GlintChatScreenProps) {
         <div className={styles.centre} />
       )}
       {showInput && controller && <InputBar state={state} controller={controller} texts={texts} />}
+      {showEnded && (
+        <p className={styles.ended} role="status">
+          {texts.ended}
+        </p>
+      )}
+      <PeerProfileSheet
+        open={profileOpen}
+        glintId={glintId}
+        onClose={() => setProfileOpen(false)}
+        fallbackName={peerName}
+        fallbackAvatarUrl={avatarUrl}
+        gradient={mode.gradient}
+        profile={state.peer}
+        load={environment?.api?.getPeer?.bind(environment.api)}
+      />
       <PeerMenu
         open={menuOpen}
         texts={texts}
@@ -463,10 +588,11 @@ export function GlintChatScreen({ args, environment }: GlintChatScreenProps) {
       <ConfirmDialog
         action={confirming}
         texts={texts}
+        reasonTexts={l10n.report.reasons}
         onClose={() => setConfirming(null)}
-        onConfirm={(action) => {
+        onConfirm={(action, reason) => {
           setConfirming(null);
-          void controller?.actOnPeer(action);
+          void controller?.actOnPeer(action, reason ?? undefined);
         }}
       />
     </GradientBackground>

@@ -331,6 +331,44 @@ describe('connection screens', () => {
       expect(home.routes()).toEqual(['/']);
     });
 
+    it.each([
+      {
+        language: 'es' as const,
+        answer: () =>
+          HttpResponse.json({
+            estado: 'ok',
+            codigo: 0,
+            data: { displayName: 'Lucía', interests: ['Jazz', 'Cine'], sharedInterests: ['cine'] },
+          }),
+        shows: ['Lucía', 'Cine'],
+      },
+      {
+        language: 'en' as const,
+        answer: () => HttpResponse.json({ estado: 'fail', data: null }, { status: 404 }),
+        shows: ['The profile is shown once you have both unlocked the Glint.'],
+      },
+    ])('"View profile" opens the peer’s profile sheet ($language)', async ({ language, answer, shows }) => {
+      api.server.use(http.get(api.url('/glints/:id/peer'), answer));
+      const { page } = await open(argsFor(language, { mutual: true }), language, '/unlocked');
+      const texts = lookupAppLocalizations(language).peer;
+      fireEvent.click(page().getByRole('button', { name: texts.viewProfile }));
+      await elapse(50);
+      const sheet = within(document.querySelector<HTMLElement>('[role="dialog"]')!);
+      for (const text of shows) expect(sheet.getAllByText(text).length).toBeGreaterThan(0);
+      expect(api.requestsTo('/glints/g-1/peer')).toHaveLength(1);
+    });
+
+    it.each([
+      { case: 'without a glint', args: () => argsFor('es', { glintId: null }) },
+      { case: 'while the other side has not accepted', args: () => argsFor('es', { mutual: false }) },
+    ])('offers no profile $case', async ({ args }) => {
+      api.server.use(
+        http.get(api.url('/glints'), () => HttpResponse.json({ estado: 'ok', codigo: 0, data: [] })),
+      );
+      const { page } = await open(args(), 'es', '/unlocked');
+      expect(page().queryByRole('button', { name: 'Ver perfil' })).toBeNull();
+    });
+
     it('the back arrow returns to the radar', async () => {
       const { page, current } = await open(argsFor('es'), 'es', '/unlocked');
       fireEvent.click(page().getByRole('button', { name: 'Atrás' }));

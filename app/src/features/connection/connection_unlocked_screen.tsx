@@ -1,9 +1,10 @@
-import { ArrowLeft, Hourglass, House, LockOpen, MessageCircle, TimerOff } from 'lucide-react';
+import { ArrowLeft, Hourglass, House, LockOpen, MessageCircle, TimerOff, UserRound } from 'lucide-react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { GlintButton } from '../../core/widgets/glint_button';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { PeerProfileSheet } from '../../core/widgets/peer_profile_sheet';
 import { useL10n } from '../../l10n/l10n_context';
 import { ChatArgs } from '../chat/chat_args';
 import { BusySpinner } from '../mode_selection/busy_spinner';
@@ -23,7 +24,9 @@ export interface ConnectionUnlockedScreenProps {
  * turns into the way into the chat as soon as it does.
  */
 export function ConnectionUnlockedScreen({ args, services }: ConnectionUnlockedScreenProps) {
-  const texts = useL10n().connection;
+  const l10n = useL10n();
+  const texts = l10n.connection;
+  const [profileOpen, setProfileOpen] = useState(false);
   const navigator = useNavigator();
   const { config, match, glintId, mutual } = args;
   const accent = config.colors[0];
@@ -91,6 +94,13 @@ export function ConnectionUnlockedScreen({ args, services }: ConnectionUnlockedS
               <span className={styles.when}>{`${config.name} · ${texts.justNow}`}</span>
             </div>
           </div>
+          {/* The profile opens to the two sides of an unlocked glint only. */}
+          {glintId && phase === 'unlocked' && (
+            <button type="button" className={styles.profileLink} onClick={() => setProfileOpen(true)}>
+              <UserRound size={16} aria-hidden />
+              {l10n.peer.viewProfile}
+            </button>
+          )}
         </div>
         <div className={styles.actions}>
           {phase === 'unlocked' && (
@@ -104,6 +114,14 @@ export function ConnectionUnlockedScreen({ args, services }: ConnectionUnlockedS
           />
         </div>
       </div>
+      {glintId && (
+        <PeerProfileSheet
+          open={profileOpen}
+          glintId={glintId}
+          onClose={() => setProfileOpen(false)}
+          gradient={config.gradient}
+        />
+      )}
     </GradientBackground>
   );
 }

@@ -7,6 +7,7 @@ import {
   RotateCcwKey,
   Trash2,
   User,
+  UserRound,
 } from 'lucide-react';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { apiBaseUrl } from '../../core/config/app_config';
@@ -26,7 +27,7 @@ import {
 import styles from './my_glints_screen.module.css';
 
 /** The entries of a card's overflow menu, in order. */
-export type GlintAction = 'report' | 'remove' | 'block';
+export type GlintAction = 'profile' | 'report' | 'remove' | 'block';
 
 interface ActionButtonProps {
   readonly label: string;
@@ -55,10 +56,13 @@ function ActionButton({ label, icon: Icon, color, busy, onPressed }: ActionButto
 function OverflowMenu({
   label,
   texts,
+  profileLabel,
   onSelect,
 }: {
   label: string;
   texts: AppLocalizations['glints'];
+  /** Offered only for a glint whose peer's profile can be seen. */
+  profileLabel: string | null;
   onSelect: (action: GlintAction) => void;
 }) {
   const [open, setOpen] = useState(false);
@@ -71,6 +75,7 @@ function OverflowMenu({
     return () => document.removeEventListener('keydown', onKey);
   }, [open]);
   const entries: { action: GlintAction; label: string; icon: LucideIcon; danger?: boolean }[] = [
+    ...(profileLabel !== null ? [{ action: 'profile' as const, label: profileLabel, icon: UserRound }] : []),
     { action: 'report', label: texts.report, icon: Flag },
     { action: 'remove', label: texts.remove, icon: Trash2 },
     { action: 'block', label: texts.block, icon: Ban, danger: true },
@@ -155,6 +160,8 @@ export interface GlintCardProps {
   readonly onRemove: () => void;
   /** Opens the report sheet; the card hands over nothing else than its glint's id. */
   readonly onReport: () => void;
+  /** Opens the peer's profile; offered for unlocked glints when given. */
+  readonly onViewProfile?: () => void;
   readonly l10n: AppLocalizations;
   /** The time the age is measured against. */
   readonly now: Date;
@@ -170,6 +177,7 @@ export function GlintCard({
   onBlock,
   onRemove,
   onReport,
+  onViewProfile,
   l10n,
   now,
 }: GlintCardProps) {
@@ -183,7 +191,8 @@ export function GlintCard({
   const action = unlocked ? 'none' : cardActionOf(glint);
   const peerName = glint.peer?.displayName ?? '';
   const onMenu = (entry: GlintAction) => {
-    if (entry === 'report') onReport();
+    if (entry === 'profile') onViewProfile?.();
+    else if (entry === 'report') onReport();
     else if (entry === 'remove') onRemove();
     else onBlock();
   };
@@ -214,7 +223,12 @@ export function GlintCard({
         <span className={styles.pill} style={{ color: pill.color, borderColor: pill.color } as CSSProperties}>
           {pill.label}
         </span>
-        <OverflowMenu label={texts.moreActions} texts={texts} onSelect={onMenu} />
+        <OverflowMenu
+          label={texts.moreActions}
+          texts={texts}
+          profileLabel={unlocked && onViewProfile ? l10n.peer.viewProfile : null}
+          onSelect={onMenu}
+        />
       </div>
       <div className={styles.cardBody}>
         <Avatar glint={glint} colors={colors} />

@@ -235,6 +235,18 @@ describe('actions', () => {
     ]);
   });
 
+  it('offers the peer’s profile first for an unlocked glint only, and opens it named', async () => {
+    env.api.answerLists([glint('g', 'UNLOCKED', { peer: { displayName: 'Eva' } }), glint('h', 'MATCHED')]);
+    await open();
+    fireEvent.click(within(cards()[1]!).getByRole('button', { name: 'Más acciones' }));
+    expect(screen.queryByRole('menuitem', { name: 'Ver perfil' })).toBeNull();
+    fireEvent.click(within(cards()[0]!).getByRole('button', { name: 'Más acciones' }));
+    expect(screen.getAllByRole('menuitem')[0]?.textContent).toBe('Ver perfil');
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Ver perfil' }));
+    await settle();
+    expect(within(screen.getByRole('dialog')).getByRole('heading', { name: 'Eva' })).toBeInTheDocument();
+  });
+
   it('unlocks with a spinner on the button, then waits for the other side', async () => {
     env.api.answerLists([glint('g', 'DETECTED')], [waiting('g')]);
     let answer: (g: ReturnType<typeof glint>) => void = () => {};

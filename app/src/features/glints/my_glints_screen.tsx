@@ -2,9 +2,12 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { ArrowLeft, CircleAlert, Ban as QuotaIcon, RadioOff, RefreshCw } from 'lucide-react';
 import { type ReactNode, type TouchEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReportApiService } from '../../core/api/report_api_service';
+import type { Glint } from '../../core/models/glint';
 import { useNavigator, useRoute } from '../../core/navigation/navigator';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
+import { ModeDisplay } from '../../core/utils/mode_display';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { PeerProfileSheet } from '../../core/widgets/peer_profile_sheet';
 import {
   ReportBottomSheet,
   ReportSheetContext,
@@ -23,6 +26,11 @@ import {
   openChatRequestOf,
 } from './my_glints_controller';
 import styles from './my_glints_screen.module.css';
+
+function gradientOf(mode: string): string {
+  const [from, to] = ModeDisplay.colors(mode);
+  return `linear-gradient(to bottom right, ${from}, ${to})`;
+}
 
 /** How long the quota message stays. */
 export const quotaNoticeMs = 6000;
@@ -138,6 +146,7 @@ export function MyGlintsScreen({ services, reportService }: MyGlintsScreenProps)
   const [reportSheet] = useState(() => new ReportSheetContext());
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const [quotaRun, setQuotaRun] = useState(0);
+  const [profileOf, setProfileOf] = useState<Glint | null>(null);
   const pullStart = useRef<number | null>(null);
   // The route's argument is read once, when the screen starts.
   const [openChatGlintId] = useState(() => openChatRequestOf(argument));
@@ -225,6 +234,7 @@ export function MyGlintsScreen({ services, reportService }: MyGlintsScreenProps)
               onBlock={() => setConfirmation({ kind: 'block', id: glint.id })}
               onRemove={() => setConfirmation({ kind: 'remove', id: glint.id })}
               onReport={() => void ReportBottomSheet.show(reportSheet, glint.id)}
+              onViewProfile={() => setProfileOf(glint)}
               l10n={l10n}
               now={now}
             />
@@ -261,6 +271,14 @@ export function MyGlintsScreen({ services, reportService }: MyGlintsScreenProps)
       <QuotaNotice run={quotaRun} texts={texts} />
       <ConfirmDialog confirmation={confirmation} texts={texts} onAnswer={answer} />
       <ReportSheetHost context={reportSheet} service={reportService} />
+      <PeerProfileSheet
+        open={profileOf !== null}
+        glintId={profileOf?.id ?? ''}
+        onClose={() => setProfileOf(null)}
+        fallbackName={profileOf?.peer?.displayName || null}
+        fallbackAvatarUrl={profileOf?.peer?.avatarUrl ?? null}
+        gradient={profileOf ? gradientOf(profileOf.mode) : undefined}
+      />
     </GradientBackground>
   );
 }

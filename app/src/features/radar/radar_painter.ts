@@ -17,14 +17,16 @@ export interface RadarPaintSize {
   readonly height: number;
 }
 
-const centreDotRadius = 5;
 const ringCount = 4;
+/** The lit sector trailing the sweep, in radians. */
+export const sweepTrail = 0.7;
 
 interface RadarStyles {
   readonly first: string;
   readonly last: string;
   readonly rings: readonly string[];
   readonly cross: string;
+  readonly trail: string;
   readonly sweep: string;
 }
 
@@ -34,14 +36,23 @@ let lastStyles: RadarStyles | null = null;
 function stylesFor([first, last]: ModeColors): RadarStyles {
   if (lastStyles?.first === first && lastStyles.last === last) return lastStyles;
   const rings: string[] = [];
-  for (let i = 1; i <= ringCount; i++) rings.push(withOpacity(first, 0.06 + 0.015 * i));
-  lastStyles = { first, last, rings, cross: withOpacity(first, 0.06), sweep: withOpacity(last, 0.85) };
+  // Strong enough to read on the dark background of a phone in daylight, outer rings brightest.
+  for (let i = 1; i <= ringCount; i++) rings.push(withOpacity(first, 0.2 + 0.07 * i));
+  lastStyles = {
+    first,
+    last,
+    rings,
+    cross: withOpacity(first, 0.2),
+    trail: withOpacity(last, 0.18),
+    sweep: withOpacity(last, 0.95),
+  };
   return lastStyles;
 }
 
 interface CachedShade {
   readonly cx: number;
   readonly cy: number;
+  readonly radius: number;
   readonly first: string;
   readonly last: string;
   readonly gradient: CanvasGradient;
@@ -55,32 +66,43 @@ function shadeFor(
   ctx: RadarPainterCanvas,
   cx: number,
   cy: number,
+  radius: number,
   first: string,
   last: string,
 ): CanvasGradient {
   const cached = shades.get(ctx);
-  if (cached?.cx === cx && cached.cy === cy && cached.first === first && cached.last === last) {
+  if (
+    cached?.cx === cx &&
+    cached.cy === cy &&
+    cached.radius === radius &&
+    cached.first === first &&
+    cached.last === last
+  ) {
     return cached.gradient;
   }
-  const gradient = ctx.createRadialGradient(cx, cy, 0, cx, cy, centreDotRadius);
+  const gradient = ctx.createRadialGradient(cx, cy, 0, cx, cy, radius);
   gradient.addColorStop(0, first);
   gradient.addColorStop(1, last);
-  shades.set(ctx, { cx, cy, first, last, gradient });
+  shades.set(ctx, { cx, cy, radius, first, last, gradient });
   return gradient;
 }
 
 /**
  * The radar of the radar screen in the mode's colours: four rings, a cross, the sweep at `sweepAngle`
- * (radians, clockwise from the right) and a shaded centre dot. Pure: the same inputs draw the same picture.
+ * (radians, clockwise from the right) with a lit sector behind it, and a shaded centre dot. Lines and the
+ * dot grow with the size, so the drawing reads the same on any screen. Pure: the same inputs draw the
+ * same picture.
  */
 export const RadarPainter = {
   paint(ctx: RadarPainterCanvas, size: RadarPaintSize, sweepAngle: number, colors: ModeColors): void {
     const styles = stylesFor(colors);
     const cx = size.width / 2;
     const cy = size.height / 2;
-    const r = size.width / 2;
+    const r = Math.min(size.width, size.height) / 2;
+    // 1 at the 200-pixel radar of small screens.
+    const scale = Math.max(1, r / 100);
 
-    ctx.lineWidth = 0.7;
+    ctx.lineWidth = 1.2 * scale;
     for (let i = 1; i <= ringCount; i++) {
       ctx.beginPath();
       ctx.arc(cx, cy, (r * i) / ringCount, 0, 2 * Math.PI);
@@ -93,20 +115,29 @@ export const RadarPainter = {
     ctx.lineTo(cx + r, cy);
     ctx.moveTo(cx, cy - r);
     ctx.lineTo(cx, cy + r);
+    ctx.lineWidth = scale;
     ctx.strokeStyle = styles.cross;
     ctx.stroke();
 
     ctx.beginPath();
     ctx.moveTo(cx, cy);
+    ctx.arc(cx, cy, r, sweepAngle - sweepTrail, sweepAngle);
+    ctx.lineTo(cx, cy);
+    ctx.fillStyle = styles.trail;
+    ctx.fill();
+
+    ctx.beginPath();
+    ctx.moveTo(cx, cy);
     ctx.lineTo(cx + r * Math.cos(sweepAngle), cy + r * Math.sin(sweepAngle));
-    ctx.lineWidth = 1.5;
+    ctx.lineWidth = 2.5 * scale;
     ctx.lineCap = 'round';
     ctx.strokeStyle = styles.sweep;
     ctx.stroke();
 
+    const dotRadius = 6 * scale;
     ctx.beginPath();
-    ctx.arc(cx, cy, centreDotRadius, 0, 2 * Math.PI);
-    ctx.fillStyle = shadeFor(ctx, cx, cy, styles.first, styles.last);
+    ctx.arc(cx, cy, dotRadius, 0, 2 * Math.PI);
+    ctx.fillStyle = shadeFor(ctx, cx, cy, dotRadius, styles.first, styles.last);
     ctx.fill();
   },
 } as const;

@@ -48,7 +48,10 @@ describe('RadarScreen', () => {
         settings.name === '/radar' ? (
           <RadarScreen
             mode={settings.argument as GlintMode}
-            createEnvironment={(navigator) => ({ ...fixture.env, navigator })}
+            createEnvironment={(navigator) => {
+              fixture.env = { ...fixture.env, navigator };
+              return fixture.env;
+            }}
           />
         ) : (
           <p>{`route ${settings.name}`}</p>
@@ -68,7 +71,7 @@ describe('RadarScreen', () => {
     await elapse(400);
     const radar = () => within(view.container.querySelector<HTMLElement>('section[data-route="/radar"]')!);
     const current = () => view.container.querySelector('section:not([inert])')?.getAttribute('data-route');
-    return { fixture, radar, current };
+    return { fixture, radar, current, view };
   }
 
   it.each([
@@ -210,16 +213,18 @@ describe('RadarScreen', () => {
     });
     fixture.proximity.signal('peer-1');
     await elapse(0);
-    expect(radar().getAllByText('Glint cercana detectada').length).toBeGreaterThanOrEqual(2);
+    // Said once, by the card; the status row goes on saying what the radar does.
+    expect(radar().getAllByText('Glint cercana detectada')).toHaveLength(1);
+    expect(radar().getByText('Buscando por Bluetooth · BLE')).toBeInTheDocument();
     expect(radar().getByText('87%')).toBeInTheDocument();
     // The header's badge and the card's mode pill.
     expect(radar().getAllByText('Amistad')).toHaveLength(2);
-    expect(radar().getByText('1 señales detectadas')).toBeInTheDocument();
+    expect(radar().getByText('1 señal detectada')).toBeInTheDocument();
 
     const answer = deferred<ProximityEventSync | null>();
     fixture.proximityApi.sendProximityEvent.mockReturnValueOnce(answer.promise);
     await elapse(60_000);
-    fixture.proximity.signal('peer-1');
+    fixture.proximity.signal('peer-2');
     await elapse(0);
     expect(radar().queryByRole('button', { name: 'Ver Glint' })).toBeNull();
     expect(radar().getByRole('progressbar', { name: 'Enviando señal' })).toBeInTheDocument();
@@ -231,6 +236,44 @@ describe('RadarScreen', () => {
     await elapse(400);
     expect(current()).toBe('/connection');
     expect(fixture.addHistory).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    {
+      language: 'es' as const,
+      before: ['Buscando personas cerca', '0 señales detectadas'],
+      one: ['Señal cercana detectada', 'Personas afines detectadas', '1 señal detectada'],
+      two: '2 señales detectadas',
+    },
+    {
+      language: 'en' as const,
+      before: ['Looking for people nearby', '0 signals detected'],
+      one: ['Nearby signal detected', 'Like-minded people detected', '1 signal detected'],
+      two: '2 signals detected',
+    },
+  ])('tells in $language who has been heard, with its plural', async ({ language, before, one, two }) => {
+    const { radar, fixture } = await open({ language });
+    for (const text of before) expect(radar().getByText(text)).toBeInTheDocument();
+    fixture.proximity.signal('peer-1');
+    await elapse(0);
+    for (const text of one) expect(radar().getByText(text)).toBeInTheDocument();
+    fixture.proximity.signal('peer-2');
+    fixture.proximity.signal('peer-1');
+    await elapse(0);
+    expect(radar().getByText(two)).toBeInTheDocument();
+  });
+
+  it('closes only the radar when the mode expires under the glints list', async () => {
+    const { fixture, current, view } = await open();
+    act(() => {
+      void fixture.env.navigator.pushNamed('/glints');
+    });
+    await elapse(400);
+    act(() => fixture.modeExpired.emit('friendship'));
+    await elapse(400);
+    expect(current()).toBe('/glints');
+    expect(view.container.querySelector('section[data-route="/radar"]')).toBeNull();
+    expect(fixture.expiredMessages).toHaveLength(1);
   });
 
   it('shows the polling banners and Retry returns to scanning', async () => {

@@ -22,7 +22,7 @@ import {
   WifiOff,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import { useNavigator } from '../../core/navigation/navigator';
+import { useNavigator, useRouteRemoval } from '../../core/navigation/navigator';
 import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { ModeDisplay } from '../../core/utils/mode_display';
 import { GlintButton } from '../../core/widgets/glint_button';
@@ -64,21 +64,30 @@ export interface RadarScreenProps {
 export function RadarScreen({ mode, createEnvironment = appRadarEnvironment }: RadarScreenProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
+  const removeRoute = useRouteRemoval();
   const [session, setSession] = useState<RadarSession | null>(null);
   // One session per opening, with the language of that moment: a change of language re-renders the
   // texts, not the session.
   const opening = useRef({ l10n, createEnvironment });
 
   useEffect(() => {
+    const radarNavigator: RadarEnvironment['navigator'] = {
+      pushNamed: (name, argument) => navigator.pushNamed(name, argument),
+      pushNamedAndRemoveUntil: (name, keep, argument) =>
+        navigator.pushNamedAndRemoveUntil(name, keep, argument),
+      removeRadarRoute: () => {
+        removeRoute();
+      },
+    };
     const created = new RadarSession(
       mode,
       opening.current.l10n,
-      opening.current.createEnvironment(navigator),
+      opening.current.createEnvironment(radarNavigator),
     );
     setSession(created);
     created.start();
     return () => created.dispose();
-  }, [mode, navigator]);
+  }, [mode, navigator, removeRoute]);
 
   const state = useSyncExternalStore(
     session?.subscribe ?? noSubscription,
@@ -297,11 +306,10 @@ function RadarBody({ session, state, config, texts }: ContentProps) {
   const [accent, last] = config.colors;
   const isEvents = config.mode === GlintMode.events;
   const detected = state.proximityState === _ProximityState.signalDetected;
-  const label = detected
-    ? texts.nearbyGlintDetected
-    : session.mode === GlintMode.events
-      ? texts.scanningZone
-      : texts.searchingBluetooth;
+  // "Nearby glint detected" is said once, by the card of the glint; the status row keeps saying what
+  // the radar does, and the badge tells of a heard phone before any glint.
+  const label = session.mode === GlintMode.events ? texts.scanningZone : texts.searchingBluetooth;
+  const someoneHeard = state.peopleHeard > 0;
   const badgeColor = detected ? accent : AppColors.success;
   const modeTint = (alpha: number) =>
     `linear-gradient(to bottom right, ${withOpacity(accent, alpha)}, ${withOpacity(last, alpha)})`;
@@ -346,14 +354,14 @@ function RadarBody({ session, state, config, texts }: ContentProps) {
           <span>{formatCountdown(state.secondsLeft)}</span>
         </span>
       </div>
-      {detected && (
+      {detected && !state.detectedGlint && (
         <div
           key={state.signalBadgeRun}
           className={`${styles.pill} ${styles.signalBadge}`}
           style={{ background: modeTint(0.2), borderColor: withOpacity(accent, 0.5), color: accent }}
         >
           <BluetoothSearching size={16} aria-hidden />
-          <span>{texts.nearbyGlintDetected}</span>
+          <span>{texts.nearbySignalDetected}</span>
         </div>
       )}
       {state.proximityState === _ProximityState.polling && (
@@ -425,10 +433,12 @@ function RadarBody({ session, state, config, texts }: ContentProps) {
         </div>
       )}
       <RadarDrawing config={config} />
-      <h2 className={styles.detectionTitle}>{config.detectionTitle}</h2>
-      <p className={styles.detectionMessage}>{config.detectionMessage}</p>
+      <h2 className={styles.detectionTitle}>{someoneHeard ? config.detectionTitle : texts.searchingTitle}</h2>
+      <p className={styles.detectionMessage}>
+        {someoneHeard ? config.detectionMessage : texts.searchingMessage}
+      </p>
       <p className={styles.signalCount} style={{ color: accent }}>
-        {texts.signalsDetected(state.detectedDeviceCount)}
+        {texts.signalsDetected(state.peopleHeard)}
       </p>
     </div>
   );

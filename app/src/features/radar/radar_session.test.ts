@@ -15,7 +15,7 @@ import {
 import { LocationError, LocationResult } from '../../core/services/location_service';
 import { ConnectionArgs } from '../connection/connection_args';
 import { GlintMode } from '../mode_selection/mode_model';
-import { _BleError, _ProximityState, _ZoneCheckState, bleErrorOf } from './radar_session';
+import { _BleError, _ProximityState, _ZoneCheckState, bleErrorOf, deactivationWaitMs } from './radar_session';
 import { deferred, glint, type RadarFixture, radarFixture, zoneFound } from './radar_test_fixture';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -219,19 +219,34 @@ describe('RadarSession', () => {
 
   describe('the countdown and expiry', () => {
     it('shows 60:00 at first and expires one second after reaching zero', async () => {
-      const { session, navigator, expiredMessages, proximity } = await started();
+      const { session, routes, expiredMessages, proximity } = await started();
       expect(session.getSnapshot().secondsLeft).toBe(3600);
       await elapse(3600_000);
       expect(session.getSnapshot().secondsLeft).toBe(0);
-      expect(navigator.pop).not.toHaveBeenCalled();
+      expect(routes()).toEqual(['/', '/modes', '/radar']);
       await elapse(1000);
-      expect(navigator.pop).toHaveBeenCalledTimes(1);
+      expect(routes()).toEqual(['/', '/modes']);
       expect(proximity.isScanning).toBe(false);
       expect(expiredMessages).toEqual([
         'Tu modo Amistad se ha desactivado tras 1 hora. Puedes volver a activarlo cuando quieras.',
       ]);
       await elapse(5000);
-      expect(navigator.pop).toHaveBeenCalledTimes(1);
+      expect(routes()).toEqual(['/', '/modes']);
+    });
+
+    it.each([
+      { case: 'the hour ends', above: ['/glints'], expire: 'countdown' },
+      { case: 'the push arrives', above: ['/glints', '/chat'], expire: 'push' },
+      { case: 'the push arrives', above: ['/settings'], expire: 'push' },
+    ])('when $case under $above, only the radar closes', async ({ above, expire }) => {
+      const fixture = await started();
+      for (const name of above) void fixture.stack.pushNamed(name);
+      if (expire === 'push') fixture.modeExpired.emit('friendship');
+      else await elapse(3601_000);
+      expect(fixture.routes()).toEqual(['/', '/modes', ...above]);
+      expect(fixture.expiredMessages).toHaveLength(1);
+      fixture.modeExpired.emit('friendship');
+      expect(fixture.routes()).toEqual(['/', '/modes', ...above]);
     });
 
     it.each([
@@ -243,10 +258,10 @@ describe('RadarSession', () => {
     ])(
       'a mode-expired push "$key" on a $mode.name radar closes it: $closes',
       async ({ mode, key, closes }) => {
-        const { navigator, modeExpired, expiredMessages } = await started({ mode, language: 'en' });
+        const { routes, modeExpired, expiredMessages } = await started({ mode, language: 'en' });
         modeExpired.emit(key);
         modeExpired.emit(key);
-        expect(navigator.pop).toHaveBeenCalledTimes(closes ? 1 : 0);
+        expect(routes()).toEqual(closes ? ['/', '/modes'] : ['/', '/modes', '/radar']);
         if (closes) {
           expect(expiredMessages).toEqual([
             'Your Friendship mode has been deactivated after 1 hour. You can reactivate it whenever you want.',
@@ -288,28 +303,19 @@ describe('RadarSession', () => {
       await settle();
       expect(proximityApi.sendProximityEvent).toHaveBeenCalledTimes(1);
       expect(logs).toContain('[GLINT_BLE] signal ignored — glint creation in progress');
-      answer.resolve(null);
+      answer.resolve(new ProximityEventSync(null));
       await settle();
       proximity.signal('peer-2');
       await settle();
       expect(proximityApi.sendProximityEvent).toHaveBeenCalledTimes(2);
     });
 
-    it('logs the short id and counts distinct devices, from 0 again after a restart', async () => {
+    it('logs the short id, and a restart keeps one listener', async () => {
       const { proximity, session, logs } = await started();
       proximity.signal('0123456789abcdef', -55);
       await settle();
       expect(logs).toContain('[GLINT_BLE] signal received id=01234567… rssi=-55 source=ble_real');
-      await elapse(60_000);
-      proximity.signal('0123456789abcdef');
-      await settle();
-      expect(session.getSnapshot().detectedDeviceCount).toBe(1);
-      await elapse(60_000);
-      proximity.signal('peer-2');
-      await settle();
-      expect(session.getSnapshot().detectedDeviceCount).toBe(2);
       await session._startProximityScan();
-      expect(session.getSnapshot().detectedDeviceCount).toBe(0);
       expect(logs).toContain('[GLINT_BLE] stopping previous scan before restart');
       expect(proximity.listenerCount).toBe(1);
     });
@@ -341,22 +347,23 @@ describe('RadarSession', () => {
         .mockResolvedValueOnce(new ProximityEventSync(glint('g-1', { status: 'DETECTED', score: 91 })))
         .mockResolvedValueOnce(new ProximityEventSync(glint('g-2')))
         .mockResolvedValueOnce(new ProximityEventSync(glint('g-1', { status: 'DETECTED' })));
-      const report = async () => {
-        proximity.signal('peer-1');
+      // Each report goes to another device: a device answered with a glint is not reported again.
+      const report = async (device: string) => {
+        proximity.signal(device);
         await settle();
         await elapse(60_000);
       };
-      await report();
+      await report('peer-1');
       expect(alerts()).toBe(0);
       expect(session.getSnapshot().detectedGlint).toBeNull();
       expect(logs).toContain('[GLINT_BLE] glint already MATCHED — suppressing radar resurface');
-      await report();
+      await report('peer-2');
       expect(alerts()).toBe(1);
       expect(session.getSnapshot()).toMatchObject({ detectedGlint: { id: 'g-1' }, creating: false });
       expect(logs).toContain('[GLINT_BLE] new glint received id=g-1 score=91');
-      await report();
+      await report('peer-3');
       expect(session.getSnapshot().detectedGlint?.id).toBe('g-2');
-      await report();
+      await report('peer-4');
       expect(alerts()).toBe(2);
       expect(session.getSnapshot().detectedGlint?.id).toBe('g-2');
       expect(logs).toContain('[GLINT_BLE] glint already seen id=g-1 — skipping vibration');
@@ -428,7 +435,7 @@ describe('RadarSession', () => {
       expect(session.getSnapshot().bleError).toBe(_BleError.permissionDenied);
       proximity.signal('peer-1');
       await settle();
-      expect(session.getSnapshot().detectedDeviceCount).toBe(1);
+      expect(session.getSnapshot().peopleHeard).toBe(1);
       await session._startProximityScan();
       expect(session.getSnapshot().bleError).toBe(_BleError.none);
     });
@@ -653,21 +660,33 @@ describe('RadarSession', () => {
   });
 
   describe('leaving', () => {
-    it('deactivation asks first, then stops BLE and opens mode selection above the splash', async () => {
-      const { session, navigator, proximity } = await started();
+    it('deactivation asks first, ends the mode on the backend, then stops BLE and opens mode selection above the splash', async () => {
+      const { session, navigator, proximity, deactivateMode } = await started();
       session._deactivate();
       expect(session.getSnapshot().confirmingDeactivation).toBe(true);
       session.cancelDeactivation();
       expect(proximity.isScanning).toBe(true);
+      expect(deactivateMode).not.toHaveBeenCalled();
       session._deactivate();
-      session.confirmDeactivation();
+      void session.confirmDeactivation();
       await settle();
+      expect(deactivateMode.mock.calls).toEqual([['FRIENDSHIP']]);
       expect(proximity.isScanning).toBe(false);
       expect(session.getSnapshot().confirmingDeactivation).toBe(false);
       const [route, keep] = navigator.pushNamedAndRemoveUntil.mock.calls[0]!;
       expect(route).toBe('/modes');
       expect(keep({ name: '/' })).toBe(true);
       expect(keep({ name: '/radar' })).toBe(false);
+    });
+
+    it('leaves after a while even when the backend does not answer the deactivation', async () => {
+      const { session, navigator, deactivateMode } = await started();
+      deactivateMode.mockImplementation(() => new Promise(() => {}));
+      void session.confirmDeactivation();
+      await vi.advanceTimersByTimeAsync(deactivationWaitMs - 1);
+      expect(navigator.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledOnce();
     });
 
     it('restarts BLE on return to the foreground only when it is not running', async () => {
@@ -723,7 +742,55 @@ describe('RadarSession', () => {
       expect(fixture.alerts()).toBe(0);
       expect(fixture.session.getSnapshot()).toBe(before);
       fixture.modeExpired.emit('friendship');
-      expect(fixture.navigator.pop).not.toHaveBeenCalled();
+      expect(fixture.routes()).toEqual(['/', '/modes', '/radar']);
+    });
+  });
+
+  describe('the radar service', () => {
+    it.each([
+      { end: 'deactivation', leave: (f: RadarFixture) => f.session.confirmDeactivation() },
+      { end: 'the mode-expired push', leave: (f: RadarFixture) => f.modeExpired.emit('friendship') },
+      { end: 'the countdown', leave: () => elapse(3601_000) },
+      { end: 'disposal', leave: (f: RadarFixture) => f.session.dispose() },
+    ])('runs from the BLE start until $end, in the radar language', async ({ leave }) => {
+      const startedAt = Date.now();
+      const fixture = await started({ language: 'en' });
+      const service = fixture.fake.radarService;
+      expect(service.starts).toEqual([{ endsAt: startedAt + 3600_000, language: 'en' }]);
+      expect(service.running).not.toBeNull();
+      await leave(fixture);
+      await settle();
+      expect(service.running).toBeNull();
+      expect(service.stops).toBeGreaterThanOrEqual(1);
+      expect(service.starts).toHaveLength(1);
+    });
+
+    it('leaves through the notification Stop as deactivation does, without asking', async () => {
+      const { fake, navigator, proximity, session } = await started();
+      fake.radarService.tapStop();
+      await settle();
+      expect(proximity.isScanning).toBe(false);
+      expect(session.getSnapshot().confirmingDeactivation).toBe(false);
+      expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1);
+      expect(navigator.pushNamedAndRemoveUntil.mock.calls[0]![0]).toBe('/modes');
+      session.dispose();
+      expect(fake.radarService.stopListenerCount).toBe(0);
+    });
+
+    it('never runs in the events mode, and a refusal leaves detection running', async () => {
+      const events = await started({ mode: GlintMode.events });
+      expect(events.fake.radarService.starts).toEqual([]);
+      events.session.dispose();
+
+      const fixture = radarFixture();
+      fixture.fake.radarService.refusal = {
+        code: 'PERMISSION_DENIED',
+        message: 'Bluetooth permissions are needed first',
+      };
+      fixture.session.start();
+      await settle();
+      expect(fixture.proximity.isScanning).toBe(true);
+      expect(fixture.logs.some((l) => l.startsWith('[GLINT_BLE] radar service not started:'))).toBe(true);
     });
   });
 });

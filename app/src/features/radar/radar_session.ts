@@ -1,8 +1,14 @@
 import { GlintsApiService } from '../../core/api/glints_api_service';
 import { MatchResult } from '../../core/api/match_result';
-import { ProximityApiService, QuotaExceededException } from '../../core/api/proximity_api_service';
+import { ModeProfileApiService } from '../../core/api/mode_profile_api_service';
+import {
+  ProximityApiService,
+  ProximityEventRefused,
+  QuotaExceededException,
+} from '../../core/api/proximity_api_service';
 import { UserApiService } from '../../core/api/user_api_service';
 import { ZonesApiService } from '../../core/api/zones_api_service';
+import { bleRotationMinutes } from '../../core/config/app_config';
 import type { NavigatorHandle } from '../../core/config/navigator_key';
 import { ConnectionHistoryItem } from '../../core/models/connection_history_item';
 import type { Glint } from '../../core/models/glint';
@@ -16,6 +22,7 @@ import {
   BleUnavailableException,
   BleUnsupportedException,
 } from '../../core/proximity/ble_exception';
+import { DetectionOutbox } from '../../core/proximity/detection_outbox';
 import { type ProximityService, ProximityServiceFactory } from '../../core/proximity/proximity_service';
 import type { ProximitySignal } from '../../core/proximity/proximity_signal';
 import { ConnectionHistoryService } from '../../core/services/connection_history_service';
@@ -27,7 +34,7 @@ import type { EventSource } from '../../core/utils/event_stream';
 import { VibrationHelper } from '../../core/utils/vibration_helper';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { platform } from '../../platform/platform';
-import type { AppLifecyclePort, AppLifecycleState } from '../../platform/ports';
+import type { AppLifecyclePort, AppLifecycleState, RadarServicePort } from '../../platform/ports';
 import { ConnectionArgs } from '../connection/connection_args';
 import { GlintMode, glintmodesOf, type ModeConfig, modeConfigFor } from '../mode_selection/mode_model';
 import { showModeExpiredNotice } from './mode_expired_notice';
@@ -69,8 +76,12 @@ export const signalResetMs = 5000;
 export const pollIntervalMs = 1000;
 export const maxPollAttempts = 15;
 export const glintCheckIntervalMs = 12_000;
+/** How long "Deactivate GLINT" waits for the backend before leaving anyway. */
+export const deactivationWaitMs = 5000;
 export const zoneScanIntervalMs = 30_000;
 export const registerBleIdTimeoutMs = 3000;
+/** A device heard longer ago than this is no longer a candidate for the next report. */
+export const candidateFreshMs = 30_000;
 
 /** What the radar screen shows; a new object on every change. */
 export interface RadarState {
@@ -87,8 +98,11 @@ export interface RadarState {
   readonly quotaExceeded: boolean;
   readonly detectedGlint: Glint | null;
   readonly pollFailureMessage: string | null;
-  /** Distinct devices of the accepted signals since the last scan start. */
-  readonly detectedDeviceCount: number;
+  /**
+   * The people heard in this session, in every mode: distinct devices heard (those that led to one glint
+   * count as one person), or the glints surfaced when they are more.
+   */
+  readonly peopleHeard: number;
   /** Goes up each time the signal badge has to fade in again from nothing. */
   readonly signalBadgeRun: number;
   /** The deactivation dialog is open. */
@@ -109,7 +123,7 @@ export const initialRadarState: RadarState = {
   quotaExceeded: false,
   detectedGlint: null,
   pollFailureMessage: null,
-  detectedDeviceCount: 0,
+  peopleHeard: 0,
   signalBadgeRun: 0,
   confirmingDeactivation: false,
 };
@@ -126,17 +140,27 @@ export interface RadarEnvironment {
   readonly location: Pick<LocationService, 'getCurrentLocation'>;
   readonly userProfile: Pick<UserProfileService, 'load' | 'save'>;
   readonly userApi: Pick<UserApiService, 'getProfile'>;
+  readonly modesApi: Pick<ModeProfileApiService, 'deactivateMode'>;
   readonly history: Pick<ConnectionHistoryService, 'add'>;
   readonly haptics: Pick<typeof VibrationHelper, 'glintAlert' | 'acquireWakeLock' | 'releaseWakeLock'>;
+  /** Keeps detection alive with the screen off, and offers "Stop" from its notification. */
+  readonly radarService: RadarServicePort;
   readonly modeExpired: EventSource<string>;
   readonly appLifecycle: AppLifecyclePort;
-  readonly navigator: Pick<NavigatorHandle, 'pop' | 'pushNamed' | 'pushNamedAndRemoveUntil'>;
+  readonly navigator: RadarNavigator;
   /** A message that outlives the radar, shown after it has closed. */
   readonly showExpiredMessage: (text: string) => void;
   readonly openAppSettings: () => Promise<unknown>;
   readonly openLocationSettings: () => Promise<unknown>;
   readonly now: () => Date;
   readonly log: (line: string) => void;
+  /** How often the advertised session id changes; 0 keeps one for the whole run. */
+  readonly bleRotationMs: number;
+}
+
+/** What the radar does with the navigator: open routes, and close its own wherever it is in the stack. */
+export interface RadarNavigator extends Pick<NavigatorHandle, 'pushNamed' | 'pushNamedAndRemoveUntil'> {
+  removeRadarRoute(): void;
 }
 
 /** The environment of the running app, around the screen's navigator. */
@@ -149,8 +173,10 @@ export function appRadarEnvironment(navigator: RadarEnvironment['navigator']): R
     location: new LocationService(),
     userProfile: new UserProfileService(),
     userApi: new UserApiService(),
+    modesApi: new ModeProfileApiService(),
     history: new ConnectionHistoryService(),
     haptics: VibrationHelper,
+    radarService: platform().radarService,
     modeExpired: FcmService.onModeExpired,
     appLifecycle: platform().appLifecycle,
     navigator,
@@ -159,11 +185,23 @@ export function appRadarEnvironment(navigator: RadarEnvironment['navigator']): R
     openLocationSettings: () => platform().location.openLocationSettings(),
     now: () => new Date(),
     log: (line) => console.log(line),
+    bleRotationMs: bleRotationMinutes() * 60_000,
   };
 }
 
 const suppressedStatuses = new Set(['UNLOCKED', 'MATCHED']);
 const skippedByCheck = new Set(['UNLOCKED', 'EXPIRED', 'BLOCKED']);
+
+/** What this session knows of a reported device: an answer that cannot change is `final`. */
+type ReportOutcome = 'pending' | 'open' | 'final';
+
+interface Candidate {
+  signal: ProximitySignal;
+  rssiTotal: number;
+  samples: number;
+}
+
+const meanRssi = (candidate: Candidate) => candidate.rssiTotal / candidate.samples;
 
 function shortId(id: string): string {
   return id.length > 8 ? `${id.slice(0, 8)}…` : id;
@@ -188,12 +226,25 @@ export class RadarSession extends ScreenStore<RadarState> {
   private _cancelSignals: (() => void) | null = null;
   private _cancelModeExpired: (() => void) | null = null;
   private _cancelLifecycle: (() => void) | null = null;
+  private _cancelStopRequest: (() => void) | null = null;
+
+  private _rotationTimer: ReturnType<typeof setInterval> | undefined;
 
   private _lastAcceptedSignalTime: Date | null = null;
   private readonly _seenGlintIds = new Set<string>();
-  private readonly _detectedDeviceIds = new Set<string>();
+  /** Devices heard since the last report, the candidates for the next one. */
+  private readonly _candidates = new Map<string, Candidate>();
+  /** Every device reported in this session, with what its answer allows. */
+  private readonly _reported = new Map<string, ReportOutcome>();
+  private readonly _heardDevices = new Set<string>();
+  /** The glint each device's report led to; every glint here stands for one person. */
+  private readonly _glintOfDevice = new Map<string, string>();
+  private readonly _peopleGlints = new Set<string>();
+  private readonly _outbox = new DetectionOutbox();
+  private _flushing = false;
   private _opening = false;
   private _pollingEventId: string | null = null;
+  private _pollingDeviceId: string | null = null;
   private _pollAttempts = 0;
 
   constructor(
@@ -219,6 +270,8 @@ export class RadarSession extends ScreenStore<RadarState> {
   start(): void {
     if (this._disposed || this._countdownTimer !== undefined) return;
     this._cancelLifecycle = this._env.appLifecycle.onChange((state) => this._onLifecycle(state));
+    // The notification's "Stop" leaves as "Deactivate GLINT" does, the question already answered.
+    this._cancelStopRequest = this._env.radarService.onStopRequested(() => this.confirmDeactivation());
     this._countdownTimer = setInterval(() => this._tick(), 1000);
     void this._checkDobGate();
     this._cancelModeExpired = this._env.modeExpired.subscribe((key) => {
@@ -231,6 +284,8 @@ export class RadarSession extends ScreenStore<RadarState> {
     super.dispose();
     this._cancelLifecycle?.();
     this._cancelLifecycle = null;
+    this._cancelStopRequest?.();
+    this._cancelStopRequest = null;
     clearInterval(this._countdownTimer);
     this._cancelModeExpired?.();
     this._cancelModeExpired = null;
@@ -240,6 +295,13 @@ export class RadarSession extends ScreenStore<RadarState> {
     this._cancelPolling();
     for (const timer of this._resetTimers) clearTimeout(timer);
     this._resetTimers.clear();
+    // Detections are worth reporting only while this activation's radar runs.
+    this._outbox.clear();
+  }
+
+  /** Unsent detections waiting for the connection. */
+  get unsentDetections(): number {
+    return this._outbox.size;
   }
 
   private _tick(): void {
@@ -335,10 +397,16 @@ export class RadarSession extends ScreenStore<RadarState> {
     }
     if (!this.isShown || this._leaving) return;
     void this._env.haptics.acquireWakeLock();
-    this._detectedDeviceIds.clear();
-    this._set({ bleError: _BleError.none, detectedDeviceCount: 0 });
+    const endsAt = this._env.now().getTime() + this._state.secondsLeft * 1000;
+    this._env.radarService.start({ endsAt, language: this._l10n.localeName }).catch((error: unknown) => {
+      this._env.log(`[GLINT_BLE] radar service not started: ${String(error)}`);
+    });
+    // Who was heard stays heard: a restart changes the radio, not the people around.
+    this._candidates.clear();
+    this._set({ bleError: _BleError.none });
     this._env.log(`[GLINT_BLE] radar scan starting mode=${this.modeKey} simulated=false`);
     this._startGlintCheck();
+    this._startRotation();
     const stream = proximity.startScanning(this.modeKey);
     // Two quick restarts must not leave two listeners behind.
     this._cancelSignalSubscription();
@@ -369,22 +437,53 @@ export class RadarSession extends ScreenStore<RadarState> {
     this._cancelSignals = null;
   }
 
+  /** Every `bleRotationMs` the run advertises a new session id, registered before it goes on the air. */
+  private _startRotation(): void {
+    this._stopRotation();
+    if (this._env.bleRotationMs <= 0) return;
+    this._rotationTimer = setInterval(() => {
+      if (!this.isShown || this._leaving) return;
+      void this._env.proximity
+        .rotateSessionId((id) => this._registerBleId(id))
+        .catch((error: unknown) => this._env.log(`[GLINT_BLE] session id rotation failed: ${error}`));
+    }, this._env.bleRotationMs);
+  }
+
+  private _stopRotation(): void {
+    clearInterval(this._rotationTimer);
+    this._rotationTimer = undefined;
+  }
+
   async _stopProximityScan(): Promise<void> {
     this._cancelSignalSubscription();
     this._stopGlintCheck();
+    this._stopRotation();
     try {
       await this._env.proximity.stopScanning();
     } catch {
       // Nothing more to stop.
     }
     await this._env.haptics.releaseWakeLock();
+    await this._env.radarService.stop().catch(() => {});
   }
 
   _onSignalDetected(signal: ProximitySignal): void {
     if (!this.isShown) return;
+    const deviceId = signal.temporaryDeviceId;
     this._env.log(
-      `[GLINT_BLE] signal received id=${shortId(signal.temporaryDeviceId)} rssi=${signal.rssi} source=${signal.source}`,
+      `[GLINT_BLE] signal received id=${shortId(deviceId)} rssi=${signal.rssi} source=${signal.source}`,
     );
+    if (!this._heardDevices.has(deviceId)) {
+      this._heardDevices.add(deviceId);
+      this._recountPeople();
+    }
+    const outcome = this._reported.get(deviceId);
+    if (outcome === 'final' || outcome === 'pending') {
+      // Its answer is known or on its way: the next report goes to someone else.
+      this._env.log('[GLINT_BLE] signal ignored — device already reported');
+      return;
+    }
+    this._hearCandidate(signal);
     if (this._state.creating) {
       this._env.log('[GLINT_BLE] signal ignored — glint creation in progress');
       return;
@@ -395,30 +494,110 @@ export class RadarSession extends ScreenStore<RadarState> {
       this._env.log('[GLINT_BLE] signal ignored — global debounce active');
       return;
     }
+    const chosen = this._nextCandidate(now);
+    if (chosen === null) return;
     this._lastAcceptedSignalTime = now;
-    this._env.log('[GLINT_BLE] signal accepted — sending to backend');
-    this._detectedDeviceIds.add(signal.temporaryDeviceId);
+    this._env.log(`[GLINT_BLE] signal accepted — sending to backend`);
+    this._candidates.clear();
+    this._reported.set(chosen.temporaryDeviceId, 'pending');
     this._set({
       proximityState: _ProximityState.signalDetected,
       creating: true,
-      detectedDeviceCount: this._detectedDeviceIds.size,
       signalBadgeRun: this._state.signalBadgeRun + 1,
     });
-    void this._createGlintFromSignal(signal);
+    void this._createGlintFromSignal(chosen);
     this._resetToScanningLater();
   }
 
+  private _hearCandidate(signal: ProximitySignal): void {
+    const known = this._candidates.get(signal.temporaryDeviceId);
+    if (known) {
+      known.signal = signal;
+      known.rssiTotal += signal.rssi;
+      known.samples += 1;
+    } else {
+      this._candidates.set(signal.temporaryDeviceId, { signal, rssiTotal: signal.rssi, samples: 1 });
+    }
+  }
+
+  /**
+   * The device to report: one never reported before one whose earlier answer may still change, the
+   * strongest on average first, among those heard lately.
+   */
+  private _nextCandidate(now: Date): ProximitySignal | null {
+    let best: Candidate | null = null;
+    let bestRank: [number, number] | null = null;
+    for (const candidate of this._candidates.values()) {
+      if (now.getTime() - candidate.signal.detectedAt.getTime() > candidateFreshMs) continue;
+      const rank: [number, number] = [
+        this._reported.has(candidate.signal.temporaryDeviceId) ? 0 : 1,
+        meanRssi(candidate),
+      ];
+      if (bestRank === null || rank[0] > bestRank[0] || (rank[0] === bestRank[0] && rank[1] > bestRank[1])) {
+        best = candidate;
+        bestRank = rank;
+      }
+    }
+    return best?.signal ?? null;
+  }
+
+  /** Records what a report's answer allows, and which glint (one person) it led to. */
+  private _settleReport(
+    deviceId: string,
+    outcome: Exclude<ReportOutcome, 'pending'>,
+    glintId?: string,
+  ): void {
+    this._reported.set(deviceId, outcome);
+    if (glintId !== undefined) {
+      this._glintOfDevice.set(deviceId, glintId);
+      this._peopleGlints.add(glintId);
+      this._recountPeople();
+    }
+  }
+
+  /** A glint that surfaced on its own (glint check, zone scan) is one more person around. */
+  private _countGlintPerson(glintId: string): void {
+    this._peopleGlints.add(glintId);
+    this._recountPeople();
+  }
+
+  /**
+   * A glint that surfaced on its own cannot be told apart from the phones heard, so the count is the larger
+   * of the two views: the phones (those that led to one glint counted once) and the glints.
+   */
+  private _recountPeople(): void {
+    let devicePeople = new Set(this._glintOfDevice.values()).size;
+    for (const device of this._heardDevices) if (!this._glintOfDevice.has(device)) devicePeople += 1;
+    const people = Math.max(devicePeople, this._peopleGlints.size);
+    if (people !== this._state.peopleHeard) this._set({ peopleHeard: people });
+  }
+
   async _createGlintFromSignal(signal: ProximitySignal): Promise<void> {
+    const deviceId = signal.temporaryDeviceId;
     try {
       const response = await this._env.proximityApi.sendProximityEvent(this.modeKey, signal);
       if (!this.isShown) return;
+      if (response === null) {
+        this._keepUnsent(signal);
+        this._set({ creating: false });
+        return;
+      }
+      void this._flushOutbox();
+      if (response instanceof ProximityEventRefused) {
+        this._env.log(`[GLINT_BLE] report refused (${response.status}) — not reporting this device again`);
+        this._settleReport(deviceId, 'final');
+        this._set({ creating: false });
+        return;
+      }
       if (response instanceof ProximityEventSync) {
         const glint = response.glint;
         if (glint === null) {
           this._env.log('[GLINT_BLE] no peer found yet — waiting for next scan cycle');
+          this._settleReport(deviceId, 'open');
           this._set({ creating: false });
           return;
         }
+        this._settleReport(deviceId, 'final', glint.id);
         if (suppressedStatuses.has(glint.status)) {
           this._env.log(`[GLINT_BLE] glint already ${glint.status} — suppressing radar resurface`);
           this._set({ creating: false });
@@ -436,15 +615,62 @@ export class RadarSession extends ScreenStore<RadarState> {
         return;
       }
       this._set({ creating: false });
-      if (response instanceof ProximityEventQueued) this._startPolling(response.eventId);
+      if (response instanceof ProximityEventQueued) this._startPolling(response.eventId, deviceId);
+      else this._settleReport(deviceId, 'open');
     } catch (error) {
       if (!this.isShown) return;
+      this._settleReport(deviceId, 'open');
       // Any other failure is treated like no answer, so that the next signal can still be reported.
       this._set(
         error instanceof QuotaExceededException
           ? { creating: false, quotaExceeded: true }
           : { creating: false },
       );
+    }
+  }
+
+  /** A report that got no answer waits for the connection, with its detection time, while the run lasts. */
+  private _keepUnsent(signal: ProximitySignal): void {
+    this._env.log(`[GLINT_BLE] no answer — keeping the detection id=${shortId(signal.temporaryDeviceId)}`);
+    this._settleReport(signal.temporaryDeviceId, 'open');
+    this._outbox.keep(signal);
+  }
+
+  /**
+   * Reports the kept detections one after another once the backend answers again. Their glints are left
+   * to the glint check, which shows them one at a time.
+   */
+  async _flushOutbox(): Promise<void> {
+    if (this._flushing || this._outbox.size === 0 || !this.isShown) return;
+    this._flushing = true;
+    try {
+      this._outbox.dropOlderThan(new Date(this._env.now().getTime() - sessionSeconds * 1000));
+      for (const signal of this._outbox.entries()) {
+        let response: Awaited<ReturnType<RadarEnvironment['proximityApi']['sendProximityEvent']>>;
+        try {
+          response = await this._env.proximityApi.sendProximityEvent(this.modeKey, signal);
+        } catch (error) {
+          if (!this.isShown) return;
+          // The day's detections are spent: nothing kept can go today. A 429 without a quota is a rate
+          // limit: the rest waits for the next chance.
+          if (error instanceof QuotaExceededException && error.quotaType !== null) {
+            this._outbox.clear();
+            this._set({ quotaExceeded: true });
+          }
+          return;
+        }
+        if (!this.isShown) return;
+        // Still no connection: the rest waits for the next chance.
+        if (response === null) return;
+        this._outbox.remove(signal);
+        const deviceId = signal.temporaryDeviceId;
+        if (response instanceof ProximityEventRefused) this._settleReport(deviceId, 'final');
+        else if (response instanceof ProximityEventSync && response.glint !== null) {
+          this._settleReport(deviceId, 'final', response.glint.id);
+        }
+      }
+    } finally {
+      this._flushing = false;
     }
   }
 
@@ -488,11 +714,23 @@ export class RadarSession extends ScreenStore<RadarState> {
     if (this.isShown) this._set({ confirmingDeactivation: false });
   }
 
-  confirmDeactivation(): void {
+  async confirmDeactivation(): Promise<void> {
     if (!this.isShown || this._leaving) return;
     this._leaving = true;
     void this._stopProximityScan();
+    this._stopGpsZoneScan();
     this._set({ confirmingDeactivation: false });
+    // The dialog promised the user stops being detectable: that is the backend's activation, which
+    // otherwise runs on to the end of its hour. Waited for, so that an activation made right after
+    // cannot be overtaken by this one's end.
+    let giveUp: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this._env.modesApi.deactivateMode(this.modeKey).catch(() => null),
+      new Promise((resolve) => {
+        giveUp = setTimeout(resolve, deactivationWaitMs);
+      }),
+    ]);
+    clearTimeout(giveUp);
     void this._env.navigator.pushNamedAndRemoveUntil('/modes', (route) => route.name === '/');
   }
 
@@ -502,7 +740,8 @@ export class RadarSession extends ScreenStore<RadarState> {
     this._leaving = true;
     void this._stopProximityScan();
     this._stopGpsZoneScan();
-    this._env.navigator.pop();
+    // Screens opened above the radar (glints, chat, settings) stay; only the radar goes.
+    this._env.navigator.removeRadarRoute();
     this._env.showExpiredMessage(this._l10n.radar.modeExpired(this.modeConfig.name));
   }
 
@@ -530,9 +769,10 @@ export class RadarSession extends ScreenStore<RadarState> {
 
   // Polling of queued events.
 
-  _startPolling(eventId: string): void {
+  _startPolling(eventId: string, deviceId: string | null = null): void {
     this._cancelPolling();
     this._pollingEventId = eventId;
+    this._pollingDeviceId = deviceId;
     this._pollAttempts = 0;
     this._set({ pollFailureMessage: null, proximityState: _ProximityState.polling });
     this._pollingTimer = setInterval(() => void this._pollOnce(), pollIntervalMs);
@@ -540,13 +780,18 @@ export class RadarSession extends ScreenStore<RadarState> {
 
   async _pollOnce(): Promise<void> {
     const eventId = this._pollingEventId;
+    const deviceId = this._pollingDeviceId;
     if (eventId === null) {
       this._cancelPolling();
       return;
     }
+    const settle = (outcome: Exclude<ReportOutcome, 'pending'>, glintId?: string) => {
+      if (deviceId !== null) this._settleReport(deviceId, outcome, glintId);
+    };
     this._pollAttempts += 1;
     if (this._pollAttempts > maxPollAttempts) {
       this._cancelPolling();
+      settle('open');
       if (this.isShown) this._set({ proximityState: _ProximityState.pollingTimeout });
       return;
     }
@@ -561,8 +806,10 @@ export class RadarSession extends ScreenStore<RadarState> {
       return;
     }
     if (result === null || result.status === ProximityEventStatus.pending) return;
+    void this._flushOutbox();
     if (result.status === ProximityEventStatus.failed) {
       this._cancelPolling();
+      settle('final');
       this._set({ pollFailureMessage: result.message, proximityState: _ProximityState.pollingFailed });
       return;
     }
@@ -570,9 +817,11 @@ export class RadarSession extends ScreenStore<RadarState> {
     this._cancelPolling();
     if (glint === null) {
       this._env.log('[GLINT_POLL] job completed with no match — returning to scanning');
+      settle('open');
       this._set({ proximityState: _ProximityState.scanning });
       return;
     }
+    settle('final', glint.id);
     if (suppressedStatuses.has(glint.status)) {
       this._env.log(`[GLINT_POLL] glint already ${glint.status} — suppressing radar resurface`);
       this._set({ proximityState: _ProximityState.scanning });
@@ -586,12 +835,18 @@ export class RadarSession extends ScreenStore<RadarState> {
       proximityState: _ProximityState.signalDetected,
       signalBadgeRun: this._state.signalBadgeRun + 1,
     });
+    // A result that comes after the accepted signal's own reset must not leave the badge up for good.
+    this._resetToScanningLater();
   }
 
   _cancelPolling(): void {
     clearInterval(this._pollingTimer);
     this._pollingTimer = undefined;
     this._pollingEventId = null;
+    // A poll given up before its answer leaves the device free to be reported again.
+    const deviceId = this._pollingDeviceId;
+    if (deviceId !== null && this._reported.get(deviceId) === 'pending') this._reported.set(deviceId, 'open');
+    this._pollingDeviceId = null;
   }
 
   _retryAfterPollingError(): void {
@@ -632,6 +887,8 @@ export class RadarSession extends ScreenStore<RadarState> {
       return;
     }
     if (!this.isShown) return;
+    // The backend answers again: what was detected meanwhile can go now.
+    void this._flushOutbox();
     // Only the first new one is marked seen: the next waits for a later check.
     const found = glints.find(
       (glint) => glint.mode === this.modeKey && !skippedByCheck.has(glint.status) && this._markSeen(glint.id),
@@ -682,6 +939,7 @@ export class RadarSession extends ScreenStore<RadarState> {
 
   /** A glint found by the check or the zone scan: shown, with the badge, for five seconds of state. */
   private _surface(glint: Glint): void {
+    this._countGlintPerson(glint.id);
     this._set({
       detectedGlint: glint,
       proximityState: _ProximityState.signalDetected,

@@ -6,6 +6,7 @@ import { UserProfile } from '../../core/models/user_profile';
 import { ZonePresenceResult } from '../../core/models/zone_presence_result';
 import { ZoneScanResult } from '../../core/models/zone_scan_result';
 import { ZoneSearchResult } from '../../core/models/zone_search_result';
+import { RouteStack } from '../../core/navigation/route_stack';
 import type { BleException } from '../../core/proximity/ble_exception';
 import type { ProximityService } from '../../core/proximity/proximity_service';
 import { ProximitySignal } from '../../core/proximity/proximity_signal';
@@ -28,10 +29,14 @@ export class FakeProximityService implements ProximityService {
   /** Every run's stream, the current one last. */
   readonly runs: SignalBroadcast[] = [];
 
+  /** Every session id the runs advertised, in order. */
+  readonly sessionIds: string[] = [];
+
   startScanning(mode: string): SignalBroadcast {
     this.starts.push(mode);
     this.isScanning = true;
     this.bleSessionId = 'a1b2c3d4';
+    this.sessionIds.push(this.bleSessionId);
     const run = new SignalBroadcast();
     this.runs.push(run);
     return run;
@@ -44,6 +49,15 @@ export class FakeProximityService implements ProximityService {
     return Promise.resolve();
   }
 
+  async rotateSessionId(beforeAdvertising?: (id: string) => Promise<void>): Promise<string | null> {
+    if (!this.isScanning) return null;
+    const id = (0xa1b2c3d4 + this.sessionIds.length).toString(16).padStart(8, '0');
+    this.bleSessionId = id;
+    this.sessionIds.push(id);
+    await beforeAdvertising?.(id);
+    return id;
+  }
+
   get current(): SignalBroadcast {
     const run = this.runs.at(-1);
     if (!run) throw new Error('no scan has started');
@@ -52,6 +66,11 @@ export class FakeProximityService implements ProximityService {
 
   signal(deviceId: string, rssi = -60): void {
     this.current.add(new ProximitySignal(deviceId, 'ble_real', rssi, new Date()));
+  }
+
+  /** Several devices heard in one go, in the order given. */
+  hear(...devices: [deviceId: string, rssi: number][]): void {
+    for (const [deviceId, rssi] of devices) this.signal(deviceId, rssi);
   }
 
   error(error: BleException): void {
@@ -101,7 +120,7 @@ export function deferred<T>() {
 
 export interface RadarFixture {
   readonly session: RadarSession;
-  readonly env: RadarEnvironment;
+  env: RadarEnvironment;
   readonly fake: FakePlatform;
   readonly proximity: FakeProximityService;
   readonly proximityApi: {
@@ -116,12 +135,16 @@ export interface RadarFixture {
   readonly loadProfile: ReturnType<typeof vi.fn>;
   readonly saveProfile: ReturnType<typeof vi.fn>;
   readonly getProfile: ReturnType<typeof vi.fn>;
+  readonly deactivateMode: ReturnType<typeof vi.fn>;
   readonly addHistory: ReturnType<typeof vi.fn>;
   readonly navigator: {
-    pop: ReturnType<typeof vi.fn>;
     pushNamed: ReturnType<typeof vi.fn>;
     pushNamedAndRemoveUntil: ReturnType<typeof vi.fn>;
   };
+  /** The app's route stack as the radar sees it: "/", "/modes", "/radar" and whatever the test opens. */
+  readonly stack: RouteStack;
+  /** Names of the open routes, bottom first. */
+  readonly routes: () => string[];
   readonly modeExpired: EventStream<string>;
   readonly expiredMessages: string[];
   readonly logs: string[];
@@ -134,7 +157,15 @@ export interface RadarFixture {
  * birth, every report finds no peer yet, polls stay pending, there are no glints, and the events mode
  * finds the zone "z-1".
  */
-export function radarFixture(options: { mode?: GlintMode; language?: 'es' | 'en' } = {}): RadarFixture {
+export function radarFixture(
+  options: {
+    mode?: GlintMode;
+    language?: 'es' | 'en';
+    bleRotationMs?: number;
+    /** Another proximity service than the fake one, e.g. the real one over the fake platform's BLE. */
+    proximityService?: (fake: FakePlatform) => ProximityService;
+  } = {},
+): RadarFixture {
   const fake = installFakePlatform();
   const proximity = new FakeProximityService();
   const proximityApi = {
@@ -150,32 +181,51 @@ export function radarFixture(options: { mode?: GlintMode; language?: 'es' | 'en'
   const saveProfile = vi.fn(async () => {});
   const getProfile = vi.fn(async (): Promise<UserProfile | null> => null);
   const addHistory = vi.fn(async () => {});
+  const deactivateMode = vi.fn(async () => null);
+  // The real stack, so that closing the radar is seen to close the radar and nothing else.
+  const stack = new RouteStack((settings) => ({ element: settings.name, transition: 'fade' }), { name: '/' });
+  void stack.pushNamed('/modes');
+  void stack.pushNamed('/radar', options.mode ?? GlintMode.friendship);
+  const radarKey = stack.entries.at(-1)!.key;
+  for (const entry of stack.entries) stack.settle(entry.key);
   const navigator = {
-    pop: vi.fn(() => true),
-    pushNamed: vi.fn(() => new Promise<undefined>(() => {})),
-    pushNamedAndRemoveUntil: vi.fn(() => new Promise<undefined>(() => {})),
+    pushNamed: vi.fn((name: string, argument?: unknown) => stack.pushNamed(name, argument)),
+    pushNamedAndRemoveUntil: vi.fn(
+      (name: string, keep: (route: { name: string }) => boolean, argument?: unknown) =>
+        stack.pushNamedAndRemoveUntil(name, keep, argument),
+    ),
   };
+  const routes = () =>
+    stack.entries
+      .filter((entry) => entry.phase === 'idle' || entry.phase === 'entering')
+      .map((entry) => entry.settings.name);
   const modeExpired = new EventStream<string>();
   const expiredMessages: string[] = [];
   const logs: string[] = [];
   const env: RadarEnvironment = {
-    proximity,
+    proximity: options.proximityService?.(fake) ?? proximity,
     proximityApi,
     glintsApi: { getGlints },
     zonesApi: { findZoneSearch },
     location: { getCurrentLocation },
     userProfile: { load: loadProfile, save: saveProfile },
     userApi: { getProfile },
+    modesApi: { deactivateMode },
     history: { add: addHistory },
     haptics: VibrationHelper,
+    radarService: fake.radarService,
     modeExpired,
     appLifecycle: fake.appLifecycle,
-    navigator,
+    navigator: {
+      ...navigator,
+      removeRadarRoute: () => void stack.removeRoute(radarKey),
+    } as RadarEnvironment['navigator'],
     showExpiredMessage: (text) => expiredMessages.push(text),
     openAppSettings: () => fake.location.openAppSettings(),
     openLocationSettings: () => fake.location.openLocationSettings(),
     now: () => new Date(),
     log: (line) => logs.push(line),
+    bleRotationMs: options.bleRotationMs ?? 0,
   };
   const session = new RadarSession(
     options.mode ?? GlintMode.friendship,
@@ -194,8 +244,11 @@ export function radarFixture(options: { mode?: GlintMode; language?: 'es' | 'en'
     loadProfile,
     saveProfile,
     getProfile,
+    deactivateMode,
     addHistory,
     navigator,
+    stack,
+    routes,
     modeExpired,
     expiredMessages,
     logs,

@@ -20,6 +20,13 @@ export interface ChatTexts {
   readonly userBlocked: string;
   readonly reportSent: string;
   readonly actionFailed: string;
+  readonly alreadyReported: string;
+  readonly reportQuestion: string;
+  /** In place of the composer once the conversation is over. */
+  readonly ended: string;
+  readonly failed: string;
+  readonly retrySend: string;
+  readonly loadingOlder: string;
 
   /** Accessible names of controls and state icons that show no text. */
   readonly back: string;
@@ -50,6 +57,12 @@ export const chatEs: ChatTexts = {
   userBlocked: 'Usuario bloqueado.',
   reportSent: 'Denuncia enviada. Lo revisaremos pronto.',
   actionFailed: 'No se pudo completar la acción. Inténtalo de nuevo.',
+  alreadyReported: 'Ya has denunciado a este usuario anteriormente.',
+  reportQuestion: '¿Por qué quieres denunciar a este usuario?',
+  ended: 'Esta conversación ha terminado.',
+  failed: 'No enviado',
+  retrySend: 'Reintentar envío',
+  loadingOlder: 'Cargando mensajes anteriores',
   back: 'Volver',
   menu: 'Más opciones',
   send: 'Enviar',
@@ -79,6 +92,12 @@ export const chatEn: ChatTexts = {
   userBlocked: 'User blocked.',
   reportSent: "Report submitted. We'll review it shortly.",
   actionFailed: 'Could not complete the action. Please try again.',
+  alreadyReported: 'You have already reported this user.',
+  reportQuestion: 'Why do you want to report this user?',
+  ended: 'This conversation has ended.',
+  failed: 'Not sent',
+  retrySend: 'Send again',
+  loadingOlder: 'Loading earlier messages',
   back: 'Back',
   menu: 'More options',
   send: 'Send',

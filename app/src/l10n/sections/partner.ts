@@ -235,8 +235,7 @@ export const partnerEn: PartnerTexts = {
   },
   zoneForm: {
     title: 'New Glint Zone',
-    // The same hint in both languages.
-    searchHint: 'Buscar localidad, dirección...',
+    searchHint: 'Search for a town, an address...',
     search: 'Search',
     mapNote: 'Tap the map to place the point • Search by location above',
     nameLabel: 'Zone name *',

@@ -40,6 +40,11 @@ export interface RadarTexts {
   readonly quotaTitle: string;
   readonly quotaText: string;
   readonly nearbyGlintDetected: string;
+  /** The badge while a heard phone is being reported, before any glint. */
+  readonly nearbySignalDetected: string;
+  /** Title and text under the radar while nobody has been heard yet. */
+  readonly searchingTitle: string;
+  readonly searchingMessage: string;
   readonly scanningZone: string;
   readonly searchingBluetooth: string;
   readonly lookingForMatch: string;
@@ -51,11 +56,15 @@ export interface RadarTexts {
   readonly viewGlint: string;
   /** Accessible name of the spinner that stands in for "View Glint". */
   readonly reporting: string;
+  /** The people heard in this session, with the language's plural rules. */
   readonly signalsDetected: (count: number) => string;
   /** The first default tag of a glint without match reasons. */
   readonly highCompatibility: string;
   readonly modeExpired: (modeName: string) => string;
 }
+
+const esPlural = new Intl.PluralRules('es');
+const enPlural = new Intl.PluralRules('en');
 
 export const radarEs: RadarTexts = {
   back: 'Atrás',
@@ -112,6 +121,9 @@ export const radarEs: RadarTexts = {
   quotaTitle: 'Has alcanzado tus Glints de hoy',
   quotaText: 'Vuelve mañana o mejora a Glint Plus.',
   nearbyGlintDetected: 'Glint cercana detectada',
+  nearbySignalDetected: 'Señal cercana detectada',
+  searchingTitle: 'Buscando personas cerca',
+  searchingMessage: 'Mantén el radar abierto.\nTe avisaremos cuando alguien compatible esté cerca.',
   scanningZone: 'Buscando en zona',
   searchingBluetooth: 'Buscando por Bluetooth',
   lookingForMatch: 'Buscando coincidencia...',
@@ -122,7 +134,8 @@ export const radarEs: RadarTexts = {
   compatibility: 'Compatibilidad',
   viewGlint: 'Ver Glint',
   reporting: 'Enviando señal',
-  signalsDetected: (count) => `${count} señales detectadas`,
+  signalsDetected: (count) =>
+    `${count} ${esPlural.select(count) === 'one' ? 'señal detectada' : 'señales detectadas'}`,
   highCompatibility: 'Alta compatibilidad',
   modeExpired: (modeName) =>
     `Tu modo ${modeName} se ha desactivado tras 1 hora. Puedes volver a activarlo cuando quieras.`,
@@ -182,6 +195,9 @@ export const radarEn: RadarTexts = {
   quotaTitle: "You've reached today's Glints",
   quotaText: 'Come back tomorrow or upgrade to Glint Plus.',
   nearbyGlintDetected: 'Nearby glint detected',
+  nearbySignalDetected: 'Nearby signal detected',
+  searchingTitle: 'Looking for people nearby',
+  searchingMessage: "Keep the radar open.\nWe'll let you know when someone compatible is near.",
   scanningZone: 'Scanning zone',
   searchingBluetooth: 'Searching via Bluetooth',
   lookingForMatch: 'Looking for a match...',
@@ -192,7 +208,8 @@ export const radarEn: RadarTexts = {
   compatibility: 'Compatibility',
   viewGlint: 'View Glint',
   reporting: 'Sending signal',
-  signalsDetected: (count) => `${count} signals detected`,
+  signalsDetected: (count) =>
+    `${count} ${enPlural.select(count) === 'one' ? 'signal detected' : 'signals detected'}`,
   highCompatibility: 'High compatibility',
   modeExpired: (modeName) =>
     `Your ${modeName} mode has been deactivated after 1 hour. You can reactivate it whenever you want.`,

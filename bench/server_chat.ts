@@ -1,0 +1,136 @@
+import type autocannon from 'autocannon';
+import { Child, startTarget, type Target } from './server_proc.js';
+import { compare, failures, figure, heading, load, millis, rate, seconds } from './server_support.js';
+import { percentile } from './support.js';
+
+interface Conversation {
+  glintId: string;
+  a: string;
+  b: string;
+}
+
+const SOCKETS_PER_RECEIVER = 250;
+
+/** Both sides of every conversation listening, spread over receiver processes. */
+async function listen(target: Target, conversations: Conversation[]): Promise<Child[]> {
+  const joins = conversations.flatMap((c) => [
+    { glintId: c.glintId, token: c.a },
+    { glintId: c.glintId, token: c.b },
+  ]);
+  const started = [];
+  for (let i = 0; i < joins.length; i += SOCKETS_PER_RECEIVER) {
+    const args = JSON.stringify({ url: target.url, joins: joins.slice(i, i + SOCKETS_PER_RECEIVER) });
+    started.push(Child.start<number>('server_receiver.ts', [args]).then((r) => r.child));
+  }
+  return Promise.all(started);
+}
+
+/** Each request a message from the next participant, carrying its send time. */
+export function messageRequests(conversations: Conversation[]): autocannon.Request[] {
+  let turn = 0;
+  return [
+    {
+      method: 'POST',
+      setupRequest: (request) => {
+        const conversation = conversations[Math.floor(turn / 2) % conversations.length]!;
+        const token = turn % 2 === 0 ? conversation.a : conversation.b;
+        turn++;
+        return {
+          ...request,
+          path: `/glints/${conversation.glintId}/messages`,
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ content: String(Date.now()) }),
+        };
+      },
+    },
+  ];
+}
+
+interface Run {
+  sent: number;
+  perSecond: number;
+  delivered: number;
+  lost: number;
+  p50: number;
+  p99: number;
+  failedNote: string;
+}
+
+async function run(target: Target, conversations: Conversation[], perSecond: number): Promise<Run> {
+  const receivers = await listen(target, conversations);
+  try {
+    const sent = await load({
+      url: target.url,
+      requests: messageRequests(conversations),
+      overallRate: perSecond,
+      connections: 100,
+    });
+    // Stragglers still on their way.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const latencies = (await Promise.all(receivers.map((r) => r.call<number[]>('take'))))
+      .flat()
+      .sort((x, y) => x - y);
+    return {
+      sent: sent.ok,
+      perSecond: latencies.length / 2 / seconds,
+      delivered: latencies.length,
+      // Every stored message goes to both participants.
+      lost: Math.max(0, 2 * sent.ok - latencies.length),
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      failedNote: failures(sent),
+    };
+  } finally {
+    await Promise.all(receivers.map((r) => r.stop()));
+  }
+}
+
+/** Delivery times and rates at 200 and 2,000 sockets against bare Socket.IO fan-out of the same messages. */
+export async function chatBench(): Promise<void> {
+  const rateAsked = Number(process.env.BENCH_CHAT_RATE ?? 2000);
+  heading(
+    `Chat: ${rate(rateAsked, 'msg/s')} offered for ${seconds} s through POST /glints/:id/messages, both sides listening`,
+  );
+  for (const sockets of [200, 2000]) {
+    const bare = await startTarget('socketio');
+    const glint = await startTarget('glint');
+    try {
+      const conversations = await glint.child.call<Conversation[]>('chat', { count: sockets / 2 });
+      const bareConversations = conversations.map((c) => ({ glintId: c.glintId, a: 'a', b: 'b' }));
+      const reference = await run(bare, bareConversations, rateAsked);
+      const ours = await run(glint, conversations, rateAsked);
+      const label = `${sockets.toLocaleString('en-US')} sockets`;
+      compare(
+        `${label}: delivered`,
+        rate(ours.perSecond, 'msg/s'),
+        rate(reference.perSecond, 'msg/s'),
+        ours.perSecond / reference.perSecond,
+        ours.failedNote,
+      );
+      compare(
+        `${label}: delivery p50`,
+        millis(ours.p50),
+        millis(reference.p50),
+        reference.p50 / ours.p50 || Number.NaN,
+      );
+      compare(
+        `${label}: delivery p99`,
+        millis(ours.p99),
+        millis(reference.p99),
+        reference.p99 / ours.p99 || Number.NaN,
+      );
+      figure(
+        `${label}: messages lost`,
+        `${ours.lost} of ${(2 * ours.sent).toLocaleString('en-US')}`,
+        `bare Socket.IO lost ${reference.lost}`,
+      );
+    } finally {
+      await glint.child.stop();
+      await bare.child.stop();
+    }
+  }
+  console.log(
+    '  reference: bare Socket.IO on node:http, the same POST emitting both copies, no database or tokens',
+  );
+  console.log('  delivery ratios are reference time / our time (below 1: slower than the reference)');
+}

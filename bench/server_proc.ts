@@ -1,0 +1,92 @@
+import { type ChildProcess, fork } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export interface Command {
+  id: number;
+  kind: string;
+  count?: number;
+  peers?: number;
+  timeoutMs?: number;
+  sessions?: { peerId: string; bleId: string }[];
+  [key: string]: unknown;
+}
+
+export interface Reply {
+  id: number;
+  ok: boolean;
+  value: unknown;
+}
+
+/** A process of its own, spoken to over IPC. */
+export class Child {
+  private next = 1;
+  private readonly waiting = new Map<number, (reply: Reply) => void>();
+
+  private constructor(private readonly child: ChildProcess) {
+    child.on('message', (reply: Reply) => {
+      this.waiting.get(reply.id)?.(reply);
+      this.waiting.delete(reply.id);
+    });
+  }
+
+  /** Forks `file` of bench/ and waits for its first answer (the target's port, the receiver's readiness). */
+  static async start<T>(
+    file: string,
+    args: string[],
+    execArgv: string[] = [],
+  ): Promise<{ child: Child; first: T }> {
+    const proc = fork(join(here, file), args, {
+      execArgv: [...process.execArgv, ...execArgv],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const child = new Child(proc);
+    const first = await new Promise<Reply>((resolve, reject) => {
+      child.waiting.set(0, resolve);
+      proc.once('exit', (code) => reject(new Error(`${file} ${args.join(' ')} ended with ${code}`)));
+    });
+    if (!first.ok) throw new Error(String(first.value));
+    return { child, first: first.value as T };
+  }
+
+  async call<T>(kind: string, options: Omit<Command, 'id' | 'kind'> = {}): Promise<T> {
+    const id = this.next++;
+    const reply = await new Promise<Reply>((resolve) => {
+      this.waiting.set(id, resolve);
+      this.child.send({ id, kind, ...options });
+    });
+    if (!reply.ok) throw new Error(String(reply.value));
+    return reply.value as T;
+  }
+
+  async stop(): Promise<void> {
+    if (this.child.exitCode !== null) return;
+    const ended = new Promise((resolve) => this.child.once('exit', resolve));
+    this.child.send({ id: -1, kind: 'stop' });
+    await ended;
+  }
+}
+
+export interface Target {
+  url: string;
+  child: Child;
+}
+
+/**
+ * A server in its own process, so the load generator never shares its event loop. With BENCH_PROFILE set to
+ * a folder, Glint's process writes a CPU profile there when it stops (node --cpu-prof).
+ */
+export async function startTarget(
+  kind: 'glint' | 'hello' | 'socketio',
+  env: Record<string, string> = {},
+): Promise<Target> {
+  const profileDir = process.env.BENCH_PROFILE;
+  if (profileDir && kind === 'glint') mkdirSync(profileDir, { recursive: true });
+  const execArgv = profileDir && kind === 'glint' ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : [];
+  process.env.BENCH_SERVER_ENV = JSON.stringify(env);
+  const { child, first } = await Child.start<number>('server_target.ts', [kind], execArgv);
+  return { url: `http://127.0.0.1:${first}`, child };
+}

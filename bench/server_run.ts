@@ -1,0 +1,19 @@
+import { chatBench } from './server_chat.js';
+import { restBench } from './server_rest.js';
+import { writesBench } from './server_writes.js';
+
+/**
+ * The server benchmarks: each figure beside a bare reference measured in the same run, and their ratio. They
+ * never fail. `npm run bench:server` runs all; name some to run only those (`npm run bench:server -- rest`).
+ */
+const benchmarks = { rest: restBench, writes: writesBench, chat: chatBench } as const;
+type Name = keyof typeof benchmarks;
+
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !(name in benchmarks));
+if (unknown.length) {
+  console.error(`unknown benchmark: ${unknown.join(', ')} (known: ${Object.keys(benchmarks).join(', ')})`);
+  process.exit(2);
+}
+const chosen = (asked.length ? asked : Object.keys(benchmarks)) as Name[];
+for (const name of chosen) await benchmarks[name]();

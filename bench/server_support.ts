@@ -1,0 +1,56 @@
+import autocannon from 'autocannon';
+
+/** Seconds each load run lasts (BENCH_SECONDS); shorter for a quick look, longer for steadier figures. */
+export const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+
+export interface Load {
+  /** Answers with a 2xx per second over the run. */
+  perSecond: number;
+  ok: number;
+  failed: number;
+  p50: number;
+  p99: number;
+}
+
+/** An autocannon run; requests that were answered outside 2xx are counted apart, never as throughput. */
+export async function load(options: autocannon.Options): Promise<Load> {
+  const result = await autocannon({ connections: 100, duration: seconds, ...options });
+  const ok = result['2xx'];
+  return {
+    perSecond: ok / result.duration,
+    ok,
+    failed: result.non2xx + result.errors,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+  };
+}
+
+const number = (value: number, digits = 0) =>
+  value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+
+export const rate = (value: number, unit: string) => `${number(value)} ${unit}`;
+export const millis = (value: number) => `${number(value, value < 10 ? 2 : 1)} ms`;
+
+export function heading(title: string): void {
+  console.log(`\n${title}`);
+}
+
+/**
+ * One figure beside its reference from the same run. `higherIsBetter` false (times) turns the ratio round, so
+ * a ratio above 1 is always better than the reference.
+ */
+export function compare(label: string, value: string, reference: string, ratio: number, note = ''): void {
+  const shown = Number.isFinite(ratio) ? ratio.toFixed(2) : 'n/a';
+  console.log(
+    `  ${label.padEnd(44)} ${value.padStart(14)}   reference ${reference.padStart(14)}   ratio ${shown}${note ? `   ${note}` : ''}`,
+  );
+}
+
+/** A figure with no reference of its own (a target stands in the issue), printed the same way. */
+export function figure(label: string, value: string, note = ''): void {
+  console.log(`  ${label.padEnd(44)} ${value.padStart(14)}${note ? `   ${note}` : ''}`);
+}
+
+export function failures(load: Load): string {
+  return load.failed ? `(${number(load.failed)} not 2xx)` : '';
+}

@@ -1,0 +1,289 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import Fastify from 'fastify';
+import { Server } from 'socket.io';
+import { buildApp } from '../server/src/app.js';
+import { startSession } from '../server/src/auth/sessions.js';
+import { openDatabase } from '../server/src/db/database.js';
+import { insertGlint, pairOf } from '../server/src/glints/repository.js';
+import { person } from '../server/src/glints/test_support.js';
+import { putSession } from '../server/src/proximity/repository.js';
+import { loadSettings } from '../server/src/settings.js';
+import type { TestApp } from '../server/src/test/harness.js';
+import type { Command, Reply } from './server_proc.js';
+
+/**
+ * A server for the load generator, in its own process: Glint on a fresh SQLite folder in production mode, or
+ * a bare reference (Fastify hello-world, Socket.IO fan-out). It seeds what a run needs when asked over IPC.
+ */
+const kind = process.argv[2];
+const send = (reply: Reply) => process.send?.(reply);
+
+async function listenBareFastify(): Promise<number> {
+  const app = Fastify({ logger: false });
+  app.get('/', async () => ({ hello: 'world' }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  process.on('message', async (command: Command) => {
+    if (command.kind === 'stop') {
+      await app.close();
+      process.exit(0);
+    }
+  });
+  return (app.server.address() as { port: number }).port;
+}
+
+/**
+ * What the chat does for a message without a database or tokens: a POST names the conversation, and both
+ * participants' rooms get their copy.
+ */
+async function listenBareSocketIo(): Promise<number> {
+  const server = createServer((req, res) => {
+    const match = /^\/glints\/([^/]+)\/messages$/.exec(req.url ?? '');
+    if (req.method !== 'POST' || !match) {
+      res.writeHead(404).end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const { content } = JSON.parse(Buffer.concat(chunks).toString()) as { content: string };
+      const message = { id: randomUUID(), glintId: match[1], content, createdAt: new Date().toISOString() };
+      for (const side of ['a', 'b']) chat.to(`${match[1]}:${side}`).emit('message:new', message);
+      res.writeHead(201, { 'content-type': 'application/json' }).end(JSON.stringify(message));
+    });
+  });
+  const io = new Server(server, { serveClient: false });
+  const chat = io.of('/chat');
+  chat.on('connection', (socket) => {
+    const side = String(socket.handshake.auth?.token ?? '');
+    socket.on('join', (payload: { glintId: string }, ack: (a: { ok: boolean }) => void) => {
+      socket.join(`${payload.glintId}:${side}`);
+      ack({ ok: true });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  process.on('message', async (command: Command) => {
+    if (command.kind === 'stop') {
+      await io.close();
+      process.exit(0);
+    }
+  });
+  return (server.address() as { port: number }).port;
+}
+
+async function listenGlint(): Promise<number> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'glint-bench-'));
+  const settings = loadSettings({
+    GLINT_DATA_DIR: dataDir,
+    GLINT_APP_DIR: join(dataDir, 'no-app'),
+    JWT_SECRET: randomBytes(32).toString('hex'),
+    LOG_LEVEL: 'warn',
+    // The benchmarks spend far more than a day's allowance.
+    QUOTA_FREE_DETECTIONS: '1000000000',
+    QUOTA_FREE_UNLOCKS: '1000000000',
+    MODE_ACTIVATION_SECONDS: '86400',
+    ...(process.env.BENCH_SERVER_ENV
+      ? (JSON.parse(process.env.BENCH_SERVER_ENV) as Record<string, string>)
+      : {}),
+  });
+  const database = await openDatabase(settings);
+  const app = await buildApp({ settings, database, logger: { level: 'warn' } });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const t: TestApp = { app, database, settings, close: async () => undefined };
+  const { db } = database;
+  const now = () => settings.clock();
+
+  /** People like the first one, copied row by row: seeding thousands through the API would take minutes. */
+  async function people(count: number): Promise<string[]> {
+    const template = await person(t, { mode: 'friendship' });
+    const user = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', template)
+      .executeTakeFirstOrThrow();
+    const profile = await db
+      .selectFrom('mode_profiles')
+      .selectAll()
+      .where('user_id', '=', template)
+      .executeTakeFirstOrThrow();
+    const activation = await db
+      .selectFrom('mode_activations')
+      .selectAll()
+      .where('user_id', '=', template)
+      .executeTakeFirstOrThrow();
+    const ids = [template];
+    while (ids.length < count) {
+      await db.transaction().execute(async (trx) => {
+        for (let i = 0; i < 500 && ids.length < count; i++) {
+          const id = randomUUID();
+          await trx
+            .insertInto('users')
+            .values({ ...user, id, email: `${id}@bench.test`, email_key: `${id}@bench.test` })
+            .execute();
+          await trx
+            .insertInto('mode_profiles')
+            .values({ ...profile, id: randomUUID(), user_id: id })
+            .execute();
+          await trx
+            .insertInto('mode_activations')
+            .values({ ...activation, user_id: id })
+            .execute();
+          ids.push(id);
+        }
+      });
+    }
+    return ids;
+  }
+
+  const tokenOf = async (userId: string) => (await startSession(db, settings, userId, now())).token;
+
+  async function glint(a: string, b: string, unlocked: boolean): Promise<string> {
+    const id = randomUUID();
+    const at = now().toISOString();
+    await db.transaction().execute(async (trx) => {
+      await insertGlint(trx, {
+        id,
+        mode: 'friendship',
+        ...pairOf(a, b),
+        score: 80,
+        shared: '[]',
+        zone_id: null,
+        created_at: at,
+        expires_at: new Date(now().getTime() + 86_400_000).toISOString(),
+        matched_at: unlocked ? at : null,
+        unlocked_at: unlocked ? at : null,
+      });
+      if (unlocked) {
+        await trx
+          .updateTable('glint_members')
+          .set({ liked_at: at, unlocked_at: at })
+          .where('glint_id', '=', id)
+          .execute();
+      }
+    });
+    return id;
+  }
+
+  const newBleId = () => randomBytes(4).toString('hex');
+  const pending = async () =>
+    Number(
+      (
+        await db
+          .selectFrom('proximity_events')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('status', '=', 'pending')
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  const handlers: Record<string, (command: Command) => Promise<unknown>> = {
+    /** One user with a list like a busy one's: 10 glints, half of them unlocked with some messages. */
+    async rest() {
+      const [me, ...peers] = await people(11);
+      for (const [i, peer] of peers.entries()) await glint(me!, peer, i % 2 === 0);
+      return { token: await tokenOf(me!) };
+    },
+    /** Reporters who each hear a peer they already have a glint with. */
+    async existing(command) {
+      const ids = await people(2 * (command.count ?? 50));
+      const out = [];
+      for (let i = 0; i < ids.length; i += 2) {
+        await glint(ids[i]!, ids[i + 1]!, false);
+        const bleId = newBleId();
+        await putSession(db, bleId, ids[i + 1]!, now());
+        out.push({ token: await tokenOf(ids[i]!), bleId });
+      }
+      return out;
+    },
+    /** Reporters with peers each of them has never met: every event makes a glint. */
+    async fresh(command) {
+      const reporters = command.count ?? 20;
+      const peers = command.peers ?? 250;
+      const ids = await people(reporters + peers);
+      const bleIds = [];
+      for (const peer of ids.slice(reporters)) {
+        const bleId = newBleId();
+        await putSession(db, bleId, peer, now());
+        bleIds.push(bleId);
+      }
+      const tokens = [];
+      for (const reporter of ids.slice(0, reporters)) tokens.push(await tokenOf(reporter));
+      return { tokens, bleIds };
+    },
+    /** Reporters whose peers (with glints) have not registered their ids yet; `register` does that later. */
+    async burst(command) {
+      const ids = await people(2 * (command.count ?? 50));
+      const out = [];
+      for (let i = 0; i < ids.length; i += 2) {
+        await glint(ids[i]!, ids[i + 1]!, false);
+        out.push({ token: await tokenOf(ids[i]!), peerId: ids[i + 1]!, bleId: newBleId() });
+      }
+      return out;
+    },
+    async register(command) {
+      for (const { peerId, bleId } of command.sessions ?? []) await putSession(db, bleId, peerId, now());
+      return null;
+    },
+    /** Waits for the queue to empty; how long it took and the longest the event loop was held meanwhile. */
+    async drain(command) {
+      const started = performance.now();
+      const before = await pending();
+      const delay = monitorEventLoopDelay({ resolution: 1 });
+      delay.enable();
+      const limit = started + (command.timeoutMs ?? 120_000);
+      let left = before;
+      while (left > 0 && performance.now() < limit) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        left = await pending();
+      }
+      delay.disable();
+      return {
+        settled: before - left,
+        left,
+        ms: performance.now() - started,
+        maxLoopDelayMs: delay.max / 1e6,
+      };
+    },
+    pending: () => pending(),
+    /** Unlocked glints with both sides' tokens, for the chat and the writes. */
+    async chat(command) {
+      const ids = await people(2 * (command.count ?? 100));
+      const out = [];
+      for (let i = 0; i < ids.length; i += 2) {
+        const glintId = await glint(ids[i]!, ids[i + 1]!, true);
+        out.push({ glintId, a: await tokenOf(ids[i]!), b: await tokenOf(ids[i + 1]!) });
+      }
+      return out;
+    },
+  };
+
+  process.on('message', async (command: Command) => {
+    if (command.kind === 'stop') {
+      await app.close();
+      await database.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    }
+    try {
+      const handler = handlers[command.kind];
+      if (!handler) throw new Error(`unknown command ${command.kind}`);
+      send({ id: command.id, ok: true, value: await handler(command) });
+    } catch (err) {
+      send({ id: command.id, ok: false, value: String((err as Error).stack ?? err) });
+    }
+  });
+  return (app.server.address() as { port: number }).port;
+}
+
+const listeners: Record<string, () => Promise<number>> = {
+  glint: listenGlint,
+  hello: listenBareFastify,
+  socketio: listenBareSocketIo,
+};
+const listen = listeners[kind ?? ''];
+if (!listen) throw new Error(`unknown target ${kind}`);
+send({ id: 0, ok: true, value: await listen() });

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, engines, type TestApp } from '../test/harness.js';
+import { prepared } from './prepared.js';
+
+const byFamily = prepared((db, a: { familyId: string; userId: string }) =>
+  db
+    .selectFrom('refresh_tokens')
+    .select(['id', 'user_id'])
+    .where('family_id', '=', a.familyId)
+    .where('user_id', '=', a.userId)
+    // A constant of the query, not an argument.
+    .where('revoked_reason', 'is', null)
+    .orderBy('id')
+    .limit(2),
+);
+const revoke = prepared((db, a: { familyId: string; at: string }) =>
+  db.updateTable('refresh_tokens').set({ revoked_at: a.at }).where('family_id', '=', a.familyId),
+);
+
+describe.each(engines)('prepared queries on %s', (engine) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp(engine);
+    const at = new Date().toISOString();
+    await t.database.db
+      .insertInto('users')
+      .values(
+        ['u1', 'u2'].map((id) => ({
+          id,
+          email: `${id}@example.test`,
+          email_key: `${id}@example.test`,
+          password_hash: 'unused',
+          email_verified_at: at,
+          created_at: at,
+          updated_at: at,
+        })),
+      )
+      .execute();
+    await t.database.db
+      .insertInto('refresh_tokens')
+      .values(
+        [
+          ['t1', 'u1', 'f1'],
+          ['t2', 'u1', 'f1'],
+          ['t3', 'u1', 'f1'],
+          ['t4', 'u2', 'f1'],
+          ['t5', 'u1', 'f2'],
+        ].map(([id, user, family]) => ({
+          id: id!,
+          user_id: user!,
+          family_id: family!,
+          token_hash: `hash-${id}`,
+          created_at: at,
+          expires_at: at,
+          revoked_at: null,
+          revoked_reason: null,
+        })),
+      )
+      .execute();
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['f1', 'u1', ['t1', 't2']],
+    ['f1', 'u2', ['t4']],
+    ['f2', 'u1', ['t5']],
+    ['f2', 'u2', []],
+  ])('fill family %s and user %s into the one compiled query', async (familyId, userId, ids) => {
+    const rows = await byFamily.all(t.database.db, { familyId, userId });
+    expect(rows.map((r) => r.id)).toEqual(ids);
+    expect(await byFamily.first(t.database.db, { familyId, userId })).toEqual(rows[0]);
+  });
+
+  it('run inside a transaction and report the rows changed', async () => {
+    const at = new Date().toISOString();
+    await expect(
+      t.database.db.transaction().execute(async (trx) => {
+        expect(await revoke.affected(trx, { familyId: 'f1', at })).toBe(4n);
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    const live = await t.database.db
+      .selectFrom('refresh_tokens')
+      .select('id')
+      .where('revoked_at', 'is', null)
+      .execute();
+    expect(live).toHaveLength(5);
+  });
+
+  it('refuse a call that leaves an argument out', async () => {
+    await expect(byFamily.all(t.database.db, { familyId: 'f1' } as never)).rejects.toThrow(
+      'prepared query without its argument userId',
+    );
+  });
+});

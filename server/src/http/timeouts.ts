@@ -1,0 +1,58 @@
+import type { ServerOptions } from 'node:http';
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../settings.js';
+
+/**
+ * Node leaves a connection that trickles its request open for as long as the client likes: these close
+ * it. The request time-out (Node's `requestTimeout`, a raw 408) covers headers and body together, uploads
+ * included; the connection time-out closes a socket with no traffic either way. Socket.IO holds a long-poll
+ * for its ping interval (25 s) and WebSockets clear the socket's time-out, so neither trips them.
+ */
+export function timeoutOptions(settings: Settings): {
+  connectionTimeout: number;
+  requestTimeout: number;
+  http: ServerOptions;
+} {
+  const requestMs = settings.requestTimeoutSeconds * 1000;
+  return {
+    connectionTimeout: settings.connectionTimeoutSeconds * 1000,
+    requestTimeout: requestMs,
+    // Node enforces the request time-out on a sweep (every 30 s by default); a shorter one needs a quicker sweep.
+    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(requestMs / 4))) },
+  };
+}
+
+/** Node's headers time-out defaults to a minute and must not outlast the whole request's. */
+export function limitHeadersTime(app: FastifyInstance, settings: Settings): void {
+  app.server.headersTimeout = Math.min(60_000, settings.requestTimeoutSeconds * 1000);
+}
+
+const isMultipart = (type: string | undefined) => (type ?? '').toLowerCase().startsWith('multipart/');
+
+/**
+ * A body (other than an upload, which only the request time-out bounds) must arrive within `seconds` once
+ * its headers are in; a slower one is answered 408 and its connection closed.
+ */
+export function installBodyTimeout(app: FastifyInstance, seconds: number): void {
+  app.addHook('preParsing', (request, reply, payload, done) => {
+    const { headers } = request;
+    const hasBody = Number(headers['content-length'] ?? 0) > 0 || headers['transfer-encoding'] !== undefined;
+    if (!hasBody || isMultipart(headers['content-type'])) return done(null, payload);
+    const body = new PassThrough();
+    const timer = setTimeout(() => {
+      payload.unpipe(body);
+      reply.header('connection', 'close');
+      body.destroy(Object.assign(new Error('the request body took too long'), { statusCode: 408 }));
+    }, seconds * 1000);
+    const stop = () => clearTimeout(timer);
+    payload.once('end', stop);
+    payload.once('close', stop);
+    payload.once('error', (err) => {
+      stop();
+      body.destroy(err);
+    });
+    payload.pipe(body);
+    done(null, body);
+  });
+}
