@@ -4,10 +4,7 @@ import { outboxExposureWarning } from './dev/outbox.js';
 import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
-const database = await openDatabase({
-  ...settings,
-  ...(settings.databaseSchema ? { schema: settings.databaseSchema } : {}),
-});
+const database = await openDatabase(settings);
 const app = await buildApp({ settings, database });
 
 const shutdown = async () => {
