@@ -23,7 +23,8 @@ import {
   BleUnsupportedException,
 } from '../../core/proximity/ble_exception';
 import { DetectionOutbox } from '../../core/proximity/detection_outbox';
-import { type ProximityService, ProximityServiceFactory } from '../../core/proximity/proximity_service';
+import type { ProximityService } from '../../core/proximity/proximity_service';
+import { ProximityServiceFactory } from '../../core/proximity/proximity_service_factory';
 import type { ProximitySignal } from '../../core/proximity/proximity_signal';
 import { ConnectionHistoryService } from '../../core/services/connection_history_service';
 import { FcmService } from '../../core/services/fcm_service';
@@ -643,6 +644,9 @@ export class RadarSession extends ScreenStore<RadarState> {
   async _flushOutbox(): Promise<void> {
     if (this._flushing || this._outbox.size === 0 || !this.isShown) return;
     this._flushing = true;
+    // Whatever got no answer, the id's registration may not have either: peers need it to find this phone.
+    const bleId = this._env.proximity.bleSessionId;
+    if (bleId) void this._registerBleId(bleId);
     try {
       this._outbox.dropOlderThan(new Date(this._env.now().getTime() - sessionSeconds * 1000));
       for (const signal of this._outbox.entries()) {
