@@ -1,5 +1,5 @@
-import { createServer, type Server, type Socket as NetSocket, connect as tcp } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { createServer, type Socket as NetSocket, type Server, connect as tcp } from 'node:net';
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, quietEnv } from '../glints/test_support.js';
@@ -74,7 +74,9 @@ describe.skipIf(!redisUrl)('chat while Redis is away', () => {
 
     await relay.cut();
     expect(await dropped).toBe('transport close');
-    await vi.waitFor(async () => expect(await health(t)).toMatchObject({ status: 'degraded', redis: 'down' }));
+    await vi.waitFor(async () =>
+      expect(await health(t)).toMatchObject({ status: 'degraded', redis: 'down' }),
+    );
     await expect(openSocket(url, { token: await tokenOf(t, pair.a) }, opened)).rejects.toThrow('unavailable');
     // Sending and the HTTPS poll go on meanwhile.
     const stored = await say(t, pair.b, pair.glintId, 'mientras tanto');

@@ -60,7 +60,9 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   const { settings } = app;
   const db = app.database.db;
 
-  const rooms = settings.redisUrl ? await shareRoomsThroughRedis(app.io, settings.redisUrl, app.log) : null;
+  const rooms = settings.redisUrl
+    ? await shareRoomsThroughRedis(app.io, settings.redisUrl, app.log, settings.redisPrefix)
+    : null;
   // The Socket.IO server closes in preClose, before this.
   if (rooms) app.addHook('onClose', () => rooms.release());
   const nsp = installChatNamespace(app.io, {
