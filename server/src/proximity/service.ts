@@ -192,9 +192,9 @@ const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resol
 
 /**
  * One pass of the queue: every pending event is decided if it can be; one whose peer is still unknown when
- * its window has passed is completed without a glint. The decisions are settled in one transaction, and the
- * pass gives the event loop back every few milliseconds, so requests never wait behind a whole batch. Returns
- * how many were settled.
+ * its window has passed is completed without a glint. The decisions are settled in a few transactions, and
+ * the pass gives the event loop back every few milliseconds, so requests never wait behind a whole batch.
+ * Returns how many were settled.
  */
 export async function processQueue(deps: GlintDeps, now: Date, batchSize = 200): Promise<number> {
   const windowMs = deps.settings.proximityQueueWindowSeconds * 1000;
@@ -213,12 +213,22 @@ export async function processQueue(deps: GlintDeps, now: Date, batchSize = 200):
     }
     decided.push({ id: event.id, changes: settlement(decision, now) });
   }
-  if (decided.length === 0) return 0;
-  return deps.db.transaction().execute(async (trx) => {
-    let settled = 0;
-    for (const { id, changes } of decided) if (await settleEvent(trx, id, changes)) settled++;
-    return settled;
-  });
+  // Few transactions (one sync each), none holding the event loop longer than a slice.
+  let settled = 0;
+  let next = 0;
+  while (next < decided.length) {
+    const started = performance.now();
+    settled += await deps.db.transaction().execute(async (trx) => {
+      let count = 0;
+      for (; next < decided.length && performance.now() - started < QUEUE_SLICE_MS; next++) {
+        const { id, changes } = decided[next]!;
+        if (await settleEvent(trx, id, changes)) count++;
+      }
+      return count;
+    });
+    if (next < decided.length) await yieldToEventLoop();
+  }
+  return settled;
 }
 
 /** The glint as the reporter may see it on the radar: not one they removed, nor one that ran out. */
