@@ -50,7 +50,7 @@ class CommitGroup {
         // Alone, each write meets only its own fault.
       }
       if (values) {
-        group.forEach((item, i) => item.resolve(values[i]));
+        for (const [i, item] of group.entries()) item.resolve(values[i]);
       } else {
         for (const item of group) {
           await this.db.transaction().execute(item.work).then(item.resolve, item.reject);
