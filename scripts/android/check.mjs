@@ -2,7 +2,7 @@
 // API and stubs of the platform, the stubs held against the platform's own listing, calls above minSdk
 // without a version guard, the plain-Java unit tests, and the manifest. `node check.mjs [step...]`.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -195,6 +195,27 @@ const steps = {
     const summary = `${passed} passed, ${failed} failed`;
     const ok = run.status === 0 && failed === 0 && passed > 0;
     return { ok, output: ok ? summary : `${text.trim()}\n${summary}` };
+  },
+
+  /** The channels and the icon the server's pushes name exist in the app. */
+  'push-names'() {
+    const server = readFileSync(join(root, 'server', 'src', 'push', 'notification.ts'), 'utf8');
+    const firebase = readFileSync(join(root, 'server', 'src', 'push', 'firebase.ts'), 'utf8');
+    const channels = readFileSync(
+      join(paths.appJava, 'com', 'glint', 'glint', 'notify', 'Channels.java'),
+      'utf8',
+    );
+    const named = [...(/channelId: ([^;]+);/.exec(server)?.[1] ?? '').matchAll(/'(\w+)'/g)].map((m) => m[1]);
+    const icon = /notificationIcon = '(\w+)'/.exec(firebase)?.[1];
+    const problems = named
+      .filter((id) => !channels.includes(`"${id}"`))
+      .map((id) => `no channel "${id}" in Channels.java`);
+    if (named.length === 0) problems.push('no channel ids found in server/src/push/notification.ts');
+    if (!icon || !existsSync(join(paths.appMain, 'res', 'drawable', `${icon}.xml`)))
+      problems.push(`no drawable "${icon}"`);
+    return problems.length
+      ? { ok: false, output: problems.join('\n') }
+      : { ok: true, output: `channels ${named.join(', ')} and icon ${icon}` };
   },
 
   manifest() {

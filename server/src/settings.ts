@@ -72,7 +72,7 @@ export interface Settings {
   /** Authentication requests per client address (IP) per window. */
   authClientLimit: number;
   authClientWindowSeconds: number;
-  /** Authentication requests naming one e-mail address per window. */
+  /** Authentication requests naming one e-mail address per window, in each allowance (verify, reset). */
   authAddressLimit: number;
   authAddressWindowMinutes: number;
   /** scrypt cost as log2(N); stored with each hash, so raising it later keeps old hashes valid. */

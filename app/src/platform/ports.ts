@@ -181,6 +181,23 @@ export interface SystemBarsPort {
   setStyle(style: SystemBarsStyle): Promise<void>;
 }
 
+/**
+ * What keeps the radar running while the screen is off: on Android a foreground service with an ongoing
+ * notification ("GLINT radar active", the time left, and a "Stop" action). Elsewhere it does nothing.
+ */
+export interface RadarServicePort {
+  /**
+   * Shows the notification until `endsAt` (epoch milliseconds), an hour from now at the latest, in
+   * `language`. Asking again while it runs moves the end. Rejects with `PlatformChannelError` code
+   * "PERMISSION_DENIED" when the system wants the Bluetooth permissions first.
+   */
+  start(options: { readonly endsAt: number; readonly language: 'es' | 'en' }): Promise<void>;
+  /** Ends it; without one running it does nothing. */
+  stop(): Promise<void>;
+  /** The notification's "Stop"; returns the unsubscribe function. */
+  onStopRequested(handler: () => void): () => void;
+}
+
 export type AppLifecycleState = 'resumed' | 'paused';
 
 /** The app coming to the foreground (`resumed`) and leaving it (`paused`). */
@@ -205,4 +222,5 @@ export interface Platform {
   readonly picturePicker: PicturePickerPort;
   readonly systemBars: SystemBarsPort;
   readonly appLifecycle: AppLifecyclePort;
+  readonly radarService: RadarServicePort;
 }

@@ -29,6 +29,12 @@ export async function countLoginAttempt(
   const nowIso = now.toISOString();
   const cutoff = minutesBefore(now, rules.loginFailureWindowMinutes);
   const lockEnd = new Date(now.getTime() + rules.loginLockMinutes * 60_000).toISOString();
+  // Rows of quiet addresses go, or guesses at random addresses would pile up for ever.
+  await db
+    .deleteFrom('login_attempts')
+    .where('window_started_at', '<=', cutoff)
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', nowIso)]))
+    .execute();
   const col = (name: string) => sql.ref(`login_attempts.${name}`);
   const locked = sql`${col('locked_until')} is not null and ${col('locked_until')} > ${nowIso}`;
   // Read only when not locked: a lock that has run out, or a window that has, starts afresh.

@@ -84,6 +84,7 @@ describe.each(engines)('authentication request limits on %s', (engine) => {
     const res = await forgot(newEmail(), '10.0.1.1');
     expect(res.statusCode).toBe(429);
     expect(res.json().estado).toBe('fail');
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
     expect((await forgot(newEmail(), '10.0.1.2')).statusCode).toBe(200);
   });
 

@@ -108,7 +108,7 @@ describe.each(engines)('sign-up and e-mail codes on %s', (engine) => {
         'Debes tener al menos 14 años para registrarte',
       ],
       ['a password sent as a number', { password: 12345678 }, 'password'],
-      ['no date of birth', { dateOfBirth: undefined }, 'Revisa los datos'],
+      ['no date of birth', { dateOfBirth: undefined }, 'Falta el campo «dateOfBirth»'],
     ])('refuses %s with 400', async (_name, overrides, message) => {
       useClock();
       const res = await register(t.app, newEmail(), overrides);

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { fail } from './envelope.js';
 import { requestLang, type Texts } from './lang.js';
+import { type ValidationIssue, validationTexts } from './validation_texts.js';
 
 /** A refusal with a status and a message for the user; anything else thrown is a 500 without details. */
 export class HttpError extends Error {
@@ -58,7 +59,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (error.validation) {
-      return reply.code(400).send(fail(messages.badRequest[lang]));
+      // The field and the rule it broke, so the user can mend it; a whole-body problem stays general.
+      const texts =
+        validationTexts(error.validation[0] as ValidationIssue | undefined) ?? messages.badRequest;
+      return reply.code(400).send(fail(texts[lang]));
     }
     if (status === 413) return reply.code(413).send(fail(messages.tooLarge[lang]));
     if (status === 408) return reply.code(408).send(fail(messages.tooSlow[lang]));

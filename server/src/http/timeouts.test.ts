@@ -58,6 +58,25 @@ describe('connections that trickle or idle are closed', () => {
     expect(await answerTo(t, upload)).toMatch(/^HTTP\/1\.1 408 /);
   });
 
+  it('keeps running when a body it refused without reading outlasts the body time-out', async () => {
+    t = await createTestApp('sqlite', { ...patient, BODY_TIMEOUT_SECONDS: '1' });
+    const thrown: unknown[] = [];
+    const record = (error: unknown) => thrown.push(error);
+    process.on('uncaughtException', record);
+    try {
+      const oversized =
+        'POST /auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${1024 * 1024}\r\n\r\n{"email":`;
+      expect(await answerTo(t, oversized)).toMatch(/^HTTP\/1\.1 413 /);
+      // Past the body time-out of the refused request.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(thrown).toEqual([]);
+      expect((await t.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+    } finally {
+      process.off('uncaughtException', record);
+    }
+  });
+
   it('answers a slow body with the envelope and its message', async () => {
     t = await createTestApp('sqlite', { ...patient, BODY_TIMEOUT_SECONDS: '1' });
     const answer = await answerTo(t, partialBody);

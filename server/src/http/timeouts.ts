@@ -41,6 +41,9 @@ export function installBodyTimeout(app: FastifyInstance, seconds: number): void 
     if (!hasBody || isMultipart(headers['content-type'])) return done(null, payload);
     const body = new PassThrough();
     const timer = setTimeout(() => {
+      // Answered already (a 413 for a declared length over the limit never reads the body): nobody
+      // listens to the body any more, and its error would be thrown out of the process.
+      if (reply.sent || body.destroyed) return;
       payload.unpipe(body);
       reply.header('connection', 'close');
       body.destroy(Object.assign(new Error('the request body took too long'), { statusCode: 408 }));
@@ -48,6 +51,7 @@ export function installBodyTimeout(app: FastifyInstance, seconds: number): void 
     const stop = () => clearTimeout(timer);
     payload.once('end', stop);
     payload.once('close', stop);
+    reply.raw.once('finish', stop);
     payload.once('error', (err) => {
       stop();
       body.destroy(err);

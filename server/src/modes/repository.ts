@@ -109,6 +109,16 @@ export async function endActivation(db: Db, activation: ModeActivationRow): Prom
   return result.numDeletedRows > 0n;
 }
 
+/** Ends the user's activation of `mode` at once; false when that mode was not the one running. */
+export async function removeActivation(db: Db, userId: string, mode: ModeName): Promise<boolean> {
+  const result = await db
+    .deleteFrom('mode_activations')
+    .where('user_id', '=', userId)
+    .where('mode', '=', mode)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
 /** For account deletion: every profile and the activation of the user. */
 export async function deleteUserModeData(db: Db, userId: string): Promise<void> {
   await db.deleteFrom('mode_activations').where('user_id', '=', userId).execute();

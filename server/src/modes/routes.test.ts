@@ -254,6 +254,33 @@ describe.each(engines)('mode profiles and activation on %s', (engine) => {
       expect(await getActiveMode(t.database.db, user, clock.now())).toBe('ACTIVITIES');
     });
 
+    it('ends at once on deactivation, for that mode only, and without an expiry notice later', async () => {
+      const user = await newUser(t);
+      await saveProfile(t, user, 'friendship', completeBodies.friendship);
+      await activate(t, user, 'friendship');
+      const deactivate = async (mode: string) =>
+        t.app.inject({ method: 'POST', url: `/modes/${mode}/deactivate`, headers: await bearer(t, user) });
+
+      // Another mode's deactivation leaves the running one alone.
+      expect((await deactivate('activities')).statusCode).toBe(200);
+      expect(await getActiveMode(t.database.db, user, clock.now())).toBe('FRIENDSHIP');
+
+      const res = await deactivate('FRIENDSHIP');
+      expect(res.statusCode).toBe(200);
+      expect(res.json().data).toEqual({
+        mode: 'FRIENDSHIP',
+        isEnabled: false,
+        completionStatus: 100,
+        requiresZone: false,
+        requiresGps: false,
+      });
+      expect(await getActiveMode(t.database.db, user, clock.now())).toBeNull();
+      expect((await readProfile(t, user, 'friendship')).json().data.isEnabled).toBe(false);
+      // Twice is harmless.
+      expect((await deactivate('friendship')).statusCode).toBe(200);
+      expect((await deactivate('nonsense')).statusCode).toBe(404);
+    });
+
     it('lasts the configured time', async () => {
       const user = await newUser(t);
       await saveProfile(t, user, 'events', completeBodies.events);

@@ -8,7 +8,7 @@ import { installExpirySweeper } from './expiry.js';
 import { type ModeName, modeKey, parseMode } from './modes.js';
 import { type ProfileBody, profileBodySchema, profileJson } from './profile.js';
 import { deleteUserModeData, findProfile, saveProfile } from './repository.js';
-import { activateMode, getActiveMode } from './service.js';
+import { activateMode, deactivateMode, getActiveMode } from './service.js';
 
 deleteUserData.push(deleteUserModeData);
 
@@ -89,6 +89,15 @@ export const modeRoutes: FastifyPluginAsync = async (app) => {
         throw new HttpError(409, texts.incomplete, { completionStatus: result.completionStatus });
       }
       return sendOk(reply, result.status);
+    },
+  );
+
+  app.post<{ Params: ModeParams }>(
+    '/modes/:mode/deactivate',
+    { onRequest, schema: { params } },
+    async (request, reply) => {
+      const mode = modeOf(request.params.mode);
+      return sendOk(reply, await deactivateMode(db, request.userId, mode));
     },
   );
 

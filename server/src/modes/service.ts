@@ -3,7 +3,7 @@ import type { Database } from '../db/schema.js';
 import { activationThreshold } from './completion.js';
 import { type ModeKey, type ModeName, modeKey, modeRequirements, parseMode } from './modes.js';
 import type { ModeProfile } from './profile.js';
-import { findActivation, findProfile, putActivation } from './repository.js';
+import { findActivation, findProfile, putActivation, removeActivation } from './repository.js';
 
 type Db = Kysely<Database>;
 
@@ -62,5 +62,20 @@ export async function activateMode(
       completionStatus: profile.completionStatus,
       ...modeRequirements(mode),
     },
+  };
+}
+
+/**
+ * Ends the mode now, as the user asked: from this moment the user is nobody's match in it, by radio or
+ * in a zone, and no expiry notice follows. Another mode that runs is left alone.
+ */
+export async function deactivateMode(db: Db, userId: string, mode: ModeName): Promise<ModeStatus> {
+  await removeActivation(db, userId, mode);
+  const profile = await findProfile(db, userId, mode);
+  return {
+    mode: modeKey(mode),
+    isEnabled: false,
+    completionStatus: profile?.completionStatus ?? 0,
+    ...modeRequirements(mode),
   };
 }

@@ -36,4 +36,11 @@ export const partnerMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Zone statistics count people: one detection per person and radar session (the mode activation the scan
+  // ran in), however many scans that session made. Older rows have none and count per hour.
+  '0410_zone_scan_sessions': {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('zone_scans').addColumn('session_started_at', 'text').execute();
+    },
+  },
 };

@@ -225,10 +225,17 @@ describe.each(engines)('partners on %s', (engine) => {
       expect(await activeZoneIds(t)).toEqual(expect.arrayContaining([theirZone, officialZone, myZone]));
     });
 
-    it('gives the statistics of one’s own zone as four integers', async () => {
+    it('gives the statistics of one’s own zone as four integers, those below five marked', async () => {
       const res = await as(t, mine.userId, 'GET', `/partners/zones/${myZone}/stats`);
       expect(res.statusCode).toBe(200);
-      expect(res.json().data).toEqual({ detections: 0, glints: 0, matched: 0, unlocked: 0 });
+      expect(res.json().data).toEqual({
+        detections: 0,
+        glints: 0,
+        matched: 0,
+        unlocked: 0,
+        minimum: 5,
+        belowMinimum: ['detections', 'glints', 'matched', 'unlocked'],
+      });
     });
   });
 

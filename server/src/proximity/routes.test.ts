@@ -493,6 +493,20 @@ describe.each(engines)('proximity on %s', (engine) => {
       expect(await usedToday(t, a, 'glintDetection')).toBe(0);
     });
 
+    it('no longer pairs anyone with a person who deactivated the mode', async () => {
+      const zone = zoneId();
+      // Out of reach of the scans of earlier tests.
+      clock.advance(121);
+      const a = await person(t, { mode: 'events' });
+      await scan(a, { zoneId: zone, mode: 'EVENTS' });
+      expect((await call(t, a, 'POST', '/modes/events/deactivate')).statusCode).toBe(200);
+      clock.advance(10);
+      const b = await person(t, { mode: 'events' });
+      expect((await scan(b, { zoneId: zone, mode: 'EVENTS' })).json().data).toEqual({ status: 'no_match' });
+      // Nor may the deactivated side go on scanning.
+      expect((await scan(a, { zoneId: zone, mode: 'EVENTS' })).statusCode).toBe(409);
+    });
+
     it('does not pair with a scan older than two minutes, nor with an incompatible person', async () => {
       const a = await person(t, { mode: 'events' });
       await scan(a);

@@ -12,6 +12,7 @@ import {
 } from '../glints/service.js';
 import type { Lang } from '../http/lang.js';
 import { type ModeName, modeKey } from '../modes/modes.js';
+import { findActivation } from '../modes/repository.js';
 import { getActiveMode } from '../modes/service.js';
 import type { QuotaOutcome } from '../users/quotas.js';
 import {
@@ -262,7 +263,10 @@ export async function zoneScan(
   mode: ModeName,
   now: Date,
 ): Promise<ZoneScanOutcome> {
-  if ((await getActiveMode(deps.db, userId, now)) !== modeKey(mode)) return { kind: 'modeInactive' };
+  const activation = await findActivation(deps.db, userId);
+  if (!activation || activation.ends_at <= now.toISOString() || activation.mode !== mode) {
+    return { kind: 'modeInactive' };
+  }
   const scanId = randomUUID();
   await insertZoneScan(deps.db, {
     id: scanId,
@@ -271,6 +275,7 @@ export async function zoneScan(
     mode,
     scanned_at: now.toISOString(),
     peer_id: null,
+    session_started_at: activation.started_at,
   });
   const since = new Date(now.getTime() - deps.settings.zoneScanWindowSeconds * 1000);
   let best: { peerId: string; score: number; shared: Shared[] } | null = null;

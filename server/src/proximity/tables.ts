@@ -48,6 +48,8 @@ export interface ZoneScanRow {
   scanned_at: string;
   /** The user this scan matched with, if any. */
   peer_id: string | null;
+  /** When the mode activation this scan ran in began: the radar session, for the zone's statistics. */
+  session_started_at?: string | null;
 }
 
 export interface ProximityTables {

@@ -1,3 +1,4 @@
+import type { PushNotification } from './notification.js';
 import type { PushData } from './sender.js';
 
 /** What became of one message to one device token. */
@@ -14,7 +15,10 @@ export interface PushChannel {
   readonly name: string;
   /** Whether tokens of this form are this channel's. */
   accepts(token: string): boolean;
-  /** Rejects on a failure that says nothing about the token (network, credentials). */
-  send(token: string, data: PushData): Promise<DeliveryOutcome>;
+  /**
+   * Sends the data, with the notification the system shows while the app is closed when there is one.
+   * Rejects on a failure that says nothing about the token (network, credentials).
+   */
+  send(token: string, data: PushData, notification?: PushNotification | null): Promise<DeliveryOutcome>;
   close?(): Promise<void>;
 }

@@ -5,15 +5,15 @@ import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import { accessTokenOf, newUser } from '../test/users.js';
 import { deviceTokensOf } from '../users/repository.js';
 import { DevicePushSender } from './device_sender.js';
-import { FirebaseChannel, type FirebaseMessaging } from './firebase.js';
+import { FirebaseChannel, type FirebaseMessage, type FirebaseMessaging } from './firebase.js';
 import type { PushData } from './sender.js';
 
-async function registerToken(t: TestApp, userId: string, token: string): Promise<void> {
+async function registerToken(t: TestApp, userId: string, token: string, lang = 'es'): Promise<void> {
   const access = await accessTokenOf(t, userId);
   const res = await t.app.inject({
     method: 'POST',
     url: '/users/me/device-token',
-    headers: { authorization: `Bearer ${access}` },
+    headers: { authorization: `Bearer ${access}`, 'accept-language': lang },
     payload: { token, platform: 'android' },
   });
   expect(res.statusCode).toBe(200);
@@ -159,11 +159,11 @@ describe.each(engines)('push service channel on %s', (engine) => {
   });
   afterAll(() => t.close());
 
-  function messagingAnswering(answers: Record<string, Error | 'ok'>) {
-    const sent: { token: string; data: PushData }[] = [];
+  function messagingAnswering(answers: Record<string, Error | 'ok'> = {}) {
+    const sent: FirebaseMessage[] = [];
     const messaging: FirebaseMessaging = {
       async send(message) {
-        sent.push({ token: message.token, data: message.data });
+        sent.push(message);
         const answer = answers[message.token] ?? 'ok';
         if (answer !== 'ok') throw answer;
         return 'projects/p/messages/1';
@@ -196,6 +196,68 @@ describe.each(engines)('push service channel on %s', (engine) => {
     expect(left).toEqual(['phone-flaky', 'phone-ok', 'relay:AAAAAAAAAAAAAAAAAAAAAA']);
     expect(JSON.stringify(warnings)).toContain('messaging/internal-error');
     expect(JSON.stringify(warnings)).not.toContain('phone-flaky');
+  });
+
+  it.each<{ lang: string; data: PushData; notification: unknown; android: unknown }>([
+    {
+      lang: 'es',
+      data: { eventType: 'NEW_MESSAGE', glintId: 'g1', mode: 'FRIENDSHIP', body: '¿Un café?' },
+      notification: { title: 'Nuevo mensaje', body: '¿Un café?' },
+      android: { channelId: 'messages', tag: 'chat-g1' },
+    },
+    {
+      lang: 'en',
+      data: { eventType: 'NEW_MESSAGE', glintId: 'g1', mode: 'FRIENDSHIP' },
+      notification: { title: 'New message', body: 'You have received a new message.' },
+      android: { channelId: 'messages', tag: 'chat-g1' },
+    },
+    {
+      lang: 'en',
+      data: { eventType: 'NEW_GLINT', glintId: 'g2', mode: 'ACTIVITIES' },
+      notification: { title: 'New glint!', body: 'Someone compatible is nearby. Open it in GLINT.' },
+      android: { channelId: 'connections', tag: 'glint-g2' },
+    },
+    {
+      lang: 'es',
+      data: { eventType: 'MODE_EXPIRED', mode: 'EVENTS' },
+      notification: {
+        title: 'Modo desactivado',
+        body: 'Tu modo Eventos se ha desactivado tras 1 hora. Puedes volver a activarlo cuando quieras.',
+      },
+      android: { channelId: 'connections', tag: 'mode-EVENTS' },
+    },
+  ])(
+    'shows $data.eventType while the app is closed, in the language the phone registered in ($lang)',
+    async ({ lang, data, notification, android }) => {
+      const user = await newUser(t);
+      await registerToken(t, user, `phone-${lang}-${data.eventType}`, lang);
+      const { sent, channel } = messagingAnswering();
+      await new DevicePushSender(t.database.db, [channel]).sendToUser(user, data);
+      expect(sent).toEqual([
+        {
+          token: `phone-${lang}-${data.eventType}`,
+          data,
+          notification,
+          android: { priority: 'high', notification: { ...(android as object), icon: 'ic_stat_glint' } },
+        },
+      ]);
+    },
+  );
+
+  it('keeps the language of the latest registration, and sends data alone for events it does not show', async () => {
+    const user = await newUser(t);
+    await registerToken(t, user, 'phone-switching', 'es');
+    await registerToken(t, user, 'phone-switching', 'en-GB');
+    const { sent, channel } = messagingAnswering();
+    const sender = new DevicePushSender(t.database.db, [channel]);
+    await sender.sendToUser(user, { eventType: 'NEW_CONNECTION', glintId: 'g3' });
+    await sender.sendToUser(user, { eventType: 'SOMETHING_ELSE', glintId: 'g3' });
+    expect(sent.map((m) => m.notification?.title ?? null)).toEqual(['New connection', null]);
+    expect(sent[1]).toEqual({
+      token: 'phone-switching',
+      data: { eventType: 'SOMETHING_ELSE', glintId: 'g3' },
+      android: { priority: 'high' },
+    });
   });
 
   it('tries to connect again after credentials failed to load', async () => {

@@ -5,6 +5,7 @@ import { isRelayToken, type PushRelay } from '../dev/push_relay.js';
 import { deviceTokensOf, removeDeviceToken } from '../users/repository.js';
 import type { PushChannel } from './channels.js';
 import { connectFirebase, FirebaseChannel } from './firebase.js';
+import { notificationFor, type PushNotification } from './notification.js';
 import type { PushData, PushSender } from './sender.js';
 
 const KEEP = 200;
@@ -29,18 +30,25 @@ export class DevicePushSender implements PushSender {
     if (this.sent.length > KEEP) this.sent.splice(0, this.sent.length - KEEP);
     if (this.channels.length === 0) return;
     const devices = await deviceTokensOf(this.db, userId);
-    await Promise.all(devices.map(({ token }) => this.deliver(userId, token, data)));
+    await Promise.all(
+      devices.map(({ token, lang }) => this.deliver(userId, token, data, notificationFor(data, lang))),
+    );
   }
 
   async close(): Promise<void> {
     await Promise.all(this.channels.map((channel) => channel.close?.()));
   }
 
-  private async deliver(userId: string, token: string, data: PushData): Promise<void> {
+  private async deliver(
+    userId: string,
+    token: string,
+    data: PushData,
+    notification: PushNotification | null,
+  ): Promise<void> {
     const channel = this.channels.find((c) => c.accepts(token));
     if (!channel) return;
     try {
-      const outcome = await channel.send(token, data);
+      const outcome = await channel.send(token, data, notification);
       if (outcome === 'unregistered') {
         await removeDeviceToken(this.db, userId, token);
         this.log?.info({ userId, channel: channel.name }, 'push: dead device token removed');

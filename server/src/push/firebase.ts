@@ -1,12 +1,27 @@
 import { randomUUID } from 'node:crypto';
 import { isRelayToken } from '../dev/push_relay.js';
 import type { DeliveryOutcome, PushChannel } from './channels.js';
+import type { PushNotification } from './notification.js';
 import type { PushData } from './sender.js';
+
+/** The message as firebase-admin takes it, as far as it is used. */
+export interface FirebaseMessage {
+  token: string;
+  data: PushData;
+  notification?: { title: string; body: string };
+  android: {
+    priority: 'high';
+    notification?: { channelId: string; tag: string; icon: string };
+  };
+}
 
 /** The part of firebase-admin's messaging that is used. */
 export interface FirebaseMessaging {
-  send(message: { token: string; data: PushData; android: { priority: 'high' } }): Promise<string>;
+  send(message: FirebaseMessage): Promise<string>;
 }
+
+/** The status bar icon the app ships (res/drawable/ic_stat_glint). */
+const notificationIcon = 'ic_stat_glint';
 
 export interface FirebaseConnection {
   messaging: FirebaseMessaging;
@@ -38,11 +53,26 @@ export class FirebaseChannel implements PushChannel {
     return !isRelayToken(token);
   }
 
-  async send(token: string, data: PushData): Promise<DeliveryOutcome> {
+  async send(
+    token: string,
+    data: PushData,
+    notification?: PushNotification | null,
+  ): Promise<DeliveryOutcome> {
     const { messaging } = await this.connected();
+    // High priority reaches a phone in power saving at once. With a notification part the system shows
+    // it while the app is closed; a tap opens the app, which reads the data part. In the foreground the
+    // app gets the data alone and shows nothing by itself.
+    const message: FirebaseMessage = { token, data, android: { priority: 'high' } };
+    if (notification) {
+      message.notification = { title: notification.title, body: notification.body };
+      message.android.notification = {
+        channelId: notification.channelId,
+        tag: notification.tag,
+        icon: notificationIcon,
+      };
+    }
     try {
-      // Data only, delivered at once even to a phone in power saving: the app decides what it shows.
-      await messaging.send({ token, data, android: { priority: 'high' } });
+      await messaging.send(message);
       return 'sent';
     } catch (err) {
       if (deadTokenCodes.has((err as { code?: unknown }).code as string)) return 'unregistered';

@@ -2,6 +2,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ok } from '../http/envelope.js';
 import { badRequest, HttpError, unauthorized } from '../http/errors.js';
+import { requestLang } from '../http/lang.js';
 import { deleteAccount } from './deletion.js';
 import { reencodePhoto, removeUpload, sniffImage, storeUpload } from './photo.js';
 import { type ProfileUpdate, planProfileUpdate, profileUpdateSchema, remoteProfile } from './profile.js';
@@ -107,7 +108,7 @@ export const meRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { token, platform = 'android' } = request.body;
-      await registerDeviceToken(db, request.userId, token, platform, settings.clock());
+      await registerDeviceToken(db, request.userId, token, platform, settings.clock(), requestLang(request));
       return ok({ token, platform });
     },
   );

@@ -144,4 +144,22 @@ export const accountMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0105_login_attempts_window': {
+    async up(db: AnyDb) {
+      await db.schema
+        .createIndex('login_attempts_window')
+        .on('login_attempts')
+        .column('window_started_at')
+        .execute();
+    },
+  },
+  // The language each phone asked in when it registered, for the texts of the notifications it shows.
+  '0110_device_token_language': {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('device_tokens')
+        .addColumn('lang', 'text', (c) => c.notNull().defaultTo('es'))
+        .execute();
+    },
+  },
 };

@@ -135,6 +135,38 @@ describe.each(engines)('the profile on %s', (engine) => {
     expect(res.json().estado).toBe('fail');
   });
 
+  describe('preferred age range', () => {
+    it.each([
+      ['both bounds in one update', [{ defaultPreferredMinAge: 50, defaultPreferredMaxAge: 20 }]],
+      [
+        'a minimum above the stored maximum',
+        [{ defaultPreferredMaxAge: 20 }, { defaultPreferredMinAge: 50 }],
+      ],
+      [
+        'a maximum below the stored minimum',
+        [{ defaultPreferredMinAge: 50 }, { defaultPreferredMaxAge: 20 }],
+      ],
+    ])('refuses a minimum above the maximum: %s', async (_name, updates) => {
+      const user = await signedInUser(t);
+      const answers = [];
+      for (const update of updates) answers.push(await patch(user, update, 'en'));
+      const last = answers.at(-1)!;
+      expect(last.statusCode).toBe(400);
+      expect(last.json().mensaje).toBe('The preferred minimum age cannot be above the maximum.');
+      const stored = (await get(user)).json().data;
+      expect(stored.defaultPreferredMinAge === null || stored.defaultPreferredMaxAge === null).toBe(true);
+    });
+
+    it('accepts equal bounds, and one bound alone', async () => {
+      const user = await signedInUser(t);
+      expect((await patch(user, { defaultPreferredMinAge: 30, defaultPreferredMaxAge: 30 })).statusCode).toBe(
+        200,
+      );
+      expect((await patch(user, { defaultPreferredMaxAge: null })).statusCode).toBe(200);
+      expect((await patch(user, { defaultPreferredMinAge: 99 })).statusCode).toBe(200);
+    });
+  });
+
   it('accepts names of 2 and of 50 characters after trimming', async () => {
     const user = await signedInUser(t);
     expect((await patch(user, { displayName: ' Al ' })).json().data.displayName).toBe('Al');

@@ -153,6 +153,11 @@ export function planProfileUpdate(body: ProfileUpdate, user: UserRow, now: Date)
     changes.default_preferred_min_age = body.defaultPreferredMinAge;
   if (body.defaultPreferredMaxAge !== undefined)
     changes.default_preferred_max_age = body.defaultPreferredMaxAge;
+  const minAge =
+    body.defaultPreferredMinAge !== undefined ? body.defaultPreferredMinAge : user.default_preferred_min_age;
+  const maxAge =
+    body.defaultPreferredMaxAge !== undefined ? body.defaultPreferredMaxAge : user.default_preferred_max_age;
+  if (minAge !== null && maxAge !== null && minAge > maxAge) throw new HttpError(400, accountTexts.ageRange);
   if (body.defaultGenderPreferenceAny !== undefined) {
     changes.default_gender_preference_any = flag(body.defaultGenderPreferenceAny);
   }

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { Lang } from '../http/lang.js';
 import type { UsersTable } from './tables.js';
 
 export type UserRow = Selectable<UsersTable>;
@@ -67,14 +68,15 @@ export async function registerDeviceToken(
   token: string,
   platform: string,
   now: Date,
+  lang: Lang = 'es',
 ): Promise<void> {
   const at = now.toISOString();
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('device_tokens').where('token', '=', token).where('user_id', '!=', userId).execute();
     await trx
       .insertInto('device_tokens')
-      .values({ user_id: userId, token, platform, created_at: at, updated_at: at })
-      .onConflict((oc) => oc.columns(['user_id', 'token']).doUpdateSet({ platform, updated_at: at }))
+      .values({ user_id: userId, token, platform, lang, created_at: at, updated_at: at })
+      .onConflict((oc) => oc.columns(['user_id', 'token']).doUpdateSet({ platform, lang, updated_at: at }))
       .execute();
   });
 }
@@ -87,11 +89,12 @@ export async function removeDeviceToken(db: Kysely<Database>, userId: string, to
 export async function deviceTokensOf(
   db: Kysely<Database>,
   userId: string,
-): Promise<{ token: string; platform: string }[]> {
-  return db
+): Promise<{ token: string; platform: string; lang: Lang }[]> {
+  const rows = await db
     .selectFrom('device_tokens')
-    .select(['token', 'platform'])
+    .select(['token', 'platform', 'lang'])
     .where('user_id', '=', userId)
     .orderBy('updated_at', 'desc')
     .execute();
+  return rows.map((r) => ({ token: r.token, platform: r.platform, lang: r.lang === 'en' ? 'en' : 'es' }));
 }

@@ -71,6 +71,8 @@ export interface DeviceTokensTable {
   user_id: string;
   token: string;
   platform: string;
+  /** "es" or "en": the language the phone's notifications are written in. */
+  lang: Generated<string>;
   created_at: string;
   updated_at: string;
 }

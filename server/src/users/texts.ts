@@ -13,6 +13,10 @@ export const accountTexts = {
     es: 'Debes tener al menos 14 años para registrarte',
     en: 'You must be at least 14 years old to register',
   },
+  ageRange: {
+    es: 'La edad mínima preferida no puede ser mayor que la máxima.',
+    en: 'The preferred minimum age cannot be above the maximum.',
+  },
   dateOfBirthLocked: {
     es: 'Tu fecha de nacimiento ya está registrada. Para cambiarla, contacta con soporte.',
     en: 'Your date of birth is already registered. To change it, please contact support.',

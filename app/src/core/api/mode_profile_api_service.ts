@@ -40,6 +40,15 @@ export class ModeProfileApiService {
     );
   }
 
+  /** Ends the mode on the backend now; null when that could not be done. */
+  deactivateMode(mode: string): Promise<ModeStatus | null> {
+    return this._call(
+      () => ApiClient.instance.post(`${apiBaseUrl()}/modes/${this._p(mode)}/deactivate`),
+      [200],
+      ModeStatus.fromJson,
+    );
+  }
+
   private async _call<T>(
     send: () => Promise<HttpResponse>,
     accepted: readonly number[],

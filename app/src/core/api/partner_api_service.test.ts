@@ -2,6 +2,7 @@ import { http, HttpResponse as MswResponse } from 'msw';
 import { installFakePlatform } from '../../platform/fake';
 import { PartnerStatus, PartnerZone } from '../models/partner';
 import { AuthService } from '../services/auth_service';
+import { LanguageService } from '../services/language_service';
 import { ApiClient } from './api_client';
 import { startApiTestServer } from './api_test_server';
 import { PartnerApiError, PartnerApiService } from './partner_api_service';
@@ -17,6 +18,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  LanguageService.resetForTests();
   ApiClient.resetForTests();
   AuthService.resetForTests();
 });
@@ -56,14 +58,27 @@ describe('requestPartner', () => {
   });
 
   it.each([
-    [409, 'Ya tienes una solicitud de partner activa o en revisión'],
-    [400, 'Error al enviar la solicitud (400)'],
-    [500, 'Error al enviar la solicitud (500)'],
-  ])('answers %i with "%s", in Spanish whatever the language', async (status, message) => {
+    ['es', 409, 'Ya tienes una solicitud de partner activa o en revisión'],
+    ['es', 400, 'Error al enviar la solicitud (400)'],
+    ['en', 409, 'You already have a partner request that is active or under review'],
+    ['en', 500, 'Could not send the request (500)'],
+  ] as const)('in %s answers a bare %i with "%s"', async (language, status, message) => {
+    const fake = installFakePlatform();
+    fake.preferences.values.set('app_language', language);
+    await LanguageService.init(fake.platform);
     api.server.use(http.post(api.url('/partners/request'), () => data(null, status)));
     const error = await service.requestPartner('a', 'b', 'c').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PartnerApiError);
     expect((error as Error).message).toBe(message);
+  });
+
+  it("shows the backend's own message of a refusal, which names the field", async () => {
+    api.server.use(
+      http.post(api.url('/partners/request'), () =>
+        MswResponse.json({ estado: 'fail', mensaje: 'Name: at most 120 characters.' }, { status: 400 }),
+      ),
+    );
+    await expect(service.requestPartner('a', 'b', 'c')).rejects.toThrow('Name: at most 120 characters.');
   });
 });
 

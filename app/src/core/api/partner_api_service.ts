@@ -1,10 +1,11 @@
 import { apiBaseUrl } from '../config/app_config';
 import { PartnerRequest, PartnerZone, PartnerZoneStats } from '../models/partner';
+import { LanguageService } from '../services/language_service';
 import { JsonReader } from '../utils/json_reader';
 import { ApiClient } from './api_client';
 import type { HttpResponse } from './http';
 
-/** A failed partner action; the message is the text the partner screens show (Spanish only). */
+/** A failed partner action; the message is the text the partner screens show, in the app's language. */
 export class PartnerApiError extends Error {
   constructor(message: string) {
     super(message);
@@ -44,6 +45,36 @@ function messageOf(body: JsonReader): string | null {
   return typeof message === 'string' ? message : null;
 }
 
+/** This side's texts of a refusal, for an answer that brings no message of its own. */
+const fallbackTexts = {
+  es: {
+    requestTaken: 'Ya tienes una solicitud de partner activa o en revisión',
+    requestFailed: (status: number) => `Error al enviar la solicitud (${status})`,
+    zoneFailed: (status: number) => `Error al crear la zona (${status})`,
+    deleteFailed: 'Error al eliminar la zona',
+  },
+  en: {
+    requestTaken: 'You already have a partner request that is active or under review',
+    requestFailed: (status: number) => `Could not send the request (${status})`,
+    zoneFailed: (status: number) => `Could not create the zone (${status})`,
+    deleteFailed: 'Could not delete the zone',
+  },
+} as const;
+
+function fallback() {
+  return fallbackTexts[LanguageService.instanceOrNull?.code ?? 'es'];
+}
+
+/** The backend's own message of a refusal (written in the language the request asked for), if it has one. */
+function refusalOf(response: HttpResponse): string | null {
+  try {
+    const message = messageOf(JsonReader.parse(response.body));
+    return message === null || message.trim() === '' ? null : message;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The partner area's backend calls. Unlike the other services these let transport and decoding failures
  * through, and several report a refusal as a `PartnerApiError` whose message the screens show.
@@ -61,10 +92,9 @@ export class PartnerApiService {
       body: JSON.stringify({ name, type, description }),
     });
     if (response.status === 200 || response.status === 201) return PartnerRequest.fromJson(dataOf(response));
-    if (response.status === 409) {
-      throw new PartnerApiError('Ya tienes una solicitud de partner activa o en revisión');
-    }
-    throw new PartnerApiError(`Error al enviar la solicitud (${response.status})`);
+    const texts = fallback();
+    if (response.status === 409) throw new PartnerApiError(refusalOf(response) ?? texts.requestTaken);
+    throw new PartnerApiError(refusalOf(response) ?? texts.requestFailed(response.status));
   }
 
   /** The id of the user's (first) partner account; null when there is none. */
@@ -108,7 +138,7 @@ export class PartnerApiService {
       }),
     });
     if (response.status !== 200 && response.status !== 201) {
-      throw new PartnerApiError(`Error al crear la zona (${response.status})`);
+      throw new PartnerApiError(refusalOf(response) ?? fallback().zoneFailed(response.status));
     }
   }
 
@@ -136,6 +166,6 @@ export class PartnerApiService {
     );
     if (response.status === 200) return;
     const body = JsonReader.parse(response.body);
-    throw new PartnerApiError(messageOf(body) ?? 'Error al eliminar la zona');
+    throw new PartnerApiError(messageOf(body) ?? fallback().deleteFailed);
   }
 }

@@ -70,6 +70,19 @@ describe('PartnerZoneStats.fromJson', () => {
     );
   });
 
+  it('reads the figures kept below the minimum, leaving out any it does not know', () => {
+    const read = PartnerZoneStats.fromJson({
+      detections: 0,
+      glints: 7,
+      matched: 0,
+      unlocked: 0,
+      minimum: 5,
+      belowMinimum: ['detections', 'matched', 'unlocked', 'visits'],
+    });
+    expect([...read.belowMinimum]).toEqual(['detections', 'matched', 'unlocked']);
+    expect([read.isBelowMinimum('glints'), read.minimum]).toEqual([false, 5]);
+  });
+
   it('needs all four', () => {
     expect(() => PartnerZoneStats.fromJson({ detections: 1, glints: 1, matched: 1 })).toThrow(
       JsonFormatError,

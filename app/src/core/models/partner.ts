@@ -83,18 +83,42 @@ export class PartnerZone {
 }
 
 /** What happened in one zone. */
+/** One of the four figures of a zone's statistics. */
+export type ZoneFigure = 'detections' | 'glints' | 'matched' | 'unlocked';
+
 export class PartnerZoneStats {
+  /** The figures the backend answered only as "fewer than `minimum`" (their number is then 0). */
+  readonly belowMinimum: ReadonlySet<ZoneFigure>;
+
   constructor(
     readonly detections: number,
     readonly glints: number,
     readonly matched: number,
     readonly unlocked: number,
+    belowMinimum: Iterable<ZoneFigure> = [],
+    /** Below this the backend does not give a figure; 5 when it did not say. */
+    readonly minimum = 5,
   ) {
+    this.belowMinimum = new Set(belowMinimum);
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): PartnerZoneStats {
     const r = JsonReader.of(json);
-    return new PartnerZoneStats(r.int('detections'), r.int('glints'), r.int('matched'), r.int('unlocked'));
+    const known: readonly string[] = ['detections', 'glints', 'matched', 'unlocked'];
+    return new PartnerZoneStats(
+      r.int('detections'),
+      r.int('glints'),
+      r.int('matched'),
+      r.int('unlocked'),
+      // A figure the app does not know is left out rather than refusing the whole answer.
+      r.texts('belowMinimum').filter((key): key is ZoneFigure => known.includes(key)),
+      r.optInt('minimum') ?? 5,
+    );
+  }
+
+  /** Whether `figure` is only known to be below `minimum`. */
+  isBelowMinimum(figure: ZoneFigure): boolean {
+    return this.belowMinimum.has(figure);
   }
 }

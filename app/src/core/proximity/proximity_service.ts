@@ -1,4 +1,3 @@
-import { BluetoothProximityService } from './bluetooth_proximity_service';
 import type { ProximitySignalStream } from './signal_stream';
 
 /** What the radar holds of BLE detection. */
@@ -20,10 +19,3 @@ export interface ProximityService {
    */
   rotateSessionId(beforeAdvertising?: (id: string) => Promise<void>): Promise<string | null>;
 }
-
-export const ProximityServiceFactory = {
-  /** A new service; the radar makes one per screen. */
-  create(): ProximityService {
-    return new BluetoothProximityService();
-  },
-};

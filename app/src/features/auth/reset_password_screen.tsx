@@ -48,7 +48,12 @@ export function ResetPasswordScreen() {
 
   const submit = async () => {
     const checked: FieldErrors = {
-      code: code.trim().length !== 6 ? texts.reset.codeIncorrect : null,
+      code:
+        code.trim() === ''
+          ? texts.reset.codeRequired
+          : code.trim().length !== 6
+            ? texts.reset.codeIncorrect
+            : null,
       newPassword: newPassword.length < minimumPasswordLength ? texts.reset.passwordTooShort : null,
       confirmation: confirmation !== newPassword ? texts.reset.mismatch : null,
     };

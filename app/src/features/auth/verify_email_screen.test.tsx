@@ -86,11 +86,49 @@ describe('VerifyEmailScreen', () => {
       expect(boxValues()).toEqual(['1', '', '', '', '', '']);
     });
 
-    it('asks for all six digits when verify is pressed with five, without a request', async () => {
+    it.each([
+      { case: 'five', typed: '12345', shown: 'Introduce los 6 dígitos del código' },
+      { case: 'none', typed: '', shown: 'Introduce el código de 6 dígitos' },
+    ])(
+      'asks for the code when verify is pressed with $case digits, without a request',
+      async ({ typed, shown }) => {
+        await open();
+        await typeCode(typed);
+        await tap('Verificar cuenta');
+        expect(screen.getByRole('alert')).toHaveTextContent(shown);
+        expect(api.requests).toHaveLength(0);
+      },
+    );
+
+    const paste = (position: number, text: string) =>
+      fireEvent.paste(box(position), { clipboardData: { getData: () => text } });
+
+    it.each([
+      { case: 'into the first box', position: 1 },
+      { case: 'into a box in the middle', position: 4 },
+      { case: 'with spaces and a dash', position: 2, text: '482 - 913' },
+    ])('fills all six from a code pasted $case, and verifies it', async ({ position, text }) => {
+      api.server.use(http.post(verifyUrl, () => HttpResponse.json({ data: { token: 'access-1' } })));
       await open();
-      await typeCode('12345');
-      await tap('Verificar cuenta');
-      expect(screen.getByRole('alert')).toHaveTextContent('Introduce los 6 dígitos del código');
+      paste(position, text ?? '482913');
+      expect(boxValues()).toEqual(['4', '8', '2', '9', '1', '3']);
+      await settle();
+      expect(await bodiesOf(api.requestsTo('/auth/verify-email'))).toEqual([
+        { email: 'ana@glint.app', code: '482913' },
+      ]);
+    });
+
+    it('fills all six when the system writes the whole code into one box', async () => {
+      await open();
+      edit(3, '482913');
+      expect(boxValues()).toEqual(['4', '8', '2', '9', '1', '3']);
+    });
+
+    it('spreads a few pasted digits from the box pasted into, and moves on past them', async () => {
+      await open();
+      paste(2, '123');
+      expect(boxValues()).toEqual(['', '1', '2', '3', '', '']);
+      expect(document.activeElement).toBe(box(5));
       expect(api.requests).toHaveLength(0);
     });
   });
@@ -144,6 +182,33 @@ describe('VerifyEmailScreen', () => {
       },
     );
 
+    it('says the code is used up once its tries are spent, and takes a new one after a resend', async () => {
+      api.server.use(
+        http.post(verifyUrl, () =>
+          HttpResponse.json(
+            { mensaje: 'Has agotado los intentos de este código. Pide uno nuevo.', code: 'CODE_USED_UP' },
+            { status: 400 },
+          ),
+        ),
+        http.post(resendUrl, () => HttpResponse.json({ data: {} })),
+      );
+      await open();
+      await typeCode('111111');
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'Has agotado los intentos de este código. Pide uno nuevo.',
+      );
+      // Even the right code cannot work now: nothing is sent for it.
+      await typeCode('482913');
+      expect(api.requestsTo('/auth/verify-email')).toHaveLength(1);
+      expect(screen.getByRole('alert')).toHaveTextContent('Pide uno nuevo.');
+
+      await tapNow('¿No lo recibiste? · Reenviar código');
+      api.server.use(http.post(verifyUrl, () => HttpResponse.json({ data: { token: 'access-1' } })));
+      await typeCode('305716');
+      expect(api.requestsTo('/auth/verify-email')).toHaveLength(2);
+      expect(fake.secureStorage.values.get('glint_jwt_token')).toBe('access-1');
+    });
+
     it('stays quietly for a 200 without a token', async () => {
       api.server.use(http.post(verifyUrl, () => HttpResponse.json({ data: {} })));
       const stack = await open();
@@ -164,7 +229,7 @@ describe('VerifyEmailScreen', () => {
   });
 
   describe('resending', () => {
-    const resendLink = 'No lo recibiste · Reenviar código';
+    const resendLink = '¿No lo recibiste? · Reenviar código';
 
     it('counts down from 60 once a second and offers the link again at 0', async () => {
       api.server.use(http.post(resendUrl, () => HttpResponse.json({ data: {} })));
@@ -202,7 +267,7 @@ describe('VerifyEmailScreen', () => {
       api.server.use(http.post(resendUrl, () => HttpResponse.json({ data: {} })));
       const stack = await open();
       await tapNow(resendLink);
-      await tap('¿Equivocaste el email? Volver al login');
+      await tap('¿Equivocaste el email? Volver a iniciar sesión');
       expect(stack.routes()).toEqual(['/', '/login']);
       expect(vi.getTimerCount()).toBe(0);
     });

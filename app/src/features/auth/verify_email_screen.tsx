@@ -1,10 +1,11 @@
 import { BadgeCheck, MailOpen } from 'lucide-react';
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type ClipboardEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { postJson } from '../../core/api/http';
 import { apiBaseUrl } from '../../core/config/app_config';
 import { useBackHandler, useIsMounted, useNavigator, useRoute } from '../../core/navigation/navigator';
 import { AuthService } from '../../core/services/auth_service';
 import { AppColors } from '../../core/theme/app_colors';
+import { JsonReader } from '../../core/utils/json_reader';
 import { AccountFormScreen } from '../../core/widgets/form/account_form_screen';
 import { ErrorBox } from '../../core/widgets/form/error_box';
 import { SubmitButton } from '../../core/widgets/form/submit_button';
@@ -20,6 +21,30 @@ export const codeLength = 6;
 export const resendCooldownSeconds = 60;
 
 const emptyCode: readonly string[] = Array.from({ length: codeLength }, () => '');
+
+/** The backend's mark on a refusal whose code has no tries left. */
+const codeUsedUpMark = 'CODE_USED_UP';
+
+function isUsedUpAnswer(body: string): boolean {
+  try {
+    return JsonReader.parse(body).optText('code') === codeUsedUpMark;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The boxes after several digits arrived in box `index` at once (a paste, an autofill): a whole code
+ * fills every box, fewer digits fill this box and the ones after it.
+ */
+export function spreadDigits(current: readonly string[], index: number, digits: string): string[] {
+  const next = [...current];
+  if (digits.length >= codeLength) return [...digits.slice(-codeLength)];
+  [...digits].forEach((digit, offset) => {
+    if (index + offset < codeLength) next[index + offset] = digit;
+  });
+  return next;
+}
 
 /** Confirms the address with the mailed six-digit code; signs the user in and restarts at the splash. */
 export function VerifyEmailScreen() {
@@ -41,6 +66,8 @@ export function VerifyEmailScreen() {
   const [cooldown, setCooldown] = useState(0);
   const cooldownTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const [error, setError] = useState<string | null>(null);
+  // The code's tries are spent: nothing but a new code can verify.
+  const usedUpRef = useRef(false);
   const [notice, showNotice] = useNotice();
 
   useBackHandler(() => {
@@ -57,9 +84,13 @@ export function VerifyEmailScreen() {
 
   const verify = async () => {
     if (verifyingRef.current) return;
+    if (usedUpRef.current) {
+      setError(texts.verify.usedUp);
+      return;
+    }
     const code = digitsRef.current.join('');
     if (code.length < codeLength) {
-      setError(texts.verify.incomplete);
+      setError(code === '' ? texts.verify.empty : texts.verify.incomplete);
       return;
     }
     verifyingRef.current = true;
@@ -75,7 +106,11 @@ export function VerifyEmailScreen() {
           if (isMounted()) void navigator.pushNamedAndRemoveUntil('/', () => false);
         }
       } else {
-        setError(AuthService.parseError(response.body, texts.verify.incorrect));
+        const usedUp = isUsedUpAnswer(response.body);
+        usedUpRef.current = usedUp;
+        setError(
+          AuthService.parseError(response.body, usedUp ? texts.verify.usedUp : texts.verify.incorrect),
+        );
         updateDigits(emptyCode);
         boxes.current[0]?.focus();
       }
@@ -91,6 +126,10 @@ export function VerifyEmailScreen() {
     // Digits only: whatever else was typed is dropped, and an edit that leaves the box as it was is none.
     const entered = typed.replace(/\D/g, '');
     if (entered === digitsRef.current[index]) return;
+    if (entered.length >= codeLength) {
+      fillFrom(index, entered);
+      return;
+    }
     const next = [...digitsRef.current];
     if (entered !== '') {
       // One digit per box: of several (a paste, or a digit typed next to the one there) the last stays.
@@ -107,6 +146,27 @@ export function VerifyEmailScreen() {
       updateDigits(next);
       if (index > 0) boxes.current[index - 1]?.focus();
     }
+  };
+
+  /** Several digits at once: spread over the boxes, and verify when the code is whole. */
+  const fillFrom = (index: number, entered: string) => {
+    const next = spreadDigits(digitsRef.current, index, entered);
+    updateDigits(next);
+    const filled = Math.min(codeLength, entered.length >= codeLength ? codeLength : index + entered.length);
+    if (next.join('').length === codeLength) {
+      boxes.current[filled - 1]?.blur();
+      void verify();
+    } else {
+      boxes.current[Math.min(filled, codeLength - 1)]?.focus();
+    }
+  };
+
+  const onPaste = (index: number, event: ClipboardEvent<HTMLInputElement>) => {
+    const entered = event.clipboardData.getData('text').replace(/\D/g, '');
+    // A single digit is an ordinary edit of this box.
+    if (entered.length < 2) return;
+    event.preventDefault();
+    fillFrom(index, entered);
   };
 
   const onKeyDown = (index: number, event: KeyboardEvent<HTMLInputElement>) => {
@@ -143,6 +203,7 @@ export function VerifyEmailScreen() {
       const response = await postJson(`${apiBaseUrl()}/auth/resend-verification`, { email });
       if (!isMounted()) return;
       if (response.status === 200) {
+        usedUpRef.current = false;
         startCooldown();
         showNotice(texts.verify.resent);
       } else {
@@ -183,6 +244,7 @@ export function VerifyEmailScreen() {
                 aria-label={texts.verify.digit(index + 1)}
                 onChange={(event) => onDigitChanged(index, event.target.value)}
                 onKeyDown={(event) => onKeyDown(index, event)}
+                onPaste={(event) => onPaste(index, event)}
               />
             ))}
           </div>

@@ -41,6 +41,8 @@ describe('withOtherActivity', () => {
     { case: 'a predefined key', typed: 'Running', expected: ['Yoga', 'Running'] },
     { case: 'one already there, once', typed: 'Yoga', expected: ['Yoga'] },
     { case: 'only blanks, as nothing', typed: '   ', expected: null },
+    { case: 'a label of 40 characters', typed: 'x'.repeat(40), expected: ['Yoga', 'x'.repeat(40)] },
+    { case: 'nothing longer than a chip', typed: 'x'.repeat(213), expected: null },
   ])('adds $case', ({ typed, expected }) => {
     expect(withOtherActivity(['Yoga'], typed)).toEqual(expected);
   });

@@ -6,6 +6,8 @@ export const activationThreshold = 60;
 
 /** Longest text the free-text inputs take. */
 export const freeTextMaxLength = 1500;
+/** A custom activity is a chip: a short label, well within what the backend takes for one. */
+export const customActivityMaxLength = 40;
 
 // Option keys are what is stored and sent, in the order the chips and lists show them. Goal and
 // activity keys are Spanish words, single-choice keys English identifiers.
@@ -127,7 +129,7 @@ export function normalizeGoals(stored: readonly string[], keys: readonly string[
  */
 export function withOtherActivity(interests: readonly string[], typed: string): string[] | null {
   const activity = typed.trim();
-  if (activity === '') return null;
+  if (activity === '' || activity.length > customActivityMaxLength) return null;
   return unique([...interests, activity]);
 }
 

@@ -36,6 +36,7 @@ import {
   buildBody,
   type ChoiceKey,
   choiceOptions,
+  customActivityMaxLength,
   emptyFormState,
   eventsGoalKeys,
   freeTextMaxLength,
@@ -493,6 +494,7 @@ export function ModeProfileFormScreen({ mode }: ModeProfileFormScreenProps) {
                 className={styles.input}
                 aria-label={t.otherHint}
                 placeholder={t.otherHint}
+                maxLength={customActivityMaxLength}
                 value={otherText}
                 onChange={(event) => setOtherText(event.target.value)}
                 onKeyDown={(event) => {

@@ -1,3 +1,6 @@
+/** The backend's longest accepted texts of a partner request and a zone, in characters. */
+export const partnerFieldLimits = { name: 120, description: 2000, locality: 120 } as const;
+
 /** The radius steps a partner can choose, in slider order, in metres. */
 export const radiusSteps: readonly number[] = [100, 200, 500, 1000, 2000, 5000];
 

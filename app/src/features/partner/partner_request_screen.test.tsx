@@ -128,18 +128,26 @@ describe('PartnerRequestScreen', () => {
       expect(screen.queryByRole('button', { name: 'Enviar solicitud' })).toBeNull();
     });
 
+    it('holds no more than the backend takes in each text field', async () => {
+      noRequest();
+      await openPage(<PartnerRequestScreen />, 'en');
+      expect(screen.getByLabelText('Business or event name *')).toHaveAttribute('maxlength', '120');
+      expect(screen.getByLabelText('Description *')).toHaveAttribute('maxlength', '2000');
+    });
+
     it.each([
       {
         case: 'a second application',
         status: 409,
-        shown: 'Ya tienes una solicitud de partner activa o en revisión',
+        mensaje: 'You already have a partner request that is active or under review',
       },
-      { case: 'a server error', status: 500, shown: 'Error al enviar la solicitud (500)' },
+      { case: 'a field too long', status: 400, mensaje: 'The field "name" takes at most 120 characters.' },
     ])(
-      'shows the refusal of $case in a red bar, in Spanish, and keeps the form',
-      async ({ status, shown }) => {
+      "shows the refusal of $case in a red bar, in the backend's words, and keeps the form",
+      async ({ status, mensaje }) => {
+        const shown = mensaje;
         noRequest();
-        api.server.use(http.post(requestUrl, () => refused(status)));
+        api.server.use(http.post(requestUrl, () => refused(status, mensaje)));
         await openPage(<PartnerRequestScreen />, 'en');
         type('Business or event name *', 'Café Central');
         type('Description *', 'd'.repeat(25));

@@ -9,7 +9,7 @@ import { GradientBackground } from '../../core/widgets/gradient_background';
 import { useL10n } from '../../l10n/l10n_context';
 import type { PartnerRequestTexts } from '../../l10n/sections/partner';
 import styles from './partner.module.css';
-import { errorText, longEnough } from './partner_format';
+import { errorText, longEnough, partnerFieldLimits } from './partner_format';
 import { FormButton, FormField, PageSpinner, PartnerHeader } from './partner_widgets';
 import { amber } from './partner_zones_model';
 import { PartnerZonesScreen } from './partner_zones_screen';
@@ -109,6 +109,7 @@ export function PartnerRequestScreen() {
       <h2 className={styles.heading}>{texts.title}</h2>
       <FormField
         label={texts.nameLabel}
+        maxLength={partnerFieldLimits.name}
         value={name}
         onChange={setName}
         hint={texts.nameHint}
@@ -136,6 +137,7 @@ export function PartnerRequestScreen() {
       </div>
       <FormField
         label={texts.descriptionLabel}
+        maxLength={partnerFieldLimits.description}
         value={description}
         onChange={setDescription}
         hint={texts.descriptionHint}

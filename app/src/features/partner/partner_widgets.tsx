@@ -51,10 +51,21 @@ export interface FormFieldProps {
   /** More than one makes it a text area. */
   readonly lines?: number;
   readonly note?: string;
+  /** The backend's longest accepted text, so the field cannot hold more. */
+  readonly maxLength?: number;
 }
 
 /** A labelled input with its validation message under it. */
-export function FormField({ label, value, onChange, hint, error, lines = 1, note }: FormFieldProps) {
+export function FormField({
+  label,
+  value,
+  onChange,
+  hint,
+  error,
+  lines = 1,
+  note,
+  maxLength,
+}: FormFieldProps) {
   const id = useId();
   const messageId = `${id}-message`;
   const shared = {
@@ -62,6 +73,7 @@ export function FormField({ label, value, onChange, hint, error, lines = 1, note
     className: styles.input,
     value,
     placeholder: hint,
+    maxLength,
     'aria-invalid': error ? true : undefined,
     'aria-describedby': error ? messageId : undefined,
   };

@@ -117,7 +117,7 @@ describe('PartnerZoneFormScreen', () => {
   });
 
   it('shows a refused creation in a red bar and stays open', async () => {
-    api.server.use(http.post(api.url('/zones'), () => refused(500)));
+    api.server.use(http.post(api.url('/zones'), () => refused(500, '')));
     const { routes } = await openPage(<PartnerZoneFormScreen />);
     fillValid();
     await create();

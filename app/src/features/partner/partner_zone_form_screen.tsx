@@ -13,6 +13,7 @@ import {
   defaultRadiusMeters,
   errorText,
   longEnough,
+  partnerFieldLimits,
   radiusAtStop,
   radiusStepIndex,
   radiusSteps,
@@ -192,6 +193,7 @@ export function PartnerZoneFormScreen() {
               <p className={styles.note}>{texts.mapNote}</p>
               <FormField
                 label={texts.nameLabel}
+                maxLength={partnerFieldLimits.name}
                 value={name}
                 onChange={setName}
                 hint={texts.nameHint}
@@ -199,6 +201,7 @@ export function PartnerZoneFormScreen() {
               />
               <FormField
                 label={texts.localityLabel}
+                maxLength={partnerFieldLimits.locality}
                 value={locality}
                 onChange={setLocality}
                 hint={texts.localityHint}
@@ -207,6 +210,7 @@ export function PartnerZoneFormScreen() {
               />
               <FormField
                 label={texts.descriptionLabel}
+                maxLength={partnerFieldLimits.description}
                 value={description}
                 onChange={setDescription}
                 hint={texts.descriptionHint}

@@ -1,4 +1,4 @@
-import type { PartnerZone, PartnerZoneStats } from '../../core/models/partner';
+import type { PartnerZone, PartnerZoneStats, ZoneFigure } from '../../core/models/partner';
 import { AppColors } from '../../core/theme/app_colors';
 import type { PartnerZonesTexts } from '../../l10n/sections/partner';
 
@@ -61,12 +61,32 @@ export function statsMetrics(
   texts: PartnerZonesTexts,
 ): _Metric[] | null {
   if (stats.size === 0) return null;
-  const sum = (pick: (s: PartnerZoneStats) => number) =>
-    String([...stats.values()].reduce((total, s) => total + pick(s), 0));
+  const sum = (figure: ZoneFigure) => summedFigure([...stats.values()], figure, texts);
   return [
-    { label: texts.detections, value: sum((s) => s.detections), color: AppColors.violet },
-    { label: texts.glints, value: sum((s) => s.glints), color: AppColors.pink },
-    { label: texts.matches, value: sum((s) => s.matched), color: AppColors.blue },
-    { label: texts.connections, value: sum((s) => s.unlocked), color: AppColors.success },
+    { label: texts.detections, value: sum('detections'), color: AppColors.violet },
+    { label: texts.glints, value: sum('glints'), color: AppColors.pink },
+    { label: texts.matches, value: sum('matched'), color: AppColors.blue },
+    { label: texts.connections, value: sum('unlocked'), color: AppColors.success },
   ];
+}
+
+/** One zone's figure: the number, or "fewer than 5" when the backend gave no more than that. */
+export function zoneFigure(stats: PartnerZoneStats, figure: ZoneFigure, texts: PartnerZonesTexts): string {
+  return stats.isBelowMinimum(figure) ? texts.fewerThan(stats.minimum) : String(stats[figure]);
+}
+
+/**
+ * A figure summed over zones. Zones that gave it only as "fewer than" add an unknown amount below their
+ * minimum: with nothing known the sum is "fewer than" their minimums together, else the known part and more.
+ */
+export function summedFigure(
+  all: readonly PartnerZoneStats[],
+  figure: ZoneFigure,
+  texts: PartnerZonesTexts,
+): string {
+  const known = all.filter((s) => !s.isBelowMinimum(figure)).reduce((total, s) => total + s[figure], 0);
+  const below = all.filter((s) => s.isBelowMinimum(figure));
+  if (below.length === 0) return String(known);
+  if (known === 0) return texts.fewerThan(below.reduce((total, s) => total + s.minimum, 0));
+  return texts.atLeast(known);
 }

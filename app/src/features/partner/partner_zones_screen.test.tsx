@@ -160,6 +160,41 @@ describe('PartnerZonesScreen', () => {
       ]);
     });
 
+    it.each([
+      {
+        locale: 'es' as const,
+        labels: ['Detecciones', 'Conexiones'],
+        fewer: 'menos de 5',
+        sums: ['12+', 'menos de 10'],
+      },
+      {
+        locale: 'en' as const,
+        labels: ['Detections', 'Connections'],
+        fewer: 'fewer than 5',
+        sums: ['12+', 'fewer than 10'],
+      },
+    ])(
+      'shows figures the backend keeps below five as such ($locale)',
+      async ({ locale, labels, fewer, sums }) => {
+        const below = (detections: number) => ({
+          ...stats(detections, 0, 0, 0),
+          minimum: 5,
+          belowMinimum:
+            detections === 0
+              ? ['detections', 'glints', 'matched', 'unlocked']
+              : ['glints', 'matched', 'unlocked'],
+        });
+        partnerWith([zone('a1', 'ACTIVE'), zone('a2', 'ACTIVE')], { a1: below(12), a2: below(0) });
+        await openPage(<PartnerZonesScreen />, locale);
+        const [detections, connections] = labels as [string, string];
+        // The row of sums first, then a1's and a2's own figures.
+        expect(metric(detections)).toEqual([sums[0]]);
+        expect(metric(connections)).toEqual([sums[1]]);
+        expect(within(card('Zona a1')).getByText('12')).toBeInTheDocument();
+        expect(within(card('Zona a2')).getAllByText(fewer)).toHaveLength(4);
+      },
+    );
+
     it('shows no row of sums when no active zone returned statistics', async () => {
       partnerWith([zone('a1', 'ACTIVE'), zone('p1', 'PAUSED')]);
       await openPage(<PartnerZonesScreen />);

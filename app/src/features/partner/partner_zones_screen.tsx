@@ -22,6 +22,7 @@ import {
   statsMetrics,
   zoneBadgeOf,
   zoneCountMetrics,
+  zoneFigure,
 } from './partner_zones_model';
 import { PullToRefresh } from './pull_to_refresh';
 
@@ -59,12 +60,12 @@ interface ZoneCardProps {
 function ZoneCard({ zone, stats, busy, texts, onToggle, onDelete }: ZoneCardProps) {
   const badge = zoneBadgeOf(zone.status, texts);
   const active = zone.status === 'ACTIVE';
-  const values: [string, number][] = stats
+  const values: [string, string][] = stats
     ? [
-        [texts.detections, stats.detections],
-        [texts.glints, stats.glints],
-        [texts.matches, stats.matched],
-        [texts.connections, stats.unlocked],
+        [texts.detections, zoneFigure(stats, 'detections', texts)],
+        [texts.glints, zoneFigure(stats, 'glints', texts)],
+        [texts.matches, zoneFigure(stats, 'matched', texts)],
+        [texts.connections, zoneFigure(stats, 'unlocked', texts)],
       ]
     : [];
   return (

@@ -192,6 +192,22 @@ describe('RadarSession reporting', () => {
     });
   });
 
+  it('frees a device whose poll was replaced by a newer one before its answer', async () => {
+    const fixture = await started();
+    fixture.proximityApi.sendProximityEvent
+      .mockResolvedValueOnce(new ProximityEventQueued('ev-1'))
+      .mockResolvedValueOnce(new ProximityEventQueued('ev-2'));
+    fixture.proximity.signal('slow');
+    await elapse(2000);
+    // "Retry" lets the next signal go at once, while the first event is still being polled.
+    fixture.session._retryAfterPollingError();
+    fixture.proximity.signal('other');
+    await elapse(minute);
+    fixture.proximity.signal('slow');
+    await settle();
+    expect(reported(fixture)).toEqual(['slow', 'other', 'slow']);
+  });
+
   describe('the count of people heard', () => {
     it('counts each device heard once, a restart keeps them, and devices of one glint are one person', async () => {
       const fixture = await started();
@@ -293,6 +309,8 @@ describe('RadarSession reporting', () => {
       expect(fixture.proximityApi.sendProximityEvent).toHaveBeenCalledTimes(2);
       expect(fixture.proximityApi.sendProximityEvent.mock.calls[1]![1]).toBe(kept);
       expect(fixture.session.unsentDetections).toBe(0);
+      // The session id is registered again, in case that went unanswered too.
+      expect(fixture.proximityApi.registerBleId.mock.calls).toEqual([['a1b2c3d4'], ['a1b2c3d4']]);
     });
 
     it.each([

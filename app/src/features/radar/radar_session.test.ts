@@ -15,7 +15,7 @@ import {
 import { LocationError, LocationResult } from '../../core/services/location_service';
 import { ConnectionArgs } from '../connection/connection_args';
 import { GlintMode } from '../mode_selection/mode_model';
-import { _BleError, _ProximityState, _ZoneCheckState, bleErrorOf } from './radar_session';
+import { _BleError, _ProximityState, _ZoneCheckState, bleErrorOf, deactivationWaitMs } from './radar_session';
 import { deferred, glint, type RadarFixture, radarFixture, zoneFound } from './radar_test_fixture';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -660,21 +660,33 @@ describe('RadarSession', () => {
   });
 
   describe('leaving', () => {
-    it('deactivation asks first, then stops BLE and opens mode selection above the splash', async () => {
-      const { session, navigator, proximity } = await started();
+    it('deactivation asks first, ends the mode on the backend, then stops BLE and opens mode selection above the splash', async () => {
+      const { session, navigator, proximity, deactivateMode } = await started();
       session._deactivate();
       expect(session.getSnapshot().confirmingDeactivation).toBe(true);
       session.cancelDeactivation();
       expect(proximity.isScanning).toBe(true);
+      expect(deactivateMode).not.toHaveBeenCalled();
       session._deactivate();
-      session.confirmDeactivation();
+      void session.confirmDeactivation();
       await settle();
+      expect(deactivateMode.mock.calls).toEqual([['FRIENDSHIP']]);
       expect(proximity.isScanning).toBe(false);
       expect(session.getSnapshot().confirmingDeactivation).toBe(false);
       const [route, keep] = navigator.pushNamedAndRemoveUntil.mock.calls[0]!;
       expect(route).toBe('/modes');
       expect(keep({ name: '/' })).toBe(true);
       expect(keep({ name: '/radar' })).toBe(false);
+    });
+
+    it('leaves after a while even when the backend does not answer the deactivation', async () => {
+      const { session, navigator, deactivateMode } = await started();
+      deactivateMode.mockImplementation(() => new Promise(() => {}));
+      void session.confirmDeactivation();
+      await vi.advanceTimersByTimeAsync(deactivationWaitMs - 1);
+      expect(navigator.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledOnce();
     });
 
     it('restarts BLE on return to the foreground only when it is not running', async () => {
@@ -731,6 +743,54 @@ describe('RadarSession', () => {
       expect(fixture.session.getSnapshot()).toBe(before);
       fixture.modeExpired.emit('friendship');
       expect(fixture.routes()).toEqual(['/', '/modes', '/radar']);
+    });
+  });
+
+  describe('the radar service', () => {
+    it.each([
+      { end: 'deactivation', leave: (f: RadarFixture) => f.session.confirmDeactivation() },
+      { end: 'the mode-expired push', leave: (f: RadarFixture) => f.modeExpired.emit('friendship') },
+      { end: 'the countdown', leave: () => elapse(3601_000) },
+      { end: 'disposal', leave: (f: RadarFixture) => f.session.dispose() },
+    ])('runs from the BLE start until $end, in the radar language', async ({ leave }) => {
+      const startedAt = Date.now();
+      const fixture = await started({ language: 'en' });
+      const service = fixture.fake.radarService;
+      expect(service.starts).toEqual([{ endsAt: startedAt + 3600_000, language: 'en' }]);
+      expect(service.running).not.toBeNull();
+      await leave(fixture);
+      await settle();
+      expect(service.running).toBeNull();
+      expect(service.stops).toBeGreaterThanOrEqual(1);
+      expect(service.starts).toHaveLength(1);
+    });
+
+    it('leaves through the notification Stop as deactivation does, without asking', async () => {
+      const { fake, navigator, proximity, session } = await started();
+      fake.radarService.tapStop();
+      await settle();
+      expect(proximity.isScanning).toBe(false);
+      expect(session.getSnapshot().confirmingDeactivation).toBe(false);
+      expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1);
+      expect(navigator.pushNamedAndRemoveUntil.mock.calls[0]![0]).toBe('/modes');
+      session.dispose();
+      expect(fake.radarService.stopListenerCount).toBe(0);
+    });
+
+    it('never runs in the events mode, and a refusal leaves detection running', async () => {
+      const events = await started({ mode: GlintMode.events });
+      expect(events.fake.radarService.starts).toEqual([]);
+      events.session.dispose();
+
+      const fixture = radarFixture();
+      fixture.fake.radarService.refusal = {
+        code: 'PERMISSION_DENIED',
+        message: 'Bluetooth permissions are needed first',
+      };
+      fixture.session.start();
+      await settle();
+      expect(fixture.proximity.isScanning).toBe(true);
+      expect(fixture.logs.some((l) => l.startsWith('[GLINT_BLE] radar service not started:'))).toBe(true);
     });
   });
 });

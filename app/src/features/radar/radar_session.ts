@@ -1,5 +1,6 @@
 import { GlintsApiService } from '../../core/api/glints_api_service';
 import { MatchResult } from '../../core/api/match_result';
+import { ModeProfileApiService } from '../../core/api/mode_profile_api_service';
 import {
   ProximityApiService,
   ProximityEventRefused,
@@ -22,7 +23,8 @@ import {
   BleUnsupportedException,
 } from '../../core/proximity/ble_exception';
 import { DetectionOutbox } from '../../core/proximity/detection_outbox';
-import { type ProximityService, ProximityServiceFactory } from '../../core/proximity/proximity_service';
+import type { ProximityService } from '../../core/proximity/proximity_service';
+import { ProximityServiceFactory } from '../../core/proximity/proximity_service_factory';
 import type { ProximitySignal } from '../../core/proximity/proximity_signal';
 import { ConnectionHistoryService } from '../../core/services/connection_history_service';
 import { FcmService } from '../../core/services/fcm_service';
@@ -33,7 +35,7 @@ import type { EventSource } from '../../core/utils/event_stream';
 import { VibrationHelper } from '../../core/utils/vibration_helper';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { platform } from '../../platform/platform';
-import type { AppLifecyclePort, AppLifecycleState } from '../../platform/ports';
+import type { AppLifecyclePort, AppLifecycleState, RadarServicePort } from '../../platform/ports';
 import { ConnectionArgs } from '../connection/connection_args';
 import { GlintMode, glintmodesOf, type ModeConfig, modeConfigFor } from '../mode_selection/mode_model';
 import { showModeExpiredNotice } from './mode_expired_notice';
@@ -75,6 +77,8 @@ export const signalResetMs = 5000;
 export const pollIntervalMs = 1000;
 export const maxPollAttempts = 15;
 export const glintCheckIntervalMs = 12_000;
+/** How long "Deactivate GLINT" waits for the backend before leaving anyway. */
+export const deactivationWaitMs = 5000;
 export const zoneScanIntervalMs = 30_000;
 export const registerBleIdTimeoutMs = 3000;
 /** A device heard longer ago than this is no longer a candidate for the next report. */
@@ -137,8 +141,11 @@ export interface RadarEnvironment {
   readonly location: Pick<LocationService, 'getCurrentLocation'>;
   readonly userProfile: Pick<UserProfileService, 'load' | 'save'>;
   readonly userApi: Pick<UserApiService, 'getProfile'>;
+  readonly modesApi: Pick<ModeProfileApiService, 'deactivateMode'>;
   readonly history: Pick<ConnectionHistoryService, 'add'>;
   readonly haptics: Pick<typeof VibrationHelper, 'glintAlert' | 'acquireWakeLock' | 'releaseWakeLock'>;
+  /** Keeps detection alive with the screen off, and offers "Stop" from its notification. */
+  readonly radarService: RadarServicePort;
   readonly modeExpired: EventSource<string>;
   readonly appLifecycle: AppLifecyclePort;
   readonly navigator: RadarNavigator;
@@ -167,8 +174,10 @@ export function appRadarEnvironment(navigator: RadarEnvironment['navigator']): R
     location: new LocationService(),
     userProfile: new UserProfileService(),
     userApi: new UserApiService(),
+    modesApi: new ModeProfileApiService(),
     history: new ConnectionHistoryService(),
     haptics: VibrationHelper,
+    radarService: platform().radarService,
     modeExpired: FcmService.onModeExpired,
     appLifecycle: platform().appLifecycle,
     navigator,
@@ -218,6 +227,7 @@ export class RadarSession extends ScreenStore<RadarState> {
   private _cancelSignals: (() => void) | null = null;
   private _cancelModeExpired: (() => void) | null = null;
   private _cancelLifecycle: (() => void) | null = null;
+  private _cancelStopRequest: (() => void) | null = null;
 
   private _rotationTimer: ReturnType<typeof setInterval> | undefined;
 
@@ -261,6 +271,8 @@ export class RadarSession extends ScreenStore<RadarState> {
   start(): void {
     if (this._disposed || this._countdownTimer !== undefined) return;
     this._cancelLifecycle = this._env.appLifecycle.onChange((state) => this._onLifecycle(state));
+    // The notification's "Stop" leaves as "Deactivate GLINT" does, the question already answered.
+    this._cancelStopRequest = this._env.radarService.onStopRequested(() => this.confirmDeactivation());
     this._countdownTimer = setInterval(() => this._tick(), 1000);
     void this._checkDobGate();
     this._cancelModeExpired = this._env.modeExpired.subscribe((key) => {
@@ -273,6 +285,8 @@ export class RadarSession extends ScreenStore<RadarState> {
     super.dispose();
     this._cancelLifecycle?.();
     this._cancelLifecycle = null;
+    this._cancelStopRequest?.();
+    this._cancelStopRequest = null;
     clearInterval(this._countdownTimer);
     this._cancelModeExpired?.();
     this._cancelModeExpired = null;
@@ -384,6 +398,10 @@ export class RadarSession extends ScreenStore<RadarState> {
     }
     if (!this.isShown || this._leaving) return;
     void this._env.haptics.acquireWakeLock();
+    const endsAt = this._env.now().getTime() + this._state.secondsLeft * 1000;
+    this._env.radarService.start({ endsAt, language: this._l10n.localeName }).catch((error: unknown) => {
+      this._env.log(`[GLINT_BLE] radar service not started: ${String(error)}`);
+    });
     // Who was heard stays heard: a restart changes the radio, not the people around.
     this._candidates.clear();
     this._set({ bleError: _BleError.none });
@@ -447,6 +465,7 @@ export class RadarSession extends ScreenStore<RadarState> {
       // Nothing more to stop.
     }
     await this._env.haptics.releaseWakeLock();
+    await this._env.radarService.stop().catch(() => {});
   }
 
   _onSignalDetected(signal: ProximitySignal): void {
@@ -625,6 +644,9 @@ export class RadarSession extends ScreenStore<RadarState> {
   async _flushOutbox(): Promise<void> {
     if (this._flushing || this._outbox.size === 0 || !this.isShown) return;
     this._flushing = true;
+    // Whatever got no answer, the id's registration may not have either: peers need it to find this phone.
+    const bleId = this._env.proximity.bleSessionId;
+    if (bleId) void this._registerBleId(bleId);
     try {
       this._outbox.dropOlderThan(new Date(this._env.now().getTime() - sessionSeconds * 1000));
       for (const signal of this._outbox.entries()) {
@@ -696,11 +718,23 @@ export class RadarSession extends ScreenStore<RadarState> {
     if (this.isShown) this._set({ confirmingDeactivation: false });
   }
 
-  confirmDeactivation(): void {
+  async confirmDeactivation(): Promise<void> {
     if (!this.isShown || this._leaving) return;
     this._leaving = true;
     void this._stopProximityScan();
+    this._stopGpsZoneScan();
     this._set({ confirmingDeactivation: false });
+    // The dialog promised the user stops being detectable: that is the backend's activation, which
+    // otherwise runs on to the end of its hour. Waited for, so that an activation made right after
+    // cannot be overtaken by this one's end.
+    let giveUp: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this._env.modesApi.deactivateMode(this.modeKey).catch(() => null),
+      new Promise((resolve) => {
+        giveUp = setTimeout(resolve, deactivationWaitMs);
+      }),
+    ]);
+    clearTimeout(giveUp);
     void this._env.navigator.pushNamedAndRemoveUntil('/modes', (route) => route.name === '/');
   }
 
@@ -813,6 +847,9 @@ export class RadarSession extends ScreenStore<RadarState> {
     clearInterval(this._pollingTimer);
     this._pollingTimer = undefined;
     this._pollingEventId = null;
+    // A poll given up before its answer leaves the device free to be reported again.
+    const deviceId = this._pollingDeviceId;
+    if (deviceId !== null && this._reported.get(deviceId) === 'pending') this._reported.set(deviceId, 'open');
     this._pollingDeviceId = null;
   }
 

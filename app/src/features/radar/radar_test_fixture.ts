@@ -135,6 +135,7 @@ export interface RadarFixture {
   readonly loadProfile: ReturnType<typeof vi.fn>;
   readonly saveProfile: ReturnType<typeof vi.fn>;
   readonly getProfile: ReturnType<typeof vi.fn>;
+  readonly deactivateMode: ReturnType<typeof vi.fn>;
   readonly addHistory: ReturnType<typeof vi.fn>;
   readonly navigator: {
     pushNamed: ReturnType<typeof vi.fn>;
@@ -180,6 +181,7 @@ export function radarFixture(
   const saveProfile = vi.fn(async () => {});
   const getProfile = vi.fn(async (): Promise<UserProfile | null> => null);
   const addHistory = vi.fn(async () => {});
+  const deactivateMode = vi.fn(async () => null);
   // The real stack, so that closing the radar is seen to close the radar and nothing else.
   const stack = new RouteStack((settings) => ({ element: settings.name, transition: 'fade' }), { name: '/' });
   void stack.pushNamed('/modes');
@@ -208,8 +210,10 @@ export function radarFixture(
     location: { getCurrentLocation },
     userProfile: { load: loadProfile, save: saveProfile },
     userApi: { getProfile },
+    modesApi: { deactivateMode },
     history: { add: addHistory },
     haptics: VibrationHelper,
+    radarService: fake.radarService,
     modeExpired,
     appLifecycle: fake.appLifecycle,
     navigator: {
@@ -240,6 +244,7 @@ export function radarFixture(
     loadProfile,
     saveProfile,
     getProfile,
+    deactivateMode,
     addHistory,
     navigator,
     stack,

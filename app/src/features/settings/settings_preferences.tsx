@@ -15,6 +15,7 @@ import { Drawer } from 'vaul';
 import type { QuotaCounter, QuotaStatus } from '../../core/models/quota_status';
 import { AppColors } from '../../core/theme/app_colors';
 import sheetStyles from '../../core/widgets/action_sheet.module.css';
+import { LanguageFlag } from '../../core/widgets/language_flag';
 import overlayStyles from '../../core/widgets/overlay.module.css';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { SettingsTexts } from '../../l10n/sections/settings';
@@ -282,8 +283,8 @@ export function PlanSection({ state, controller, texts }: SectionBodyProps) {
 }
 
 const languages = [
-  { code: 'es', label: 'Español', flag: '🇪🇸' },
-  { code: 'en', label: 'English', flag: '🇬🇧' },
+  { code: 'es', label: 'Español' },
+  { code: 'en', label: 'English' },
 ] as const;
 
 export function LanguageSection({
@@ -306,7 +307,7 @@ export function LanguageSection({
               aria-pressed={current === language.code}
               onClick={() => void controller.setLanguage(language.code)}
             >
-              <span aria-hidden>{language.flag}</span>
+              <LanguageFlag code={language.code} />
               <span className={styles.languageLabel}>{language.label}</span>
               {current === language.code && <Check size={18} aria-hidden className={styles.languageCheck} />}
             </button>

@@ -81,6 +81,18 @@ describe('_checkAuth, at start', () => {
 
 describe('_handleStart, the "Start" button', () => {
   it.each([
+    { case: 'the token', fail: 'getToken' as const, expected: '/onboarding' },
+    { case: 'the token and the tour flag', fail: 'both' as const, expected: '/login' },
+  ])('treats a store that fails to read $case as signed out', async ({ fail, expected }) => {
+    const { env, controller, pushed } = setUp({ token: 'access-1' });
+    env.getToken.mockRejectedValue(new Error('keystore'));
+    if (fail === 'both') env.hasSeenOnboarding.mockRejectedValue(new Error('store'));
+    await expect(controller._handleStart()).resolves.toBeUndefined();
+    expect(pushed()).toEqual([expected]);
+    expect(api.requests).toHaveLength(0);
+  });
+
+  it.each([
     { case: 'tour not seen', seen: false, expected: '/onboarding' },
     { case: 'tour seen', seen: true, expected: '/login' },
   ])('without a token and $case → $expected', async ({ seen, expected }) => {

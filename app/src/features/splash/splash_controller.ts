@@ -85,9 +85,14 @@ export class SplashController extends ScreenStore<SplashState> {
     }
   }
 
-  /** The "Start" button. */
+  /** The "Start" button. A token that cannot be read counts as none: the user signs in again. */
   async _handleStart(): Promise<void> {
-    const token = await this._env.getToken();
+    let token: string | null;
+    try {
+      token = await this._env.getToken();
+    } catch {
+      token = null;
+    }
     if (!this.isShown) return;
     if (token === null) {
       await this._toSignIn();
@@ -100,7 +105,8 @@ export class SplashController extends ScreenStore<SplashState> {
 
   /** Sign-in cannot be left backwards, so a first start goes to the tour before it. */
   private async _toSignIn(): Promise<void> {
-    const seen = await this._env.hasSeenOnboarding();
+    // A store that cannot be read is no reason to show the tour again.
+    const seen = await this._env.hasSeenOnboarding().catch(() => true);
     if (!this.isShown) return;
     void this._env.navigator.pushNamed(seen ? '/login' : '/onboarding');
   }

@@ -63,6 +63,10 @@ export interface VerifyEmailTexts {
   readonly resend: string;
   readonly wrongEmail: string;
   readonly incomplete: string;
+  /** Verify pressed before any digit was typed. */
+  readonly empty: string;
+  /** Every try of the code was spent; only a new one can work. */
+  readonly usedUp: string;
   readonly incorrect: string;
   readonly resendFailed: string;
   readonly resent: string;
@@ -83,6 +87,7 @@ export interface ResetPasswordTexts {
   readonly confirmPasswordLabel: string;
   readonly submit: string;
   readonly codeIncorrect: string;
+  readonly codeRequired: string;
   readonly passwordTooShort: string;
   readonly mismatch: string;
   readonly invalidCode: string;
@@ -152,9 +157,11 @@ export const authEs: AuthTexts = {
     digit: (position) => `Dígito ${position}`,
     submit: 'Verificar cuenta',
     resendIn: (seconds) => `Reenviar en ${seconds} s`,
-    resend: 'No lo recibiste · Reenviar código',
-    wrongEmail: '¿Equivocaste el email? Volver al login',
+    resend: '¿No lo recibiste? · Reenviar código',
+    wrongEmail: '¿Equivocaste el email? Volver a iniciar sesión',
     incomplete: 'Introduce los 6 dígitos del código',
+    empty: 'Introduce el código de 6 dígitos',
+    usedUp: 'Has agotado los intentos de este código. Pide uno nuevo.',
     incorrect: 'Código incorrecto',
     resendFailed: 'No se pudo reenviar el código',
     resent: 'Código reenviado. Revisa tu email.',
@@ -173,6 +180,7 @@ export const authEs: AuthTexts = {
     confirmPasswordLabel: 'Confirmar contraseña',
     submit: 'Restablecer contraseña',
     codeIncorrect: 'Código incorrecto',
+    codeRequired: 'Introduce el código de 6 dígitos',
     passwordTooShort: 'Mínimo 8 caracteres',
     mismatch: 'Las contraseñas no coinciden',
     invalidCode: 'Código inválido o expirado',
@@ -232,9 +240,11 @@ export const authEn: AuthTexts = {
     digit: (position) => `Digit ${position}`,
     submit: 'Verify account',
     resendIn: (seconds) => `Resend in ${seconds} s`,
-    resend: "Didn't receive it · Resend code",
+    resend: "Didn't receive it? · Resend code",
     wrongEmail: 'Wrong email? Back to sign in',
     incomplete: 'Enter all 6 digits of the code',
+    empty: 'Enter the 6-digit code',
+    usedUp: 'You have used up the tries for this code. Ask for a new one.',
     incorrect: 'Incorrect code',
     resendFailed: 'Could not resend the code',
     resent: 'Code resent. Check your email.',
@@ -253,6 +263,7 @@ export const authEn: AuthTexts = {
     confirmPasswordLabel: 'Confirm password',
     submit: 'Reset password',
     codeIncorrect: 'Incorrect code',
+    codeRequired: 'Enter the 6-digit code',
     passwordTooShort: 'Minimum 8 characters',
     mismatch: 'Passwords do not match',
     invalidCode: 'Invalid or expired code',

@@ -73,13 +73,19 @@ export interface ModeProfileTexts {
   };
 }
 
-// Example texts that stay Spanish in both catalogues.
+// Example texts, in each catalogue's own language.
 const eventsInterestsHint =
   'Me interesan la inteligencia artificial y los productos digitales. Me gustaría intercambiar ideas.';
 const networkingExperienceHint =
   'Soy desarrolladora full-stack y trabajo con React, Node.js y bases de datos en la nube. Puedo aportar experiencia en el diseño y lanzamiento de productos digitales.';
 const friendshipAboutHint =
   'Me gusta la música en directo, viajar, descubrir lugares y hablar de tecnología. Soy curiosa, tranquila y empática.';
+const eventsInterestsHintEn =
+  "I'm interested in artificial intelligence and digital products. I'd like to swap ideas.";
+const networkingExperienceHintEn =
+  'I am a full-stack developer working with React, Node.js and cloud databases. I can bring experience in designing and launching digital products.';
+const friendshipAboutHintEn =
+  'I like live music, travelling, discovering places and talking about technology. I am curious, calm and empathetic.';
 
 export const modeProfileEs: ModeProfileTexts = {
   back: 'Atrás',
@@ -262,7 +268,7 @@ export const modeProfileEn: ModeProfileTexts = {
   },
   events: {
     interestsLabel: 'Tell us what interests you about this event',
-    interestsHint: eventsInterestsHint,
+    interestsHint: eventsInterestsHintEn,
     goalsTitle: 'What are you looking for at this event?',
     goals: {
       'Conocer gente': 'Meet people',
@@ -285,7 +291,7 @@ export const modeProfileEn: ModeProfileTexts = {
   },
   networking: {
     experienceLabel: 'Tell us about your experience and what you can contribute',
-    experienceHint: networkingExperienceHint,
+    experienceHint: networkingExperienceHintEn,
     industryTitle: 'Sector',
     industryHint: 'Technology, Finance, Marketing, Health...',
     roleTitle: 'Professional role',
@@ -317,7 +323,7 @@ export const modeProfileEn: ModeProfileTexts = {
   },
   friendship: {
     aboutLabel: 'Tell us about yourself and your interests',
-    aboutHint: friendshipAboutHint,
+    aboutHint: friendshipAboutHintEn,
     goalsTitle: 'What are you looking for in a friendship?',
     goals: {
       'Conocer gente nueva': 'Meet new people',

@@ -40,6 +40,10 @@ export interface PartnerZonesTexts {
   readonly glints: string;
   readonly matches: string;
   readonly connections: string;
+  /** A figure the backend gives only as below its minimum: "fewer than 5". */
+  readonly fewerThan: (minimum: number) => string;
+  /** A sum that includes figures given only as "fewer than": "12+". */
+  readonly atLeast: (sum: number) => string;
   readonly empty: string;
   /** Badges by zone state; `other` for any state the app does not know. */
   readonly badges: {
@@ -138,6 +142,8 @@ export const partnerEs: PartnerTexts = {
     glints: 'Glints',
     matches: 'Matches',
     connections: 'Conexiones',
+    fewerThan: (minimum) => `menos de ${minimum}`,
+    atLeast: (sum) => `${sum}+`,
     empty: 'Aún no tienes zonas. Crea la primera.',
     badges: { active: 'ACTIVA', paused: 'PAUSADA', pendingReview: 'PENDIENTE', draft: 'BORRADOR' },
     pause: 'Pausar',
@@ -220,6 +226,8 @@ export const partnerEn: PartnerTexts = {
     glints: 'Glints',
     matches: 'Matches',
     connections: 'Connections',
+    fewerThan: (minimum) => `fewer than ${minimum}`,
+    atLeast: (sum) => `${sum}+`,
     empty: 'No zones yet. Create the first one.',
     badges: { active: 'ACTIVE', paused: 'PAUSED', pendingReview: 'PENDING', draft: 'DRAFT' },
     pause: 'Pause',
@@ -235,8 +243,7 @@ export const partnerEn: PartnerTexts = {
   },
   zoneForm: {
     title: 'New Glint Zone',
-    // The same hint in both languages.
-    searchHint: 'Buscar localidad, dirección...',
+    searchHint: 'Search for a town, an address...',
     search: 'Search',
     mapNote: 'Tap the map to place the point • Search by location above',
     nameLabel: 'Zone name *',

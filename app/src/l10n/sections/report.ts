@@ -1,4 +1,4 @@
-import type { ReportReasonName } from '../../core/api/report_api_service';
+import type { ReportReasonName } from '../../core/models/report_reason';
 
 /** The report sheet. */
 export interface ReportTexts {

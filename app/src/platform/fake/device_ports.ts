@@ -7,6 +7,7 @@ import type {
   BlePeripheralPort,
   NotificationsChannelPort,
   PackageInfoPort,
+  RadarServicePort,
   SystemBarsPort,
   SystemBarsStyle,
   UrlOpenerPort,
@@ -161,5 +162,40 @@ export class FakeAppLifecycle implements AppLifecyclePort {
 
   get listenerCount(): number {
     return this._listeners.size;
+  }
+}
+
+/** The radar's service as a record: whether it runs, until when, and every start; `tapStop` plays the user. */
+export class FakeRadarService implements RadarServicePort {
+  running: { endsAt: number; language: 'es' | 'en' } | null = null;
+  readonly starts: { endsAt: number; language: 'es' | 'en' }[] = [];
+  stops = 0;
+  /** The native side's refusal of the next starts, e.g. { code: 'PERMISSION_DENIED' }. */
+  refusal: { code: string; message?: string } | null = null;
+  private readonly _stopRequests = new Listeners<void>();
+
+  async start(options: { endsAt: number; language: 'es' | 'en' }): Promise<void> {
+    this.starts.push({ endsAt: options.endsAt, language: options.language });
+    if (this.refusal) throw new PlatformChannelError(this.refusal.code, this.refusal.message);
+    this.running = { endsAt: options.endsAt, language: options.language };
+  }
+
+  async stop(): Promise<void> {
+    this.stops += 1;
+    this.running = null;
+  }
+
+  onStopRequested(handler: () => void): () => void {
+    return this._stopRequests.add(() => handler());
+  }
+
+  /** The notification's "Stop", as the phone handles it: the service ends and the app is told. */
+  tapStop(): void {
+    this.running = null;
+    this._stopRequests.emit(undefined);
+  }
+
+  get stopListenerCount(): number {
+    return this._stopRequests.size;
   }
 }

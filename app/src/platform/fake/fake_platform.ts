@@ -6,6 +6,7 @@ import {
   FakeBlePeripheral,
   FakeNotificationsChannel,
   FakePackageInfo,
+  FakeRadarService,
   FakeSystemBars,
   FakeUrlOpener,
 } from './device_ports';
@@ -143,6 +144,7 @@ export interface FakePlatform {
   readonly picturePicker: FakePicturePicker;
   readonly systemBars: FakeSystemBars;
   readonly appLifecycle: FakeAppLifecycle;
+  readonly radarService: FakeRadarService;
 }
 
 export function createFakePlatform(options: { languageTag?: string } = {}): FakePlatform {
@@ -161,6 +163,7 @@ export function createFakePlatform(options: { languageTag?: string } = {}): Fake
     picturePicker: new FakePicturePicker(),
     systemBars: new FakeSystemBars(),
     appLifecycle: new FakeAppLifecycle(),
+    radarService: new FakeRadarService(),
   };
   return {
     platform: { kind: 'fake', preferences, secureStorage, locale, backButton, location, ...devicePorts },

@@ -5,6 +5,7 @@ export {
   FakeBlePeripheral,
   FakeNotificationsChannel,
   FakePackageInfo,
+  FakeRadarService,
   FakeSystemBars,
   FakeUrlOpener,
 } from './device_ports';

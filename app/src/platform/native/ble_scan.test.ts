@@ -61,6 +61,8 @@ describe('support and adapter', () => {
     await scanner.isSupported();
     await scanner.isSupported();
     expect(client.initialize).toHaveBeenCalledTimes(2);
+    // The manifest declares scanning as never used for location; the plugin must not ask for location.
+    expect(client.initialize).toHaveBeenCalledWith({ androidNeverForLocation: true });
   });
 
   it('reports the current adapter state, then its changes, until unsubscribed', async () => {

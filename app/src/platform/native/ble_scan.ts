@@ -115,7 +115,8 @@ export class NativeBleScan implements BleScanPort {
   /** Kept once it succeeds; a refusal is asked again next time, since the user may have changed it. */
   private _initialize(): Promise<Readiness> {
     if (this._ready) return this._ready;
-    const attempt = this._client.initialize().then(
+    // The radar derives no position from what it hears, so Android 12 and later ask for no location.
+    const attempt = this._client.initialize({ androidNeverForLocation: true }).then(
       (): Readiness => 'ready',
       (error: unknown): Readiness => (noBle.test(String(error)) ? 'unsupported' : 'unauthorized'),
     );

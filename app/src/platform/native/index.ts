@@ -23,6 +23,8 @@ export {
 export { GlintNotifications, type GlintNotificationsPlugin } from './notifications_plugin';
 export { type CameraPluginLike, NativePicturePicker, nativeFileName } from './picture_picker';
 export { NativePushMessaging, type PushPlugin } from './push_messaging';
+export { NativeRadarService } from './radar_service';
+export { GlintRadarService, type GlintRadarServicePlugin } from './radar_service_plugin';
 export { GlintSecureStorage, type GlintSecureStoragePlugin } from './secure_storage';
 export { GlintSystemBars, type GlintSystemBarsPlugin } from './system_bars_plugin';
 export { GlintUrlOpener, type GlintUrlOpenerPlugin } from './url_opener_plugin';

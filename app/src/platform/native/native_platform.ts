@@ -15,6 +15,7 @@ import {
 import { NativeLocation } from './location';
 import { NativePicturePicker } from './picture_picker';
 import { NativePushMessaging } from './push_messaging';
+import { NativeRadarService } from './radar_service';
 import { GlintSecureStorage, type GlintSecureStoragePlugin } from './secure_storage';
 
 export class NativePreferences implements PreferencesPort {
@@ -86,5 +87,6 @@ export function createNativePlatform(): Platform {
     picturePicker: new NativePicturePicker(),
     systemBars: new NativeSystemBars(),
     appLifecycle: new NativeAppLifecycle(),
+    radarService: new NativeRadarService(),
   };
 }

@@ -4,6 +4,7 @@ import type {
   AppLifecycleState,
   NotificationsChannelPort,
   PackageInfoPort,
+  RadarServicePort,
   SystemBarsPort,
   SystemBarsStyle,
   UrlOpenerPort,
@@ -87,5 +88,19 @@ export class WebAppLifecycle implements AppLifecyclePort {
     const listener = () => handler(this._document.visibilityState === 'visible' ? 'resumed' : 'paused');
     this._document.addEventListener('visibilitychange', listener);
     return () => this._document.removeEventListener('visibilitychange', listener);
+  }
+}
+
+/**
+ * A browser has no service that outlives a hidden page; the radar holds a screen wake lock there instead
+ * (`WebBlePeripheral`), and no notification offers "Stop".
+ */
+export class WebRadarService implements RadarServicePort {
+  async start(): Promise<void> {}
+
+  async stop(): Promise<void> {}
+
+  onStopRequested(): () => void {
+    return () => {};
   }
 }

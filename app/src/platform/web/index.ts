@@ -5,6 +5,7 @@ export {
   WebAppLifecycle,
   WebNotificationsChannel,
   WebPackageInfo,
+  WebRadarService,
   WebSystemBars,
   WebUrlOpener,
 } from './device_ports';

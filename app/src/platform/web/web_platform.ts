@@ -5,6 +5,7 @@ import {
   WebAppLifecycle,
   WebNotificationsChannel,
   WebPackageInfo,
+  WebRadarService,
   WebSystemBars,
   WebUrlOpener,
 } from './device_ports';
@@ -44,5 +45,6 @@ export function createWebPlatform(): Platform {
     picturePicker: new WebPicturePicker(),
     systemBars: new WebSystemBars(),
     appLifecycle: new WebAppLifecycle(),
+    radarService: new WebRadarService(),
   };
 }

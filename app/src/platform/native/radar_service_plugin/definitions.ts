@@ -1,0 +1,14 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+
+/**
+ * Contract of the app's own radar service plugin: a foreground service of type "connectedDevice" with an
+ * ongoing notification. Every call may reject; `start` with code "PERMISSION_DENIED" when Android 14 wants
+ * a Bluetooth permission first, "START_FAILED" when the system refuses the service.
+ */
+export interface GlintRadarServicePlugin {
+  /** `endsAt` in epoch milliseconds; `language` "es" or "en". */
+  start(options: { endsAt: number; language: string }): Promise<void>;
+  stop(): Promise<void>;
+  /** The notification's "Stop" action. */
+  addListener(eventName: 'stopRequested', listener: () => void): Promise<PluginListenerHandle>;
+}
