@@ -30,6 +30,7 @@ import { devicePushSender } from './push/device_sender.js';
 import type { PushSender } from './push/sender.js';
 import { installSocketServer } from './realtime/io.js';
 import { reportRoutes } from './reports/routes.js';
+import { installPurgeWorker } from './retention/purge.js';
 import type { Settings, TrustProxy } from './settings.js';
 import { appFiles } from './site/app_files.js';
 import { siteRoutes } from './site/routes.js';
@@ -181,6 +182,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(partnerRoutes);
   await app.register(adminRoutes);
   await app.register(autoReview);
+  installPurgeWorker(app);
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
     await app.register(fastifyStatic, appFiles(settings));

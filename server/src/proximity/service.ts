@@ -15,11 +15,11 @@ import { type ModeName, modeKey } from '../modes/modes.js';
 import { findActivation } from '../modes/repository.js';
 import { getActiveMode } from '../modes/service.js';
 import type { QuotaOutcome } from '../users/quotas.js';
+import { fairPendingEvents } from './fair_queue.js';
 import {
   findPendingTwin,
   insertEvent,
   insertZoneScan,
-  pendingEvents,
   putSession,
   sessionOwner,
   settleEvent,
@@ -201,7 +201,7 @@ export async function processQueue(deps: GlintDeps, now: Date, batchSize = 200):
   const windowMs = deps.settings.proximityQueueWindowSeconds * 1000;
   const decided: { id: string; changes: ReturnType<typeof settlement> }[] = [];
   let slice = performance.now();
-  for (const event of await pendingEvents(deps.db, batchSize)) {
+  for (const event of await fairPendingEvents(deps.db, batchSize, deps.settings.proximityQueuePerReporter)) {
     if (performance.now() - slice > QUEUE_SLICE_MS) {
       await yieldToEventLoop();
       slice = performance.now();
