@@ -1,4 +1,5 @@
 import { chatBench } from './server_chat.js';
+import { chatProcessesBench } from './server_chat_processes.js';
 import { proximityBench } from './server_proximity.js';
 import { restBench } from './server_rest.js';
 import { writesBench } from './server_writes.js';
@@ -12,6 +13,7 @@ const benchmarks = {
   proximity: proximityBench,
   writes: writesBench,
   chat: chatBench,
+  'chat-processes': chatProcessesBench,
 } as const;
 type Name = keyof typeof benchmarks;
 

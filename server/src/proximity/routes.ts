@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { installDemoPeers } from '../dev/demo_peers.js';
+import { shareRadioAcrossProcesses } from '../dev/shared_radio.js';
 import { installSimRadio, SimRadio } from '../dev/sim_radio.js';
 import { glintDeps } from '../glints/service.js';
 import { sendOk } from '../http/envelope.js';
@@ -278,6 +279,11 @@ export const proximityRoutes: FastifyPluginAsync = async (app) => {
     const radio = new SimRadio({ intervalMs: app.settings.simRadioIntervalMs });
     const stopRadio = installSimRadio(app.io, radio);
     app.addHook('onClose', async () => stopRadio());
+    // Several processes (Redis): one air for the sockets of all of them.
+    if (app.settings.redisUrl) {
+      const unshareRadio = shareRadioAcrossProcesses(app.io, radio);
+      app.addHook('preClose', async () => unshareRadio());
+    }
     if (app.settings.demoPeers) installDemoPeers(app, radio);
   }
 };
