@@ -164,9 +164,8 @@ describe('VerifyEmailScreen', () => {
       );
       await open();
       await typeCode('111111');
-      await tapNow(
-        language === 'en' ? "Didn't receive it? · Resend code" : '¿No lo recibiste? · Reenviar código',
-      );
+      // The page's catalogue is the harness's; the header follows the language service.
+      await tapNow('¿No lo recibiste? · Reenviar código');
       expect(api.requests.map((request) => request.headers.get('accept-language'))).toEqual([
         language,
         language,
