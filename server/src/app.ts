@@ -29,7 +29,9 @@ import { proximityRoutes } from './proximity/routes.js';
 import { devicePushSender } from './push/device_sender.js';
 import type { PushSender } from './push/sender.js';
 import { installSocketServer } from './realtime/io.js';
+import { connectRedis, type SharedRedis } from './realtime/redis.js';
 import { reportRoutes } from './reports/routes.js';
+import { installPurgeWorker } from './retention/purge.js';
 import type { Settings, TrustProxy } from './settings.js';
 import { appFiles } from './site/app_files.js';
 import { siteRoutes } from './site/routes.js';
@@ -50,6 +52,8 @@ declare module 'fastify' {
     database: Db;
     requireUser: ReturnType<typeof authGuard>;
     push: PushSender;
+    /** Redis when REDIS_URL is set (several processes), else null. */
+    redis: SharedRedis | null;
     /** The line every password hash waits in. */
     passwordHashing: HashQueue;
   }
@@ -146,6 +150,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     'requireUser',
     authGuard(settings.jwtSecret, (claims) => sessionIsLive(database.db, claims, settings.clock())),
   );
+  // State that several processes share (rate-limit counts, the development outbox) lives in Redis.
+  const redis = settings.redisUrl ? await connectRedis(settings.redisUrl, app.log) : null;
+  app.decorate('redis', redis?.client ?? null);
+  if (redis) app.addHook('onClose', redis.close);
   const io = installSocketServer(app);
   const relay = settings.dev ? new PushRelay(io) : null;
   app.decorate('push', deps.push ?? devicePushSender(app, relay));
@@ -181,6 +189,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(partnerRoutes);
   await app.register(adminRoutes);
   await app.register(autoReview);
+  installPurgeWorker(app);
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
     await app.register(fastifyStatic, appFiles(settings));

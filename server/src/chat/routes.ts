@@ -61,7 +61,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   const db = app.database.db;
 
   if (settings.redisUrl) {
-    const release = await shareRoomsThroughRedis(app.io, settings.redisUrl, app.log);
+    const release = await shareRoomsThroughRedis(app.io, settings.redisUrl, app.log, settings.redisPrefix);
     // The Socket.IO server closes in preClose, before this.
     app.addHook('onClose', release);
   }

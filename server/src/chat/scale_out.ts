@@ -10,11 +10,14 @@ export async function shareRoomsThroughRedis(
   io: Server,
   url: string,
   log?: Pick<FastifyBaseLogger, 'warn'>,
+  /** Starts the adapter's channel names, so that deployments sharing one Redis stay apart. */
+  prefix = 'glint:',
 ): Promise<() => Promise<void>> {
   // Loaded only with Redis configured: a single process does not pay for the clients at start.
+  // Through `default` (module.exports): the production build exposes a CommonJS package only that way.
   const [{ createAdapter }, { createClient }] = await Promise.all([
-    import('@socket.io/redis-adapter'),
-    import('redis'),
+    import('@socket.io/redis-adapter').then((m) => m.default),
+    import('redis').then((m) => m.default),
   ]);
   const pub = createClient({ url });
   const sub = pub.duplicate();
@@ -22,7 +25,7 @@ export async function shareRoomsThroughRedis(
   for (const client of [pub, sub])
     client.on('error', (err: unknown) => log?.warn({ err }, 'redis connection failed'));
   await Promise.all([pub.connect(), sub.connect()]);
-  io.adapter(createAdapter(pub, sub));
+  io.adapter(createAdapter(pub, sub, { key: `${prefix}socket.io` }));
   return async () => {
     await Promise.allSettled([pub.close(), sub.close()]);
   };

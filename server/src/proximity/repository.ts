@@ -78,16 +78,6 @@ export async function findPendingTwin(
   return row ?? null;
 }
 
-export async function pendingEvents(db: Db, limit: number): Promise<ProximityEventRow[]> {
-  return db
-    .selectFrom('proximity_events')
-    .selectAll()
-    .where('status', '=', 'pending')
-    .orderBy('created_at')
-    .limit(limit)
-    .execute();
-}
-
 /** Decides a pending event once; false when another worker already did. */
 export async function settleEvent(
   db: Db,

@@ -14,11 +14,11 @@ import { type ModeName, modeKey } from '../modes/modes.js';
 import { findActivation } from '../modes/repository.js';
 import { getActiveMode } from '../modes/service.js';
 import type { QuotaOutcome } from '../users/quotas.js';
+import { fairPendingEvents } from './fair_queue.js';
 import {
   findPendingTwin,
   insertEvent,
   insertZoneScan,
-  pendingEvents,
   putSession,
   sessionOwner,
   settleEvent,
@@ -189,7 +189,7 @@ export async function reportEvent(
 export async function processQueue(deps: GlintDeps, now: Date, batchSize = 200): Promise<number> {
   const windowMs = deps.settings.proximityQueueWindowSeconds * 1000;
   let settled = 0;
-  for (const event of await pendingEvents(deps.db, batchSize)) {
+  for (const event of await fairPendingEvents(deps.db, batchSize, deps.settings.proximityQueuePerReporter)) {
     const decision = await decideEvent(deps, event, now);
     if (decision.kind === 'unknownPeer') {
       if (now.getTime() - Date.parse(event.created_at) < windowMs) continue;
