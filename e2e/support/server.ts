@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -40,6 +40,8 @@ export interface ServerReuse {
 export async function startServer(
   env: Record<string, string> = {},
   reuse: ServerReuse = {},
+  /** `compiled`: the production build (server/dist, `npm run build -w server`) instead of the sources. */
+  options: { compiled?: boolean } = {},
 ): Promise<RunningServer> {
   const port = reuse.port ?? (await freePort());
   const ownsDataDir = reuse.dataDir === undefined;
@@ -53,10 +55,14 @@ export async function startServer(
     LOG_LEVEL: 'warn',
     ...env,
   };
-  // A fresh SQLite file, whatever database the surrounding test run points at.
-  delete childEnv.DATABASE_URL;
-  delete childEnv.REDIS_URL;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // A fresh SQLite file, whatever database the surrounding test run points at, unless the test names one.
+  if (env.DATABASE_URL === undefined) delete childEnv.DATABASE_URL;
+  if (env.REDIS_URL === undefined) delete childEnv.REDIS_URL;
+  const args = options.compiled ? ['dist/main.js'] : ['--import', 'tsx', 'src/main.ts'];
+  if (options.compiled && !existsSync(join(root, 'server', 'dist', 'main.js'))) {
+    throw new Error('no server build: run `npm run build -w server` first');
+  }
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: join(root, 'server'),
     env: childEnv,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -29,6 +29,8 @@ const texts = {
     dateOfBirth: 'Date of birth',
     verifyTitle: 'Verify your email',
     sentTo: 'We sent a 6-digit code to',
+    resend: "Didn't receive it? · Resend code",
+    wrongEmail: 'Wrong email? Back to sign in',
     digit: (position: number) => `Digit ${position}`,
     start: 'Start',
     profileTitle: 'Tell us about yourself',
@@ -44,6 +46,8 @@ const texts = {
     dateOfBirth: 'Fecha de nacimiento',
     verifyTitle: 'Verifica tu email',
     sentTo: 'Te hemos enviado un código de 6 dígitos a',
+    resend: '¿No lo recibiste? · Reenviar código',
+    wrongEmail: '¿Equivocaste el email? Volver a iniciar sesión',
     digit: (position: number) => `Dígito ${position}`,
     start: 'Comenzar',
     profileTitle: 'Cuéntanos sobre ti',
@@ -82,6 +86,8 @@ for (const locale of ['en-US', 'es-ES'] as const) {
       await expect(current(page).getByRole('heading', { name: t.verifyTitle })).toBeVisible();
       await expect(current(page).getByText(t.sentTo)).toBeVisible();
       await expect(current(page).getByText(email, { exact: true })).toBeVisible();
+      await expect(current(page).getByRole('button', { name: t.resend, exact: true })).toBeVisible();
+      await expect(current(page).getByRole('button', { name: t.wrongEmail, exact: true })).toBeVisible();
       await typeCode(page, await latestCode(server.url, email), t.digit);
 
       // Verified and signed in: the app starts over at the splash, alone on the stack.

@@ -62,16 +62,17 @@ function argumentCount(text, open) {
   return 0;
 }
 
-function levelOf(condition, codes, operator) {
-  let best = 0;
-  for (const m of condition.matchAll(
-    /Build\.VERSION\.SDK_INT\s*(>=|<|>)\s*(?:Build\.VERSION_CODES\.(\w+)|(\d+))/g,
-  )) {
-    const value = m[2] ? codes[m[2]] : Number(m[3]);
-    const level = m[1] === '>' ? value + 1 : value;
-    if (m[1] === operator || (operator === '>=' && m[1] === '>')) best = Math.max(best, level ?? 0);
-  }
-  return best;
+/** The level one comparison of `SDK_INT` guarantees when it holds, or 0 when the part is anything else. */
+function levelOf(part, codes, operator) {
+  let text = part.trim();
+  while (/^\(.*\)$/s.test(text) && parts(text.slice(1, -1), '||').length === 1)
+    text = text.slice(1, -1).trim();
+  const m = /^Build\.VERSION\.SDK_INT\s*(>=|<|>)\s*(?:Build\.VERSION_CODES\.(\w+)|(\d+))$/.exec(text);
+  if (!m) return 0;
+  const value = m[2] ? codes[m[2]] : Number(m[3]);
+  if (value === undefined) return 0;
+  if (operator === '>=') return m[1] === '>=' ? value : m[1] === '>' ? value + 1 : 0;
+  return m[1] === '<' ? value : 0;
 }
 
 /** Top-level parts of a condition split at `op` ("&&" or "||"). */

@@ -209,7 +209,11 @@ function cleanTypeHeader(head, ctx) {
 
 function reduceField(head, ctx, kind) {
   const signature = stripUnavailableAnnotations(head, ctx);
-  if (/\)\s*(throws\s+[\w.,\s]+)?$/.test(signature) || /\)\s*default\b/.test(signature)) {
+  const hasInitialiser = /=/.test(withoutAnnotations(signature).replace(/\([^()]*\)/g, ''));
+  if (
+    !hasInitialiser &&
+    (/\)\s*(throws\s+[\w.,\s]+)?$/.test(signature) || /\)\s*default\b/.test(signature))
+  ) {
     // An abstract or interface method, or an annotation element.
     return isVisible(signature, kind) && resolvable(signature.replace(/\bdefault\b.*$/s, ''), ctx)
       ? `${signature};\n`

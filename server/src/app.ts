@@ -29,7 +29,9 @@ import { proximityRoutes } from './proximity/routes.js';
 import { devicePushSender } from './push/device_sender.js';
 import type { PushSender } from './push/sender.js';
 import { installSocketServer } from './realtime/io.js';
+import { connectRedis, type SharedRedis } from './realtime/redis.js';
 import { reportRoutes } from './reports/routes.js';
+import { installPurgeWorker } from './retention/purge.js';
 import type { Settings, TrustProxy } from './settings.js';
 import { appFiles } from './site/app_files.js';
 import { siteRoutes } from './site/routes.js';
@@ -44,12 +46,20 @@ export interface AppDeps {
   push?: PushSender;
 }
 
+export interface HealthChecks {
+  /** The state of the chat's shared rooms; null without Redis. */
+  redis: (() => 'up' | 'down') | null;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
+    health: HealthChecks;
     settings: Settings;
     database: Db;
     requireUser: ReturnType<typeof authGuard>;
     push: PushSender;
+    /** Redis when REDIS_URL is set (several processes), else null. */
+    redis: SharedRedis | null;
     /** The line every password hash waits in. */
     passwordHashing: HashQueue;
   }
@@ -146,6 +156,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     'requireUser',
     authGuard(settings.jwtSecret, (claims) => sessionIsLive(database.db, claims, settings.clock())),
   );
+  // State that several processes share (rate-limit counts, the development outbox) lives in Redis.
+  const redis = settings.redisUrl ? await connectRedis(settings.redisUrl, app.log) : null;
+  app.decorate('redis', redis?.client ?? null);
+  if (redis) app.addHook('onClose', redis.close);
   const io = installSocketServer(app);
   const relay = settings.dev ? new PushRelay(io) : null;
   app.decorate('push', deps.push ?? devicePushSender(app, relay));
@@ -168,7 +182,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
   });
 
-  app.get('/health', async (_request, reply) => sendOk(reply, { status: 'ok', engine: database.engine }));
+  // Parts that depend on other services report here; the chat's Redis connection fills `redis` in.
+  app.decorate('health', { redis: null } as HealthChecks);
+  app.get('/health', async (_request, reply) => {
+    const redis = app.health.redis?.() ?? 'off';
+    return sendOk(reply, { status: redis === 'down' ? 'degraded' : 'ok', engine: database.engine, redis });
+  });
 
   // Resources, in dependency order.
   await app.register(accountRoutes);
@@ -181,6 +200,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(partnerRoutes);
   await app.register(adminRoutes);
   await app.register(autoReview);
+  installPurgeWorker(app);
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
     await app.register(fastifyStatic, appFiles(settings));

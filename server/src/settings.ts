@@ -16,6 +16,8 @@ export interface Settings {
   dataDir: string;
   /** Unset: SQLite in dataDir. A postgres:// URL: PostgreSQL. */
   databaseUrl: string | undefined;
+  /** PostgreSQL only: the schema to work in (created when missing); unset: the connection's default. */
+  databaseSchema: string | undefined;
   dev: boolean;
   /** The built app served at "/". */
   appDir: string;
@@ -37,6 +39,8 @@ export interface Settings {
   /** Origins allowed to call the API from a browser; any localhost origin in development. */
   corsOrigins: string[];
   redisUrl: string | undefined;
+  /** Starts every key this deployment keeps in Redis, so that several deployments may share one. */
+  redisPrefix: string;
   logLevel: string;
   /** Log every request at info (LOG_REQUESTS=1); otherwise requests are logged at debug. */
   logRequests: boolean;
@@ -278,6 +282,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || (dev ? 'localhost' : '0.0.0.0'),
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
+    databaseSchema: env.DATABASE_SCHEMA || undefined,
     dev,
     appDir: resolve(env.GLINT_APP_DIR || join(repoRoot, 'app', 'dist')),
     appVersion,
@@ -295,6 +300,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((o) => o.trim())
       .filter(Boolean),
     redisUrl: env.REDIS_URL || undefined,
+    redisPrefix: env.REDIS_PREFIX || 'glint:',
     logLevel: env.LOG_LEVEL || (dev ? 'info' : 'warn'),
     logRequests: env.LOG_REQUESTS === '1' || env.LOG_REQUESTS === 'true',
     trustProxy: trustProxySetting(env.TRUST_PROXY),

@@ -18,9 +18,13 @@ export interface OpenOptions {
   databaseUrl?: string | undefined;
   /** PostgreSQL only: work inside this schema (tests give each run its own). */
   schema?: string;
+  /** The same, as the DATABASE_SCHEMA setting names it; `schema` wins. */
+  databaseSchema?: string | undefined;
 }
 
-export async function openDatabase(options: OpenOptions): Promise<Db> {
+export async function openDatabase(opened: OpenOptions): Promise<Db> {
+  const schema = opened.schema ?? opened.databaseSchema;
+  const options = { ...opened, ...(schema ? { schema } : {}) };
   let db: Kysely<Database>;
   let engine: Engine;
   if (options.databaseUrl?.startsWith('postgres')) {

@@ -1,11 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Mailer, MailMessage } from '../mail/mailer.js';
+import type { SharedRedis } from '../realtime/redis.js';
 
 export interface OutboxMessage extends MailMessage {
   createdAt: string;
 }
 
 const KEEP = 500;
+/** The list in Redis, after the deployment's prefix, that every server process writes to and reads. */
+export const SHARED_OUTBOX_KEY = 'dev:outbox';
 
 const loopback = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(\.\d{1,3}){3})$/i;
 
@@ -21,25 +24,40 @@ export function outboxExposureWarning(settings: { dev: boolean; host: string; po
   );
 }
 
-/** Development stand-in for SMTP: mail is kept in memory and shown at GET /dev/outbox. */
+/**
+ * Development stand-in for SMTP: mail is kept and shown at GET /dev/outbox, newest first. With Redis
+ * (several processes) the messages live in one list there, so a code mailed by one process shows at
+ * every process's outbox; otherwise in this process's memory.
+ */
 export class Outbox implements Mailer {
   private readonly messages: OutboxMessage[] = [];
 
   constructor(
     private readonly announce: (line: string) => void = () => {},
     private readonly clock: () => Date = () => new Date(),
+    private readonly shared: SharedRedis | null = null,
+    private readonly key = `glint:${SHARED_OUTBOX_KEY}`,
   ) {}
 
   async send(message: MailMessage): Promise<void> {
-    this.messages.unshift({ ...message, createdAt: this.clock().toISOString() });
-    this.messages.length = Math.min(this.messages.length, KEEP);
+    const entry: OutboxMessage = { ...message, createdAt: this.clock().toISOString() };
+    if (this.shared) {
+      await this.shared.lPush(this.key, JSON.stringify(entry));
+      await this.shared.lTrim(this.key, 0, KEEP - 1);
+    } else {
+      this.messages.unshift(entry);
+      this.messages.length = Math.min(this.messages.length, KEEP);
+    }
     this.announce(`[mail] a ${message.kind} message for ${message.to} is waiting at /dev/outbox`);
   }
 
   /** Newest first. */
-  list(to?: string): OutboxMessage[] {
+  async list(to?: string): Promise<OutboxMessage[]> {
+    const all = this.shared
+      ? (await this.shared.lRange(this.key, 0, KEEP - 1)).map((raw) => JSON.parse(raw) as OutboxMessage)
+      : [...this.messages];
     const wanted = to?.trim().toLowerCase();
-    return wanted ? this.messages.filter((m) => m.to.toLowerCase() === wanted) : [...this.messages];
+    return wanted ? all.filter((m) => m.to.toLowerCase() === wanted) : all;
   }
 }
 
@@ -56,7 +74,7 @@ export const outboxRoutes: FastifyPluginAsync<{ outbox: Outbox }> = async (app, 
       },
     },
     async (request) => ({
-      messages: outbox.list(request.query.to).map(({ to, kind, subject, text, code, createdAt }) => ({
+      messages: (await outbox.list(request.query.to)).map(({ to, kind, subject, text, code, createdAt }) => ({
         to,
         kind,
         subject,

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Server, Socket } from 'socket.io';
+import type { Namespace, Server, Socket } from 'socket.io';
 import type { PushData } from '../push/sender.js';
 
 const prefix = 'relay:';
@@ -19,16 +19,28 @@ export function isRelayToken(token: string): boolean {
  */
 export class PushRelay {
   private readonly clients = new Map<string, Socket>();
+  private readonly nsp: Namespace;
 
+  /**
+   * Each client also joins its token's room. With the Redis adapter (several processes) the room spans
+   * them all, so a message sent by any process reaches the client wherever it is connected.
+   */
   constructor(io: Server) {
-    io.of('/push-relay').on('connection', (socket) => this.welcome(socket));
+    this.nsp = io.of('/push-relay');
+    this.nsp.on('connection', (socket) => this.welcome(socket));
   }
 
   /** False when no client holds the token right now (the message is dropped, as for an offline phone). */
-  deliver(token: string, data: PushData): boolean {
-    const socket = this.clients.get(token);
-    if (!socket) return false;
-    socket.emit('push', data);
+  async deliver(token: string, data: PushData): Promise<boolean> {
+    const local = this.clients.get(token);
+    if (local) {
+      local.emit('push', data);
+      return true;
+    }
+    // Another process may hold it; without Redis this asks only this process, which has none.
+    const room = roomOf(token);
+    if ((await this.nsp.in(room).fetchSockets()).length === 0) return false;
+    this.nsp.to(room).emit('push', data);
     return true;
   }
 
@@ -43,12 +55,17 @@ export class PushRelay {
     const previous = this.clients.get(token);
     this.clients.set(token, socket);
     if (previous && previous !== socket) previous.disconnect(true);
+    void socket.join(roomOf(token));
+    // ... on whichever process it is.
+    socket.to(roomOf(token)).disconnectSockets(true);
     socket.on('disconnect', () => {
       if (this.clients.get(token) === socket) this.clients.delete(token);
     });
     socket.emit('token', token);
   }
 }
+
+const roomOf = (token: string) => `token:${token}`;
 
 function newToken(): string {
   return `${prefix}${randomBytes(16).toString('base64url')}`;

@@ -41,9 +41,6 @@ export function installBodyTimeout(app: FastifyInstance, seconds: number): void 
     if (!hasBody || isMultipart(headers['content-type'])) return done(null, payload);
     const body = new PassThrough();
     const timer = setTimeout(() => {
-      // Answered already (a 413 for a declared length over the limit never reads the body): nobody
-      // listens to the body any more, and its error would be thrown out of the process.
-      if (reply.sent || body.destroyed) return;
       payload.unpipe(body);
       reply.header('connection', 'close');
       body.destroy(Object.assign(new Error('the request body took too long'), { statusCode: 408 }));
@@ -51,7 +48,10 @@ export function installBodyTimeout(app: FastifyInstance, seconds: number): void 
     const stop = () => clearTimeout(timer);
     payload.once('end', stop);
     payload.once('close', stop);
+    // An answer sent before the body was read (413 over the body limit) leaves the payload neither ended nor
+    // closed; destroying the unread body later would throw with nobody listening.
     reply.raw.once('finish', stop);
+    reply.raw.once('close', stop);
     payload.once('error', (err) => {
       stop();
       body.destroy(err);

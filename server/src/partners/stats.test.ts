@@ -160,7 +160,12 @@ describe.each(engines)('zone statistics on %s', (engine) => {
     const zone = (await as(t, userId, 'POST', '/zones', zoneBody(partner.id))).json().data;
     const people = await Promise.all(Array.from({ length: 5 }, () => attendee()));
     const scan = (who: string) =>
-      as(t, who, 'POST', '/proximity/zone-scan', { zoneId: zone.id, mode: 'EVENTS' });
+      as(t, who, 'POST', '/proximity/zone-scan', {
+        zoneId: zone.id,
+        mode: 'EVENTS',
+        latitude: zone.latitude,
+        longitude: zone.longitude,
+      });
     expect((await scan(people[0]!)).statusCode).toBe(404);
 
     await approveZone(t.database.db, zone.id, t.settings.clock());

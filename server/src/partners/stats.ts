@@ -22,7 +22,8 @@ const figures: ZoneFigure[] = ['detections', 'glints', 'matched', 'unlocked'];
 /**
  * What the proximity and glints resources recorded in one zone. `detections` counts people, not scans: one
  * per person and radar session (the mode activation the scans ran in; scans recorded before sessions were,
- * one per person and hour), so a person who stays an hour counts once rather than at every 30-second scan.
+ * one per person and hour), so a person who stays an hour counts once rather than at every 30-second scan;
+ * visits whose scans the purge removed are kept as a number per zone (`zone_visit_totals`).
  * Then the glints that arose there, and of those the ones both sides liked (`matched_at`) and both unlocked
  * (`unlocked_at`). Counts come back as texts from PostgreSQL, hence Number.
  */
@@ -38,6 +39,11 @@ export async function zoneCounts(db: Kysely<Database>, zoneId: string): Promise<
     .selectFrom(visits)
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirstOrThrow();
+  const purged = await db
+    .selectFrom('zone_visit_totals')
+    .select('visits')
+    .where('zone_id', '=', zoneId)
+    .executeTakeFirst();
   const glints = await db
     .selectFrom('glints')
     .select((eb) => [
@@ -48,7 +54,7 @@ export async function zoneCounts(db: Kysely<Database>, zoneId: string): Promise<
     .where('zone_id', '=', zoneId)
     .executeTakeFirstOrThrow();
   return {
-    detections: Number(people.n),
+    detections: Number(people.n) + Number(purged?.visits ?? 0),
     glints: Number(glints.total),
     matched: Number(glints.matched),
     unlocked: Number(glints.unlocked),

@@ -71,4 +71,13 @@ export const proximityMigrations: Record<string, Migration> = {
       await db.schema.alterTable('proximity_events').addColumn('heard_at', 'text').execute();
     },
   },
+  '0310_zone_visit_totals': {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('zone_visit_totals')
+        .addColumn('zone_id', 'text', (c) => c.primaryKey())
+        .addColumn('visits', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
 };

@@ -455,8 +455,15 @@ describe.each(engines)('proximity on %s', (engine) => {
 
   describe('zone scans', () => {
     const zoneId = () => t.settings.demoZones[0]!.id;
-    const scan = (userId: string, body: object = { zoneId: zoneId(), mode: 'EVENTS' }) =>
-      call(t, userId, 'POST', '/proximity/zone-scan', body);
+    /** Scans from the centre of the zone scanned, where there is one. */
+    const scan = (
+      userId: string,
+      body: { zoneId?: string; mode: string } = { zoneId: zoneId(), mode: 'EVENTS' },
+    ) => {
+      const zone = t.settings.demoZones.find((z) => z.id === body.zoneId);
+      const position = zone ? { latitude: zone.latitude, longitude: zone.longitude } : {};
+      return call(t, userId, 'POST', '/proximity/zone-scan', { ...body, ...position });
+    };
     const scansOf = async (zone: string) =>
       (await t.database.db.selectFrom('zone_scans').selectAll().where('zone_id', '=', zone).execute()).length;
 

@@ -1,15 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { installDemoPeers } from '../dev/demo_peers.js';
+import { shareRadioAcrossProcesses } from '../dev/shared_radio.js';
 import { installSimRadio, SimRadio } from '../dev/sim_radio.js';
 import { glintDeps } from '../glints/service.js';
 import { sendOk } from '../http/envelope.js';
-import { badRequest, HttpError, notFound } from '../http/errors.js';
+import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
 import { requestLang, type Texts } from '../http/lang.js';
+import { requireUserRate } from '../limits/user_rate.js';
 import { type ModeName, modeKey, parseMode } from '../modes/modes.js';
 import { findActivation } from '../modes/repository.js';
 import { deleteUserData } from '../users/deletion.js';
 import { quotaExceeded } from '../users/quotas.js';
+import { isInside, type Point } from '../zones/geo.js';
+import { recordPresence, wasPresentSince } from '../zones/presence.js';
 import { findZone, isActiveAt } from '../zones/repository.js';
+import type { ZoneRow } from '../zones/tables.js';
 import { installQueueWorker } from './queue.js';
 import { deleteUserProximityData, findEvent } from './repository.js';
 import { type Failure, heardAtOf, radarGlint, registerSession, reportEvent, zoneScan } from './service.js';
@@ -31,11 +36,20 @@ const texts = {
   },
   quota: { es: 'Has alcanzado tus Glints de hoy.', en: "You've reached today's Glints." },
   taken: { es: 'Ese identificador ya está en uso.', en: 'That identifier is already in use.' },
+  notInZone: {
+    es: 'No estás dentro de esta zona. Abre el radar cuando estés allí.',
+    en: 'You are not inside this zone. Open the radar once you are there.',
+  },
   tooOld: {
     es: 'Esa detección es anterior a la activación de tu modo.',
     en: 'That detection is older than the activation of your mode.',
   },
 } satisfies Record<string, Texts>;
+
+const tooManyEvents = (seconds: number): Texts => ({
+  es: `Demasiadas detecciones seguidas. Espera ${seconds} s.`,
+  en: `Too many detections in a row. Wait ${seconds} s.`,
+});
 
 const failureTexts: Record<Failure, Texts> = {
   modeInactive: texts.modeInactive,
@@ -76,8 +90,21 @@ const eventSchema = {
 const zoneScanSchema = {
   type: 'object',
   required: ['zoneId', 'mode'],
-  properties: { zoneId: zoneIdText, mode: modeText },
+  properties: {
+    zoneId: zoneIdText,
+    mode: modeText,
+    latitude: { type: 'number', minimum: -90, maximum: 90 },
+    longitude: { type: 'number', minimum: -180, maximum: 180 },
+  },
+  dependencies: { latitude: ['longitude'], longitude: ['latitude'] },
 } as const;
+
+interface ZoneScanBody {
+  zoneId: string;
+  mode: string;
+  latitude?: number;
+  longitude?: number;
+}
 
 interface EventBody {
   mode: string;
@@ -102,6 +129,26 @@ export const proximityRoutes: FastifyPluginAsync = async (app) => {
   installQueueWorker(app);
   const deps = glintDeps(app);
   const onRequest = app.requireUser;
+
+  /**
+   * A scan needs its user in the zone: the position it carries, or else a presence check of this user that
+   * found them inside within `ZONE_PRESENCE_TTL_SECONDS`.
+   */
+  const isPresent = async (
+    db: typeof deps.db,
+    userId: string,
+    zone: ZoneRow,
+    position: Point | null,
+    now: Date,
+  ): Promise<boolean> => {
+    if (position) {
+      const inside = isInside(zone, zone.radius_meters, position);
+      if (inside) await recordPresence(db, userId, zone.id, now);
+      return inside;
+    }
+    const since = new Date(now.getTime() - app.settings.zonePresenceTtlSeconds * 1000);
+    return wasPresentSince(db, userId, zone.id, since);
+  };
 
   const activeZone = async (zoneId: string, now: Date) => {
     const zone = await findZone(deps.db, zoneId);
@@ -128,6 +175,14 @@ export const proximityRoutes: FastifyPluginAsync = async (app) => {
       const now = app.settings.clock();
       const { body } = request;
       const mode = modeOf(body.mode);
+      await requireUserRate(
+        deps.db,
+        request.userId,
+        'proximityEvent',
+        { limit: app.settings.proximityEventLimit, windowSeconds: app.settings.proximityEventWindowSeconds },
+        now,
+        tooManyEvents,
+      );
       if (body.zoneId !== undefined) await activeZone(body.zoneId, now);
       const heardAt = heardAtOf(body.signal.detectedAt, body.signal.utcOffsetMinutes);
       // A phone that was offline reports late; only what it heard during this activation still counts.
@@ -194,13 +249,21 @@ export const proximityRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { zoneId: string; mode: string } }>(
+  app.post<{ Body: ZoneScanBody }>(
     '/proximity/zone-scan',
     { onRequest, schema: { body: zoneScanSchema } },
     async (request, reply) => {
       const now = app.settings.clock();
-      const mode = modeOf(request.body.mode);
-      const zone = await activeZone(request.body.zoneId, now);
+      const { body } = request;
+      const mode = modeOf(body.mode);
+      const zone = await activeZone(body.zoneId, now);
+      const position =
+        body.latitude !== undefined && body.longitude !== undefined
+          ? { latitude: body.latitude, longitude: body.longitude }
+          : null;
+      if (!(await isPresent(deps.db, request.userId, zone, position, now))) {
+        throw forbidden(texts.notInZone);
+      }
       const outcome = await zoneScan(deps, request.userId, zone.id, mode, now);
       if (outcome.kind === 'modeInactive') throw new HttpError(409, texts.modeInactive);
       if (outcome.kind === 'quota') throw quotaExceeded(outcome.outcome);
@@ -216,6 +279,11 @@ export const proximityRoutes: FastifyPluginAsync = async (app) => {
     const radio = new SimRadio({ intervalMs: app.settings.simRadioIntervalMs });
     const stopRadio = installSimRadio(app.io, radio);
     app.addHook('onClose', async () => stopRadio());
+    // Several processes (Redis): one air for the sockets of all of them.
+    if (app.settings.redisUrl) {
+      const unshareRadio = shareRadioAcrossProcesses(app.io, radio);
+      app.addHook('preClose', async () => unshareRadio());
+    }
     if (app.settings.demoPeers) installDemoPeers(app, radio);
   }
 };

@@ -52,8 +52,15 @@ export interface ZoneScanRow {
   session_started_at?: string | null;
 }
 
+/** Visits (a person's scans of one radar session) the purge removed, per zone: the detection count keeps them. */
+export interface ZoneVisitTotalRow {
+  zone_id: string;
+  visits: number;
+}
+
 export interface ProximityTables {
   ble_sessions: BleSessionRow;
   proximity_events: ProximityEventRow;
   zone_scans: ZoneScanRow;
+  zone_visit_totals: ZoneVisitTotalRow;
 }

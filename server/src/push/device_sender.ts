@@ -67,7 +67,7 @@ export function relayChannel(relay: PushRelay): PushChannel {
   return {
     name: 'relay',
     accepts: isRelayToken,
-    send: async (token, data) => (relay.deliver(token, data) ? 'sent' : 'undelivered'),
+    send: async (token, data) => ((await relay.deliver(token, data)) ? 'sent' : 'undelivered'),
   };
 }
 

@@ -20,4 +20,10 @@ export const reportMigrations: Record<string, Migration> = {
       await db.schema.createIndex('reports_reported').on('reports').column('reported_id').execute();
     },
   },
+  '0551_report_refs': {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('reports').addColumn('reported_ref', 'text').execute();
+      await db.schema.createIndex('reports_reported_ref').on('reports').column('reported_ref').execute();
+    },
+  },
 };

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { listMessages } from '../chat/repository.js';
 import type { Database } from '../db/schema.js';
@@ -54,10 +55,28 @@ export async function snapshotOf(
   return { glint: JSON.stringify(glint), messages: JSON.stringify(messages) };
 }
 
-/** For account deletion: the reports the user made and those about the user. */
-export async function deleteUserReports(trx: Transaction<Database>, userId: string): Promise<void> {
-  await trx
-    .deleteFrom('reports')
-    .where((eb) => eb.or([eb('reporter_id', '=', userId), eb('reported_id', '=', userId)]))
+/**
+ * For account deletion. Reports about the user stay, with their snapshots and the address reference, so a
+ * moderator can still act on them (they once vanished, and the address could register again at once). Reports
+ * the user made stay too, for the same reason, but lose the reporter: a fresh random id takes the place of the
+ * user's id in the report and its snapshots.
+ */
+export async function forgetReporter(trx: Transaction<Database>, userId: string): Promise<void> {
+  const made = await trx
+    .selectFrom('reports')
+    .select(['id', 'glint_snapshot', 'messages_snapshot'])
+    .where('reporter_id', '=', userId)
     .execute();
+  for (const report of made) {
+    const pseudonym = randomUUID();
+    await trx
+      .updateTable('reports')
+      .set({
+        reporter_id: pseudonym,
+        glint_snapshot: report.glint_snapshot.replaceAll(userId, pseudonym),
+        messages_snapshot: report.messages_snapshot.replaceAll(userId, pseudonym),
+      })
+      .where('id', '=', report.id)
+      .execute();
+  }
 }

@@ -4,6 +4,7 @@ import { act, advertise, call, matchedPair, person, quietEnv, report } from '../
 import { activate, completeBodies, fakeClock, saveProfile } from '../modes/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import { deleteAccount } from '../users/deletion.js';
+import { reportedRef } from './refs.js';
 
 describe.each(engines)('reports on %s', (engine) => {
   let t: TestApp;
@@ -114,16 +115,56 @@ describe.each(engines)('reports on %s', (engine) => {
     expect(res.statusCode).toBe(401);
   });
 
-  it("go with either side's account", async () => {
-    const { a, b, glintId } = await matchedPair(t);
-    await file(a, { glintId, reason: 'SPAM' });
-    await file(b, { glintId, reason: 'OTHER' });
-    await deleteAccount(t.database.db, b);
-    const left = await t.database.db
-      .selectFrom('reports')
-      .select('id')
-      .where('glint_id', '=', glintId)
-      .execute();
-    expect(left).toEqual([]);
+  describe('after an account is deleted', () => {
+    const reportsOn = (glintId: string) =>
+      t.database.db.selectFrom('reports').selectAll().where('glint_id', '=', glintId).execute();
+    const emailKeyOf = async (userId: string) =>
+      (
+        await t.database.db
+          .selectFrom('users')
+          .select('email_key')
+          .where('id', '=', userId)
+          .executeTakeFirstOrThrow()
+      ).email_key;
+
+    it("stay, with their snapshots, tied to the reported address's pseudonymous reference", async () => {
+      const { a, b, glintId } = await unlockedPair(t);
+      await say(t, b, glintId, 'mensaje molesto');
+      expect((await file(a, { glintId, reason: 'HARASSMENT' })).statusCode).toBe(201);
+      const address = await emailKeyOf(b);
+      await deleteAccount(t.database.db, b);
+
+      const [kept] = await reportsOn(glintId);
+      expect(kept).toMatchObject({ reporter_id: a, reported_id: b, reason: 'HARASSMENT' });
+      expect(kept?.reported_ref).toBe(reportedRef(t.settings.jwtSecret, address));
+      expect(kept?.reported_ref).not.toContain(address);
+      expect(JSON.parse(kept?.messages_snapshot ?? '[]')).toEqual([
+        expect.objectContaining({ systemKey: 'opened' }),
+        expect.objectContaining({ senderId: b, content: 'mensaje molesto' }),
+      ]);
+      // A new account of the same address is recognisable by the same reference.
+      expect(reportedRef(t.settings.jwtSecret, ` ${address.toUpperCase()} `)).toBe(kept?.reported_ref);
+    });
+
+    it("stay when the reporter goes, without the reporter's id anywhere in them", async () => {
+      const { a, b, glintId } = await unlockedPair(t);
+      await say(t, a, glintId, 'para ya');
+      await file(a, { glintId, reason: 'SPAM' });
+      await file(b, { glintId, reason: 'OTHER' });
+      await deleteAccount(t.database.db, a);
+
+      const kept = await reportsOn(glintId);
+      expect(kept).toHaveLength(2);
+      const byA = kept.find((r) => r.reason === 'SPAM');
+      expect(byA?.reporter_id).not.toBe(a);
+      expect(byA?.reported_id).toBe(b);
+      expect(byA?.glint_snapshot).not.toContain(a);
+      expect(byA?.messages_snapshot).not.toContain(a);
+      // The report about the one who left keeps them as its reported side, as any report about a deleted account.
+      expect(kept.find((r) => r.reason === 'OTHER')).toMatchObject({ reporter_id: b, reported_id: a });
+      expect(JSON.parse(byA?.messages_snapshot ?? '[]')).toContainEqual(
+        expect.objectContaining({ senderId: byA?.reporter_id, content: 'para ya' }),
+      );
+    });
   });
 });

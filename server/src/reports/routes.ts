@@ -4,9 +4,10 @@ import { visibleView } from '../glints/service.js';
 import { sendOk } from '../http/envelope.js';
 import { HttpError, notFound } from '../http/errors.js';
 import { deleteUserData } from '../users/deletion.js';
-import { deleteUserReports, insertReport, snapshotOf } from './repository.js';
+import { reportedRef } from './refs.js';
+import { forgetReporter, insertReport, snapshotOf } from './repository.js';
 
-deleteUserData.push(deleteUserReports);
+deleteUserData.push(forgetReporter);
 
 export const reportReasons = ['SPAM', 'HARASSMENT', 'INAPPROPRIATE_CONTENT', 'UNDERAGE', 'OTHER'] as const;
 export type ReportReason = (typeof reportReasons)[number];
@@ -44,10 +45,16 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
       const view = await visibleView(db, request.userId, request.body.glintId);
       if (!view) throw notFound();
       const snapshot = await snapshotOf(db, view, now);
+      const reported = await db
+        .selectFrom('users')
+        .select('email_key')
+        .where('id', '=', view.other.user_id)
+        .executeTakeFirst();
       const report = {
         id: randomUUID(),
         reporter_id: request.userId,
         reported_id: view.other.user_id,
+        reported_ref: reported ? reportedRef(app.settings.jwtSecret, reported.email_key) : null,
         glint_id: view.glint.id,
         reason: request.body.reason,
         glint_snapshot: snapshot.glint,

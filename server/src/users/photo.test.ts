@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
-import { uploadsDir } from './photo.js';
+import { reencodePhoto, uploadsDir } from './photo.js';
 import { bearer, fastHashing, imageBytes, multipartBody, type SignedIn, signedInUser } from './testing.js';
 
 const LIMIT = 64 * 1024;
@@ -178,22 +178,10 @@ describe.each(engines)('the photo upload on %s', (engine) => {
   });
 
   it('does not decode a picture of more pixels than the setting allows', async () => {
-    const small = await createTestApp(engine, { ...fastHashing, PHOTO_MAX_INPUT_PIXELS: '10000' });
-    try {
-      const user = await signedInUser(small);
-      const content = await sharp({ create: { width: 200, height: 100, channels: 3, background: '#000' } })
-        .png()
-        .toBuffer();
-      const { payload, headers } = multipartBody([{ name: 'photo', filename: 'p.png', content }]);
-      const res = await small.app.inject({
-        method: 'POST',
-        url: '/users/me/photo',
-        payload,
-        headers: { ...headers, ...bearer(user.token) },
-      });
-      expect(res.statusCode).toBe(400);
-    } finally {
-      await small.close();
-    }
+    const content = await sharp({ create: { width: 200, height: 100, channels: 3, background: '#000' } })
+      .png()
+      .toBuffer();
+    expect(await reencodePhoto(content, 'png', { maxSide: 1080, maxInputPixels: 20_001 })).not.toBeNull();
+    expect(await reencodePhoto(content, 'png', { maxSide: 1080, maxInputPixels: 19_999 })).toBeNull();
   });
 });

@@ -2,7 +2,8 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import { authRoutes } from '../auth/routes.js';
-import { Outbox, outboxRoutes } from '../dev/outbox.js';
+import { Outbox, outboxRoutes, SHARED_OUTBOX_KEY } from '../dev/outbox.js';
+import { sharedRateLimitStore } from '../http/shared_rate_limit.js';
 import { type Mailer, MissingMailer, SmtpMailer } from '../mail/mailer.js';
 import { meRoutes } from './me_routes.js';
 
@@ -10,7 +11,11 @@ import { meRoutes } from './me_routes.js';
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const { settings } = app;
   // Per-client limits only where a route asks for them (the authentication routes).
-  await app.register(rateLimit, { global: false });
+  // Several processes share Redis, and with it one count per client.
+  await app.register(rateLimit, {
+    global: false,
+    ...(app.redis ? { store: sharedRateLimitStore(app.redis, `${settings.redisPrefix}rate:`) } : {}),
+  });
   await app.register(multipart, {
     limits: { fileSize: settings.photoMaxBytes, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
   });
@@ -19,6 +24,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     ? new Outbox(
         (line) => app.log.info(line),
         () => settings.clock(),
+        app.redis,
+        `${settings.redisPrefix}${SHARED_OUTBOX_KEY}`,
       )
     : undefined;
   let mailer: Mailer;

@@ -27,4 +27,20 @@ export const zoneMigrations: Record<string, Migration> = {
       await db.schema.createIndex('zones_owner').on('zones').column('owner_partner_id').execute();
     },
   },
+  '0220_zone_presences': {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('zone_presences')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('zone_id', 'text', (c) => c.notNull())
+        .addColumn('checked_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('zone_presences_key', ['user_id', 'zone_id'])
+        .execute();
+      await db.schema
+        .createIndex('zone_presences_checked')
+        .on('zone_presences')
+        .column('checked_at')
+        .execute();
+    },
+  },
 };

@@ -1,9 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { sendOk } from '../http/envelope.js';
 import { notFound } from '../http/errors.js';
 import type { DemoZone } from '../settings.js';
 import { isInside } from './geo.js';
 import { zoneDetailsJson } from './json.js';
+import { clearPresence, recordPresence } from './presence.js';
 import { ensureZones, findZone, isActiveAt, listActiveZones, type NewZone } from './repository.js';
 import type { ZoneRow } from './tables.js';
 
@@ -38,11 +39,22 @@ const presenceSchema = {
 } as const;
 
 /**
- * Public: the client asks without a session. They show only zones that are active now; any other zone is
+ * Public: the client may ask without a session. They show only zones that are active now; any other zone is
  * unknown here, so an id leaks nothing that the list does not.
  */
 export const zoneRoutes: FastifyPluginAsync = async (app) => {
   const db = app.database.db;
+
+  /** The check needs no session; with one, its verdict is remembered for that user's zone scans. */
+  const signedInUser = async (request: FastifyRequest, reply: FastifyReply): Promise<string | null> => {
+    if (!request.headers.authorization) return null;
+    try {
+      await app.requireUser(request, reply);
+      return request.userId;
+    } catch {
+      return null;
+    }
+  };
 
   if (app.settings.dev) {
     app.addHook('onReady', async () => {
@@ -67,6 +79,9 @@ export const zoneRoutes: FastifyPluginAsync = async (app) => {
       const zone = await findZone(db, request.params.zoneId);
       if (!zone || !isActiveAt(zone, now)) throw notFound();
       const insideZone = isInside(zone, zone.radius_meters, request.body);
+      const userId = await signedInUser(request, reply);
+      if (userId && insideZone) await recordPresence(db, userId, zone.id, now);
+      else if (userId) await clearPresence(db, userId, zone.id);
       return sendOk(reply, {
         insideZone,
         canUseRadar: insideZone,

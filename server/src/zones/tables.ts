@@ -1,6 +1,7 @@
 /** Glint Zones: official ones, and those that partners will manage. */
 export interface ZoneTables {
   zones: ZoneRow;
+  zone_presences: ZonePresenceRow;
 }
 
 export interface ZoneRow {
@@ -23,4 +24,11 @@ export interface ZoneRow {
   is_official: number;
   created_at: string;
   updated_at: string;
+}
+
+/** The latest presence check of a signed-in user that found them inside the zone. */
+export interface ZonePresenceRow {
+  user_id: string;
+  zone_id: string;
+  checked_at: string;
 }

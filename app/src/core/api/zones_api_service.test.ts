@@ -101,6 +101,16 @@ describe('checkPresence', () => {
     expect(request?.headers.get('content-type')).toBe('application/json');
   });
 
+  it.each([
+    ['with the access token when signed in', 'access', 'Bearer access'],
+    ['without a token when signed out', null, null],
+  ])('checks %s, so the backend knows who was inside', async (_name, token, header) => {
+    if (token) await new AuthService().saveToken(token);
+    presenceAnswers({});
+    await service.checkPresence('z', 1, 2);
+    expect(api.requests[0]?.headers.get('authorization')).toBe(header);
+  });
+
   it('keeps a zone id from reaching another path', async () => {
     presenceAnswers({});
     await service.checkPresence('../users/me', 1, 2);

@@ -2,11 +2,13 @@ import { apiBaseUrl } from '../config/app_config';
 import { Zone } from '../models/zone';
 import { ZonePresenceResult } from '../models/zone_presence_result';
 import { ZoneSearchResult } from '../models/zone_search_result';
+import { AuthService } from '../services/auth_service';
 import { JsonReader } from '../utils/json_reader';
 import { ApiResponse } from './api_response';
 import { jsonContentType, sendHttp } from './http';
 
-// Zones are public: these calls go around ApiClient, with no bearer token and no refresh.
+// Zones are public: these calls go around ApiClient, with no refresh. A presence check carries the access token
+// when there is one, because the backend lets only users it saw inside a zone run zone scans there.
 const zonesTimeoutMs = 5000;
 
 /** The active Glint Zones and whether a position lies inside one. The backend alone decides presence. */
@@ -20,6 +22,8 @@ export class ZonesApiService {
     }
   }
 
+  constructor(private readonly _auth: AuthService = new AuthService()) {}
+
   /** The backend's verdict for one zone; null on any failure. */
   async checkPresence(
     zoneId: string,
@@ -27,10 +31,11 @@ export class ZonesApiService {
     longitude: number,
   ): Promise<ZonePresenceResult | null> {
     try {
+      const token = await this._auth.getToken();
       const response = await sendHttp({
         method: 'POST',
         url: `${apiBaseUrl()}/zones/${encodeURIComponent(zoneId)}/check-presence`,
-        headers: jsonContentType,
+        headers: token ? { ...jsonContentType, Authorization: `Bearer ${token}` } : jsonContentType,
         body: JSON.stringify({ latitude, longitude }),
         timeoutMs: zonesTimeoutMs,
       });

@@ -446,14 +446,22 @@ export class ChatController {
     if (token === null || this._disposed || this._socket !== null) return;
     const socket = this._env.connectSocket(token);
     this._socket = socket;
-    // Socket.IO reports "connect" after every reconnection too, so the room is joined again there.
+    // Socket.IO reports "connect" after every reconnection too, so the room is joined again there. After a
+    // drop, what was stored meanwhile (also through another server process, whose messages stop reaching
+    // this socket while the servers cannot share rooms) is fetched once the room is joined again, so nothing
+    // falls between the last poll and the join.
+    let dropped = false;
     socket.on('connect', () => {
       socket.emit('join', { glintId: this.glintId });
       this._stopPolling();
       void this._drain();
+      if (dropped) void this._refresh();
+      dropped = false;
     });
-    socket.on('reconnect', () => void this._refresh());
-    socket.on('disconnect', () => this._startPolling(true));
+    socket.on('disconnect', () => {
+      dropped = true;
+      this._startPolling(true);
+    });
     // Until the first connection succeeds no "disconnect" comes, yet the conversation must stay current.
     socket.on('connect_error', () => this._startPolling(false));
     socket.on('message:new', (payload) => {

@@ -41,7 +41,8 @@ describe('socketIoChatSocket', () => {
     expect(io).toHaveBeenLastCalledWith(url, {
       path,
       forceNew: true,
-      transports: ['polling', 'websocket'],
+      transports: ['websocket', 'polling'],
+      tryAllTransports: true,
       auth: { token: 'token-1' },
       reconnection: true,
       reconnectionAttempts: 10,

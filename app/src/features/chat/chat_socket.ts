@@ -1,5 +1,6 @@
 import { io } from 'socket.io-client';
 import { apiBaseUrl } from '../../core/config/app_config';
+import { socketTransports } from '../../core/config/socket_transports';
 
 export type ChatSocketEvent =
   'connect' | 'reconnect' | 'disconnect' | 'connect_error' | 'message:new' | 'message:read';
@@ -28,7 +29,7 @@ export function socketIoChatSocket(baseUrl: () => string = apiBaseUrl): ChatSock
       path: `${base.pathname.replace(/\/+$/, '')}/socket.io`,
       // Its own connection: a shared one would keep the options of whichever namespace opened it first.
       forceNew: true,
-      transports: ['polling', 'websocket'],
+      ...socketTransports,
       auth: { token },
       reconnection: true,
       reconnectionAttempts: chatReconnectionAttempts,

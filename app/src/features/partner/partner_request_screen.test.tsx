@@ -1,8 +1,9 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { startApiTestServer } from '../../core/api/api_test_server';
 import { PartnerRequestScreen } from './partner_request_screen';
 import { ok, openPage, partnerRequestJson, refused, settle, setUpPartnerTests } from './partner_test_harness';
+import { pendingPollMs } from './pending_poll';
 
 const api = startApiTestServer();
 const myRequest = api.url('/partners/my-request');
@@ -19,6 +20,31 @@ const sent = () => api.requestsTo('/partners/request');
 
 describe('PartnerRequestScreen', () => {
   setUpPartnerTests();
+
+  describe('while the request is under review', () => {
+    it('shows the decision without leaving the screen, then stops asking', async () => {
+      let answer = partnerRequestJson('PENDING');
+      api.server.use(http.get(myRequest, () => ok(answer)));
+      await openPage(<PartnerRequestScreen />);
+      expect(screen.getByTestId('partner-status')).toHaveTextContent('Solicitud en revisión');
+      await act(() => vi.advanceTimersByTimeAsync(pendingPollMs));
+      expect(api.requestsTo('/partners/my-request')).toHaveLength(2);
+
+      answer = partnerRequestJson('VERIFIED');
+      await act(() => vi.advanceTimersByTimeAsync(pendingPollMs));
+      expect(screen.getByText('¡Eres Partner de Glint!')).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(pendingPollMs * 3));
+      expect(api.requestsTo('/partners/my-request')).toHaveLength(3);
+    });
+
+    it('keeps the card through a failed look', async () => {
+      api.server.use(http.get(myRequest, () => ok(partnerRequestJson('PENDING')), { once: true }));
+      await openPage(<PartnerRequestScreen />);
+      api.server.use(http.get(myRequest, () => HttpResponse.error()));
+      await act(() => vi.advanceTimersByTimeAsync(pendingPollMs));
+      expect(screen.getByTestId('partner-status')).toHaveTextContent('Solicitud en revisión');
+    });
+  });
 
   describe('opening', () => {
     it.each([

@@ -13,6 +13,7 @@ import { errorText, longEnough, partnerFieldLimits } from './partner_format';
 import { FormButton, FormField, PageSpinner, PartnerHeader } from './partner_widgets';
 import { amber } from './partner_zones_model';
 import { PartnerZonesScreen } from './partner_zones_screen';
+import { usePendingPoll } from './pending_poll';
 
 /** The partner types in list order. */
 export const partnerTypes = [
@@ -80,6 +81,16 @@ export function PartnerRequestScreen() {
   useEffect(() => {
     void _loadExisting();
   }, []);
+
+  // An approval or a refusal shows up while the screen stays open; a failed look changes nothing.
+  usePendingPoll(request?.status === PartnerStatus.pending, async () => {
+    try {
+      const latest = await service.getMyPartnerRequest();
+      if (isMounted() && latest !== null) setRequest(latest);
+    } catch {
+      // The next look may work.
+    }
+  });
 
   const _submit = async () => {
     if (submittingNow.current) return;

@@ -11,7 +11,7 @@ const tapped = { latitude: 41.38879, longitude: 2.15899 };
 // Leaflet cannot lay a map out in jsdom: the stand-in shows what the form hands the map and taps it.
 vi.mock('./zone_map', () => ({
   zoneMapZoom: 14,
-  ZoneMap: ({ point, radiusMeters, moveTo, onTap }: ZoneMapProps) => (
+  ZoneMap: ({ point, radiusMeters, moveTo, onTap, onTilesFailed }: ZoneMapProps) => (
     <div
       data-testid="zone-map"
       data-point={`${point.latitude},${point.longitude}`}
@@ -20,6 +20,12 @@ vi.mock('./zone_map', () => ({
     >
       <button type="button" onClick={() => onTap(tapped)}>
         tap map
+      </button>
+      <button type="button" onClick={() => onTilesFailed?.(true)}>
+        tiles fail
+      </button>
+      <button type="button" onClick={() => onTilesFailed?.(false)}>
+        tile loads
       </button>
     </div>
   ),
@@ -178,18 +184,41 @@ describe('PartnerZoneFormScreen', () => {
     });
 
     it.each([
-      { case: 'an empty list', reply: () => HttpResponse.json([]) },
-      { case: 'a refusal', reply: () => HttpResponse.json([sevilla], { status: 500 }) },
-      { case: 'a network failure', reply: () => HttpResponse.error() },
-    ])('changes nothing and says nothing on $case', async ({ reply }) => {
+      {
+        case: 'an empty list',
+        reply: () => HttpResponse.json([]),
+        shown: 'No se encontró «Sevilla». Prueba con otro nombre.',
+      },
+      {
+        case: 'a refusal',
+        reply: () => HttpResponse.json([sevilla], { status: 500 }),
+        shown: 'La búsqueda de lugares no está disponible ahora. Inténtalo más tarde o toca el mapa.',
+      },
+      {
+        case: 'a network failure',
+        reply: () => HttpResponse.error(),
+        shown: 'La búsqueda de lugares no está disponible ahora. Inténtalo más tarde o toca el mapa.',
+      },
+    ])('changes nothing and says why on $case', async ({ reply, shown }) => {
       api.server.use(http.get(defaultGeocoderUrl, reply));
       await openPage(<PartnerZoneFormScreen />);
       await search('Sevilla');
       expect(screen.getByLabelText('Localidad *')).toHaveValue('');
       expect(screen.getByText('40.41678, -3.70379')).toBeInTheDocument();
       expect(map()).toHaveAttribute('data-moved-to', '');
-      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.getByRole('alert')).toHaveTextContent(shown);
       expect(screen.getByRole('button', { name: 'Buscar' })).not.toHaveAttribute('aria-busy');
+    });
+
+    it('says so over the map while its tiles cannot load', async () => {
+      await openPage(<PartnerZoneFormScreen />, 'en');
+      expect(screen.queryByText(/The map could not be loaded/)).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'tiles fail' }));
+      expect(screen.getByRole('status')).toHaveTextContent(
+        'The map could not be loaded. Check your connection; you can still search for a place.',
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'tile loads' }));
+      expect(screen.queryByText(/The map could not be loaded/)).toBeNull();
     });
 
     it('searches on Enter, and not at all for blank text', async () => {

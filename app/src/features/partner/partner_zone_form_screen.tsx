@@ -67,6 +67,8 @@ export function PartnerZoneFormScreen() {
   const [locality, setLocality] = useState('');
   const [description, setDescription] = useState('');
   const [searchText, setSearchText] = useState('');
+  // The map's tiles did not load (no connection, or the tile service refused): said over the map.
+  const [tilesFailed, setTilesFailed] = useState(false);
   const [errors, setErrors] = useState<ZoneFormErrors>(noErrors);
   const [moveTo, setMoveTo] = useState<MapMove | null>(null);
   const searchInput = useRef<HTMLInputElement>(null);
@@ -95,14 +97,20 @@ export function PartnerZoneFormScreen() {
     searchInput.current?.blur();
     searchingNow.current = true;
     setSearching(true);
-    const found = await searchPlace(text);
+    const outcome = await searchPlace(text);
     searchingNow.current = false;
     if (!isMounted()) return;
-    if (found) {
+    if (outcome.kind === 'found') {
+      const found = outcome.place;
       setPoint(found.point);
       // What the partner already typed there stays.
       setLocality((current) => (current === '' ? found.locality : current));
       setMoveTo((previous) => ({ point: found.point, serial: (previous?.serial ?? 0) + 1 }));
+    } else {
+      GlintFeedback.showError(
+        feedback,
+        outcome.kind === 'notFound' ? texts.placeNotFound(text) : texts.searchFailed,
+      );
     }
     setSearching(false);
   };
@@ -146,7 +154,13 @@ export function PartnerZoneFormScreen() {
         ) : (
           <>
             <div className={styles.mapArea}>
+              {tilesFailed && (
+                <p role="status" className={styles.mapProblem}>
+                  {texts.mapUnavailable}
+                </p>
+              )}
               <ZoneMap
+                onTilesFailed={setTilesFailed}
                 initialCenter={defaultZonePoint}
                 point={point}
                 radiusMeters={radius}

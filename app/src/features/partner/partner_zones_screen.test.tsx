@@ -5,6 +5,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { ok, openPage, partnerRequestJson, refused, settle, setUpPartnerTests } from './partner_test_harness';
 import { amber, grey, orange } from './partner_zones_model';
 import { PartnerZonesScreen } from './partner_zones_screen';
+import { pendingPollMs } from './pending_poll';
 
 // Leaflet cannot lay a map out in jsdom; the zone form only needs a stand-in here.
 vi.mock('./zone_map', () => ({ ZoneMap: () => <div>map</div>, zoneMapZoom: 14 }));
@@ -91,6 +92,27 @@ describe('PartnerZonesScreen', () => {
       await settle();
       expect(screen.getByRole('status')).toHaveTextContent('Zona creada. Pendiente de revisión.');
       expect(card('Zona z1')).toBeInTheDocument();
+    });
+  });
+
+  describe('a zone under review', () => {
+    it('turns active on the screen without a reload by hand, then the asking stops', async () => {
+      partnerWith([zone('z1', 'PENDING_REVIEW')]);
+      await openPage(<PartnerZonesScreen />, 'en');
+      expect(within(card('Zona z1')).getByText('PENDING')).toBeInTheDocument();
+      partnerWith([zone('z1', 'ACTIVE')], { z1: stats(3, 2, 1, 1) });
+      await act(() => vi.advanceTimersByTimeAsync(pendingPollMs));
+      expect(within(card('Zona z1')).getByText('ACTIVE')).toBeInTheDocument();
+      const after = loads();
+      await act(() => vi.advanceTimersByTimeAsync(pendingPollMs * 3));
+      expect(loads()).toBe(after);
+    });
+
+    it('is not asked about again when no zone waits', async () => {
+      partnerWith([zone('z1', 'ACTIVE'), zone('z2', 'PAUSED')]);
+      await openPage(<PartnerZonesScreen />);
+      await act(() => vi.advanceTimersByTimeAsync(pendingPollMs * 2));
+      expect(loads()).toBe(1);
     });
   });
 

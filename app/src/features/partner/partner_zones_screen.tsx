@@ -24,6 +24,7 @@ import {
   zoneCountMetrics,
   zoneFigure,
 } from './partner_zones_model';
+import { usePendingPoll } from './pending_poll';
 import { PullToRefresh } from './pull_to_refresh';
 
 // The form carries the map (and Leaflet): fetched when it first opens.
@@ -171,8 +172,9 @@ export function PartnerZonesScreen() {
   const [deleting, setDeleting] = useState<PartnerZone | null>(null);
   const busyNow = useRef(false);
 
-  const _load = async () => {
-    setLoading(true);
+  /** The zones and their statistics; `quietly` keeps the list on screen while it runs. */
+  const _load = async (quietly = false) => {
+    if (!quietly) setLoading(true);
     try {
       const id = await service.getMyPartnerId();
       const found = await service.getMyPartnerZones();
@@ -202,6 +204,12 @@ export function PartnerZonesScreen() {
   useEffect(() => {
     void _load();
   }, []);
+
+  // A zone under review becomes active (or not) without leaving the screen.
+  usePendingPoll(
+    zones.some((zone) => zone.status === 'PENDING_REVIEW'),
+    () => _load(true),
+  );
 
   const _runAction = async (action: () => Promise<void>, failure: (error: unknown) => string) => {
     busyNow.current = true;

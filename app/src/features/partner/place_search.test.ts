@@ -53,7 +53,7 @@ describe('searchPlace', () => {
       http.get(defaultGeocoderUrl, () => HttpResponse.json([{ ...sevilla, address: { city: 'Sevilla' } }])),
     );
     const found = await searchPlace('Sevilla');
-    expect(found?.locality).toBe('Sevilla');
+    expect(found.kind === 'found' && found.place.locality).toBe('Sevilla');
     const [request] = api.requests;
     const query = Object.fromEntries(new URL(request!.url).searchParams);
     expect(query).toEqual({ q: 'Sevilla', format: 'json', limit: '1', addressdetails: '1' });
@@ -61,12 +61,12 @@ describe('searchPlace', () => {
   });
 
   it.each([
-    { case: 'a refusal', reply: () => HttpResponse.json([sevilla], { status: 503 }) },
-    { case: 'an empty list', reply: () => HttpResponse.json([]) },
-    { case: 'a body that is not JSON', reply: () => HttpResponse.text('<html>busy</html>') },
-    { case: 'a network failure', reply: () => HttpResponse.error() },
-  ])('gives null for $case', async ({ reply }) => {
+    { case: 'a refusal', reply: () => HttpResponse.json([sevilla], { status: 503 }), kind: 'failed' },
+    { case: 'an empty list', reply: () => HttpResponse.json([]), kind: 'notFound' },
+    { case: 'a body that is not JSON', reply: () => HttpResponse.text('<html>busy</html>'), kind: 'failed' },
+    { case: 'a network failure', reply: () => HttpResponse.error(), kind: 'failed' },
+  ])('tells $case apart as $kind', async ({ reply, kind }) => {
     api.server.use(http.get(defaultGeocoderUrl, reply));
-    await expect(searchPlace('Sevilla')).resolves.toBeNull();
+    await expect(searchPlace('Sevilla')).resolves.toEqual({ kind });
   });
 });

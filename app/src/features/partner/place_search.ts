@@ -30,8 +30,17 @@ export function placeFromAnswer(answer: unknown, searchText: string): PlaceFound
   return { point: { latitude, longitude }, locality: typeof named === 'string' ? named : searchText };
 }
 
-/** Looks a place up by name; any failure or unusable answer gives null. */
-export async function searchPlace(text: string): Promise<PlaceFound | null> {
+/** What a place search came to: the place, no such place, or a geocoder that could not answer. */
+export type PlaceSearch =
+  | { readonly kind: 'found'; readonly place: PlaceFound }
+  | { readonly kind: 'notFound' }
+  | { readonly kind: 'failed' };
+
+/**
+ * Looks a place up by name. An answer without a usable first result is "not found"; a refusal, a
+ * network failure or a body that is not JSON is "failed", which the screen tells apart.
+ */
+export async function searchPlace(text: string): Promise<PlaceSearch> {
   const query = new URLSearchParams({ q: text, format: 'json', limit: '1', addressdetails: '1' });
   try {
     const response = await sendHttp({
@@ -40,9 +49,10 @@ export async function searchPlace(text: string): Promise<PlaceFound | null> {
       // A WebView may keep its own User-Agent, which then names the app anyway (capacitor.config.ts).
       headers: { 'User-Agent': geocoderUserAgent },
     });
-    if (response.status !== 200) return null;
-    return placeFromAnswer(JSON.parse(response.body), text);
+    if (response.status !== 200) return { kind: 'failed' };
+    const place = placeFromAnswer(JSON.parse(response.body), text);
+    return place ? { kind: 'found', place } : { kind: 'notFound' };
   } catch {
-    return null;
+    return { kind: 'failed' };
   }
 }

@@ -22,6 +22,8 @@ export interface ZoneMapProps {
   readonly radiusMeters: number;
   readonly onTap: (point: GeoPoint) => void;
   readonly moveTo: MapMove | null;
+  /** Told true when tiles fail to load while none has loaded, false once one loads. */
+  readonly onTilesFailed?: (failed: boolean) => void;
 }
 
 const pinWidth = 40;
@@ -59,7 +61,7 @@ function MoveHandler({ moveTo }: { moveTo: MapMove | null }) {
 }
 
 /** The zone's map: tiles, the radius circle and the centre pin. Kept apart so tests can replace it. */
-export function ZoneMap({ initialCenter, point, radiusMeters, onTap, moveTo }: ZoneMapProps) {
+export function ZoneMap({ initialCenter, point, radiusMeters, onTap, moveTo, onTilesFailed }: ZoneMapProps) {
   return (
     <MapContainer
       center={[initialCenter.latitude, initialCenter.longitude]}
@@ -70,7 +72,14 @@ export function ZoneMap({ initialCenter, point, radiusMeters, onTap, moveTo }: Z
     >
       {/* The search bar runs along the top edge. */}
       <ZoomControl position="bottomright" />
-      <TileLayer url={mapTileUrl()} attribution={mapTileAttribution()} />
+      <TileLayer
+        url={mapTileUrl()}
+        attribution={mapTileAttribution()}
+        eventHandlers={{
+          tileerror: () => onTilesFailed?.(true),
+          tileload: () => onTilesFailed?.(false),
+        }}
+      />
       <Polygon
         positions={_buildCirclePoints(point, radiusMeters)}
         pathOptions={{ color: AppColors.violet, weight: 1, fillColor: AppColors.violet, fillOpacity: 0.2 }}

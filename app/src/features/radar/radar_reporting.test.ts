@@ -309,6 +309,8 @@ describe('RadarSession reporting', () => {
       expect(fixture.proximityApi.sendProximityEvent).toHaveBeenCalledTimes(2);
       expect(fixture.proximityApi.sendProximityEvent.mock.calls[1]![1]).toBe(kept);
       expect(fixture.session.unsentDetections).toBe(0);
+      // The session id is registered again, in case that went unanswered too.
+      expect(fixture.proximityApi.registerBleId.mock.calls).toEqual([['a1b2c3d4'], ['a1b2c3d4']]);
     });
 
     it.each([

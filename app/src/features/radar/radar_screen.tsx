@@ -33,6 +33,7 @@ import type { RadarTexts } from '../../l10n/sections/radar';
 import { BusySpinner } from '../mode_selection/busy_spinner';
 import { GlintMode, type ModeConfig } from '../mode_selection/mode_model';
 import { useRadarSweep } from './radar_animation';
+import { RadarStatusButton } from './radar_health_card';
 import styles from './radar_screen.module.css';
 import {
   _BleError,
@@ -119,6 +120,10 @@ export function RadarScreen({ mode, createEnvironment = appRadarEnvironment }: R
           >
             <Radar size={22} aria-hidden />
           </button>
+          <RadarStatusButton
+            radar={{ usesBluetooth: session.mode !== GlintMode.events, bleError: state.bleError }}
+            className={styles.headerButton ?? ''}
+          />
           <div className={styles.logo}>
             <GlintLogo scale={0.45} showFull={false} />
           </div>

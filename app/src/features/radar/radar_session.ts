@@ -644,6 +644,9 @@ export class RadarSession extends ScreenStore<RadarState> {
   async _flushOutbox(): Promise<void> {
     if (this._flushing || this._outbox.size === 0 || !this.isShown) return;
     this._flushing = true;
+    // Whatever got no answer, the id's registration may not have either: peers need it to find this phone.
+    const bleId = this._env.proximity.bleSessionId;
+    if (bleId) void this._registerBleId(bleId);
     try {
       this._outbox.dropOlderThan(new Date(this._env.now().getTime() - sessionSeconds * 1000));
       for (const signal of this._outbox.entries()) {

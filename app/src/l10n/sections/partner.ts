@@ -72,6 +72,9 @@ export interface PartnerZoneFormTexts {
   readonly searchHint: string;
   readonly search: string;
   readonly mapNote: string;
+  readonly mapUnavailable: string;
+  readonly searchFailed: string;
+  readonly placeNotFound: (text: string) => string;
   readonly nameLabel: string;
   readonly nameHint: string;
   readonly nameTooShort: string;
@@ -162,6 +165,9 @@ export const partnerEs: PartnerTexts = {
     searchHint: 'Buscar localidad, dirección...',
     search: 'Buscar',
     mapNote: 'Toca el mapa para colocar el punto • Busca por localidad arriba',
+    mapUnavailable: 'No se pudo cargar el mapa. Comprueba tu conexión; puedes seguir buscando una localidad.',
+    searchFailed: 'La búsqueda de lugares no está disponible ahora. Inténtalo más tarde o toca el mapa.',
+    placeNotFound: (text) => `No se encontró «${text}». Prueba con otro nombre.`,
     nameLabel: 'Nombre de la zona *',
     nameHint: 'Ej: Café Central — Zona Glint',
     nameTooShort: 'Mínimo 3 caracteres',
@@ -246,6 +252,9 @@ export const partnerEn: PartnerTexts = {
     searchHint: 'Search for a town, an address...',
     search: 'Search',
     mapNote: 'Tap the map to place the point • Search by location above',
+    mapUnavailable: 'The map could not be loaded. Check your connection; you can still search for a place.',
+    searchFailed: 'The place search is not available right now. Try again later or tap the map.',
+    placeNotFound: (text) => `Nothing found for "${text}". Try another name.`,
     nameLabel: 'Zone name *',
     nameHint: 'E.g. Central Café — Glint Zone',
     nameTooShort: 'Minimum 3 characters',

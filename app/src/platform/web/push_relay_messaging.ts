@@ -1,5 +1,6 @@
 import { io } from 'socket.io-client';
 import { apiBaseUrl } from '../../core/config/app_config';
+import { socketTransports } from '../../core/config/socket_transports';
 import { Listeners, pushDataOf } from '../listeners';
 import type { PushData, PushMessagingPort } from '../ports';
 
@@ -28,6 +29,7 @@ export function socketIoRelay(baseUrl: () => string = apiBaseUrl): RelayConnecto
     const socket = io(`${base.origin}/push-relay`, {
       path: `${base.pathname.replace(/\/+$/, '')}/socket.io`,
       autoConnect: false,
+      ...socketTransports,
       auth: (cb) => cb(hooks.auth()),
     });
     socket.on('token', (token: unknown) => hooks.onToken(token));

@@ -1,5 +1,6 @@
 import { io } from 'socket.io-client';
 import { apiBaseUrl } from '../../core/config/app_config';
+import { socketTransports } from '../../core/config/socket_transports';
 import { Listeners } from '../listeners';
 import type { BleScanResult } from '../ports';
 
@@ -37,6 +38,7 @@ export function socketIoSimRadio(baseUrl: () => string = apiBaseUrl): SimRadioCo
     return io(`${base.origin}/sim-radio`, {
       path: `${base.pathname.replace(/\/+$/, '')}/socket.io`,
       autoConnect: false,
+      ...socketTransports,
     });
   };
 }

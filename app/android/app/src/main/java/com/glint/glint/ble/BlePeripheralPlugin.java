@@ -51,8 +51,10 @@ public class BlePeripheralPlugin extends Plugin {
         call.resolve(booleanResult(getPermissionState(ADVERTISE) == PermissionState.GRANTED));
     }
 
+    // Plugin calls arrive on the bridge's thread, advertiser callbacks on the main thread: the advertising
+    // state is only touched while holding this plugin's lock.
     @PluginMethod
-    public void startAdvertising(PluginCall call) {
+    public synchronized void startAdvertising(PluginCall call) {
         AdvertisePayload payload;
         try {
             payload = AdvertisePayload.of(call.getString("serviceUuid"), call.getString("bleSessionId"));
@@ -88,12 +90,12 @@ public class BlePeripheralPlugin extends Plugin {
             AdvertiseSettings settings = new AdvertiseSettings.Builder()
                 .setAdvertiseMode(AdvertiseSettings.ADVERTISE_MODE_LOW_LATENCY)
                 .setTxPowerLevel(AdvertiseSettings.ADVERTISE_TX_POWER_MEDIUM)
-                .setConnectable(false)
+                .setConnectable(AdvertisePayload.CONNECTABLE)
                 .setTimeout(0)
                 .build();
             AdvertiseData data = new AdvertiseData.Builder()
-                .setIncludeDeviceName(false)
-                .setIncludeTxPowerLevel(false)
+                .setIncludeDeviceName(AdvertisePayload.INCLUDE_DEVICE_NAME)
+                .setIncludeTxPowerLevel(AdvertisePayload.INCLUDE_TX_POWER_LEVEL)
                 .addServiceUuid(new ParcelUuid(payload.serviceUuid()))
                 .addManufacturerData(AdvertisePayload.COMPANY_ID, payload.manufacturerData())
                 .build();
@@ -105,9 +107,11 @@ public class BlePeripheralPlugin extends Plugin {
 
                 @Override
                 public void onStartFailure(int errorCode) {
-                    if (advertising == this) {
-                        advertising = null;
-                        advertiser = null;
+                    synchronized (BlePeripheralPlugin.this) {
+                        if (advertising == this) {
+                            advertising = null;
+                            advertiser = null;
+                        }
                     }
                     reject(call, AdvertiseFailure.ofCallbackError(errorCode));
                 }
@@ -141,7 +145,7 @@ public class BlePeripheralPlugin extends Plugin {
     }
 
     @PluginMethod
-    public void acquireWakeLock(PluginCall call) {
+    public synchronized void acquireWakeLock(PluginCall call) {
         if (wakeLock == null) {
             PowerManager power = getContext().getSystemService(PowerManager.class);
             if (power != null) {
@@ -166,11 +170,11 @@ public class BlePeripheralPlugin extends Plugin {
         releaseLock();
     }
 
-    private void releaseLock() {
+    private synchronized void releaseLock() {
         if (wakeLock != null && wakeLock.isHeld()) wakeLock.release();
     }
 
-    private void stopCurrent() {
+    private synchronized void stopCurrent() {
         AdvertiseCallback callback = advertising;
         BluetoothLeAdvertiser current = advertiser;
         advertising = null;

@@ -22,6 +22,7 @@ import com.glint.glint.notify.NotificationChannelsInstaller;
  */
 public class RadarService extends Service {
     static final String ACTION_START = "com.glint.glint.radar.START";
+    static final String ACTION_STOP = "com.glint.glint.radar.STOP";
     static final String ACTION_USER_STOP = "com.glint.glint.radar.USER_STOP";
     static final String EXTRA_ENDS_AT = "endsAt";
     static final String EXTRA_LANGUAGE = "language";
@@ -71,6 +72,7 @@ public class RadarService extends Service {
             if (listener != null) listener.onStopRequested();
             finish();
         } else {
+            // ACTION_STOP from the app, or anything unexpected.
             finish();
         }
         return START_NOT_STICKY;

@@ -15,13 +15,16 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 public class RadarServicePlugin extends Plugin implements RadarService.StopListener {
     static final String STOP_REQUESTED = "stopRequested";
 
+    /** Started and not stopped since; only then does a stop reach the service. */
+    private boolean started;
+
     @Override
     public void load() {
         RadarService.setStopListener(this);
     }
 
     @PluginMethod
-    public void start(PluginCall call) {
+    public synchronized void start(PluginCall call) {
         Long endsAt = call.getLong("endsAt");
         if (endsAt == null) {
             call.reject("endsAt is required", "BAD_ARGUMENTS");
@@ -38,6 +41,7 @@ public class RadarServicePlugin extends Plugin implements RadarService.StopListe
             } else {
                 getContext().startService(intent);
             }
+            started = true;
             call.resolve();
         } catch (IllegalStateException | SecurityException e) {
             // Refused while the app is not in the foreground, or without the service's permissions.
@@ -45,14 +49,28 @@ public class RadarServicePlugin extends Plugin implements RadarService.StopListe
         }
     }
 
+    /**
+     * Sent as a command rather than `stopService`, so it arrives after a start still under way: a service
+     * started in the foreground that is stopped before it could enter the foreground is an error.
+     */
     @PluginMethod
-    public void stop(PluginCall call) {
-        stopService();
+    public synchronized void stop(PluginCall call) {
+        if (started) {
+            started = false;
+            try {
+                getContext().startService(new Intent(getContext(), RadarService.class).setAction(RadarService.ACTION_STOP));
+            } catch (IllegalStateException | SecurityException e) {
+                stopService();
+            }
+        }
         call.resolve();
     }
 
     @Override
     public void onStopRequested() {
+        synchronized (this) {
+            started = false;
+        }
         notifyListeners(STOP_REQUESTED, new JSObject());
     }
 

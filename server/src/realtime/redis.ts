@@ -1,0 +1,32 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { RedisClientType } from 'redis';
+
+/** The commands the shared state uses (rate-limit counters, the development outbox). */
+export type SharedRedis = Pick<RedisClientType, 'eval' | 'lPush' | 'lTrim' | 'lRange'>;
+
+export interface RedisConnection {
+  client: RedisClientType;
+  close(): Promise<void>;
+}
+
+/**
+ * One command connection to Redis for the state that several server processes share. The client is loaded
+ * only when Redis is configured. It reconnects by itself; without an error listener a dropped connection
+ * would end the process.
+ */
+export async function connectRedis(
+  url: string,
+  log?: Pick<FastifyBaseLogger, 'warn'>,
+): Promise<RedisConnection> {
+  // Through `default` (module.exports): the production build exposes a CommonJS package only that way.
+  const { createClient } = (await import('redis')).default;
+  const client: RedisClientType = createClient({ url });
+  client.on('error', (err: unknown) => log?.warn({ err }, 'redis connection failed'));
+  await client.connect();
+  return {
+    client,
+    close: async () => {
+      await client.close().catch(() => undefined);
+    },
+  };
+}
