@@ -214,6 +214,8 @@ export interface DeviceStatusPort {
   enableBluetooth(): Promise<boolean>;
   /** This app's settings page; false when it could not be opened. */
   openAppSettings(): Promise<boolean>;
+  /** Whether this platform has system pages to open (Bluetooth, this app's settings) at all. */
+  readonly hasSystemSettings: boolean;
 }
 
 export type AppLifecycleState = 'resumed' | 'paused';

@@ -9,3 +9,4 @@ export {
   logoWordmarkSrc,
 } from './glint_logo';
 export { GradientBackground } from './gradient_background';
+export { SwitchRow, type SwitchRowProps } from './switch_row';

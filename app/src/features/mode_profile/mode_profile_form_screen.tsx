@@ -331,10 +331,14 @@ export function ModeProfileFormScreen({ mode }: ModeProfileFormScreenProps) {
       setSaving(false);
       setError(message);
     };
-    const saved = await service.saveModeProfile(mode.lowerKey, buildBody(form, mode));
+    const { profile: saved, refusal } = await service.saveModeProfileAnswer(
+      mode.lowerKey,
+      buildBody(form, mode),
+    );
     if (!isMounted()) return;
     if (!saved) {
-      finish(texts.saveFailed);
+      // A refusal names what to mend; anything else is the connection.
+      finish(refusal ?? texts.saveFailed);
       return;
     }
     // The form shows what the backend stored.

@@ -199,6 +199,15 @@ describe('RadarHealth', () => {
     expect(warnings()).toEqual(expected);
   });
 
+  it('offers no fix that opens a system page where the platform has none', async () => {
+    fake.deviceStatus.hasSystemSettings = false;
+    fake.deviceStatus.notifications = 'denied';
+    fake.bleScan.setAdapterState('off');
+    create();
+    await read();
+    expect(warnings()).toEqual(['bluetooth:warning:null', 'notifications:warning:null']);
+  });
+
   it('says "unknown" for an adapter that never reports, and shows no tick before the first read', async () => {
     fake.bleScan.setAdapterState(null);
     create();

@@ -325,11 +325,16 @@ export class RadarHealth {
     return Object.fromEntries(lines.map((l) => [l.id, l])) as Reads;
   }
 
-  /** The lines this mode needs, each as read or still checking. */
+  /** The lines this mode needs, each as read or still checking; no fix the platform cannot carry out. */
   private _checksFor(reads: Reads): HealthCheck[] {
+    const systemPages = this._env.deviceStatus.hasSystemSettings;
+    const usable = (check: HealthCheck): HealthCheck =>
+      !systemPages && (check.fix === 'openAppSettings' || check.fix === 'enableBluetooth')
+        ? { ...check, fix: null }
+        : check;
     return order
       .filter((id) => (this._radar.usesBluetooth ? id !== 'location' : !bluetoothOnly.has(id)))
-      .map((id) => reads[id] ?? { id, status: 'checking', fix: null });
+      .map((id) => usable(reads[id] ?? { id, status: 'checking', fix: null }));
   }
 
   private _set(patch: Partial<RadarHealthState>): void {

@@ -354,8 +354,9 @@ function RadarBody({ session, state, config, texts }: ContentProps) {
             className={styles.ellipsis}
           >{`${label}${session.mode === GlintMode.events ? ' · GPS' : ' · BLE'}`}</span>
         </span>
-        <span className={styles.countdown} style={{ color: accent }}>
-          <Timer size={14} aria-hidden />
+        {/* The mode's colour marks the icon; the digits stay in the main text colour to be readable. */}
+        <span className={styles.countdown}>
+          <Timer size={14} color={accent} aria-hidden />
           <span>{formatCountdown(state.secondsLeft)}</span>
         </span>
       </div>

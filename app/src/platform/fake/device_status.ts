@@ -8,6 +8,8 @@ export class FakeDeviceStatus implements DeviceStatusPort {
   failReads = false;
   /** What the fixes answer; a fix that works also changes the state it fixes. */
   fixesWork = true;
+  /** Whether the fixes that open system pages are offered. */
+  hasSystemSettings = true;
   /** The fixes asked for, in order. */
   readonly fixes: string[] = [];
 

@@ -22,6 +22,8 @@ const defaultPlugins: DeviceStatusPlugins = {
  * native call no plugin offers yet, so it reads `unknown` and its request reports that it could not.
  */
 export class NativeDeviceStatus implements DeviceStatusPort {
+  readonly hasSystemSettings = true;
+
   constructor(private readonly _plugins: DeviceStatusPlugins = defaultPlugins) {}
 
   async notificationPermission(): Promise<PermissionState> {

@@ -5,6 +5,8 @@ import type { BatteryOptimization, DeviceStatusPort, PermissionState } from '../
  * no page of the system's settings to open (the development radio needs no Bluetooth).
  */
 export class WebDeviceStatus implements DeviceStatusPort {
+  readonly hasSystemSettings = false;
+
   constructor(private readonly _notification: () => { permission: string } | undefined = webNotification) {}
 
   async notificationPermission(): Promise<PermissionState> {
