@@ -139,6 +139,7 @@ export async function focusProblems(page: Page, tabs = 60): Promise<string[]> {
     if (step.done) break;
   }
   await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
     for (const element of document.querySelectorAll('[data-focus-checked]')) {
       element.removeAttribute('data-focus-checked');
     }

@@ -27,10 +27,10 @@ function inspector(page: Page, size: { width: number; height: number }, withAxe:
   return {
     found,
     async check(name: string): Promise<void> {
+      if (shots) await page.screenshot({ path: `${shots}/${size.width}x${size.height}-${name}.png` });
       const problems = await layoutProblems(page);
       if (withAxe) problems.push(...(await accessibilityProblems(page)), ...(await focusProblems(page)));
       if (problems.length > 0) found[name] = problems;
-      if (shots) await page.screenshot({ path: `${shots}/${size.width}x${size.height}-${name}.png` });
     },
   };
 }
