@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Server } from 'socket.io';
+import { commonJs } from '../realtime/redis.js';
 
 /**
  * Shares the Socket.IO server's rooms with every other instance through Redis, so an event emitted on one
@@ -14,10 +15,9 @@ export async function shareRoomsThroughRedis(
   prefix = 'glint:',
 ): Promise<() => Promise<void>> {
   // Loaded only with Redis configured: a single process does not pay for the clients at start.
-  // Through `default` (module.exports): the production build exposes a CommonJS package only that way.
   const [{ createAdapter }, { createClient }] = await Promise.all([
-    import('@socket.io/redis-adapter').then((m) => m.default),
-    import('redis').then((m) => m.default),
+    import('@socket.io/redis-adapter').then(commonJs),
+    import('redis').then(commonJs),
   ]);
   const pub = createClient({ url });
   const sub = pub.duplicate();
