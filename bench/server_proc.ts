@@ -80,7 +80,7 @@ export interface Target {
  * a folder, Glint's process writes a CPU profile there when it stops (node --cpu-prof).
  */
 export async function startTarget(
-  kind: 'glint' | 'hello' | 'socketio',
+  kind: 'glint' | 'hello' | 'intake' | 'socketio',
   env: Record<string, string> = {},
 ): Promise<Target> {
   const profileDir = process.env.BENCH_PROFILE;

@@ -1,5 +1,6 @@
 import { chatBench } from './server_chat.js';
 import { chatProcessesBench } from './server_chat_processes.js';
+import { proximityBench } from './server_proximity.js';
 import { restBench } from './server_rest.js';
 import { writesBench } from './server_writes.js';
 
@@ -9,6 +10,7 @@ import { writesBench } from './server_writes.js';
  */
 const benchmarks = {
   rest: restBench,
+  proximity: proximityBench,
   writes: writesBench,
   chat: chatBench,
   'chat-processes': chatProcessesBench,

@@ -52,5 +52,5 @@ export function figure(label: string, value: string, note = ''): void {
 }
 
 export function failures(load: Load): string {
-  return load.failed ? `(${number(load.failed)} not 2xx)` : '';
+  return load.failed ? `(${number(load.failed)} failed or not 2xx)` : '';
 }

@@ -37,6 +37,42 @@ async function listenBareFastify(): Promise<number> {
 }
 
 /**
+ * The least an event intake does on Fastify: the same kind of body read, validated by a schema and answered.
+ * No tokens, no database.
+ */
+async function listenMinimalIntake(): Promise<number> {
+  const app = Fastify({ logger: false });
+  app.post(
+    '/proximity/events',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mode', 'signal'],
+          properties: {
+            mode: { type: 'string', maxLength: 32 },
+            signal: {
+              type: 'object',
+              required: ['temporaryDeviceId'],
+              properties: { temporaryDeviceId: { type: 'string', maxLength: 64 } },
+            },
+          },
+        },
+      },
+    },
+    async () => ({ estado: 'ok', codigo: 0, mensaje: null, data: { queued: true, eventId: randomUUID() } }),
+  );
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  process.on('message', async (command: Command) => {
+    if (command.kind === 'stop') {
+      await app.close();
+      process.exit(0);
+    }
+  });
+  return (app.server.address() as { port: number }).port;
+}
+
+/**
  * What the chat does for a message without a database or tokens: a POST names the conversation, and both
  * participants' rooms get their copy.
  */
@@ -86,6 +122,10 @@ async function listenGlint(): Promise<number> {
     QUOTA_FREE_DETECTIONS: '1000000000',
     QUOTA_FREE_UNLOCKS: '1000000000',
     MODE_ACTIVATION_SECONDS: '86400',
+    // The load comes from a few accounts far faster than phones report or people write.
+    PROXIMITY_EVENT_LIMIT: '1000000000',
+    PROXIMITY_QUEUE_PER_REPORTER: '1000000000',
+    CHAT_SEND_LIMIT: '1000000000',
     ...(process.env.BENCH_SERVER_ENV
       ? (JSON.parse(process.env.BENCH_SERVER_ENV) as Record<string, string>)
       : {}),
@@ -214,21 +254,26 @@ async function listenGlint(): Promise<number> {
       for (const reporter of ids.slice(0, reporters)) tokens.push(await tokenOf(reporter));
       return { tokens, bleIds };
     },
-    /** Reporters whose peers (with glints) have not registered their ids yet; `register` does that later. */
+    /** Reporters with glints with each of a set of peers whose ids are not registered yet; `register` does it. */
     async burst(command) {
-      const ids = await people(2 * (command.count ?? 50));
-      const out = [];
-      for (let i = 0; i < ids.length; i += 2) {
-        await glint(ids[i]!, ids[i + 1]!, false);
-        out.push({ token: await tokenOf(ids[i]!), peerId: ids[i + 1]!, bleId: newBleId() });
+      const reporters = command.count ?? 250;
+      const ids = await people(reporters + (command.peers ?? 20));
+      const peers = ids.slice(reporters).map((peerId) => ({ peerId, bleId: newBleId() }));
+      const tokens = [];
+      for (const reporter of ids.slice(0, reporters)) {
+        for (const { peerId } of peers) await glint(reporter, peerId, false);
+        tokens.push(await tokenOf(reporter));
       }
-      return out;
+      return { tokens, peers };
     },
     async register(command) {
       for (const { peerId, bleId } of command.sessions ?? []) await putSession(db, bleId, peerId, now());
       return null;
     },
-    /** Waits for the queue to empty; how long it took and the longest the event loop was held meanwhile. */
+    /**
+     * Waits for the queue to empty: how long it took, how fast it settled from its first settlement to its
+     * last (the wait for a window or a pass left out), and the longest the event loop was held meanwhile.
+     */
     async drain(command) {
       const started = performance.now();
       const before = await pending();
@@ -236,15 +281,24 @@ async function listenGlint(): Promise<number> {
       delay.enable();
       const limit = started + (command.timeoutMs ?? 120_000);
       let left = before;
+      let first: number | null = null;
+      let last = started;
       while (left > 0 && performance.now() < limit) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        left = await pending();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        const now = await pending();
+        if (now < left) {
+          first ??= performance.now();
+          last = performance.now();
+        }
+        left = now;
       }
       delay.disable();
       return {
         settled: before - left,
         left,
         ms: performance.now() - started,
+        settlingMs: first === null ? 0 : last - first,
+        loopDelayP99Ms: delay.percentile(99) / 1e6,
         maxLoopDelayMs: delay.max / 1e6,
       };
     },
@@ -282,6 +336,7 @@ async function listenGlint(): Promise<number> {
 const listeners: Record<string, () => Promise<number>> = {
   glint: listenGlint,
   hello: listenBareFastify,
+  intake: listenMinimalIntake,
   socketio: listenBareSocketIo,
 };
 const listen = listeners[kind ?? ''];

@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { GlintApp } from './app';
 import { preloadScreens } from './app_router';
+import { ChatOutboxSender } from './features/chat/chat_outbox_sender';
 import { createPlatform, installPlatform } from './platform';
 import { startUp } from './start_up';
 
@@ -20,6 +21,8 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   preloadScreens();
+  // Messages written offline go out when the connection is back, also with their chat closed.
+  new ChatOutboxSender().start();
 }
 
 void main();

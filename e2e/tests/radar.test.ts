@@ -169,3 +169,27 @@ test('a report refused for the daily quota shows the quota banner and makes no g
     await phone.context.close();
   }
 });
+
+test('"Deactivate GLINT" ends the mode on the server too, so the user is no longer detectable', async ({
+  page,
+}) => {
+  const session = await userIn('friendship', 'Julia');
+  await openRadarThroughUi(page, server.url, session, 'friendship');
+  const enabled = async () => {
+    const res = await fetch(`${server.url}/modes/friendship/profile`, {
+      headers: { authorization: `Bearer ${session.token}` },
+    });
+    return ((await res.json()) as { data: { isEnabled: boolean } }).data.isEnabled;
+  };
+  expect(await enabled()).toBe(true);
+
+  await radar(page).getByRole('button', { name: 'Desactivar GLINT' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Desactivar GLINT' });
+  await expect(
+    dialog.getByText('¿Quieres desactivar el modo activo? Dejarás de ser detectable.'),
+  ).toBeVisible();
+  await dialog.getByRole('button', { name: 'Desactivar GLINT' }).click();
+
+  await page.locator('section[data-route="/modes"]:not([inert])').waitFor();
+  expect(await enabled()).toBe(false);
+});

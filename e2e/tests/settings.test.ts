@@ -109,6 +109,9 @@ test.describe('settings, in Spanish', () => {
     await expect(settings.getByText('Ana', { exact: true })).toBeVisible();
 
     await settings.getByRole('button', { name: 'Editar', exact: true }).click();
+    // The field takes no more than the backend keeps.
+    await settings.getByLabel('Nombre', { exact: true }).fill('B'.repeat(60));
+    await expect(settings.getByLabel('Nombre', { exact: true })).toHaveValue('B'.repeat(50));
     await settings.getByLabel('Nombre', { exact: true }).fill('  Beatriz ');
     await settings.getByRole('button', { name: 'Guardar', exact: true }).click();
     await expect(settings.getByRole('status')).toHaveText('Datos guardados.');
@@ -428,6 +431,12 @@ test.describe('settings, in Spanish', () => {
     const settings = settingsPage(page);
 
     await settings.getByRole('button', { name: 'Idioma', exact: true }).click();
+    // The flags are drawn by the page, not left to an emoji font the system may lack.
+    for (const code of ['es', 'en']) {
+      const flag = settings.locator(`svg[data-flag="${code}"]`);
+      await expect(flag).toBeVisible();
+      expect((await flag.boundingBox())?.width).toBeGreaterThan(10);
+    }
     await settings.getByRole('button', { name: 'English' }).click();
     await expect(settings.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
     await expect(settings.getByRole('button', { name: 'Language', exact: true })).toBeVisible();

@@ -62,7 +62,7 @@ function permissionProblems(xml) {
   return problems;
 }
 
-function structureProblems(xml, debugXml) {
+function structureProblems(xml, debugXml, mainDir) {
   const problems = [];
   const service = elements(xml, 'service').find((s) => s.attrs['android:name'] === '.radar.RadarService');
   if (!service) problems.push('the radar service is not declared');
@@ -89,6 +89,18 @@ function structureProblems(xml, debugXml) {
   }
   if (application['android:name'] !== '.GlintApplication')
     problems.push('the application class must be .GlintApplication');
+  // Sealed values cannot open on another phone: backups and transfers leave them out.
+  for (const [attribute, file, count] of [
+    ['android:fullBackupContent', 'backup_rules', 1],
+    ['android:dataExtractionRules', 'data_extraction_rules', 2],
+  ]) {
+    if (application[attribute] !== `@xml/${file}`)
+      problems.push(`the application needs ${attribute}="@xml/${file}"`);
+    const rules = join(mainDir, 'res', 'xml', `${file}.xml`);
+    const text = existsSync(rules) ? readFileSync(rules, 'utf8') : '';
+    const excluded = elements(text, 'exclude').filter((e) => e.attrs.path === 'glint_secure_storage.xml');
+    if (excluded.length < count) problems.push(`res/xml/${file}.xml must exclude the secure storage`);
+  }
   const debugApp = debugXml ? (elements(debugXml, 'application')[0]?.attrs ?? {}) : {};
   if (debugApp['android:usesCleartextTraffic'] !== 'true') {
     problems.push('the debug manifest should allow cleartext traffic for a development server');
@@ -104,9 +116,9 @@ export function forAapt(xml) {
   return xml
     .replace(/\s+xmlns:tools="[^"]*"/, '')
     .replace(/\s+tools:\w+="[^"]*"/g, '')
-    .replace(/\s+android:usesPermissionFlags="[^"]*"/g, '')
+    .replace(/\s+android:(usesPermissionFlags|dataExtractionRules)="[^"]*"/g, '')
     .replace(/\$\{applicationId\}/g, 'com.glint.glint')
-    .replace(/\s+android:(icon|roundIcon|theme|label)="@[^"]*"/g, '')
+    .replace(/\s+android:(icon|roundIcon|theme|label|fullBackupContent)="@[^"]*"/g, '')
     .replace(/android:resource="@[^"]*"/g, 'android:value="resource"')
     .replace(/<manifest\s/, '<manifest package="com.glint.glint" ');
 }
@@ -143,7 +155,11 @@ export function checkManifest(manifestPath, mainDir) {
   const xml = readFileSync(manifestPath, 'utf8');
   const debugPath = join(mainDir, '..', 'debug', 'AndroidManifest.xml');
   const debugXml = existsSync(debugPath) ? readFileSync(debugPath, 'utf8') : null;
-  const problems = [...permissionProblems(xml), ...structureProblems(xml, debugXml), ...aaptProblems(xml)];
+  const problems = [
+    ...permissionProblems(xml),
+    ...structureProblems(xml, debugXml, mainDir),
+    ...aaptProblems(xml),
+  ];
   return problems.length
     ? { ok: false, output: problems.join('\n') }
     : {

@@ -46,8 +46,14 @@ export interface AppDeps {
   push?: PushSender;
 }
 
+export interface HealthChecks {
+  /** The state of the chat's shared rooms; null without Redis. */
+  redis: (() => 'up' | 'down') | null;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
+    health: HealthChecks;
     settings: Settings;
     database: Db;
     requireUser: ReturnType<typeof authGuard>;
@@ -176,7 +182,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
   });
 
-  app.get('/health', async (_request, reply) => sendOk(reply, { status: 'ok', engine: database.engine }));
+  // Parts that depend on other services report here; the chat's Redis connection fills `redis` in.
+  app.decorate('health', { redis: null } as HealthChecks);
+  app.get('/health', async (_request, reply) => {
+    const redis = app.health.redis?.() ?? 'off';
+    return sendOk(reply, { status: redis === 'down' ? 'degraded' : 'ok', engine: database.engine, redis });
+  });
 
   // Resources, in dependency order.
   await app.register(accountRoutes);

@@ -13,6 +13,7 @@ import { type PartnerTexts, partnerEn, partnerEs } from './sections/partner';
 import { type PeerTexts, peerEn, peerEs } from './sections/peer';
 import { type ProfileSetupTexts, profileSetupEn, profileSetupEs } from './sections/profile_setup';
 import { type RadarTexts, radarEn, radarEs } from './sections/radar';
+import { type RadarHealthTexts, radarHealthEn, radarHealthEs } from './sections/radar_health';
 import { type ReportTexts, reportEn, reportEs } from './sections/report';
 import { type SettingsTexts, settingsEn, settingsEs } from './sections/settings';
 import { type SplashTexts, splashEn, splashEs } from './sections/splash';
@@ -40,6 +41,7 @@ export interface AppLocalizations {
   readonly glints: GlintsTexts;
   readonly report: ReportTexts;
   readonly peer: PeerTexts;
+  readonly radarHealth: RadarHealthTexts;
 }
 
 export class AppLocalizationsEs implements AppLocalizations {
@@ -61,6 +63,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly glints = glintsEs;
   readonly report = reportEs;
   readonly peer = peerEs;
+  readonly radarHealth = radarHealthEs;
 }
 
 export class AppLocalizationsEn implements AppLocalizations {
@@ -82,6 +85,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly glints = glintsEn;
   readonly report = reportEn;
   readonly peer = peerEn;
+  readonly radarHealth = radarHealthEn;
 }
 
 // The catalogues hold no state, so one of each serves the whole app (and keeps context values stable).

@@ -198,6 +198,26 @@ export interface RadarServicePort {
   onStopRequested(handler: () => void): () => void;
 }
 
+/** A system permission as the app can read it; `unknown` when the platform does not say. */
+export type PermissionState = 'granted' | 'denied' | 'prompt' | 'unknown';
+
+/** Whether the system may stop the app in the background to save battery. */
+export type BatteryOptimization = 'exempt' | 'optimized' | 'notApplicable' | 'unknown';
+
+/** What the radar's health card reads of the device beyond the other ports, and the fixes it offers. */
+export interface DeviceStatusPort {
+  notificationPermission(): Promise<PermissionState>;
+  batteryOptimization(): Promise<BatteryOptimization>;
+  /** Shows the system's request to exempt the app from battery optimisation; false when it could not. */
+  requestBatteryExemption(): Promise<boolean>;
+  /** The system's request to switch Bluetooth on, else its Bluetooth settings; false when neither opened. */
+  enableBluetooth(): Promise<boolean>;
+  /** This app's settings page; false when it could not be opened. */
+  openAppSettings(): Promise<boolean>;
+  /** Whether this platform has system pages to open (Bluetooth, this app's settings) at all. */
+  readonly hasSystemSettings: boolean;
+}
+
 export type AppLifecycleState = 'resumed' | 'paused';
 
 /** The app coming to the foreground (`resumed`) and leaving it (`paused`). */
@@ -223,4 +243,5 @@ export interface Platform {
   readonly systemBars: SystemBarsPort;
   readonly appLifecycle: AppLifecyclePort;
   readonly radarService: RadarServicePort;
+  readonly deviceStatus: DeviceStatusPort;
 }

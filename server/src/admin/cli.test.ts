@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, matchedPair } from '../glints/test_support.js';
 import { partnerUser, partnerZone } from '../partners/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import { newUser } from '../test/users.js';
+import { deleteAccount } from '../users/deletion.js';
 import { type Command, parseCommand, runCommand } from './cli.js';
 
 describe('parseCommand', () => {
@@ -47,6 +49,11 @@ describe('parseCommand', () => {
       ['set-plan', 'ana@example.com', 'admin'],
       { kind: 'set-plan', email: 'ana@example.com', plan: 'ADMIN' },
     ],
+    [
+      'the reports about an address',
+      ['reports-about', 'ana@example.com'],
+      { kind: 'reports-about', email: 'ana@example.com' },
+    ],
   ])('reads %s', (_name, argv, command) => {
     expect(parseCommand(argv)).toEqual({ ok: true, command });
   });
@@ -78,17 +85,37 @@ describe.each(engines)('runCommand on %s', (engine) => {
   });
   afterAll(() => t.close());
 
-  async function run(argv: string[]) {
+  async function run(argv: string[], secret?: string) {
     const out: string[] = [];
     const err: string[] = [];
     const parsed = parseCommand(argv);
     if (!parsed.ok) throw new Error(parsed.error);
-    const code = await runCommand(t.database.db, parsed.command, new Date('2030-05-01T10:00:00Z'), {
-      out: (l) => out.push(l),
-      err: (l) => err.push(l),
-    });
+    const code = await runCommand(
+      t.database.db,
+      parsed.command,
+      new Date('2030-05-01T10:00:00Z'),
+      { out: (l) => out.push(l), err: (l) => err.push(l) },
+      secret,
+    );
     return { code, out, err };
   }
+
+  it('finds the reports about an address after its account is gone, given the server secret', async () => {
+    const { a, b, glintId } = await matchedPair(t);
+    const report = await call(t, a, 'POST', '/reports/by-glint', { glintId, reason: 'HARASSMENT' });
+    expect(report.statusCode).toBe(201);
+    await deleteAccount(t.database.db, b);
+    const address = `${b.toUpperCase()}@example.test`;
+    const found = await run(['reports-about', address], t.settings.jwtSecret);
+    expect(found.code).toBe(0);
+    expect(found.out.slice(1)).toEqual([
+      expect.stringMatching(new RegExp(`^${report.json().data.id}\\s.*HARASSMENT.*${b} \\(deleted\\)`)),
+    ]);
+    expect(
+      (await run(['reports-about', 'someone.else@example.test'], t.settings.jwtSecret)).out,
+    ).toHaveLength(1);
+    expect((await run(['reports-about', address])).code).toBe(1);
+  });
 
   it('sets a plan by address, whatever its letter case', async () => {
     const userId = await newUser(t);

@@ -20,6 +20,7 @@ import {
   suspendPartner,
   type ZoneDecision,
 } from '../partners/review.js';
+import { reportedRef } from '../reports/refs.js';
 import { loadSettings, type Plan, plans } from '../settings.js';
 import { findUserByEmail, updateUser } from '../users/repository.js';
 
@@ -40,6 +41,10 @@ Partner zones:
 Users:
   set-plan <email> <plan>                  set a user's plan (${plans.join(', ')})
 
+Reports:
+  reports-about <email>                    the reports about that address, also those kept after its account was
+                                           deleted (reads the server's JWT_SECRET, which keys the reference)
+
 The database is the server's: DATABASE_URL, or the SQLite file under GLINT_DATA_DIR.`;
 
 export type Command =
@@ -51,7 +56,8 @@ export type Command =
   | { kind: 'list-zones'; status: string | null }
   | { kind: 'approve-zone'; id: string }
   | { kind: 'reject-zone'; id: string; reason: string }
-  | { kind: 'set-plan'; email: string; plan: Plan };
+  | { kind: 'set-plan'; email: string; plan: Plan }
+  | { kind: 'reports-about'; email: string };
 
 export type Parsed = { ok: true; command: Command } | { ok: false; error: string };
 
@@ -133,6 +139,11 @@ export function parseCommand(argv: readonly string[]): Parsed {
       if (!plan) return fail(`the plan must be one of ${plans.join(', ')}`);
       return done({ kind: name, email: rest[0]!, plan });
     }
+    case 'reports-about': {
+      const problem = takes(1, 'one e-mail address') ?? unexpected('status') ?? unexpected('reason');
+      if (problem) return fail(problem);
+      return done({ kind: name, email: rest[0]! });
+    }
     default:
       return fail(`unknown command "${name}"`);
   }
@@ -173,6 +184,8 @@ export async function runCommand(
   command: Command,
   now: Date,
   io: Output,
+  /** The server's secret; only reports-about needs it. */
+  secret?: string,
 ): Promise<number> {
   switch (command.kind) {
     case 'help':
@@ -232,7 +245,40 @@ export async function runCommand(
       io.out(`${user.email} (${user.id}) now has the plan ${command.plan}`);
       return 0;
     }
+    case 'reports-about': {
+      if (!secret) {
+        io.err(
+          'reports-about needs the server secret: set JWT_SECRET (or JWT_SECRET_FILE) as the server has it',
+        );
+        return 1;
+      }
+      const rows = await db
+        .selectFrom('reports as r')
+        .leftJoin('users as u', 'u.id', 'r.reported_id')
+        .select(['r.id', 'r.reason', 'r.created_at', 'r.reporter_id', 'r.reported_id', 'u.email'])
+        .where('r.reported_ref', '=', reportedRef(secret, command.email))
+        .orderBy('r.created_at')
+        .execute();
+      io.out(row(['id', 'reason', 'reported at', 'reporter', 'reported account']));
+      for (const r of rows) {
+        io.out(
+          row([
+            r.id,
+            r.reason,
+            r.created_at,
+            r.reporter_id,
+            r.email ? r.reported_id : `${r.reported_id} (deleted)`,
+          ]),
+        );
+      }
+      return 0;
+    }
   }
+}
+
+/** Development mode keeps its generated secret in the data folder, where the server reads it too. */
+function loadsDevSecret(): boolean {
+  return process.env.GLINT_DEV === '1' || process.env.GLINT_DEV === 'true';
 }
 
 async function main(argv: string[]): Promise<number> {
@@ -246,14 +292,18 @@ async function main(argv: string[]): Promise<number> {
     io.out(usage);
     return 0;
   }
-  // The server's settings locate the database; this tool signs no tokens, so it needs no secret.
+  // The server's settings locate the database; this tool signs no tokens, so only reports-about, which reads
+  // the address references the secret keys, needs the real one.
+  const needsSecret = parsed.command.kind === 'reports-about';
+  const hasSecret = Boolean(process.env.JWT_SECRET || process.env.JWT_SECRET_FILE || loadsDevSecret());
   const settings = loadSettings({
     ...process.env,
-    JWT_SECRET: process.env.JWT_SECRET || 'unused-by-the-admin-tool-unused-by-the-admin-tool',
+    ...(hasSecret ? {} : { JWT_SECRET: 'unused-by-the-admin-tool-unused-by-the-admin-tool' }),
   });
   const database = await openDatabase(settings);
   try {
-    return await runCommand(database.db, parsed.command, settings.clock(), io);
+    const secret = needsSecret && hasSecret ? settings.jwtSecret : undefined;
+    return await runCommand(database.db, parsed.command, settings.clock(), io, secret);
   } finally {
     await database.close();
   }

@@ -60,18 +60,30 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   const { settings } = app;
   const db = app.database.db;
 
-  if (settings.redisUrl) {
-    const release = await shareRoomsThroughRedis(app.io, settings.redisUrl, app.log, settings.redisPrefix);
-    // The Socket.IO server closes in preClose, before this.
-    app.addHook('onClose', release);
-  }
-  installChatNamespace(app.io, {
+  const rooms = settings.redisUrl
+    ? await shareRoomsThroughRedis(app.io, settings.redisUrl, app.log, settings.redisPrefix)
+    : null;
+  // The Socket.IO server closes in preClose, before this.
+  if (rooms) app.addHook('onClose', () => rooms.release());
+  const nsp = installChatNamespace(app.io, {
     jwtSecret: settings.jwtSecret,
     isActive: (claims) => sessionIsLive(db, claims, settings.clock()),
     mayJoin: async (userId, glintId) => (await chatView(db, userId, glintId)) !== null,
     sessions: app.sessionSockets,
     onError: (err) => app.log.error({ err }, 'chat channel failed'),
   });
+
+  if (rooms) {
+    app.health.redis = () => (rooms.isUp() ? 'up' : 'down');
+    // While Redis is away a socket here would miss what other instances store, yet look live to its client,
+    // which then stops polling. Dropping the connections (so clients fall back to polling and try again) and
+    // refusing new ones keeps every client on its HTTPS poll until the rooms are shared again.
+    rooms.onChange((up) => {
+      // Closing the connection itself, not the namespace: a namespace disconnect tells a client not to retry.
+      if (!up) for (const socket of nsp.sockets.values()) socket.conn.close();
+    });
+    nsp.use((_socket, next) => next(rooms.isUp() ? undefined : new Error('unavailable')));
+  }
 
   const deps = chatDeps(app);
   const onRequest = app.requireUser;

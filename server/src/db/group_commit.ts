@@ -10,14 +10,15 @@ interface Waiting {
   reject: (err: unknown) => void;
 }
 
-/** Writes that share one commit at most; bounds how long the connection is held for others. */
-export const MAX_GROUP = 200;
+/** Writes that share one commit at most; bounds how long one group holds the connection and the event loop. */
+export const MAX_GROUP = 64;
 
 /**
  * SQLite syncs its log to disk on every commit, and that sync costs more than the rest of a small write. Writes
- * that arrive while one is on its way are committed together: each runs in its own savepoint of one
- * transaction, so a failing one is undone alone and answered with its error, and each is answered only
- * after the commit that holds it (nothing is acknowledged before it is on disk).
+ * that arrive while one is on its way are committed together in one transaction, and each is answered only
+ * after the commit that holds it (nothing is acknowledged before it is on disk). Should one of them fail, the
+ * whole group is undone and each write runs again in a transaction of its own, so only the failing one is
+ * answered with its error.
  */
 class CommitGroup {
   private waiting: Waiting[] = [];
@@ -37,40 +38,24 @@ class CommitGroup {
 
   private async flush(): Promise<void> {
     const group = this.waiting.splice(0, MAX_GROUP);
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
     try {
-      const trx = await this.db.startTransaction().execute();
+      let values: unknown[] | null = null;
       try {
-        for (const item of group) {
-          if (group.length === 1) {
-            outcomes.push({ ok: true, value: await item.work(trx) });
-            break;
-          }
-          const inside = await trx.savepoint('one_write').execute();
-          try {
-            outcomes.push({ ok: true, value: await item.work(inside) });
-            await inside.releaseSavepoint('one_write').execute();
-          } catch (err) {
-            await inside.rollbackToSavepoint('one_write').execute();
-            await inside.releaseSavepoint('one_write').execute();
-            outcomes.push({ ok: false, err });
-          }
-        }
-        await trx.commit().execute();
-      } catch (err) {
-        await trx
-          .rollback()
-          .execute()
-          .catch(() => undefined);
-        throw err;
+        values = await this.db.transaction().execute(async (trx) => {
+          const done: unknown[] = [];
+          for (const item of group) done.push(await item.work(trx));
+          return done;
+        });
+      } catch {
+        // Alone, each write meets only its own fault.
       }
-      group.forEach((item, i) => {
-        const outcome = outcomes[i]!;
-        if (outcome.ok) item.resolve(outcome.value);
-        else item.reject(outcome.err);
-      });
-    } catch (err) {
-      for (const item of group) item.reject(err);
+      if (values) {
+        for (const [i, item] of group.entries()) item.resolve(values[i]);
+      } else {
+        for (const item of group) {
+          await this.db.transaction().execute(item.work).then(item.resolve, item.reject);
+        }
+      }
     } finally {
       if (this.waiting.length > 0) setImmediate(() => void this.flush());
       else this.busy = false;

@@ -2,7 +2,7 @@ import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
 import type { Database } from './schema.js';
 
 type Db = Kysely<Database>;
-type Args = Record<string, unknown>;
+type Args = object;
 
 const MARK = '\u0000glint-slot:';
 
@@ -21,7 +21,8 @@ export interface PreparedQuery<A extends Args, R> {
 
 /**
  * A query of a hot path, built and compiled once per engine instead of on every call: `build` receives
- * stand-ins for its arguments and must use them only as values (no branching on them). Each call then fills
+ * stand-ins for its arguments and must use them only as values (no branching on them, no spreading: a
+ * stand-in has no keys). Each call then fills
  * the compiled SQL's parameters and runs it through Kysely as usual (transactions included); with the SQLite
  * statement cache the statement itself is prepared once too. Building and compiling a Kysely query costs
  * several times what running one of these small queries does.
@@ -51,7 +52,7 @@ export function prepared<A extends Args, R>(build: (db: Db, args: A) => Compilab
       const slot = slots[i];
       if (slot === null || slot === undefined) return p;
       if (!(slot in args)) throw new Error(`prepared query without its argument ${slot}`);
-      return args[slot];
+      return (args as Record<string, unknown>)[slot];
     });
     return db.executeQuery<R>({ ...query, parameters });
   }

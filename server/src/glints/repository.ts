@@ -10,33 +10,36 @@ export function pairOf(a: string, b: string): { user_low: string; user_high: str
   return a < b ? { user_low: a, user_high: b } : { user_low: b, user_high: a };
 }
 
-export async function findPairGlint(db: Db, a: string, b: string, mode: string): Promise<GlintRow | null> {
-  const { user_low, user_high } = pairOf(a, b);
-  const row = await db
+const pairGlint = prepared((db, a: { user_low: string; user_high: string; mode: string }) =>
+  db
     .selectFrom('glints')
     .selectAll()
-    .where('user_low', '=', user_low)
-    .where('user_high', '=', user_high)
-    .where('mode', '=', mode)
-    .executeTakeFirst();
-  return row ?? null;
+    .where('user_low', '=', a.user_low)
+    .where('user_high', '=', a.user_high)
+    .where('mode', '=', a.mode),
+);
+
+export async function findPairGlint(db: Db, a: string, b: string, mode: string): Promise<GlintRow | null> {
+  return (await pairGlint.first(db, { ...pairOf(a, b), mode })) ?? null;
 }
 
 /** Either side blocks the other on any of their glints. */
-export async function pairBlocked(db: Db, a: string, b: string): Promise<boolean> {
-  const row = await db
+const blockBetween = prepared((db, p: { a: string; b: string }) =>
+  db
     .selectFrom('glint_members')
     .select('glint_id')
     .where((eb) =>
       eb.or([
-        eb.and([eb('user_id', '=', a), eb('peer_id', '=', b)]),
-        eb.and([eb('user_id', '=', b), eb('peer_id', '=', a)]),
+        eb.and([eb('user_id', '=', p.a), eb('peer_id', '=', p.b)]),
+        eb.and([eb('user_id', '=', p.b), eb('peer_id', '=', p.a)]),
       ]),
     )
     .where('blocked_at', 'is not', null)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+    .limit(1),
+);
+
+export async function pairBlocked(db: Db, a: string, b: string): Promise<boolean> {
+  return (await blockBetween.first(db, { a, b })) !== undefined;
 }
 
 /** The glint and both sides; false (and nothing written) when the pair already has one in this mode. */

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { rateCompletion } from './completion.js';
 import type { ModeName } from './modes.js';
@@ -61,13 +62,12 @@ export async function saveProfile(
   });
 }
 
+const activationOf = prepared((db, a: { userId: string }) =>
+  db.selectFrom('mode_activations').selectAll().where('user_id', '=', a.userId),
+);
+
 export async function findActivation(db: Db, userId: string): Promise<ModeActivationRow | null> {
-  const row = await db
-    .selectFrom('mode_activations')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row ?? null;
+  return (await activationOf.first(db, { userId })) ?? null;
 }
 
 /** Replaces whatever the user had active: a user runs one mode at a time. */

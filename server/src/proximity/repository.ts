@@ -1,8 +1,20 @@
 import type { Kysely, Transaction, Updateable } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { ProximityEventRow, ZoneScanRow } from './tables.js';
 
 type Db = Kysely<Database>;
+
+const ownerOf = prepared((db, a: { bleId: string; now: string; retiredSince: string }) =>
+  db
+    .selectFrom('ble_sessions as s')
+    .innerJoin('mode_activations as a', 'a.user_id', 's.user_id')
+    .select(['s.user_id', 'a.mode'])
+    .where('s.ble_id', '=', a.bleId)
+    .where('a.ends_at', '>', a.now)
+    .whereRef('a.started_at', '<=', 's.registered_at')
+    .where((eb) => eb.or([eb('s.retired_at', 'is', null), eb('s.retired_at', '>=', a.retiredSince)])),
+);
 
 /**
  * The user a session id names at `now` for a phone that heard it at `heardAt`, with the mode they run; null
@@ -16,15 +28,7 @@ export async function sessionOwner(
   heard: { at: Date; graceSeconds: number } = { at: now, graceSeconds: 0 },
 ): Promise<{ userId: string; mode: string } | null> {
   const retiredSince = new Date(heard.at.getTime() - heard.graceSeconds * 1000).toISOString();
-  const row = await db
-    .selectFrom('ble_sessions as s')
-    .innerJoin('mode_activations as a', 'a.user_id', 's.user_id')
-    .select(['s.user_id', 'a.mode'])
-    .where('s.ble_id', '=', bleId)
-    .where('a.ends_at', '>', now.toISOString())
-    .whereRef('a.started_at', '<=', 's.registered_at')
-    .where((eb) => eb.or([eb('s.retired_at', 'is', null), eb('s.retired_at', '>=', retiredSince)]))
-    .executeTakeFirst();
+  const row = await ownerOf.first(db, { bleId, now: now.toISOString(), retiredSince });
   return row ? { userId: row.user_id, mode: row.mode } : null;
 }
 
@@ -60,6 +64,16 @@ export async function findEvent(db: Db, id: string): Promise<ProximityEventRow |
   );
 }
 
+const pendingTwin = prepared((db, a: { reporterId: string; deviceId: string; mode: string }) =>
+  db
+    .selectFrom('proximity_events')
+    .selectAll()
+    .where('reporter_id', '=', a.reporterId)
+    .where('device_id', '=', a.deviceId)
+    .where('mode', '=', a.mode)
+    .where('status', '=', 'pending'),
+);
+
 /** A pending report of the same peer by the same user in the same mode, which a repeat joins. */
 export async function findPendingTwin(
   db: Db,
@@ -67,15 +81,7 @@ export async function findPendingTwin(
   deviceId: string,
   mode: string,
 ): Promise<ProximityEventRow | null> {
-  const row = await db
-    .selectFrom('proximity_events')
-    .selectAll()
-    .where('reporter_id', '=', reporterId)
-    .where('device_id', '=', deviceId)
-    .where('mode', '=', mode)
-    .where('status', '=', 'pending')
-    .executeTakeFirst();
-  return row ?? null;
+  return (await pendingTwin.first(db, { reporterId, deviceId, mode })) ?? null;
 }
 
 /** Decides a pending event once; false when another worker already did. */

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { inGroupCommit } from '../db/group_commit.js';
 import type { Shared } from '../glints/score.js';
 import {
   assessPair,
@@ -149,7 +150,10 @@ export type Report =
   | { kind: 'decided'; event: ProximityEventRow; glintId: string | null }
   | { kind: 'failed'; failure: Failure; quota?: QuotaOutcome };
 
-/** Records the event and decides it at once when the peer is known; otherwise it waits in the queue. */
+/**
+ * Decides the event at once when the peer is known and records it decided, else records it pending for the
+ * queue: one write either way, in the next shared commit.
+ */
 export async function reportEvent(
   deps: GlintDeps,
   reporterId: string,
@@ -158,7 +162,7 @@ export async function reportEvent(
 ): Promise<Report> {
   const twin = await findPendingTwin(deps.db, reporterId, input.deviceId, input.mode);
   if (twin) return { kind: 'queued', event: twin, deduplicated: true };
-  const event: ProximityEventRow = {
+  const pending: ProximityEventRow = {
     id: randomUUID(),
     reporter_id: reporterId,
     mode: input.mode,
@@ -174,30 +178,56 @@ export async function reportEvent(
     created_at: now.toISOString(),
     decided_at: null,
   };
-  await insertEvent(deps.db, event);
-  const decision = await decideEvent(deps, event, now);
+  const decision = await decideEvent(deps, pending, now);
+  const event = decision.kind === 'unknownPeer' ? pending : { ...pending, ...settlement(decision, now) };
+  await inGroupCommit(deps.db, (db) => insertEvent(db, event));
   if (decision.kind === 'unknownPeer') return { kind: 'queued', event, deduplicated: false };
-  await settleEvent(deps.db, event.id, settlement(decision, now));
   if (decision.kind === 'failed') return { kind: 'failed', failure: decision.failure, quota: decision.quota };
   return { kind: 'decided', event, glintId: decision.glintId };
 }
 
+/** How long a pass works before it lets the event loop serve requests again. */
+export const QUEUE_SLICE_MS = 5;
+
+const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
  * One pass of the queue: every pending event is decided if it can be; one whose peer is still unknown when
- * its window has passed is completed without a glint. Returns how many were settled.
+ * its window has passed is completed without a glint. The decisions are settled in a few transactions, and
+ * the pass gives the event loop back every few milliseconds, so requests never wait behind a whole batch.
+ * Returns how many were settled.
  */
 export async function processQueue(deps: GlintDeps, now: Date, batchSize = 200): Promise<number> {
   const windowMs = deps.settings.proximityQueueWindowSeconds * 1000;
-  let settled = 0;
+  const decided: { id: string; changes: ReturnType<typeof settlement> }[] = [];
+  let slice = performance.now();
   for (const event of await fairPendingEvents(deps.db, batchSize, deps.settings.proximityQueuePerReporter)) {
+    if (performance.now() - slice > QUEUE_SLICE_MS) {
+      await yieldToEventLoop();
+      slice = performance.now();
+    }
     const decision = await decideEvent(deps, event, now);
     if (decision.kind === 'unknownPeer') {
       if (now.getTime() - Date.parse(event.created_at) < windowMs) continue;
-      if (await settleEvent(deps.db, event.id, settlement({ kind: 'completed', glintId: null }, now)))
-        settled++;
+      decided.push({ id: event.id, changes: settlement({ kind: 'completed', glintId: null }, now) });
       continue;
     }
-    if (await settleEvent(deps.db, event.id, settlement(decision, now))) settled++;
+    decided.push({ id: event.id, changes: settlement(decision, now) });
+  }
+  // Few transactions (one sync each), none holding the event loop longer than a slice.
+  let settled = 0;
+  let next = 0;
+  while (next < decided.length) {
+    const started = performance.now();
+    settled += await deps.db.transaction().execute(async (trx) => {
+      let count = 0;
+      for (; next < decided.length && performance.now() - started < QUEUE_SLICE_MS; next++) {
+        const { id, changes } = decided[next]!;
+        if (await settleEvent(trx, id, changes)) count++;
+      }
+      return count;
+    });
+    if (next < decided.length) await yieldToEventLoop();
   }
   return settled;
 }

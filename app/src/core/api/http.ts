@@ -40,11 +40,16 @@ export async function sendHttp(request: {
 }
 
 /** POST of a JSON payload with only the content-type header: the calls that go around `ApiClient`. */
-export function postJson(url: string, payload: unknown, timeoutMs = defaultTimeoutMs): Promise<HttpResponse> {
+export function postJson(
+  url: string,
+  payload: unknown,
+  timeoutMs = defaultTimeoutMs,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<HttpResponse> {
   return sendHttp({
     method: 'POST',
     url,
-    headers: jsonContentType,
+    headers: { ...jsonContentType, ...headers },
     body: JSON.stringify(payload),
     timeoutMs,
   });

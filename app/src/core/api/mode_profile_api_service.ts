@@ -4,6 +4,7 @@ import { UserModeProfile } from '../models/user_mode_profile';
 import { ApiClient } from './api_client';
 import { ApiResponse } from './api_response';
 import type { HttpResponse } from './http';
+import { refusalMessageOf } from './user_api_service';
 
 /** Read, save and activate the user's per-mode profiles. Every failure reads as null; nothing throws. */
 export class ModeProfileApiService {
@@ -21,15 +22,34 @@ export class ModeProfileApiService {
   }
 
   /** The saved profile as the backend now holds it. */
-  saveModeProfile(mode: string, body: Readonly<Record<string, unknown>>): Promise<UserModeProfile | null> {
-    return this._call(
-      () =>
-        ApiClient.instance.post(`${apiBaseUrl()}/modes/${this._p(mode)}/profile`, {
+  async saveModeProfile(
+    mode: string,
+    body: Readonly<Record<string, unknown>>,
+  ): Promise<UserModeProfile | null> {
+    return (await this.saveModeProfileAnswer(mode, body)).profile;
+  }
+
+  /**
+   * The save with the backend's reason for a refusal (400, in the request's language), so a screen can
+   * tell bad data from a lost connection; `profile` is null whenever the save did not go through.
+   */
+  async saveModeProfileAnswer(
+    mode: string,
+    body: Readonly<Record<string, unknown>>,
+  ): Promise<{ profile: UserModeProfile | null; refusal: string | null }> {
+    let refusal: string | null = null;
+    const profile = await this._call(
+      async () => {
+        const response = await ApiClient.instance.post(`${apiBaseUrl()}/modes/${this._p(mode)}/profile`, {
           body: JSON.stringify(body),
-        }),
+        });
+        if (response.status === 400) refusal = refusalMessageOf(response.body);
+        return response;
+      },
       [200, 201],
       UserModeProfile.fromJson,
     );
+    return { profile, refusal };
   }
 
   activateMode(mode: string): Promise<ModeStatus | null> {

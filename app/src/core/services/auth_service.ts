@@ -71,6 +71,11 @@ export class AuthService {
   }
 
   /** The standard headers of an authenticated call, with the language in force right now. */
+  /** The language the backend writes its messages in: the app's own. */
+  static languageHeader(): Record<string, string> {
+    return { 'Accept-Language': LanguageService.instanceOrNull?.code ?? 'es' };
+  }
+
   async getAuthHeaders(): Promise<Record<string, string>> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',

@@ -9,3 +9,5 @@ export {
   logoWordmarkSrc,
 } from './glint_logo';
 export { GradientBackground } from './gradient_background';
+export { IconButton, type IconButtonProps, iconButtonClass } from './icon_button';
+export { SwitchRow, type SwitchRowProps } from './switch_row';

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { postJson } from '../../core/api/http';
 import { apiBaseUrl } from '../../core/config/app_config';
 import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
+import { AuthService } from '../../core/services/auth_service';
 import { AccountFormScreen } from '../../core/widgets/form/account_form_screen';
 import { ErrorBox } from '../../core/widgets/form/error_box';
 import { useL10n } from '../../l10n/l10n_context';
@@ -34,6 +35,7 @@ export function ForgotPasswordScreen() {
         `${apiBaseUrl()}/auth/forgot-password`,
         { email: address },
         passwordRequestTimeoutMs,
+        AuthService.languageHeader(),
       );
       if (!isMounted()) return;
       if (response.status === 200) {

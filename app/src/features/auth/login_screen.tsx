@@ -74,7 +74,12 @@ export function LoginScreen() {
 
     const address = email.trim();
     await run(async () => {
-      const response = await postJson(`${apiBaseUrl()}/auth/login`, { email: address, password });
+      const response = await postJson(
+        `${apiBaseUrl()}/auth/login`,
+        { email: address, password },
+        undefined,
+        AuthService.languageHeader(),
+      );
       if (!isMounted()) return;
       if (response.status === 403) {
         if (isEmailNotVerified(response.body)) {

@@ -69,11 +69,12 @@ export function RegisterScreen() {
     // Validation has just read it.
     const dateOfBirth = isoDate(parseDob(dob)!);
     await run(async () => {
-      const response = await postJson(`${apiBaseUrl()}/auth/register`, {
-        email: address,
-        password,
-        dateOfBirth,
-      });
+      const response = await postJson(
+        `${apiBaseUrl()}/auth/register`,
+        { email: address, password, dateOfBirth },
+        undefined,
+        AuthService.languageHeader(),
+      );
       if (!isMounted()) return;
       if (response.status === 201 || response.status === 200) {
         void navigator.pushReplacementNamed('/verify-email', address);

@@ -64,6 +64,13 @@ describe('ResetPasswordScreen', () => {
       shown: 'Código incorrecto',
     },
     {
+      case: 'no code at all',
+      code: '',
+      password: 'new-secret',
+      confirmation: 'new-secret',
+      shown: 'Introduce el código de 6 dígitos',
+    },
+    {
       case: 'a short password',
       code: '123456',
       password: 'short',

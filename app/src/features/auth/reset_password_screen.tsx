@@ -65,6 +65,7 @@ export function ResetPasswordScreen() {
         `${apiBaseUrl()}/auth/reset-password`,
         { email, code: code.trim(), newPassword },
         passwordRequestTimeoutMs,
+        AuthService.languageHeader(),
       );
       if (!isMounted()) return;
       if (response.status === 200) {

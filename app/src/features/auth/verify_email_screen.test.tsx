@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { startApiTestServer } from '../../core/api/api_test_server';
 import { AuthService } from '../../core/services/auth_service';
+import { LanguageService } from '../../core/services/language_service';
 import { type FakePlatform, installFakePlatform } from '../../platform/fake';
 import { bodiesOf, openStack, settle, tap } from './auth_test_harness';
 
@@ -152,6 +153,24 @@ describe('VerifyEmailScreen', () => {
       // A new splash alone: the old one went with the rest of the stack.
       expect(stack.routes()).toEqual(['/']);
       expect(stack.probe()).toBe('route / null');
+    });
+
+    it.each(['en', 'es'])('asks the backend to answer in the language of the app (%s)', async (language) => {
+      fake.preferences.values.set('app_language', language);
+      await LanguageService.init(fake.platform);
+      api.server.use(
+        http.post(verifyUrl, () => HttpResponse.json({}, { status: 400 })),
+        http.post(resendUrl, () => HttpResponse.json({ data: {} })),
+      );
+      await open();
+      await typeCode('111111');
+      // The page's catalogue is the harness's; the header follows the language service.
+      await tapNow('¿No lo recibiste? · Reenviar código');
+      expect(api.requests.map((request) => request.headers.get('accept-language'))).toEqual([
+        language,
+        language,
+      ]);
+      LanguageService.resetForTests();
     });
 
     it('replaces an old refresh token even when none comes', async () => {

@@ -97,7 +97,12 @@ export function VerifyEmailScreen() {
     setVerifying(true);
     setError(null);
     try {
-      const response = await postJson(`${apiBaseUrl()}/auth/verify-email`, { email, code });
+      const response = await postJson(
+        `${apiBaseUrl()}/auth/verify-email`,
+        { email, code },
+        undefined,
+        AuthService.languageHeader(),
+      );
       if (!isMounted()) return;
       if (response.status === 200) {
         const tokens = readSessionTokens(response.body);
@@ -200,7 +205,12 @@ export function VerifyEmailScreen() {
     setResending(true);
     setError(null);
     try {
-      const response = await postJson(`${apiBaseUrl()}/auth/resend-verification`, { email });
+      const response = await postJson(
+        `${apiBaseUrl()}/auth/resend-verification`,
+        { email },
+        undefined,
+        AuthService.languageHeader(),
+      );
       if (!isMounted()) return;
       if (response.status === 200) {
         usedUpRef.current = false;

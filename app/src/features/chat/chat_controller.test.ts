@@ -381,6 +381,19 @@ describe('ChatController', () => {
       expect(getCount()).toBe(before + 4);
     });
 
+    it('refreshes after joining again, whichever way the channel comes back', async () => {
+      await openConnected();
+      const before = getCount();
+      socket().drop();
+      backend.messages.push(backend.message('stored elsewhere'));
+      // Back before the next poll, and without the manager's "reconnect" event.
+      socket().connect();
+      await settle();
+      expect(socket().joins).toEqual(['g1', 'g1']);
+      expect(getCount()).toBe(before + 1);
+      expect(view()).toEqual(['m1:stored elsewhere']);
+    });
+
     it('polls while the first connection keeps failing, at the same pace however often it retries', async () => {
       await open();
       const before = getCount();

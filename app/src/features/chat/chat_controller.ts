@@ -75,7 +75,7 @@ export interface ChatEnvironment {
   readonly api: Pick<GlintsApiService, 'getMessages' | 'postMessage' | 'markAsRead' | 'block' | 'getPeer'>;
   readonly reports: Pick<ReportApiService, 'reportByGlint'>;
   /** Messages written and not yet stored; survives the screen and the app. */
-  readonly outbox: Pick<ChatOutbox, 'entries' | 'add' | 'remove' | 'setFailed'>;
+  readonly outbox: Pick<ChatOutbox, 'entries' | 'add' | 'remove' | 'setFailed' | 'hold'>;
   readonly auth: Pick<AuthService, 'getToken'>;
   readonly connectSocket: ChatSocketFactory;
   /** Glint ids of chat pushes received in the foreground. */
@@ -156,6 +156,7 @@ export class ChatController {
   private _draining = false;
   private _drainAgain = false;
   private _acting = false;
+  private _unhold: () => void = () => {};
 
   constructor(
     readonly glintId: string,
@@ -188,12 +189,15 @@ export class ChatController {
       this._set({ loading: false, notAvailable: true });
       return;
     }
+    // While the chat is open it sends its own waiting messages, in order, and shows how each went.
+    this._unhold = this._env.outbox.hold(this.glintId);
     void this._loadPeer();
     void this.load();
   }
 
   dispose(): void {
     this._disposed = true;
+    this._unhold();
     this._stopPolling();
     clearTimeout(this._exitTimer);
     for (const unsubscribe of this._unsubscribers) unsubscribe();
@@ -446,14 +450,22 @@ export class ChatController {
     if (token === null || this._disposed || this._socket !== null) return;
     const socket = this._env.connectSocket(token);
     this._socket = socket;
-    // Socket.IO reports "connect" after every reconnection too, so the room is joined again there.
+    // Socket.IO reports "connect" after every reconnection too, so the room is joined again there. After a
+    // drop, what was stored meanwhile (also through another server process, whose messages stop reaching
+    // this socket while the servers cannot share rooms) is fetched once the room is joined again, so nothing
+    // falls between the last poll and the join.
+    let dropped = false;
     socket.on('connect', () => {
       socket.emit('join', { glintId: this.glintId });
       this._stopPolling();
       void this._drain();
+      if (dropped) void this._refresh();
+      dropped = false;
     });
-    socket.on('reconnect', () => void this._refresh());
-    socket.on('disconnect', () => this._startPolling(true));
+    socket.on('disconnect', () => {
+      dropped = true;
+      this._startPolling(true);
+    });
     // Until the first connection succeeds no "disconnect" comes, yet the conversation must stay current.
     socket.on('connect_error', () => this._startPolling(false));
     socket.on('message:new', (payload) => {

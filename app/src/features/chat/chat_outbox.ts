@@ -38,12 +38,36 @@ export class ChatOutbox {
   /** The store could not be read: writing would put what it holds at risk, so this run keeps to memory. */
   private _memoryOnly = false;
   private _queue: Promise<unknown> = Promise.resolve();
+  /** Glints whose chat is open: that screen sends their messages, the background sender leaves them. */
+  private readonly _held = new Map<string, number>();
 
   constructor(private readonly _preferences: () => PreferencesPort = () => platform().preferences) {}
 
   /** The waiting messages of one glint, oldest first. */
   entries(glintId: string): Promise<OutboxEntry[]> {
     return this._run((all) => ({ result: all.filter((e) => e.glintId === glintId) }));
+  }
+
+  /** Every waiting message, oldest first. */
+  all(): Promise<OutboxEntry[]> {
+    return this._run((all) => ({ result: [...all] }));
+  }
+
+  /** Marks a glint's chat as open until the returned release is called. */
+  hold(glintId: string): () => void {
+    this._held.set(glintId, (this._held.get(glintId) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const count = (this._held.get(glintId) ?? 1) - 1;
+      if (count <= 0) this._held.delete(glintId);
+      else this._held.set(glintId, count);
+    };
+  }
+
+  isHeld(glintId: string): boolean {
+    return this._held.has(glintId);
   }
 
   add(entry: Omit<OutboxEntry, 'failed'>): Promise<void> {

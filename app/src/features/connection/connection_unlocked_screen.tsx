@@ -4,6 +4,7 @@ import { useNavigator } from '../../core/navigation/navigator';
 import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { GlintButton } from '../../core/widgets/glint_button';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { IconButton } from '../../core/widgets/icon_button';
 import { PeerProfileSheet } from '../../core/widgets/peer_profile_sheet';
 import { useL10n } from '../../l10n/l10n_context';
 import { ChatArgs } from '../chat/chat_args';
@@ -53,14 +54,7 @@ export function ConnectionUnlockedScreen({ args, services }: ConnectionUnlockedS
     <GradientBackground>
       <div className={styles.screen}>
         <div className={styles.topLeft}>
-          <button
-            type="button"
-            className={styles.backButton}
-            aria-label={texts.back}
-            onClick={() => navigator.pop()}
-          >
-            <ArrowLeft size={22} aria-hidden />
-          </button>
+          <IconButton label={texts.back} icon={ArrowLeft} tone="secondary" onTap={() => navigator.pop()} />
         </div>
         <div className={`${styles.content} ${styles.unlockedEntrance}`}>
           <div className={styles.lockCircle} style={{ background: config.gradient }}>

@@ -7,6 +7,7 @@ import { useNavigator, useRoute } from '../../core/navigation/navigator';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
 import { ModeDisplay } from '../../core/utils/mode_display';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { IconButton } from '../../core/widgets/icon_button';
 import { PeerProfileSheet } from '../../core/widgets/peer_profile_sheet';
 import {
   ReportBottomSheet,
@@ -247,25 +248,9 @@ export function MyGlintsScreen({ services, reportService }: MyGlintsScreenProps)
   return (
     <GradientBackground className={styles.screen}>
       <header className={styles.header}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={texts.back}
-          title={texts.back}
-          onClick={() => navigator.pop()}
-        >
-          <ArrowLeft size={22} aria-hidden />
-        </button>
+        <IconButton label={texts.back} icon={ArrowLeft} onTap={() => navigator.pop()} />
         <h1 className={styles.title}>{texts.title}</h1>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={texts.refresh}
-          title={texts.refresh}
-          onClick={reload}
-        >
-          <RefreshCw size={20} aria-hidden />
-        </button>
+        <IconButton label={texts.refresh} icon={RefreshCw} iconSize={20} onTap={reload} />
       </header>
       <main className={styles.body}>{body}</main>
       <QuotaNotice run={quotaRun} texts={texts} />

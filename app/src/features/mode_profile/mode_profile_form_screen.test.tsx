@@ -308,17 +308,25 @@ describe('ModeProfileFormScreen', () => {
       expect(activations()).toHaveLength(2);
     });
 
+    const connection = 'No se pudo guardar el perfil. Comprueba tu conexión.';
     it.each([
-      { case: 'a network failure', reply: () => HttpResponse.error() },
-      { case: 'a refusal', reply: () => refused(400) },
-    ])('keeps the values after $case of the save', async ({ reply }) => {
+      { case: 'a network failure', reply: () => HttpResponse.error(), shown: connection },
+      { case: 'a server error', reply: () => refused(500), shown: connection },
+      {
+        case: 'a refusal of the data',
+        reply: () =>
+          HttpResponse.json(
+            { estado: 'fail', codigo: 1, mensaje: 'El campo «goals[0]» admite como máximo 500 caracteres.' },
+            { status: 400 },
+          ),
+        shown: 'El campo «goals[0]» admite como máximo 500 caracteres.',
+      },
+    ])('keeps the values after $case of the save, and says why', async ({ reply, shown }) => {
       api.server.use(http.post(profileUrl, reply));
       const { routes } = await open(GlintMode.events);
       type('Cuéntanos qué te interesa de este evento', 'Robótica educativa y makers');
       await save();
-      expect(screen.getByRole('alert')).toHaveTextContent(
-        'No se pudo guardar el perfil. Comprueba tu conexión.',
-      );
+      expect(screen.getByRole('alert')).toHaveTextContent(shown);
       expect(screen.getByLabelText('Cuéntanos qué te interesa de este evento')).toHaveValue(
         'Robótica educativa y makers',
       );

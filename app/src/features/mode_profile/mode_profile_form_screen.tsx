@@ -24,6 +24,7 @@ import { ModeProfileApiService } from '../../core/api/mode_profile_api_service';
 import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AppColors, rgbChannels } from '../../core/theme/app_colors';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { IconButton } from '../../core/widgets/icon_button';
 import { useL10n } from '../../l10n/l10n_context';
 import type { ChoiceTexts, ModeProfileTexts, OptionLabels } from '../../l10n/sections/mode_profile';
 import { BusySpinner } from '../mode_selection/busy_spinner';
@@ -331,10 +332,14 @@ export function ModeProfileFormScreen({ mode }: ModeProfileFormScreenProps) {
       setSaving(false);
       setError(message);
     };
-    const saved = await service.saveModeProfile(mode.lowerKey, buildBody(form, mode));
+    const { profile: saved, refusal } = await service.saveModeProfileAnswer(
+      mode.lowerKey,
+      buildBody(form, mode),
+    );
     if (!isMounted()) return;
     if (!saved) {
-      finish(texts.saveFailed);
+      // A refusal names what to mend; anything else is the connection.
+      finish(refusal ?? texts.saveFailed);
       return;
     }
     // The form shows what the backend stored.
@@ -543,15 +548,12 @@ export function ModeProfileFormScreen({ mode }: ModeProfileFormScreenProps) {
     <GradientBackground>
       <div className={styles.screen} style={look}>
         <header className={styles.header}>
-          <button
-            type="button"
+          <IconButton
+            label={texts.back}
+            icon={ArrowLeft}
             className={styles.backButton}
-            aria-label={texts.back}
-            title={texts.back}
-            onClick={() => navigator.pop()}
-          >
-            <ArrowLeft size={22} aria-hidden />
-          </button>
+            onTap={() => navigator.pop()}
+          />
           <span className={styles.wordmark}>GLINT</span>
         </header>
         {loading ? (

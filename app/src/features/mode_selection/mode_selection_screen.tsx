@@ -1,4 +1,3 @@
-import type { LucideIcon } from 'lucide-react';
 import { ChevronRight, House, MapPin, Quote, Radar, Settings, Signal } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { ModeProfileApiService } from '../../core/api/mode_profile_api_service';
@@ -12,6 +11,7 @@ import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback'
 import { GlintButton } from '../../core/widgets/glint_button';
 import { GlintLogo } from '../../core/widgets/glint_logo';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { IconButton } from '../../core/widgets/icon_button';
 import { useL10n } from '../../l10n/l10n_context';
 import type { ModeSelectionTexts } from '../../l10n/sections/mode_selection';
 import { openPartnerZones } from '../splash/partner_zones_entry';
@@ -33,14 +33,6 @@ export async function isVerifiedPartner(
   } catch {
     return false;
   }
-}
-
-function HeaderButton({ label, icon: Icon, onTap }: { label: string; icon: LucideIcon; onTap: () => void }) {
-  return (
-    <button type="button" className={styles.headerButton} title={label} aria-label={label} onClick={onTap}>
-      <Icon size={22} aria-hidden />
-    </button>
-  );
 }
 
 interface ZonesPanelProps {
@@ -182,19 +174,22 @@ export function ModeSelectionScreen() {
       <div className={styles.screen}>
         <header className={styles.header}>
           <div className={styles.headerRow}>
-            <HeaderButton
+            <IconButton
+              tone="secondary"
               label={texts.home}
               icon={House}
               onTap={() => void navigator.pushNamedAndRemoveUntil('/', () => false)}
             />
             <GlintLogo scale={0.7} showFull={false} />
             <div className={styles.headerActions}>
-              <HeaderButton
+              <IconButton
+                tone="secondary"
                 label={texts.myGlints}
                 icon={Signal}
                 onTap={() => void navigator.pushNamed('/glints')}
               />
-              <HeaderButton
+              <IconButton
+                tone="secondary"
                 label={texts.settings}
                 icon={Settings}
                 onTap={() => void navigator.pushNamed('/settings')}

@@ -28,11 +28,13 @@ import { ModeDisplay } from '../../core/utils/mode_display';
 import { GlintButton } from '../../core/widgets/glint_button';
 import { GlintLogo } from '../../core/widgets/glint_logo';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { IconButton, iconButtonClass } from '../../core/widgets/icon_button';
 import { useL10n } from '../../l10n/l10n_context';
 import type { RadarTexts } from '../../l10n/sections/radar';
 import { BusySpinner } from '../mode_selection/busy_spinner';
 import { GlintMode, type ModeConfig } from '../mode_selection/mode_model';
 import { useRadarSweep } from './radar_animation';
+import { RadarStatusButton } from './radar_health_card';
 import styles from './radar_screen.module.css';
 import {
   _BleError,
@@ -102,23 +104,17 @@ export function RadarScreen({ mode, createEnvironment = appRadarEnvironment }: R
     <GradientBackground>
       <div className={styles.screen}>
         <header className={styles.header}>
-          <button
-            type="button"
-            className={styles.headerButton}
-            aria-label={texts.back}
-            onClick={() => navigator.pop()}
-          >
-            <ArrowLeft size={22} aria-hidden />
-          </button>
-          <button
-            type="button"
-            className={styles.headerButton}
-            title={texts.myGlints}
-            aria-label={texts.myGlints}
-            onClick={() => void navigator.pushNamed('/glints')}
-          >
-            <Radar size={22} aria-hidden />
-          </button>
+          <IconButton label={texts.back} icon={ArrowLeft} tone="secondary" onTap={() => navigator.pop()} />
+          <IconButton
+            label={texts.myGlints}
+            icon={Radar}
+            tone="secondary"
+            onTap={() => void navigator.pushNamed('/glints')}
+          />
+          <RadarStatusButton
+            radar={{ usesBluetooth: session.mode !== GlintMode.events, bleError: state.bleError }}
+            className={iconButtonClass('secondary')}
+          />
           <div className={styles.logo}>
             <GlintLogo scale={0.45} showFull={false} />
           </div>
@@ -349,8 +345,9 @@ function RadarBody({ session, state, config, texts }: ContentProps) {
             className={styles.ellipsis}
           >{`${label}${session.mode === GlintMode.events ? ' · GPS' : ' · BLE'}`}</span>
         </span>
-        <span className={styles.countdown} style={{ color: accent }}>
-          <Timer size={14} aria-hidden />
+        {/* The mode's colour marks the icon; the digits stay in the main text colour to be readable. */}
+        <span className={styles.countdown}>
+          <Timer size={14} color={accent} aria-hidden />
           <span>{formatCountdown(state.secondsLeft)}</span>
         </span>
       </div>

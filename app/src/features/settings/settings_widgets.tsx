@@ -44,43 +44,7 @@ export function Section({ title, collapsible, children }: SectionProps) {
   );
 }
 
-export interface SwitchRowProps {
-  readonly label: string;
-  readonly line?: string;
-  readonly checked: boolean;
-  readonly onChange: (checked: boolean) => void;
-}
-
-/** A labelled switch; its accessible name is the label shown beside it. */
-export function SwitchRow({ label, line, checked, onChange }: SwitchRowProps) {
-  const labelId = useId();
-  const lineId = useId();
-  return (
-    <div className={styles.switchRow}>
-      <div className={styles.switchTexts}>
-        <span id={labelId} className={styles.switchLabel}>
-          {label}
-        </span>
-        {line && (
-          <span id={lineId} className={styles.switchLine}>
-            {line}
-          </span>
-        )}
-      </div>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={checked}
-        aria-labelledby={labelId}
-        aria-describedby={line ? lineId : undefined}
-        className={checked ? `${styles.switch} ${styles.switchOn}` : styles.switch}
-        onClick={() => onChange(!checked)}
-      >
-        <span className={styles.switchThumb} />
-      </button>
-    </div>
-  );
-}
+export { SwitchRow, type SwitchRowProps } from '../../core/widgets/switch_row';
 
 export interface SaveButtonProps {
   readonly label: string;

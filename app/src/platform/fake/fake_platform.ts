@@ -10,6 +10,7 @@ import {
   FakeSystemBars,
   FakeUrlOpener,
 } from './device_ports';
+import { FakeDeviceStatus } from './device_status';
 import { FakeLocation } from './location';
 import { FakePicturePicker } from './picture_picker';
 import { FakePushMessaging } from './push_messaging';
@@ -145,6 +146,7 @@ export interface FakePlatform {
   readonly systemBars: FakeSystemBars;
   readonly appLifecycle: FakeAppLifecycle;
   readonly radarService: FakeRadarService;
+  readonly deviceStatus: FakeDeviceStatus;
 }
 
 export function createFakePlatform(options: { languageTag?: string } = {}): FakePlatform {
@@ -164,6 +166,7 @@ export function createFakePlatform(options: { languageTag?: string } = {}): Fake
     systemBars: new FakeSystemBars(),
     appLifecycle: new FakeAppLifecycle(),
     radarService: new FakeRadarService(),
+    deviceStatus: new FakeDeviceStatus(),
   };
   return {
     platform: { kind: 'fake', preferences, secureStorage, locale, backButton, location, ...devicePorts },

@@ -9,6 +9,7 @@ export {
   FakeSystemBars,
   FakeUrlOpener,
 } from './device_ports';
+export { FakeDeviceStatus } from './device_status';
 export {
   createFakePlatform,
   type FailureSwitches,

@@ -12,6 +12,7 @@ import {
   NativeSystemBars,
   NativeUrlOpener,
 } from './device_ports';
+import { NativeDeviceStatus } from './device_status';
 import { NativeLocation } from './location';
 import { NativePicturePicker } from './picture_picker';
 import { NativePushMessaging } from './push_messaging';
@@ -88,5 +89,6 @@ export function createNativePlatform(): Platform {
     systemBars: new NativeSystemBars(),
     appLifecycle: new NativeAppLifecycle(),
     radarService: new NativeRadarService(),
+    deviceStatus: new NativeDeviceStatus(),
   };
 }

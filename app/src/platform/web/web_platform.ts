@@ -9,6 +9,7 @@ import {
   WebSystemBars,
   WebUrlOpener,
 } from './device_ports';
+import { WebDeviceStatus } from './device_status';
 import { WebLocation } from './location';
 import { WebPicturePicker } from './picture_picker';
 import { WebPushMessaging } from './push_relay_messaging';
@@ -46,5 +47,6 @@ export function createWebPlatform(): Platform {
     systemBars: new WebSystemBars(),
     appLifecycle: new WebAppLifecycle(),
     radarService: new WebRadarService(),
+    deviceStatus: new WebDeviceStatus(),
   };
 }

@@ -11,6 +11,11 @@ public final class AdvertisePayload {
     /** The company id reserved for tests and internal use; every peer reads the session id under it. */
     public static final int COMPANY_ID = 0xFFFF;
 
+    /** Peers only listen: nobody connects, and the phone's name stays off the air. */
+    public static final boolean CONNECTABLE = false;
+    public static final boolean INCLUDE_DEVICE_NAME = false;
+    public static final boolean INCLUDE_TX_POWER_LEVEL = false;
+
     /** A legacy advertisement carries at most 31 bytes of AD structures. */
     public static final int LEGACY_ADVERTISEMENT_BYTES = 31;
 
@@ -19,6 +24,7 @@ public final class AdvertisePayload {
     private static final int FLAGS_VALUE = 1;
     private static final int UUID128_BYTES = 16;
     private static final int COMPANY_ID_BYTES = 2;
+    private static final int TX_POWER_VALUE = 1;
 
     private final UUID serviceUuid;
     private final byte[] manufacturerData;
@@ -62,14 +68,17 @@ public final class AdvertisePayload {
 
     /**
      * Bytes of the advertisement: the flags (counted although the system leaves them out of a
-     * non-connectable advertisement, so the payload fits either way), one 128-bit service UUID and the
-     * manufacturer data. No device name and no transmit power level are sent.
+     * non-connectable advertisement, so the payload fits either way), one 128-bit service UUID, the
+     * manufacturer data, and the transmit power level when it is sent. A device name, whose length is the
+     * user's, could never be counted: with one the advertisement does not fit.
      */
     public int legacyAdvertisementBytes() {
+        if (INCLUDE_DEVICE_NAME) return Integer.MAX_VALUE;
         int flags = STRUCTURE_HEADER + FLAGS_VALUE;
         int uuid = STRUCTURE_HEADER + UUID128_BYTES;
         int manufacturer = STRUCTURE_HEADER + COMPANY_ID_BYTES + manufacturerData.length;
-        return flags + uuid + manufacturer;
+        int txPower = INCLUDE_TX_POWER_LEVEL ? STRUCTURE_HEADER + TX_POWER_VALUE : 0;
+        return flags + uuid + manufacturer + txPower;
     }
 
     public boolean fitsLegacyAdvertisement() {

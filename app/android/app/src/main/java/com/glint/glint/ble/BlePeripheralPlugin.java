@@ -90,12 +90,12 @@ public class BlePeripheralPlugin extends Plugin {
             AdvertiseSettings settings = new AdvertiseSettings.Builder()
                 .setAdvertiseMode(AdvertiseSettings.ADVERTISE_MODE_LOW_LATENCY)
                 .setTxPowerLevel(AdvertiseSettings.ADVERTISE_TX_POWER_MEDIUM)
-                .setConnectable(false)
+                .setConnectable(AdvertisePayload.CONNECTABLE)
                 .setTimeout(0)
                 .build();
             AdvertiseData data = new AdvertiseData.Builder()
-                .setIncludeDeviceName(false)
-                .setIncludeTxPowerLevel(false)
+                .setIncludeDeviceName(AdvertisePayload.INCLUDE_DEVICE_NAME)
+                .setIncludeTxPowerLevel(AdvertisePayload.INCLUDE_TX_POWER_LEVEL)
                 .addServiceUuid(new ParcelUuid(payload.serviceUuid()))
                 .addManufacturerData(AdvertisePayload.COMPANY_ID, payload.manufacturerData())
                 .build();

@@ -40,7 +40,8 @@ public class UrlOpenerPlugin extends Plugin {
 
     private static Intent viewIntent(String url) {
         Intent intent = new Intent(Intent.ACTION_VIEW, Uri.parse(url));
-        intent.addCategory(Intent.CATEGORY_BROWSABLE);
+        // Web links go to handlers that take links from a browser; map and mail apps need not declare that.
+        if (UrlSchemes.isWeb(url)) intent.addCategory(Intent.CATEGORY_BROWSABLE);
         intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
         return intent;
     }

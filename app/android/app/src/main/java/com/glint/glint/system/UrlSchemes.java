@@ -20,6 +20,11 @@ public final class UrlSchemes {
         return scheme != null && OPENABLE.contains(scheme);
     }
 
+    public static boolean isWeb(String url) {
+        String scheme = schemeOf(url);
+        return "http".equals(scheme) || "https".equals(scheme);
+    }
+
     /** The scheme in lower case, or null when the text has none. */
     static String schemeOf(String url) {
         if (url == null) return null;

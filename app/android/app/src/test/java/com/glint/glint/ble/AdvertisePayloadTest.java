@@ -2,6 +2,7 @@ package com.glint.glint.ble;
 
 import static org.junit.jupiter.api.Assertions.assertArrayEquals;
 import static org.junit.jupiter.api.Assertions.assertEquals;
+import static org.junit.jupiter.api.Assertions.assertFalse;
 import static org.junit.jupiter.api.Assertions.assertThrows;
 import static org.junit.jupiter.api.Assertions.assertTrue;
 
@@ -29,6 +30,8 @@ class AdvertisePayloadTest {
         assertTrue(payload.legacyAdvertisementBytes() <= AdvertisePayload.LEGACY_ADVERTISEMENT_BYTES);
         assertTrue(payload.fitsLegacyAdvertisement());
         assertEquals(0xFFFF, AdvertisePayload.COMPANY_ID);
+        assertFalse(AdvertisePayload.CONNECTABLE, "peers only listen");
+        assertFalse(AdvertisePayload.INCLUDE_DEVICE_NAME, "the phone's name stays off the air");
         assertEquals(SERVICE.toLowerCase(java.util.Locale.ROOT), payload.serviceUuid().toString());
     }
 

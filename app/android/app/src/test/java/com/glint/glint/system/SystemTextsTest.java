@@ -38,4 +38,10 @@ class SystemTextsTest {
     void handsOnlyWebMapAndMailUrlsToOtherApps(String url, boolean openable) {
         assertEquals(openable, UrlSchemes.isOpenable(url));
     }
+
+    @ParameterizedTest
+    @CsvSource({ "https://glint.example, true", "http://glint.example, true", "'geo:0,0?q=Plaza', false", "mailto:a@b.c, false" })
+    void onlyWebLinksAskForABrowsableHandler(String url, boolean web) {
+        assertEquals(web, UrlSchemes.isWeb(url));
+    }
 }

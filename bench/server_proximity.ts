@@ -1,0 +1,148 @@
+import { randomBytes } from 'node:crypto';
+import type autocannon from 'autocannon';
+import { startTarget } from './server_proc.js';
+import { compare, failures, figure, heading, load, millis, rate } from './server_support.js';
+
+const eventBody = (deviceId: string) =>
+  JSON.stringify({
+    mode: 'FRIENDSHIP',
+    signal: {
+      source: 'ble_real',
+      temporaryDeviceId: deviceId,
+      detectedAt: '2030-05-01T12:00:00.123',
+      rssi: -60,
+    },
+  });
+
+/** Each request a report by the next reporter, of the device `deviceOf` names for it. */
+function reports(
+  tokens: string[],
+  deviceOf: (reporter: number, turn: number) => string,
+): autocannon.Request[] {
+  let turn = 0;
+  return [
+    {
+      method: 'POST',
+      setupRequest: (request) => {
+        const reporter = turn % tokens.length;
+        const body = eventBody(deviceOf(reporter, Math.floor(turn / tokens.length)));
+        turn++;
+        return {
+          ...request,
+          path: '/proximity/events',
+          headers: { authorization: `Bearer ${tokens[reporter]}`, 'content-type': 'application/json' },
+          body,
+        };
+      },
+    },
+  ];
+}
+
+const newId = () => randomBytes(4).toString('hex');
+
+/** Events per second accepted and settled for known pairs, unknown ids and new glints; a burst's drain. */
+export async function proximityBench(): Promise<void> {
+  heading('Proximity: POST /proximity/events, 100 connections');
+  const intake = await startTarget('intake');
+  const reference = await load({ url: intake.url, requests: reports(['none'], () => newId()) });
+  await intake.child.stop();
+  const shownReference = rate(reference.perSecond, 'ev/s');
+  const glint = await startTarget('glint');
+  try {
+    const existing = await glint.child.call<{ token: string; bleId: string }[]>('existing', { count: 50 });
+    const known = await load({
+      url: glint.url,
+      requests: reports(
+        existing.map((e) => e.token),
+        (reporter) => existing[reporter]!.bleId,
+      ),
+    });
+    compare(
+      'existing pairs: accepted and settled',
+      rate(known.perSecond, 'ev/s'),
+      shownReference,
+      known.perSecond / reference.perSecond,
+      failures(known),
+    );
+
+    const fresh = await glint.child.call<{ tokens: string[]; bleIds: string[] }>('fresh', {
+      count: 20,
+      peers: 250,
+    });
+    const made = await load({
+      url: glint.url,
+      amount: fresh.tokens.length * fresh.bleIds.length,
+      requests: reports(fresh.tokens, (_reporter, turn) => fresh.bleIds[turn % fresh.bleIds.length]!),
+    });
+    compare(
+      'new glints: accepted and settled',
+      rate(made.perSecond, 'ev/s'),
+      shownReference,
+      made.perSecond / reference.perSecond,
+      failures(made),
+    );
+
+    const reporters = await glint.child.call<{ token: string }[]>('existing', { count: 50 });
+    const unknown = await load({
+      url: glint.url,
+      amount: 10_000,
+      requests: reports(
+        reporters.map((r) => r.token),
+        () => newId(),
+      ),
+    });
+    compare(
+      'unknown ids: accepted (queued)',
+      rate(unknown.perSecond, 'ev/s'),
+      shownReference,
+      unknown.perSecond / reference.perSecond,
+      failures(unknown),
+    );
+    const expired = await glint.child.call<Drain>('drain', { timeoutMs: 180_000 });
+    report('unknown ids: settled once their window passed', expired);
+
+    // A burst of ids their owners register only afterwards: the queue then decides them all.
+    const burst = await glint.child.call<{ tokens: string[]; peers: { peerId: string; bleId: string }[] }>(
+      'burst',
+      {
+        count: 250,
+        peers: 20,
+      },
+    );
+    const heard = await load({
+      url: glint.url,
+      amount: burst.tokens.length * burst.peers.length,
+      requests: reports(burst.tokens, (_reporter, turn) => burst.peers[turn % burst.peers.length]!.bleId),
+    });
+    await glint.child.call('register', { sessions: burst.peers });
+    const drained = await glint.child.call<Drain>('drain', { timeoutMs: 180_000 });
+    figure('burst: queued', rate(heard.ok, 'events'), failures(heard));
+    report('burst: drained after registration', drained);
+    console.log('  reference: a minimal event intake on bare Fastify (schema, answer), in its own process');
+    console.log(
+      '  settling rates run from the first settlement to the last; the time to empty includes the wait for the window or the next pass',
+    );
+  } finally {
+    await glint.child.stop();
+  }
+}
+
+interface Drain {
+  settled: number;
+  left: number;
+  ms: number;
+  settlingMs: number;
+  loopDelayP99Ms: number;
+  maxLoopDelayMs: number;
+}
+
+function report(label: string, drain: Drain): void {
+  const settling = drain.settled / (Math.max(drain.settlingMs, 1) / 1000);
+  const empty = `${drain.settled.toLocaleString('en-US')} settled, queue empty after ${millis(drain.ms)}`;
+  figure(label, rate(settling, 'ev/s'), `${empty}${drain.left ? `, ${drain.left} left` : ''}`);
+  figure(
+    `${label}: event loop held`,
+    `${millis(drain.loopDelayP99Ms)} p99`,
+    `longest ${millis(drain.maxLoopDelayMs)} (target ≤ 10 ms a pass)`,
+  );
+}

@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test';
+import { createVerifiedUser } from '../support/api.js';
+import { activateThroughApi, openRadarThroughUi } from '../support/radar.js';
+import { type RunningServer, startServer } from '../support/server.js';
+
+let server: RunningServer;
+test.beforeAll(async () => {
+  server = await startServer({ DEMO_PEERS: '0' });
+});
+test.afterAll(async () => {
+  await server.stop();
+});
+
+test('the radar header opens the "Radar status" card, with the radio and the server ticked', async ({
+  page,
+}) => {
+  const session = await createVerifiedUser(server.url, { displayName: 'Elena' });
+  await activateThroughApi(server.url, session, 'friendship');
+  await openRadarThroughUi(page, server.url, session, 'friendship');
+
+  await page.getByRole('button', { name: 'Estado del radar' }).click();
+  const card = page.getByRole('dialog', { name: 'Estado del radar' });
+  const line = (id: string) => card.locator(`[data-check="${id}"]`);
+  for (const id of ['bluetooth', 'advertising', 'scanning', 'server']) {
+    await expect(line(id).getByRole('img', { name: 'Correcto' })).toBeVisible();
+  }
+  // Alone on the simulated radio: nobody heard yet, which is no fault.
+  await expect(line('scanning').getByText('Aún no se ha escuchado ningún teléfono')).toBeVisible();
+  await expect(line('location')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('radar-status.png') });
+  await card.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(card).toHaveCount(0);
+});
