@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
+import { checkpointInBackground } from './checkpoints.js';
 import { migrations } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -27,6 +28,7 @@ export async function openDatabase(opened: OpenOptions): Promise<Db> {
   const options = { ...opened, ...(schema ? { schema } : {}) };
   let db: Kysely<Database>;
   let engine: Engine;
+  let stopCheckpoints = async () => {};
   if (options.databaseUrl?.startsWith('postgres')) {
     engine = 'postgres';
     if (options.schema && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) throw new Error('bad schema name');
@@ -50,14 +52,31 @@ export async function openDatabase(opened: OpenOptions): Promise<Db> {
     engine = 'sqlite';
     mkdirSync(options.dataDir, { recursive: true });
     const { default: BetterSqlite } = await import('better-sqlite3');
-    const sqlite = new BetterSqlite(join(options.dataDir, 'glint.sqlite'));
+    const file = join(options.dataDir, 'glint.sqlite');
+    const sqlite = new BetterSqlite(file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    const checkpoints = checkpointInBackground(sqlite, file);
+    stopCheckpoints = () => checkpoints.stop();
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statementCache(sqlite) }) });
   }
-  await migrate(db, options.schema);
-  return { db, engine, close: () => db.destroy() };
+  try {
+    await migrate(db, options.schema);
+  } catch (err) {
+    await stopCheckpoints();
+    await db.destroy();
+    throw err;
+  }
+  return {
+    db,
+    engine,
+    // The worker's connection goes first, so that the last one to close folds the log into the database.
+    close: async () => {
+      await stopCheckpoints();
+      await db.destroy();
+    },
+  };
 }
 
 /** How many distinct statements stay prepared; the hot paths are a few dozen, the rest come and go. */

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { inGroupCommit } from '../db/group_commit.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import type { Texts } from '../http/lang.js';
@@ -61,7 +62,10 @@ export class RateLimited extends HttpError {
   }
 }
 
-/** Counts the request and throws RateLimited when it is over the rule. */
+/**
+ * Counts the request and throws RateLimited when it is over the rule. On SQLite the count rides in the next
+ * shared commit: a commit of its own cost each event and message a sync of the log.
+ */
 export async function requireUserRate(
   db: Kysely<Database>,
   userId: string,
@@ -70,7 +74,7 @@ export async function requireUserRate(
   now: Date,
   texts: (seconds: number) => Texts,
 ): Promise<void> {
-  const outcome = await hitUserRate(db, userId, kind, rule, now);
+  const outcome = await inGroupCommit(db, (trx) => hitUserRate(trx, userId, kind, rule, now));
   if (!outcome.allowed) throw new RateLimited(texts, outcome.retryAfterSeconds);
 }
 

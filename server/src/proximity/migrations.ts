@@ -80,4 +80,15 @@ export const proximityMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0311_pending_events_by_reporter': {
+    async up(db: AnyDb) {
+      // The queue takes pending events in turns per reporter: each step of a pass (the next reporter, its
+      // oldest events) is one seek in this order, whatever the number of events queued or decided.
+      await db.schema
+        .createIndex('proximity_events_status_reporter')
+        .on('proximity_events')
+        .columns(['status', 'reporter_id', 'created_at', 'id'])
+        .execute();
+    },
+  },
 };

@@ -1,0 +1,60 @@
+import { mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite from 'better-sqlite3';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type CheckpointTurn, checkpointInBackground } from './checkpoints.js';
+
+describe('checkpoints off the request thread', () => {
+  const opened: { close(): unknown }[] = [];
+  afterEach(async () => {
+    for (const item of opened.splice(0).reverse()) await item.close();
+  });
+
+  function database(create = true) {
+    const file = join(mkdtempSync(join(tmpdir(), 'glint-wal-')), 'db.sqlite');
+    const sqlite = new BetterSqlite(file, { fileMustExist: !create });
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.exec('create table rows (body text)');
+    opened.push(sqlite);
+    return { sqlite, file };
+  }
+
+  it('keeps the log from growing however much is written, and leaves the commits unchecked', async () => {
+    const { sqlite, file } = database();
+    const turns: CheckpointTurn[] = [];
+    const checkpoints = checkpointInBackground(sqlite, file, 10, (turn) => turns.push(turn));
+    opened.push({ close: () => checkpoints.stop() });
+    expect(sqlite.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    const insert = sqlite.prepare('insert into rows (body) values (?)');
+    const round = sqlite.transaction(() => {
+      for (let i = 0; i < 250; i++) insert.run('x'.repeat(4000));
+    });
+    const sizes: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      round();
+      // The next turn that finds the whole log copied: the next commit writes the log from its start again.
+      const seen = turns.length;
+      await vi.waitFor(() => {
+        const done = turns.slice(seen).find((t) => t.log > 0 && t.checkpointed === t.log);
+        if (!done) throw new Error('no complete checkpoint yet');
+      });
+      sizes.push(statSync(`${file}-wal`).size);
+    }
+    // Eight rounds of about a megabyte each; the log holds about one.
+    expect(Math.max(...sizes)).toBeLessThan(3 * 1024 * 1024);
+    expect(sqlite.prepare('select count(*) from rows').pluck().get()).toBe(2000);
+  });
+
+  it('goes back to checkpointing on the connection when the worker cannot work', async () => {
+    const { sqlite } = database();
+    // A file that is not there: the worker's connection fails to open and the worker ends.
+    const checkpoints = checkpointInBackground(
+      sqlite,
+      join(tmpdir(), 'glint-wal-missing', 'none.sqlite'),
+      10,
+    );
+    opened.push({ close: () => checkpoints.stop() });
+    await vi.waitFor(() => expect(sqlite.pragma('wal_autocheckpoint', { simple: true })).toBe(1000));
+  });
+});
