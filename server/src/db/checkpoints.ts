@@ -106,6 +106,8 @@ export function checkpointInBackground(
     async stop() {
       if (stopped) return;
       stopped = true;
+      // Held while it ends: an unref'd worker alone would let the process exit with the close still waiting.
+      worker?.ref();
       worker?.postMessage('stop');
       await exited;
     },
