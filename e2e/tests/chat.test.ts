@@ -21,7 +21,8 @@ import {
 import { glintsOf, newPhone } from '../support/radar.js';
 import { type RunningServer, startServer } from '../support/server.js';
 
-const env = { DEMO_PEERS: '0' };
+// Room for the long conversation below within the per-minute send limit.
+const env = { DEMO_PEERS: '0', CHAT_SEND_LIMIT: '1000' };
 
 let server: RunningServer;
 test.beforeAll(async () => {
@@ -411,4 +412,37 @@ test('messages written without a connection wait through an app restart and are 
   } finally {
     await phone.context.close();
   }
+});
+
+test('scrolling to the top of a long conversation brings the older messages above, each once', async ({
+  page,
+}) => {
+  const pair = await glintBetween(server.url, { a: 'Xenia', b: 'Yago' }, ['a', 'b']);
+  for (let i = 1; i <= 130; i += 1) await sendThroughApi(server.url, pair.b, pair.glintId, `Mensaje ${i}`);
+  await openGlintsThroughUi(page, server.url, pair.a);
+  await openChatFromList(page, 'Yago');
+  await expect(bubbleWith(page, 'Mensaje 130')).toBeVisible();
+  // The first load holds the newest 100.
+  await expect(bubbleWith(page, 'Mensaje 30')).toHaveCount(0);
+
+  // The bubbles' scrolling list: bubble, its row, the list.
+  const list = bubbles(page).first().locator('xpath=../..');
+  await expect(async () => {
+    await list.evaluate((node) => {
+      node.scrollTop = 0;
+      node.dispatchEvent(new Event('scroll'));
+    });
+    await expect(bubbleWith(page, 'Mensaje 1')).toHaveCount(1, { timeout: 1000 });
+  }).toPass();
+  const stored = (await messagesOf(server.url, pair.a, pair.glintId)).filter((m) => !m.isSystem);
+  const all = [...stored];
+  // The server's first page is the newest 100 as well; ask for the rest the way the app does.
+  const older = await fetch(
+    `${server.url}/glints/${pair.glintId}/messages?limit=200&before=${stored[0]?.id}`,
+    {
+      headers: { authorization: `Bearer ${pair.a.token}` },
+    },
+  );
+  all.unshift(...((await older.json()).data as typeof stored).filter((m) => !m.isSystem));
+  expect(await shownIds(page)).toEqual(all.map((m) => m.id));
 });

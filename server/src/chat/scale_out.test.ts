@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'socket.io-client';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.js';
 import { startSession } from '../auth/sessions.js';
 import { call, quietEnv } from '../glints/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import { post } from '../users/testing.js';
+import { settlePublishes } from './scale_out.js';
 import { chatUrl, join, next, openSocket, say, tokenOf, unlockedPair } from './test_support.js';
 
 const redisUrl = process.env.REDIS_URL;
@@ -59,5 +60,20 @@ describe.skipIf(!redisUrl).each(engines)('chat across instances on %s', (engine)
     const closed = new Promise((resolve) => onB.once('disconnect', resolve));
     await end(a, user, session.refreshToken);
     expect(await closed).toBe('io server disconnect');
+  });
+});
+
+describe('a publish that Redis drops', () => {
+  it('settles with a warning instead of rejecting, since the adapter never awaits it', async () => {
+    const warn = vi.fn();
+    const client = settlePublishes(
+      {
+        publish: (_channel: string, _message: string) =>
+          Promise.reject(new Error('Socket closed unexpectedly')),
+      },
+      { warn },
+    );
+    await expect(client.publish('glint:socket.io#/chat#', 'payload')).resolves.toBe(0);
+    expect(warn).toHaveBeenCalledWith(expect.anything(), 'redis publish failed');
   });
 });

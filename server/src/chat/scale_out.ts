@@ -33,7 +33,7 @@ export async function shareRoomsThroughRedis(
   for (const client of [pub, sub])
     client.on('error', (err: unknown) => log?.warn({ err }, 'redis connection failed'));
   await Promise.all([pub.connect(), sub.connect()]);
-  io.adapter(createAdapter(pub, sub, { key: `${prefix}socket.io` }));
+  io.adapter(createAdapter(settlePublishes(pub, log), sub, { key: `${prefix}socket.io` }));
   const listeners: ((up: boolean) => void)[] = [];
   const isUp = () => pub.isReady && sub.isReady;
   let wasUp = isUp();
@@ -55,4 +55,23 @@ export async function shareRoomsThroughRedis(
       await Promise.allSettled([pub.close(), sub.close()]);
     },
   };
+}
+
+interface Publisher {
+  publish(channel: string, message: string): Promise<number>;
+}
+
+/**
+ * The adapter publishes without awaiting: a publish in flight when Redis goes away would reject with
+ * nobody listening, and an unhandled rejection ends the process. Such a message reaches only this
+ * process's sockets, and the clients' poll covers the others.
+ */
+export function settlePublishes<T extends Publisher>(client: T, log?: Pick<FastifyBaseLogger, 'warn'>): T {
+  const publish = client.publish.bind(client);
+  client.publish = (channel: string, message: string) =>
+    publish(channel, message).catch((err: unknown) => {
+      log?.warn({ err }, 'redis publish failed');
+      return 0;
+    });
+  return client;
 }

@@ -26,19 +26,21 @@ export function SwitchRow({ label, line, checked, disabled, onChange }: SwitchRo
           </span>
         )}
       </span>
-      <input
-        type="checkbox"
-        role="switch"
-        className={styles.input}
-        checked={checked}
-        aria-checked={checked}
-        disabled={disabled}
-        aria-labelledby={labelId}
-        aria-describedby={line ? lineId : undefined}
-        onChange={(event) => onChange(event.target.checked)}
-      />
-      <span className={styles.track} aria-hidden>
-        <span className={styles.thumb} />
+      <span className={styles.switch}>
+        <input
+          type="checkbox"
+          role="switch"
+          className={styles.input}
+          checked={checked}
+          aria-checked={checked}
+          disabled={disabled}
+          aria-labelledby={labelId}
+          aria-describedby={line ? lineId : undefined}
+          onChange={(event) => onChange(event.target.checked)}
+        />
+        <span className={styles.track} aria-hidden>
+          <span className={styles.thumb} />
+        </span>
       </span>
     </label>
   );
