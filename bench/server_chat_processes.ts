@@ -131,6 +131,8 @@ export async function chatProcessesBench(): Promise<void> {
       REDIS_URL: redisUrl,
       REDIS_PREFIX: `${schema}:`,
       JWT_SECRET: randomBytes(32).toString('hex'),
+      // A person's send allowance is a few a second; the run writes far more.
+      CHAT_SEND_LIMIT: '1000000000',
     };
     const reference = JSON.stringify({ redisUrl, prefix: `${schema}-bare:` });
     const bare = await Promise.all(

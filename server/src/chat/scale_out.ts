@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Server } from 'socket.io';
+import { commonJs } from '../realtime/redis.js';
 
 export interface SharedRooms {
   /** Whether both Redis connections are ready, so emits reach every instance. */
@@ -22,10 +23,9 @@ export async function shareRoomsThroughRedis(
   prefix = 'glint:',
 ): Promise<SharedRooms> {
   // Loaded only with Redis configured: a single process does not pay for the clients at start.
-  // Through `default` (module.exports): the production build exposes a CommonJS package only that way.
   const [{ createAdapter }, { createClient }] = await Promise.all([
-    import('@socket.io/redis-adapter').then((m) => m.default),
-    import('redis').then((m) => m.default),
+    import('@socket.io/redis-adapter').then(commonJs),
+    import('redis').then(commonJs),
   ]);
   const pub = createClient({ url });
   const sub = pub.duplicate();
