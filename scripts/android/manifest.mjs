@@ -22,6 +22,7 @@ export const expectedPermissions = {
   'android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE': {},
   'android.permission.VIBRATE': {},
   'android.permission.WAKE_LOCK': {},
+  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS': {},
   'android.permission.INTERNET': {},
 };
 

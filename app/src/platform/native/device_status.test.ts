@@ -10,6 +10,11 @@ function plugins(overrides: Partial<DeviceStatusPlugins> = {}) {
     requestEnable: call('requestEnable'),
     openBluetoothSettings: call('openBluetoothSettings'),
     openAppSettings: call('openAppSettings'),
+    batteryOptimization: async () => ({ state: 'exempt' }),
+    requestBatteryExemption: async () => {
+      calls.push('requestBatteryExemption');
+      return { value: true };
+    },
     ...overrides,
   };
   return { all, calls };
@@ -46,11 +51,28 @@ describe('NativeDeviceStatus', () => {
     expect(p.calls).toEqual(calls);
   });
 
-  it('does not claim a battery state it cannot read', async () => {
-    const status = new NativeDeviceStatus(plugins().all);
-    expect([await status.batteryOptimization(), await status.requestBatteryExemption()]).toEqual([
-      'unknown',
-      false,
-    ]);
+  it.each([
+    ['exempt', 'exempt'],
+    ['optimized', 'optimized'],
+    ['notApplicable', 'notApplicable'],
+    ['unknown', 'unknown'],
+    ['something new', 'unknown'],
+  ])('reads the battery optimisation %s as %s', async (state, read) => {
+    const status = new NativeDeviceStatus(plugins({ batteryOptimization: async () => ({ state }) }).all);
+    expect(await status.batteryOptimization()).toBe(read);
+  });
+
+  it('lets a failed battery read fail, so the card shows that line as unknown', async () => {
+    const status = new NativeDeviceStatus(plugins({ batteryOptimization: refuse }).all);
+    await expect(status.batteryOptimization()).rejects.toThrow('refused');
+  });
+
+  it.each([
+    ['the system shows its request', {}, true],
+    ['nothing opened', { requestBatteryExemption: async () => ({ value: false }) }, false],
+    ['the plugin is missing or refuses', { requestBatteryExemption: refuse }, false],
+  ])('battery exemption: %s', async (_name, overrides, opened) => {
+    const status = new NativeDeviceStatus(plugins(overrides).all);
+    expect(await status.requestBatteryExemption()).toBe(opened);
   });
 });

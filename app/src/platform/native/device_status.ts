@@ -1,6 +1,7 @@
 import { PushNotifications } from '@capacitor/push-notifications';
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import type { BatteryOptimization, DeviceStatusPort, PermissionState } from '../ports';
+import { GlintRadarService } from './radar_service_plugin';
 
 /** The plugin calls this port uses; tests pass their own. */
 export interface DeviceStatusPlugins {
@@ -8,6 +9,8 @@ export interface DeviceStatusPlugins {
   readonly requestEnable: () => Promise<void>;
   readonly openBluetoothSettings: () => Promise<void>;
   readonly openAppSettings: () => Promise<void>;
+  readonly batteryOptimization: () => Promise<{ state: string }>;
+  readonly requestBatteryExemption: () => Promise<{ value: boolean }>;
 }
 
 const defaultPlugins: DeviceStatusPlugins = {
@@ -15,12 +18,17 @@ const defaultPlugins: DeviceStatusPlugins = {
   requestEnable: () => BleClient.requestEnable(),
   openBluetoothSettings: () => BleClient.openBluetoothSettings(),
   openAppSettings: () => BleClient.openAppSettings(),
+  batteryOptimization: () => GlintRadarService.batteryOptimization(),
+  requestBatteryExemption: () => GlintRadarService.requestBatteryExemption(),
 };
 
-/**
- * The device's state through the Capacitor plugins the app already has. Battery optimisation needs a
- * native call no plugin offers yet, so it reads `unknown` and its request reports that it could not.
- */
+const batteryStates: ReadonlySet<string> = new Set<BatteryOptimization>([
+  'exempt',
+  'optimized',
+  'notApplicable',
+]);
+
+/** The device's state through the Capacitor plugins; battery optimisation through the radar service's. */
 export class NativeDeviceStatus implements DeviceStatusPort {
   readonly hasSystemSettings = true;
 
@@ -34,11 +42,17 @@ export class NativeDeviceStatus implements DeviceStatusPort {
   }
 
   async batteryOptimization(): Promise<BatteryOptimization> {
-    return 'unknown';
+    const { state } = await this._plugins.batteryOptimization();
+    // A state a newer app side might send is not one this card can judge.
+    return batteryStates.has(state) ? (state as BatteryOptimization) : 'unknown';
   }
 
   async requestBatteryExemption(): Promise<boolean> {
-    return false;
+    try {
+      return (await this._plugins.requestBatteryExemption()).value === true;
+    } catch {
+      return false;
+    }
   }
 
   async enableBluetooth(): Promise<boolean> {

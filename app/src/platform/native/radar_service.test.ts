@@ -16,6 +16,12 @@ function pluginDouble(refusal?: { code: string; message: string }) {
     async stop() {
       calls.push(['stop']);
     },
+    async batteryOptimization() {
+      throw new Error('not used by the radar service');
+    },
+    async requestBatteryExemption() {
+      throw new Error('not used by the radar service');
+    },
     async addListener(_event, handler): Promise<PluginListenerHandle> {
       listener = handler;
       return {

@@ -12,4 +12,12 @@ export class GlintRadarServiceWeb extends WebPlugin implements Omit<GlintRadarSe
   async stop(): Promise<void> {
     throw this.unavailable(onlyInApp);
   }
+
+  async batteryOptimization(): Promise<{ state: string }> {
+    throw this.unavailable(onlyInApp);
+  }
+
+  async requestBatteryExemption(): Promise<{ value: boolean }> {
+    throw this.unavailable(onlyInApp);
+  }
 }

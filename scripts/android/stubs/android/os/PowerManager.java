@@ -2,6 +2,7 @@ package android.os;
 
 public final class PowerManager {
     public static final int PARTIAL_WAKE_LOCK = 1;
+    public boolean isIgnoringBatteryOptimizations(String packageName) { throw null; }
     public WakeLock newWakeLock(int levelAndFlags, String tag) { throw null; }
     public final class WakeLock {
         public void setReferenceCounted(boolean value) { throw null; }

@@ -1,16 +1,23 @@
 package com.glint.glint.radar;
 
 import android.Manifest;
+import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.content.pm.PackageManager;
+import android.net.Uri;
 import android.os.Build;
+import android.os.PowerManager;
+import android.provider.Settings;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
-/** Starts and stops the radar's foreground service and passes the notification's "Stop" to the app. */
+/**
+ * Starts and stops the radar's foreground service and passes the notification's "Stop" to the app; reads and
+ * asks for the battery-optimisation exemption that keeps the service's scans going with the screen off.
+ */
 @CapacitorPlugin(name = "GlintRadarService")
 public class RadarServicePlugin extends Plugin implements RadarService.StopListener {
     static final String STOP_REQUESTED = "stopRequested";
@@ -66,6 +73,30 @@ public class RadarServicePlugin extends Plugin implements RadarService.StopListe
         call.resolve();
     }
 
+    @PluginMethod
+    public void batteryOptimization(PluginCall call) {
+        PowerManager power = getContext().getSystemService(PowerManager.class);
+        Boolean ignoring = power == null ? null : power.isIgnoringBatteryOptimizations(getContext().getPackageName());
+        JSObject result = new JSObject();
+        result.put("state", BatteryOptimization.state(ignoring));
+        call.resolve(result);
+    }
+
+    /**
+     * The system's dialog for this app; where a maker's system has removed it, its list of apps under battery
+     * optimisation, where the user finds the app themselves. `value` is false when neither opened.
+     */
+    @PluginMethod
+    public void requestBatteryExemption(PluginCall call) {
+        Uri app = Uri.parse(BatteryOptimization.requestUri(getContext().getPackageName()));
+        boolean opened =
+            openActivity(new Intent(Settings.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, app))
+            || openActivity(new Intent(Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS));
+        JSObject result = new JSObject();
+        result.put("value", opened);
+        call.resolve(result);
+    }
+
     @Override
     public void onStopRequested() {
         synchronized (this) {
@@ -83,6 +114,16 @@ public class RadarServicePlugin extends Plugin implements RadarService.StopListe
 
     private void stopService() {
         getContext().stopService(new Intent(getContext(), RadarService.class));
+    }
+
+    private boolean openActivity(Intent intent) {
+        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        try {
+            getContext().startActivity(intent);
+            return true;
+        } catch (ActivityNotFoundException | SecurityException e) {
+            return false;
+        }
     }
 
     private boolean anyBluetoothPermission() {
