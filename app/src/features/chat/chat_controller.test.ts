@@ -52,9 +52,11 @@ describe('ChatController', () => {
     await settle();
   }
 
+  /** Open with the room joined, and the refresh that follows the join answered. */
   async function openConnected() {
     await open();
     socket().connect();
+    await settle();
   }
 
   beforeEach(async () => {
@@ -403,8 +405,23 @@ describe('ChatController', () => {
       }
       expect(getCount()).toBe(before + 2);
       socket().connect();
+      // One refresh once the room is joined, then no more polling.
       await vi.advanceTimersByTimeAsync(3 * chatPollIntervalMs);
-      expect(getCount()).toBe(before + 2);
+      expect(getCount()).toBe(before + 3);
+    });
+
+    it('fetches what was stored before the first join once the server has answered it', async () => {
+      backend.messages = [backend.message('a')];
+      await open();
+      socket().holdJoins = true;
+      socket().connect();
+      // Stored after the load, before the room was joined: no echo will bring it.
+      backend.messages.push(backend.message('in between'));
+      await settle();
+      expect(view()).toEqual(['m1:a']);
+      socket().answerJoins();
+      await settle();
+      expect(view()).toEqual(['m1:a', 'm2:in between']);
     });
 
     it('keeps the conversation whole across a drop: sent, received and refreshed once each', async () => {

@@ -453,21 +453,20 @@ export class ChatController {
       return this._presented;
     });
     this._socket = socket;
-    // Socket.IO reports "connect" after every reconnection too, so the room is joined again there. After a
-    // drop, what was stored meanwhile (also through another server process, whose messages stop reaching
-    // this socket while the servers cannot share rooms) is fetched once the room is joined again, so nothing
-    // falls between the last poll and the join.
-    let dropped = false;
+    // Socket.IO reports "connect" after every reconnection too, so the room is joined again there. What was
+    // stored before the room was joined reaches no socket: between the load and the first join (the user
+    // may already be writing), or during a drop (also through another server process, whose messages stop
+    // reaching this socket while the servers cannot share rooms). So the conversation is fetched once the
+    // server has answered the join, and nothing falls in between.
     socket.on('connect', () => {
       this._reopenTried = false;
-      socket.emit('join', { glintId: this.glintId });
+      socket.emit('join', { glintId: this.glintId }, () => {
+        if (!this._disposed && this._socket === socket) void this._refresh();
+      });
       this._stopPolling();
       void this._drain();
-      if (dropped) void this._refresh();
-      dropped = false;
     });
     socket.on('disconnect', () => {
-      dropped = true;
       this._startPolling(true);
       void this._reopen(socket, true);
     });

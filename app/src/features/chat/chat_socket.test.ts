@@ -65,8 +65,9 @@ describe('socketIoChatSocket', () => {
     expect(reconnected).toHaveBeenCalledTimes(1);
     expect(connected).toHaveBeenCalledTimes(1);
 
-    socket.emit('join', { glintId: 'g1' });
-    expect(raw.emit).toHaveBeenCalledWith('join', { glintId: 'g1' });
+    const answered = vi.fn();
+    socket.emit('join', { glintId: 'g1' }, answered);
+    expect(raw.emit).toHaveBeenCalledWith('join', { glintId: 'g1' }, answered);
 
     socket.close();
     expect(raw.managerHandlers.get('reconnect')).toEqual([]);

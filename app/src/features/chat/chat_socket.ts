@@ -14,7 +14,8 @@ export interface ChatSocket {
    */
   readonly active: boolean;
   on(event: ChatSocketEvent, handler: (payload: unknown) => void): void;
-  emit(event: 'join', payload: { glintId: string }): void;
+  /** `answered` hears the server's answer once the join has been handled (the room joined or refused). */
+  emit(event: 'join', payload: { glintId: string }, answered: (answer: unknown) => void): void;
   /** Connects again a channel that is no longer active, keeping its handlers; the handshake reads the token anew. */
   reopen(): void;
   /** Disconnects for good and drops every handler. */
@@ -68,8 +69,8 @@ export function socketIoChatSocket(baseUrl: () => string = apiBaseUrl): ChatSock
           socket.on(event, handler);
         }
       },
-      emit(event, payload) {
-        socket.emit(event, payload);
+      emit(event, payload, answered) {
+        socket.emit(event, payload, answered);
       },
       reopen() {
         if (!socket.active) socket.connect();

@@ -12,6 +12,9 @@ export class FakeChatSocket implements ChatSocket {
   active = true;
   closed = false;
   readonly joins: string[] = [];
+  /** When set, joins wait for `answerJoins`, as while the server still checks them. */
+  holdJoins = false;
+  private readonly _heldJoins: ((answer: unknown) => void)[] = [];
   /** The token each handshake presented, the first one included. */
   readonly handshakes: (string | null)[] = [];
   private readonly _handlers = new Map<ChatSocketEvent, ((payload: unknown) => void)[]>();
@@ -29,8 +32,15 @@ export class FakeChatSocket implements ChatSocket {
     this._handlers.set(event, [...(this._handlers.get(event) ?? []), handler]);
   }
 
-  emit(_event: 'join', payload: { glintId: string }): void {
+  emit(_event: 'join', payload: { glintId: string }, answered: (answer: unknown) => void): void {
     this.joins.push(payload.glintId);
+    if (this.holdJoins) this._heldJoins.push(answered);
+    else answered({ ok: true });
+  }
+
+  /** Answers the joins held back while `holdJoins` was set. */
+  answerJoins(): void {
+    for (const answered of this._heldJoins.splice(0)) answered({ ok: true });
   }
 
   reopen(): void {
