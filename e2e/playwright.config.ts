@@ -21,9 +21,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // One retry in CI so a rare timing hiccup on a loaded machine does not block a landing; Playwright still
-  // reports such a test as flaky.
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a test that fails now and then has found a race, and a retry would hide it.
+  retries: 0,
   reporter: [['list']],
   use: {
     browserName: 'chromium',

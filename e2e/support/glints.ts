@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { createVerifiedUser, post, type Session } from './api.js';
 import { currentRoute, signInThroughUi } from './app.js';
 import { activateThroughApi } from './radar.js';
@@ -126,6 +126,16 @@ export async function openGlintsThroughUi(page: Page, base: string, session: Ses
 export async function openChatFromList(page: Page, peerName: string): Promise<void> {
   await glintsRoute(page).getByRole('button', { name: peerName, exact: true }).click();
   await chatRoute(page).getByRole('heading', { name: peerName }).waitFor();
+}
+
+/**
+ * Call before opening the chat of `glintId`; the returned wait resolves once that chat's channel has joined its
+ * room. The app loads the conversation when the chat opens and fetches it again once the server has answered
+ * the join, so the second load is the sign; messages sent after it arrive over the channel.
+ */
+export function chatGoesLive(page: Page, glintId: string): () => Promise<void> {
+  const loads = recordMessageLoads(page, glintId);
+  return () => expect.poll(() => loads.at.length).toBeGreaterThanOrEqual(2);
 }
 
 /** The message bubbles of the open chat whose text is exactly `content`. */

@@ -7,6 +7,7 @@ import { currentRoute, routeNames } from '../support/app.js';
 import {
   bubbles,
   bubbleWith,
+  chatGoesLive,
   chatRoute,
   glintBetween,
   glintsRoute,
@@ -80,8 +81,10 @@ test('a message goes pending, sent and read, and each side receives the other ov
     const a = irene.page;
     const b = jorge.page;
     await openGlintsThroughUi(a, server.url, pair.a);
+    const aLive = chatGoesLive(a, pair.glintId);
     await openChatFromList(a, 'Jorge');
     await expect(chatRoute(a).getByText('Glint', { exact: true })).toBeVisible();
+    await aLive();
     const aLoads = recordMessageLoads(a, pair.glintId);
 
     const held = holdNextSend(a, pair.glintId);
@@ -109,6 +112,7 @@ test('a message goes pending, sent and read, and each side receives the other ov
 
     // Jorge opens the conversation: it is marked read, and Irene's chat hears so.
     await openGlintsThroughUi(b, server.url, pair.b);
+    const bLive = chatGoesLive(b, pair.glintId);
     await openChatFromList(b, 'Irene');
     const received = bubbleWith(b, 'Hola Jorge');
     await expect(received).toBeVisible();
@@ -116,7 +120,8 @@ test('a message goes pending, sent and read, and each side receives the other ov
     await expect(stateIcon(first, 'Leído')).toBeVisible();
     await expect(stateIcon(first, 'Enviado')).toHaveCount(0);
 
-    // Both chats are open: each message reaches the other side without a reload.
+    // Both chats are open and joined: each message reaches the other side without a reload.
+    await bLive();
     const before = aLoads.at.length;
     const bLoads = recordMessageLoads(b, pair.glintId);
     await write(b, '¡Hola Irene! ¿Qué tal?');
@@ -190,7 +195,10 @@ test('when the answer to a send comes before its echo, the echo adds nothing', a
   await withoutMessagePushes(server.url, pair.a);
   const echoes = await holdChannelMessages(page);
   await openGlintsThroughUi(page, server.url, pair.a);
+  const live = chatGoesLive(page, pair.glintId);
   await openChatFromList(page, 'Ulises');
+  // Written before the room is joined, the message would show from its answer alone and no echo would come.
+  await live();
 
   await write(page, 'Primero la respuesta');
   const sent = bubbleWith(page, 'Primero la respuesta');

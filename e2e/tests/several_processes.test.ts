@@ -3,7 +3,13 @@ import { expect, type Page, test } from '@playwright/test';
 import pg from 'pg';
 import { latestCode, post, type Session, uniqueEmail } from '../support/api.js';
 import { currentRoute, routeNames } from '../support/app.js';
-import { bubbleWith, chatRoute, recordMessageLoads, withoutMessagePushes } from '../support/glints.js';
+import {
+  bubbleWith,
+  chatGoesLive,
+  chatRoute,
+  recordMessageLoads,
+  withoutMessagePushes,
+} from '../support/glints.js';
 import { activateThroughApi, glintsOf, newPhone, openRadarThroughUi } from '../support/radar.js';
 import { type RunningServer, startServer } from '../support/server.js';
 
@@ -139,8 +145,10 @@ test('two people on two processes detect each other, glint, unlock and chat live
     await expect.poll(async () => (await glintsOf(one.url, ana))[0]?.status).toBe('UNLOCKED');
 
     for (const page of [a, b]) {
+      const live = chatGoesLive(page, glint!.id);
       await currentRoute(page).getByRole('button', { name: 'Abrir chat' }).click();
       await expect(chatRoute(page).getByRole('textbox', { name: 'Mensaje' })).toBeVisible();
+      await live();
     }
     const aLoads = recordMessageLoads(a, glint!.id);
     const bLoads = recordMessageLoads(b, glint!.id);

@@ -236,15 +236,18 @@ describe.each(engines)('chat channel on %s', (engine) => {
   describe('a removed glint', () => {
     it('no longer reaches the open socket of the side that removed it', async () => {
       const { a, b, glintId, sa, sb } = await joinedPair();
-      const ownEcho = next(sa, 'message:new');
+      // Both copies of the first message arrive before anything is listened for, so neither can pass for
+      // what comes after the removal.
+      const echoes = [next(sa, 'message:new'), next(sb, 'message:new')];
       await say(t, a, glintId, 'hola');
-      await ownEcho;
+      await Promise.all(echoes);
       expect((await call(t, a, 'DELETE', `/glints/${glintId}`)).statusCode).toBe(200);
       const heard = [record(sa, 'message:new'), record(sa, 'message:read')];
       const toB = next(sb, 'message:new');
       await say(t, b, glintId, '¿sigues ahí?');
       await call(t, b, 'POST', `/glints/${glintId}/messages/read`);
-      await toB;
+      expect(await toB).toMatchObject({ content: '¿sigues ahí?', isMine: true });
+      // The answer to a join comes after everything the server emitted to that socket before it.
       await join(sa, 'nope');
       expect(heard).toEqual([[], []]);
     });

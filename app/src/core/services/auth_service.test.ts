@@ -95,13 +95,14 @@ describe('clearToken', () => {
     fake.secureStorage.failWrites = true;
     await new AuthService().saveToken('memory-access');
     fake.secureStorage.failWrites = false;
-    for (const key of [tokenKey, refreshKey, 'profile_avatar_url', 'user_id', 'glint_user_profile']) {
+    const sessionKeys = ['profile_avatar_url', 'user_id', 'glint_user_profile', 'glint_chat_outbox'];
+    for (const key of [tokenKey, refreshKey, ...sessionKeys]) {
       fake.preferences.values.set(key, 'x');
     }
     fake.preferences.values.set('app_language', 'en');
   }
 
-  it('removes both tokens from every copy and the local profile keys, and nothing else', async () => {
+  it("removes both tokens from every copy and the session's local data, and nothing else", async () => {
     await seedEverywhere();
     await new AuthService().clearToken();
     expect(fake.secureStorage.values.size).toBe(0);
@@ -123,6 +124,27 @@ describe('clearToken', () => {
     Object.assign(fake.secureStorage, { failReads: true, failWrites: true, failDeletes: true });
     Object.assign(fake.preferences, { failReads: true, failWrites: true, failDeletes: true });
     await expect(new AuthService().clearToken()).resolves.toBeUndefined();
+  });
+
+  it('waits for every holder of session data, past one that fails, and tells none after it stopped', async () => {
+    const told: string[] = [];
+    const stops = [
+      AuthService.onSessionCleared(async () => {
+        throw new Error('store gone');
+      }),
+      AuthService.onSessionCleared(async () => {
+        await Promise.resolve();
+        told.push('slow');
+      }),
+      AuthService.onSessionCleared(() => {
+        told.push('quick');
+      }),
+    ];
+    await expect(new AuthService().clearToken()).resolves.toBeUndefined();
+    expect(told.sort()).toEqual(['quick', 'slow']);
+    for (const stop of stops) stop();
+    await new AuthService().clearToken();
+    expect(told).toHaveLength(2);
   });
 });
 

@@ -9,14 +9,19 @@ import { LanguageService } from './language_service';
 const tokenKey = 'glint_jwt_token';
 const refreshTokenKey = 'glint_jwt_refresh_token';
 
-// Local profile data that goes with a session; the last three only older versions wrote.
-const profileKeys = [
+// Local data that goes with a session: the profile (the last three keys only older versions wrote), and the
+// chat's messages not yet sent, which belong to the account that wrote them.
+const sessionKeys = [
   'profile_avatar_url',
   'profile_display_name',
   'user_id',
   'user_email',
   'glint_user_profile',
+  'glint_chat_outbox',
 ];
+
+// Holders of a session's data in memory, told when the session is cleared so they drop their copy too.
+const sessionClearedListeners = new Set<() => Promise<void> | void>();
 
 // Tokens that secure storage refused, kept for the life of the process and shared by every AuthService.
 const memoryFallback = new Map<string, string>();
@@ -56,18 +61,30 @@ export class AuthService {
     return this._secureWrite(refreshTokenKey, token);
   }
 
-  /** Ends the session on this device: both tokens and the local profile keys go. */
+  /**
+   * Ends the session on this device: both tokens and the session's local data go. Every way a session ends
+   * (sign-out, account deletion, a 401 the API client cannot cure) comes through here.
+   */
   async clearToken(): Promise<void> {
     await this._secureDelete(tokenKey);
     await this._secureDelete(refreshTokenKey);
     const { preferences } = this._stores;
-    for (const key of profileKeys) {
+    for (const key of sessionKeys) {
       try {
         await preferences.remove(key);
       } catch {
         // Nothing to do about a store that refuses; the tokens are gone already.
       }
     }
+    await Promise.allSettled([...sessionClearedListeners].map(async (listener) => listener()));
+  }
+
+  /** `listener` runs (and is awaited) each time a session is cleared; the returned function stops it. */
+  static onSessionCleared(listener: () => Promise<void> | void): () => void {
+    sessionClearedListeners.add(listener);
+    return () => {
+      sessionClearedListeners.delete(listener);
+    };
   }
 
   /** The standard headers of an authenticated call, with the language in force right now. */

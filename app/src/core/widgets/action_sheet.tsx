@@ -1,3 +1,4 @@
+import type { LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import styles from './action_sheet.module.css';
@@ -8,24 +9,38 @@ export interface ActionSheetProps {
   /** Named to screen readers only. */
   readonly title: string;
   readonly onClose: () => void;
-  /** The sheet's own look. */
-  readonly className?: string;
-  /** Its rows. */
+  /** Its rows, `SheetRow`s. */
   readonly children: ReactNode;
 }
 
 /** A sheet that slides up with a handle and a few choices. */
-export function ActionSheet({ open, title, onClose, className, children }: ActionSheetProps) {
+export function ActionSheet({ open, title, onClose, children }: ActionSheetProps) {
   return (
     <Drawer.Root open={open} onOpenChange={(next) => !next && onClose()}>
       <Drawer.Portal>
         <Drawer.Overlay className={overlayStyles.overlay} />
-        <Drawer.Content className={className} aria-describedby={undefined}>
+        <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
           <div className={styles.handle} aria-hidden />
           <Drawer.Title className={styles.hiddenTitle}>{title}</Drawer.Title>
           {children}
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>
+  );
+}
+
+export interface SheetRowProps {
+  readonly icon: LucideIcon;
+  readonly label: string;
+  readonly onTap: () => void;
+}
+
+/** One choice of an action sheet. */
+export function SheetRow({ icon: Icon, label, onTap }: SheetRowProps) {
+  return (
+    <button type="button" className={styles.row} onClick={onTap}>
+      <Icon size={20} aria-hidden />
+      <span>{label}</span>
+    </button>
   );
 }

@@ -1,3 +1,4 @@
+export { ActionSheet, type ActionSheetProps, SheetRow, type SheetRowProps } from './action_sheet';
 export { GlintButton, type GlintButtonProps } from './glint_button';
 export {
   compactLogoHeight,

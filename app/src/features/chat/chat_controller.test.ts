@@ -52,9 +52,11 @@ describe('ChatController', () => {
     await settle();
   }
 
+  /** Open with the room joined, and the refresh that follows the join answered. */
   async function openConnected() {
     await open();
     socket().connect();
+    await settle();
   }
 
   beforeEach(async () => {
@@ -403,8 +405,23 @@ describe('ChatController', () => {
       }
       expect(getCount()).toBe(before + 2);
       socket().connect();
+      // One refresh once the room is joined, then no more polling.
       await vi.advanceTimersByTimeAsync(3 * chatPollIntervalMs);
-      expect(getCount()).toBe(before + 2);
+      expect(getCount()).toBe(before + 3);
+    });
+
+    it('fetches what was stored before the first join once the server has answered it', async () => {
+      backend.messages = [backend.message('a')];
+      await open();
+      socket().holdJoins = true;
+      socket().connect();
+      // Stored after the load, before the room was joined: no echo will bring it.
+      backend.messages.push(backend.message('in between'));
+      await settle();
+      expect(view()).toEqual(['m1:a']);
+      socket().answerJoins();
+      await settle();
+      expect(view()).toEqual(['m1:a', 'm2:in between']);
     });
 
     it('keeps the conversation whole across a drop: sent, received and refreshed once each', async () => {
@@ -429,6 +446,149 @@ describe('ChatController', () => {
       backend.getStatus = 500;
       await vi.advanceTimersByTimeAsync(chatPollIntervalMs);
       expect(view()).toEqual(['m1:a']);
+    });
+  });
+
+  describe('the channel ended by the server', () => {
+    type Refresh = 'grants' | 'refuses';
+    /** The backend's refresh: a new access token each time it grants one. */
+    function refreshes(answer: Refresh) {
+      let issued = 1;
+      api.server.use(
+        http.post(api.url('/auth/refresh'), () =>
+          answer === 'grants'
+            ? HttpResponse.json({ estado: 'ok', codigo: 0, data: { token: `access-${++issued}` } })
+            : HttpResponse.json({ estado: 'error', codigo: 1 }, { status: 401 }),
+        ),
+      );
+    }
+    const refreshCount = () => api.requestsTo('/auth/refresh').length;
+
+    const closed = (s: FakeChatSocket) => s.serverClose();
+    // A connection lost for longer than the token lived: the reconnection's handshake is refused.
+    const refusedOnReconnecting = (s: FakeChatSocket) => {
+      s.drop();
+      s.refuse();
+    };
+    it.each<{ case: string; end: (s: FakeChatSocket) => void; refresh: Refresh; handshakes: string[] }>([
+      {
+        case: 'closed as its token expired',
+        end: closed,
+        refresh: 'grants',
+        handshakes: ['access-1', 'access-2'],
+      },
+      {
+        case: 'refused on reconnecting',
+        end: refusedOnReconnecting,
+        refresh: 'grants',
+        handshakes: ['access-1', 'access-2'],
+      },
+      { case: 'closed with its session over', end: closed, refresh: 'refuses', handshakes: ['access-1'] },
+    ])(
+      'when $case, reopens with a fresh token only if one can be had',
+      async ({ end, refresh, handshakes }) => {
+        refreshes(refresh);
+        await new AuthService().saveRefreshToken('refresh-1');
+        backend.messages = [backend.message('a')];
+        await openConnected();
+        end(socket());
+        backend.messages.push(backend.message('meanwhile'));
+        await settle();
+        expect(env.sockets).toHaveLength(1);
+        expect(socket().handshakes).toEqual(handshakes);
+        expect(refreshCount()).toBe(1);
+        if (handshakes.length > 1) {
+          const before = getCount();
+          socket().connect();
+          await settle();
+          // Joined again, and what was stored while the channel was gone is fetched once.
+          expect(socket().joins).toEqual(['g1', 'g1']);
+          expect(getCount()).toBe(before + 1);
+          expect(view()).toEqual(['m1:a', 'm2:meanwhile']);
+          expect(controller.isPolling).toBe(false);
+        } else {
+          // The poll goes on and stays the way back: its 401 ends the session if it is really over.
+          expect(controller.isPolling).toBe(true);
+          await vi.advanceTimersByTimeAsync(3 * chatPollIntervalMs);
+          expect(view()).toEqual(['m1:a', 'm2:meanwhile']);
+          expect(refreshCount()).toBe(1);
+          expect(socket().handshakes).toEqual(handshakes);
+        }
+      },
+    );
+
+    it('asks for one refresh until the channel connects again, however often the server refuses', async () => {
+      refreshes('grants');
+      await new AuthService().saveRefreshToken('refresh-1');
+      await openConnected();
+      socket().serverClose();
+      await settle();
+      socket().refuse();
+      await vi.advanceTimersByTimeAsync(3 * chatPollIntervalMs);
+      expect(socket().handshakes).toEqual(['access-1', 'access-2']);
+      expect(refreshCount()).toBe(1);
+
+      // Connected again, a later close may refresh once more.
+      socket().reopen();
+      await settle();
+      socket().connect();
+      socket().serverClose();
+      await settle();
+      expect(refreshCount()).toBe(2);
+      expect(socket().handshakes.at(-1)).toBe('access-3');
+    });
+
+    it('reopens with a token refreshed elsewhere meanwhile, without refreshing itself', async () => {
+      refreshes('refuses');
+      await openConnected();
+      await new AuthService().saveToken('access-from-api-client');
+      socket().serverClose();
+      await settle();
+      expect(socket().handshakes).toEqual(['access-1', 'access-from-api-client']);
+      expect(refreshCount()).toBe(0);
+    });
+
+    it('reopens once a poll gets through with a token the channel has not tried', async () => {
+      refreshes('refuses');
+      await new AuthService().saveRefreshToken('refresh-1');
+      await openConnected();
+      socket().serverClose();
+      await vi.advanceTimersByTimeAsync(chatPollIntervalMs);
+      expect(socket().handshakes).toEqual(['access-1']);
+      // The poll's own 401 would have refreshed through the API client; here the token just changes.
+      await new AuthService().saveToken('access-2');
+      await vi.advanceTimersByTimeAsync(chatPollIntervalMs);
+      expect(socket().handshakes).toEqual(['access-1', 'access-2']);
+      expect(refreshCount()).toBe(1);
+    });
+
+    it.each<{ case: string; act: (s: FakeChatSocket) => Promise<void> }>([
+      { case: 'a dropped connection, which Socket.IO takes up itself', act: async (s) => s.drop() },
+      {
+        case: 'a close after the session was cleared here',
+        act: async (s) => {
+          await new AuthService().clearToken();
+          s.serverClose();
+        },
+      },
+    ])('neither refreshes nor reopens after $case', async ({ act }) => {
+      refreshes('grants');
+      await openConnected();
+      await act(socket());
+      await vi.advanceTimersByTimeAsync(chatPollIntervalMs);
+      expect(socket().handshakes).toEqual(['access-1']);
+      expect(refreshCount()).toBe(0);
+    });
+
+    it('does not reopen a channel whose chat closed meanwhile', async () => {
+      refreshes('grants');
+      await new AuthService().saveRefreshToken('refresh-1');
+      await openConnected();
+      const ended = socket();
+      ended.serverClose();
+      controller.dispose();
+      await settle();
+      expect(ended.handshakes).toEqual(['access-1']);
     });
   });
 

@@ -76,7 +76,7 @@ export interface ChatEnvironment {
   readonly reports: Pick<ReportApiService, 'reportByGlint'>;
   /** Messages written and not yet stored; survives the screen and the app. */
   readonly outbox: Pick<ChatOutbox, 'entries' | 'add' | 'remove' | 'setFailed' | 'hold'>;
-  readonly auth: Pick<AuthService, 'getToken'>;
+  readonly auth: Pick<AuthService, 'getToken' | 'refresh'>;
   readonly connectSocket: ChatSocketFactory;
   /** Glint ids of chat pushes received in the foreground. */
   readonly chatPushes: EventSource<string>;
@@ -157,6 +157,11 @@ export class ChatController {
   private _drainAgain = false;
   private _acting = false;
   private _unhold: () => void = () => {};
+  /** The access token the channel's latest handshake presented. */
+  private _presented: string | null = null;
+  /** A reopen of the channel is under way, or was tried since the channel last connected. */
+  private _reopening = false;
+  private _reopenTried = false;
 
   constructor(
     readonly glintId: string,
@@ -441,33 +446,35 @@ export class ChatController {
 
   private async _connect(): Promise<void> {
     if (this._socket !== null) return;
-    let token: string | null = null;
-    try {
-      token = await this._env.auth.getToken();
-    } catch {
-      token = null;
-    }
+    const token = await this._token();
     if (token === null || this._disposed || this._socket !== null) return;
-    const socket = this._env.connectSocket(token);
+    const socket = this._env.connectSocket(async () => {
+      this._presented = await this._token();
+      return this._presented;
+    });
     this._socket = socket;
-    // Socket.IO reports "connect" after every reconnection too, so the room is joined again there. After a
-    // drop, what was stored meanwhile (also through another server process, whose messages stop reaching
-    // this socket while the servers cannot share rooms) is fetched once the room is joined again, so nothing
-    // falls between the last poll and the join.
-    let dropped = false;
+    // Socket.IO reports "connect" after every reconnection too, so the room is joined again there. What was
+    // stored before the room was joined reaches no socket: between the load and the first join (the user
+    // may already be writing), or during a drop (also through another server process, whose messages stop
+    // reaching this socket while the servers cannot share rooms). So the conversation is fetched once the
+    // server has answered the join, and nothing falls in between.
     socket.on('connect', () => {
-      socket.emit('join', { glintId: this.glintId });
+      this._reopenTried = false;
+      socket.emit('join', { glintId: this.glintId }, () => {
+        if (!this._disposed && this._socket === socket) void this._refresh();
+      });
       this._stopPolling();
       void this._drain();
-      if (dropped) void this._refresh();
-      dropped = false;
     });
     socket.on('disconnect', () => {
-      dropped = true;
       this._startPolling(true);
+      void this._reopen(socket, true);
     });
     // Until the first connection succeeds no "disconnect" comes, yet the conversation must stay current.
-    socket.on('connect_error', () => this._startPolling(false));
+    socket.on('connect_error', () => {
+      this._startPolling(false);
+      void this._reopen(socket, true);
+    });
     socket.on('message:new', (payload) => {
       const message = messageOf(payload);
       if (message === null || this._disposed) return;
@@ -482,6 +489,38 @@ export class ChatController {
       if (receipt === null || receipt.glintId !== this.glintId || this._disposed) return;
       this._markRead(receipt.readAt);
     });
+  }
+
+  private async _token(): Promise<string | null> {
+    try {
+      return await this._env.auth.getToken();
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Brings back a channel that will not reconnect by itself. The server ends a channel when its access
+   * token expires or its session ends, and refuses a handshake with a token it no longer takes, so only a
+   * token other than the one presented can help: the stored one when something refreshed it meanwhile,
+   * else one refresh, at most once until the channel connects again. When no fresh token can be had the
+   * chat stays on the poll, whose 401 ends the session if it is really over.
+   */
+  private async _reopen(socket: ChatSocket, mayRefresh: boolean): Promise<void> {
+    if (socket.active || this._reopening || this._disposed || this._socket !== socket) return;
+    this._reopening = true;
+    try {
+      let token = await this._token();
+      if (token !== null && token === this._presented) {
+        if (!mayRefresh || this._reopenTried) return;
+        this._reopenTried = true;
+        token = (await this._env.auth.refresh()) ? await this._token() : null;
+      }
+      if (token === null || token === this._presented || this._disposed || this._socket !== socket) return;
+      if (!socket.active) socket.reopen();
+    } finally {
+      this._reopening = false;
+    }
   }
 
   private _startPolling(restart: boolean): void {
@@ -508,7 +547,9 @@ export class ChatController {
     }
     if (this._disposed) return;
     this._set({ messages: this._withFresh(fresh), scrollRequest: this._state.scrollRequest + 1 });
-    // The backend answered, so the connection is back for whatever still waits.
+    // The backend answered, so the connection is back for whatever still waits, the channel included
+    // when the client's own refresh of the token brought a new one.
+    if (this._socket !== null) void this._reopen(this._socket, false);
     const stored = fresh.map((m) => m.clientMessageId).filter((id) => id !== null);
     if (stored.length > 0) await this._env.outbox.remove(stored);
     void this._drain();

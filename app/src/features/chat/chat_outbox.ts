@@ -1,3 +1,4 @@
+import { AuthService } from '../../core/services/auth_service';
 import { platform } from '../../platform/platform';
 import type { PreferencesPort } from '../../platform/ports';
 
@@ -85,6 +86,11 @@ export class ChatOutbox {
     return this._run((all) => ({ result: undefined, next: all.filter((e) => !gone.has(e.clientMessageId)) }));
   }
 
+  /** Drops every waiting message, stored and in memory: the session they were written in has ended. */
+  forget(): Promise<void> {
+    return this._run(() => ({ result: undefined, next: [] }));
+  }
+
   setFailed(clientMessageId: string, failed: boolean): Promise<void> {
     return this._run((all) => ({
       result: undefined,
@@ -140,6 +146,11 @@ let shared: ChatOutbox | null = null;
 
 /** The app's one outbox, so every chat screen sees the same waiting messages. */
 export function chatOutbox(): ChatOutbox {
-  shared ??= new ChatOutbox();
+  if (shared === null) {
+    const outbox = new ChatOutbox();
+    // One account's unsent messages must not go out, nor show, under the next account on this phone.
+    AuthService.onSessionCleared(() => outbox.forget());
+    shared = outbox;
+  }
   return shared;
 }

@@ -15,8 +15,10 @@ function fakeIoSocket() {
     socketHandlers,
     managerHandlers,
     connected: false,
+    active: true,
     on: on(socketHandlers),
     emit: vi.fn(),
+    connect: vi.fn(),
     disconnect: vi.fn(),
     removeAllListeners: vi.fn(() => socketHandlers.clear()),
     io: {
@@ -37,13 +39,13 @@ describe('socketIoChatSocket', () => {
   ])('opens the "/chat" namespace of $base with the channel settings', ({ base, url, path }) => {
     const raw = fakeIoSocket();
     vi.mocked(io).mockReturnValue(raw as never);
-    socketIoChatSocket(() => base)('token-1');
+    socketIoChatSocket(() => base)(async () => 'token-1');
     expect(io).toHaveBeenLastCalledWith(url, {
       path,
       forceNew: true,
       transports: ['websocket', 'polling'],
       tryAllTransports: true,
-      auth: { token: 'token-1' },
+      auth: expect.any(Function),
       reconnection: true,
       reconnectionAttempts: 10,
       reconnectionDelay: 3000,
@@ -53,7 +55,7 @@ describe('socketIoChatSocket', () => {
   it('hears reconnections from the manager and lets go of everything when closed', () => {
     const raw = fakeIoSocket();
     vi.mocked(io).mockReturnValue(raw as never);
-    const socket = socketIoChatSocket(() => 'http://localhost:8080')('t');
+    const socket = socketIoChatSocket(() => 'http://localhost:8080')(async () => 't');
     const reconnected = vi.fn();
     const connected = vi.fn();
     socket.on('reconnect', reconnected);
@@ -63,12 +65,45 @@ describe('socketIoChatSocket', () => {
     expect(reconnected).toHaveBeenCalledTimes(1);
     expect(connected).toHaveBeenCalledTimes(1);
 
-    socket.emit('join', { glintId: 'g1' });
-    expect(raw.emit).toHaveBeenCalledWith('join', { glintId: 'g1' });
+    const answered = vi.fn();
+    socket.emit('join', { glintId: 'g1' }, answered);
+    expect(raw.emit).toHaveBeenCalledWith('join', { glintId: 'g1' }, answered);
 
     socket.close();
     expect(raw.managerHandlers.get('reconnect')).toEqual([]);
     expect(raw.socketHandlers.size).toBe(0);
     expect(raw.disconnect).toHaveBeenCalled();
+  });
+
+  it.each([
+    { case: 'the token stored now', stored: ['t1', 't2'], sent: [{ token: 't1' }, { token: 't2' }] },
+    { case: 'no token without one', stored: [null], sent: [{}] },
+    { case: 'no token when reading fails', stored: ['fail'], sent: [{}] },
+  ])('presents $case at every handshake', async ({ stored, sent }) => {
+    const raw = fakeIoSocket();
+    vi.mocked(io).mockReturnValue(raw as never);
+    const queue = [...stored];
+    socketIoChatSocket(() => 'http://localhost:8080')(async () => {
+      const next = queue.shift() ?? null;
+      if (next === 'fail') throw new Error('secure storage locked');
+      return next;
+    });
+    const [, options] = vi.mocked(io).mock.calls.at(-1) ?? [];
+    const { auth } = options as { auth: (send: (data: object) => void) => void };
+    const presented: object[] = [];
+    for (let i = 0; i < stored.length; i++) presented.push(await new Promise<object>((done) => auth(done)));
+    expect(presented).toEqual(sent);
+  });
+
+  it('reopens only a channel that will not reconnect by itself', () => {
+    const raw = fakeIoSocket();
+    vi.mocked(io).mockReturnValue(raw as never);
+    const socket = socketIoChatSocket(() => 'http://localhost:8080')(async () => 't');
+    socket.reopen();
+    expect(raw.connect).not.toHaveBeenCalled();
+    raw.active = false;
+    expect(socket.active).toBe(false);
+    socket.reopen();
+    expect(raw.connect).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,14 +8,25 @@ export type ChatSocketEvent =
 /** What the chat uses of its real-time channel. */
 export interface ChatSocket {
   readonly connected: boolean;
+  /**
+   * False once the channel will not reconnect by itself: the server closed it (its session ended or its
+   * token expired) or refused its handshake. `reopen` is then the only way back.
+   */
+  readonly active: boolean;
   on(event: ChatSocketEvent, handler: (payload: unknown) => void): void;
-  emit(event: 'join', payload: { glintId: string }): void;
+  /** `answered` hears the server's answer once the join has been handled (the room joined or refused). */
+  emit(event: 'join', payload: { glintId: string }, answered: (answer: unknown) => void): void;
+  /** Connects again a channel that is no longer active, keeping its handlers; the handshake reads the token anew. */
+  reopen(): void;
   /** Disconnects for good and drops every handler. */
   close(): void;
 }
 
-/** Opens a channel authenticated with the access token; it starts connecting at once. */
-export type ChatSocketFactory = (token: string) => ChatSocket;
+/**
+ * Opens a channel that asks `token` for the access token at every handshake, reconnections included, so a
+ * token refreshed meanwhile is the one presented; it starts connecting at once.
+ */
+export type ChatSocketFactory = (token: () => Promise<string | null>) => ChatSocket;
 
 export const chatReconnectionAttempts = 10;
 export const chatReconnectionDelayMs = 3000;
@@ -30,7 +41,12 @@ export function socketIoChatSocket(baseUrl: () => string = apiBaseUrl): ChatSock
       // Its own connection: a shared one would keep the options of whichever namespace opened it first.
       forceNew: true,
       ...socketTransports,
-      auth: { token },
+      auth: (send) => {
+        token().then(
+          (current) => send(current === null ? {} : { token: current }),
+          () => send({}),
+        );
+      },
       reconnection: true,
       reconnectionAttempts: chatReconnectionAttempts,
       reconnectionDelay: chatReconnectionDelayMs,
@@ -39,6 +55,9 @@ export function socketIoChatSocket(baseUrl: () => string = apiBaseUrl): ChatSock
     return {
       get connected() {
         return socket.connected;
+      },
+      get active() {
+        return socket.active;
       },
       on(event, handler) {
         // Reconnection is reported by the connection manager, not by the namespace socket.
@@ -50,8 +69,11 @@ export function socketIoChatSocket(baseUrl: () => string = apiBaseUrl): ChatSock
           socket.on(event, handler);
         }
       },
-      emit(event, payload) {
-        socket.emit(event, payload);
+      emit(event, payload, answered) {
+        socket.emit(event, payload, answered);
+      },
+      reopen() {
+        if (!socket.active) socket.connect();
       },
       close() {
         for (const handler of managerHandlers) socket.io.off('reconnect', handler);

@@ -9,23 +9,50 @@ import type { ChatSocket, ChatSocketEvent } from './chat_socket';
 /** A channel the test drives: it connects, drops, reconnects and delivers when told. */
 export class FakeChatSocket implements ChatSocket {
   connected = false;
+  active = true;
   closed = false;
   readonly joins: string[] = [];
+  /** When set, joins wait for `answerJoins`, as while the server still checks them. */
+  holdJoins = false;
+  private readonly _heldJoins: ((answer: unknown) => void)[] = [];
+  /** The token each handshake presented, the first one included. */
+  readonly handshakes: (string | null)[] = [];
   private readonly _handlers = new Map<ChatSocketEvent, ((payload: unknown) => void)[]>();
 
-  constructor(readonly token: string) {}
+  constructor(private readonly _token: () => Promise<string | null>) {
+    this._handshake();
+  }
+
+  /** The token of the latest handshake. */
+  get token(): string | null | undefined {
+    return this.handshakes.at(-1);
+  }
 
   on(event: ChatSocketEvent, handler: (payload: unknown) => void): void {
     this._handlers.set(event, [...(this._handlers.get(event) ?? []), handler]);
   }
 
-  emit(_event: 'join', payload: { glintId: string }): void {
+  emit(_event: 'join', payload: { glintId: string }, answered: (answer: unknown) => void): void {
     this.joins.push(payload.glintId);
+    if (this.holdJoins) this._heldJoins.push(answered);
+    else answered({ ok: true });
+  }
+
+  /** Answers the joins held back while `holdJoins` was set. */
+  answerJoins(): void {
+    for (const answered of this._heldJoins.splice(0)) answered({ ok: true });
+  }
+
+  reopen(): void {
+    if (this.active) return;
+    this.active = true;
+    this._handshake();
   }
 
   close(): void {
     this.closed = true;
     this.connected = false;
+    this.active = false;
     this._handlers.clear();
   }
 
@@ -47,6 +74,19 @@ export class FakeChatSocket implements ChatSocket {
     this._fire('connect_error', new Error('xhr poll error'));
   }
 
+  /** The server ends the channel (its session ended, its token expired): Socket.IO does not come back by itself. */
+  serverClose(): void {
+    this.connected = false;
+    this.active = false;
+    this._fire('disconnect', 'io server disconnect');
+  }
+
+  /** The server refuses the handshake's token; no further attempt follows by itself. */
+  refuse(): void {
+    this.active = false;
+    this._fire('connect_error', new Error('unauthorized'));
+  }
+
   /** As Socket.IO 4 reports it: the manager's "reconnect" first, then the namespace's "connect". */
   reconnect(): void {
     this._fire('reconnect', 1);
@@ -55,6 +95,10 @@ export class FakeChatSocket implements ChatSocket {
 
   deliver(event: 'message:new' | 'message:read', payload: unknown): void {
     this._fire(event, payload);
+  }
+
+  private _handshake(): void {
+    void this._token().then((token) => this.handshakes.push(token));
   }
 
   private _fire(event: ChatSocketEvent, payload?: unknown): void {
@@ -168,7 +212,7 @@ export function fakeChatEnvironment(fake: FakePlatform, now = new Date('2026-12-
   const chatPushes = new EventStream<string>();
   let uuids = 0;
   const overrides = {
-    connectSocket: (token: string) => {
+    connectSocket: (token: () => Promise<string | null>) => {
       const socket = new FakeChatSocket(token);
       sockets.push(socket);
       return socket;

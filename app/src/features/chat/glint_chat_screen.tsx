@@ -21,7 +21,7 @@ import { apiBaseUrl } from '../../core/config/app_config';
 import { useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
-import { ActionSheet } from '../../core/widgets/action_sheet';
+import { ActionSheet, SheetRow } from '../../core/widgets/action_sheet';
 import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { PeerProfileSheet } from '../../core/widgets/peer_profile_sheet';
@@ -364,15 +364,9 @@ function PeerMenu({
   onChoose: (action: PeerAction) => void;
 }) {
   return (
-    <ActionSheet open={open} title={texts.menu} onClose={onClose} className={styles.sheet}>
-      <button type="button" className={styles.sheetRow} onClick={() => onChoose('report')}>
-        <Flag size={20} aria-hidden />
-        <span>{texts.reportUser}</span>
-      </button>
-      <button type="button" className={styles.sheetRow} onClick={() => onChoose('block')}>
-        <Ban size={20} aria-hidden />
-        <span>{texts.blockUser}</span>
-      </button>
+    <ActionSheet open={open} title={texts.menu} onClose={onClose}>
+      <SheetRow icon={Flag} label={texts.reportUser} onTap={() => onChoose('report')} />
+      <SheetRow icon={Ban} label={texts.blockUser} onTap={() => onChoose('block')} />
     </ActionSheet>
   );
 }

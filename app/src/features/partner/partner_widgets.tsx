@@ -2,6 +2,7 @@ import { ArrowLeft } from 'lucide-react';
 import { type ReactNode, useId } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
+import { IconButton } from '../../core/widgets/icon_button';
 import { BusySpinner } from '../mode_selection/busy_spinner';
 import styles from './partner.module.css';
 
@@ -18,15 +19,7 @@ export function PartnerHeader({
   const navigator = useNavigator();
   return (
     <header className={styles.header}>
-      <button
-        type="button"
-        className={styles.iconButton}
-        aria-label={back}
-        title={back}
-        onClick={() => navigator.pop()}
-      >
-        <ArrowLeft size={22} aria-hidden />
-      </button>
+      <IconButton label={back} icon={ArrowLeft} onTap={() => navigator.pop()} />
       <h1 className={styles.headerTitle}>{title}</h1>
       {children}
     </header>

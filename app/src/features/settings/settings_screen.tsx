@@ -15,7 +15,7 @@ import { useNavigator } from '../../core/navigation/navigator';
 import type { GlintNavigator } from '../../core/navigation/route_stack';
 import { AppColors } from '../../core/theme/app_colors';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
-import { ActionSheet } from '../../core/widgets/action_sheet';
+import { ActionSheet, SheetRow } from '../../core/widgets/action_sheet';
 import { GlintTextField } from '../../core/widgets/form/glint_text_field';
 import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
@@ -307,15 +307,9 @@ function PhotoSourceSheet({
   onChoose: (source: PictureSource) => void;
 }) {
   return (
-    <ActionSheet open={open} title={texts.changePhoto} onClose={onClose} className={styles.sheet}>
-      <button type="button" className={styles.sheetRow} onClick={() => onChoose('camera')}>
-        <Camera size={20} aria-hidden />
-        <span>{texts.camera}</span>
-      </button>
-      <button type="button" className={styles.sheetRow} onClick={() => onChoose('gallery')}>
-        <GalleryIcon size={20} aria-hidden />
-        <span>{texts.gallery}</span>
-      </button>
+    <ActionSheet open={open} title={texts.changePhoto} onClose={onClose}>
+      <SheetRow icon={Camera} label={texts.camera} onTap={() => onChoose('camera')} />
+      <SheetRow icon={GalleryIcon} label={texts.gallery} onTap={() => onChoose('gallery')} />
     </ActionSheet>
   );
 }
