@@ -11,4 +11,10 @@ export {
 } from './glint_logo';
 export { GradientBackground } from './gradient_background';
 export { IconButton, type IconButtonProps, iconButtonClass } from './icon_button';
+export {
+  ScreenContent,
+  type ScreenContentProps,
+  ScreenShell,
+  type ScreenShellProps,
+} from './screen_shell';
 export { SwitchRow, type SwitchRowProps } from './switch_row';

@@ -193,7 +193,7 @@ describe('ModeProfileFormScreen', () => {
     it('gives networking the look of the events mode', async () => {
       await open(GlintMode.networking);
       expect(screen.getByRole('heading', { name: 'Completa tu perfil de Networking' })).toBeInTheDocument();
-      const root = screen.getByRole('heading').closest<HTMLElement>('[style]');
+      const root = screen.getByRole('heading').closest<HTMLElement>('[style*="--mode-accent"]');
       expect(root?.style.getPropertyValue('--mode-accent')).toBe('#7C3AED');
     });
   });

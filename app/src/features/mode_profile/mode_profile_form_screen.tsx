@@ -25,6 +25,7 @@ import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AppColors, rgbChannels } from '../../core/theme/app_colors';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { IconButton } from '../../core/widgets/icon_button';
+import { ScreenContent, ScreenShell } from '../../core/widgets/screen_shell';
 import { useL10n } from '../../l10n/l10n_context';
 import type { ChoiceTexts, ModeProfileTexts, OptionLabels } from '../../l10n/sections/mode_profile';
 import { BusySpinner } from '../mode_selection/busy_spinner';
@@ -542,11 +543,12 @@ export function ModeProfileFormScreen({ mode }: ModeProfileFormScreenProps) {
     '--mode-accent': accent,
     '--mode-accent-rgb': rgbChannels(accent),
     '--mode-gradient': config.gradient,
+    '--progress-color': accent,
   } as CSSProperties;
   const formTexts = formTextsOf(texts, mode);
   return (
     <GradientBackground>
-      <div className={styles.screen} style={look}>
+      <ScreenShell style={look}>
         <header className={styles.header}>
           <IconButton
             label={texts.back}
@@ -561,7 +563,7 @@ export function ModeProfileFormScreen({ mode }: ModeProfileFormScreenProps) {
             <BusySpinner label={texts.loading} color={accent} />
           </div>
         ) : (
-          <div className={styles.content}>
+          <ScreenContent gap={22}>
             <div className={styles.titleSection}>
               <span className={styles.modeIcon}>
                 <ModeIcon size={30} aria-hidden />
@@ -587,9 +589,9 @@ export function ModeProfileFormScreen({ mode }: ModeProfileFormScreenProps) {
                 <span>{texts.save}</span>
               </button>
             )}
-          </div>
+          </ScreenContent>
         )}
-      </div>
+      </ScreenShell>
     </GradientBackground>
   );
 }

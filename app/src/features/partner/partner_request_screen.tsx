@@ -6,6 +6,7 @@ import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { ScreenContent, ScreenShell } from '../../core/widgets/screen_shell';
 import { useL10n } from '../../l10n/l10n_context';
 import type { PartnerRequestTexts } from '../../l10n/sections/partner';
 import styles from './partner.module.css';
@@ -197,14 +198,14 @@ export function PartnerRequestScreen() {
 
   return (
     <GradientBackground>
-      <div className={styles.screen}>
+      <ScreenShell>
         <PartnerHeader title={texts.title} back={texts.back} />
         {loading ? (
           <PageSpinner label={texts.loading} />
         ) : (
-          <div className={styles.content}>{request ? _buildStatus(request) : _buildForm()}</div>
+          <ScreenContent>{request ? _buildStatus(request) : _buildForm()}</ScreenContent>
         )}
-      </div>
+      </ScreenShell>
     </GradientBackground>
   );
 }

@@ -5,6 +5,7 @@ import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { ScreenShell } from '../../core/widgets/screen_shell';
 import { useL10n } from '../../l10n/l10n_context';
 import type { PartnerZoneFormTexts } from '../../l10n/sections/partner';
 import { BusySpinner } from '../mode_selection/busy_spinner';
@@ -147,7 +148,7 @@ export function PartnerZoneFormScreen() {
 
   return (
     <GradientBackground>
-      <div className={styles.screen}>
+      <ScreenShell>
         <PartnerHeader title={texts.title} back={texts.back} />
         {loading ? (
           <PageSpinner label={texts.loading} />
@@ -255,7 +256,7 @@ export function PartnerZoneFormScreen() {
             </div>
           </>
         )}
-      </div>
+      </ScreenShell>
     </GradientBackground>
   );
 }

@@ -9,6 +9,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
 import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { ScreenShell } from '../../core/widgets/screen_shell';
 import { useL10n } from '../../l10n/l10n_context';
 import type { PartnerZonesTexts } from '../../l10n/sections/partner';
 import { BusySpinner } from '../mode_selection/busy_spinner';
@@ -263,7 +264,7 @@ export function PartnerZonesScreen() {
   const second = statsMetrics(stats, texts);
   return (
     <GradientBackground>
-      <div className={styles.screen}>
+      <ScreenShell className={styles.screen}>
         <PartnerHeader title={texts.title} back={texts.back}>
           {!loading && (
             <span
@@ -325,7 +326,7 @@ export function PartnerZonesScreen() {
           <Plus size={20} aria-hidden />
           <span>{atLimit ? texts.limitReached : texts.newZone}</span>
         </button>
-      </div>
+      </ScreenShell>
       <DeleteZoneDialog
         zone={deleting}
         texts={texts}

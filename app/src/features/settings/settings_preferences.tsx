@@ -14,7 +14,7 @@ import type { CSSProperties } from 'react';
 import { Drawer } from 'vaul';
 import type { QuotaCounter, QuotaStatus } from '../../core/models/quota_status';
 import { AppColors } from '../../core/theme/app_colors';
-import sheetStyles from '../../core/widgets/action_sheet.module.css';
+import sheetStyles from '../../core/widgets/bottom_sheet.module.css';
 import { LanguageFlag } from '../../core/widgets/language_flag';
 import overlayStyles from '../../core/widgets/overlay.module.css';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -378,7 +378,7 @@ export function UpdateSheet({ open, version, texts, onClose, onDownload }: Updat
     <Drawer.Root open={open} onOpenChange={(next) => !next && onClose()}>
       <Drawer.Portal>
         <Drawer.Overlay className={overlayStyles.overlay} />
-        <Drawer.Content className={styles.sheet}>
+        <Drawer.Content className={sheetStyles.sheet}>
           <div className={sheetStyles.handle} aria-hidden />
           <Drawer.Title className={styles.sheetTitle}>
             <Sparkles size={20} aria-hidden />
