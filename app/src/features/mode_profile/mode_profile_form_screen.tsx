@@ -23,6 +23,7 @@ import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState 
 import { ModeProfileApiService } from '../../core/api/mode_profile_api_service';
 import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AppColors, rgbChannels } from '../../core/theme/app_colors';
+import { ErrorBox } from '../../core/widgets/form/error_box';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { IconButton } from '../../core/widgets/icon_button';
 import { ScreenContent, ScreenShell } from '../../core/widgets/screen_shell';
@@ -572,12 +573,7 @@ export function ModeProfileFormScreen({ mode }: ModeProfileFormScreenProps) {
               <p className={styles.subtitle}>{texts.subtitle(formTexts.label)}</p>
             </div>
             {completion !== null && <ProgressBar completion={completion} texts={texts} />}
-            {error && (
-              <div role="alert" className={styles.banner}>
-                <Info size={18} className={styles.bannerIcon} aria-hidden />
-                <span>{error}</span>
-              </div>
-            )}
+            {error && <ErrorBox message={error} icon={Info} />}
             {_buildModeFields()}
             {saving ? (
               <div className={styles.saving}>

@@ -1,11 +1,17 @@
-import { CircleAlert } from 'lucide-react';
+import { CircleAlert, type LucideIcon } from 'lucide-react';
 import styles from './form.module.css';
 
-/** The screen's error message, above its submit button. */
-export function ErrorBox({ message }: { message: string }) {
+export interface ErrorBoxProps {
+  readonly message: string;
+  /** What kind of problem it is; an alert sign unless the screen says otherwise. */
+  readonly icon?: LucideIcon;
+}
+
+/** A screen's error message in its red box, above the action it is about. */
+export function ErrorBox({ message, icon: Icon = CircleAlert }: ErrorBoxProps) {
   return (
     <div role="alert" className={styles.errorBox}>
-      <CircleAlert size={18} className={styles.errorBoxIcon} aria-hidden />
+      <Icon size={18} className={styles.errorBoxIcon} aria-hidden />
       <span>{message}</span>
     </div>
   );

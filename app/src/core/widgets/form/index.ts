@@ -1,5 +1,5 @@
 export { AccountFormScreen } from './account_form_screen';
-export { ErrorBox } from './error_box';
+export { ErrorBox, type ErrorBoxProps } from './error_box';
 export { FieldLabel, type FieldLabelProps } from './field_label';
 export { GlintTextField, type GlintTextFieldProps } from './glint_text_field';
 export { SubmitButton, type SubmitButtonProps } from './submit_button';
