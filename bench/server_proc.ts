@@ -1,5 +1,5 @@
 import { type ChildProcess, fork } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -60,6 +60,16 @@ export class Child {
     });
     if (!reply.ok) throw new Error(String(reply.value));
     return reply.value as T;
+  }
+
+  /** The process's CPU time so far in seconds (user and system), from /proc; NaN where that is missing. */
+  cpuSeconds(): number {
+    try {
+      const fields = (readFileSync(`/proc/${this.child.pid}/stat`, 'utf8').split(') ')[1] ?? '').split(' ');
+      return (Number(fields[11]) + Number(fields[12])) / 100;
+    } catch {
+      return Number.NaN;
+    }
   }
 
   async stop(): Promise<void> {

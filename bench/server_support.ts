@@ -3,6 +3,12 @@ import autocannon from 'autocannon';
 /** Seconds each load run lasts (BENCH_SECONDS); shorter for a quick look, longer for steadier figures. */
 export const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 
+/**
+ * autocannon worker threads for the REST runs (BENCH_WORKERS). One generator thread saturates near the bare
+ * hello-world's rate, so the reference would be capped by the load generator instead of the server.
+ */
+export const workers = Number(process.env.BENCH_WORKERS ?? 4);
+
 export interface Load {
   /** Answers with a 2xx per second over the run. */
   perSecond: number;
@@ -10,13 +16,22 @@ export interface Load {
   failed: number;
   p50: number;
   p99: number;
+  /** Cores the server's process used over the run (its CPU seconds over the run's seconds). */
+  serverCores?: number;
 }
 
-/** An autocannon run; requests that were answered outside 2xx are counted apart, never as throughput. */
-export async function load(options: autocannon.Options): Promise<Load> {
+/**
+ * An autocannon run; requests that were answered outside 2xx are counted apart, never as throughput. With
+ * `server`, the CPU its process used meanwhile is measured too.
+ */
+export async function load(options: autocannon.Options, server?: { cpuSeconds(): number }): Promise<Load> {
+  const cpuBefore = server?.cpuSeconds() ?? Number.NaN;
+  const started = performance.now();
   const result = await autocannon({ connections: 100, duration: seconds, ...options });
+  const elapsed = (performance.now() - started) / 1000;
   const ok = result['2xx'];
   return {
+    serverCores: ((server?.cpuSeconds() ?? Number.NaN) - cpuBefore) / elapsed,
     perSecond: ok / result.duration,
     ok,
     failed: result.non2xx + result.errors,
@@ -53,4 +68,10 @@ export function figure(label: string, value: string, note = ''): void {
 
 export function failures(load: Load): string {
   return load.failed ? `(${number(load.failed)} failed or not 2xx)` : '';
+}
+
+/** The server's CPU over a run: near 1 core it is the limit; well below, the load generator may be. */
+export function cores(load: Load): string {
+  const used = load.serverCores;
+  return used !== undefined && Number.isFinite(used) ? `server ${used.toFixed(2)} cores` : '';
 }

@@ -407,6 +407,9 @@ test('messages written without a connection wait through an app restart and are 
     page = await phone.context.newPage();
     await page.goto(server.url);
     await currentRoute(page).getByRole('button', { name: 'Comenzar' }).click();
+    // The start screen has its own "Mis Glints": tapped there while "Comenzar" still reads the profile, the
+    // list would open first and mode selection on top of it.
+    await currentRoute(page).getByRole('heading', { name: '¿Qué buscas hoy?' }).waitFor();
     await currentRoute(page).getByRole('button', { name: 'Mis Glints', exact: true }).click();
     await openChatFromList(page, 'Willy');
 
