@@ -11,15 +11,29 @@ export interface GlintDialogProps {
   readonly onClose: () => void;
   /** The buttons, right-aligned under the text. */
   readonly children: ReactNode;
+  /** False for a question that must be answered with a button: a tap outside leaves it open. */
+  readonly closeOnOutsideTap?: boolean;
 }
 
 /** A centred dialog over a dimmed screen: a title, a text and a row of buttons. */
-export function GlintDialog({ open, title, description, onClose, children }: GlintDialogProps) {
+export function GlintDialog({
+  open,
+  title,
+  description,
+  onClose,
+  children,
+  closeOnOutsideTap = true,
+}: GlintDialogProps) {
+  const keepOpen = closeOnOutsideTap ? undefined : (event: Event) => event.preventDefault();
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
       <Dialog.Portal>
         <Dialog.Overlay className={overlayStyles.overlay} />
-        <Dialog.Content className={styles.dialog}>
+        <Dialog.Content
+          className={styles.dialog}
+          onPointerDownOutside={keepOpen}
+          onInteractOutside={keepOpen}
+        >
           <Dialog.Title className={styles.title}>{title}</Dialog.Title>
           <Dialog.Description className={styles.text}>{description}</Dialog.Description>
           <div className={styles.actions}>{children}</div>

@@ -26,6 +26,7 @@ import { useNavigator, useRouteRemoval } from '../../core/navigation/navigator';
 import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { ModeDisplay } from '../../core/utils/mode_display';
 import { GlintButton } from '../../core/widgets/glint_button';
+import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GlintLogo } from '../../core/widgets/glint_logo';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { IconButton, iconButtonClass } from '../../core/widgets/icon_button';
@@ -535,30 +536,21 @@ function DeactivateDialog(props: {
 }) {
   const { session, open, texts, accent } = props;
   return (
-    <Dialog.Root
+    <GlintDialog
       open={open}
-      onOpenChange={(next) => {
-        if (!next) session.cancelDeactivation();
-      }}
+      title={texts.deactivate}
+      description={texts.deactivateText}
+      onClose={() => session.cancelDeactivation()}
     >
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={styles.dialog}>
-          <Dialog.Title className={styles.dialogTitle}>{texts.deactivate}</Dialog.Title>
-          <Dialog.Description className={styles.dialogText}>{texts.deactivateText}</Dialog.Description>
-          <div className={styles.dialogActions}>
-            <Dialog.Close className={styles.dialogButton}>{texts.cancel}</Dialog.Close>
-            <button
-              type="button"
-              className={styles.dialogButton}
-              style={{ color: accent }}
-              onClick={() => session.confirmDeactivation()}
-            >
-              {texts.deactivate}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+      <Dialog.Close className={styles.dialogButton}>{texts.cancel}</Dialog.Close>
+      <button
+        type="button"
+        className={styles.dialogButton}
+        style={{ color: accent }}
+        onClick={() => session.confirmDeactivation()}
+      >
+        {texts.deactivate}
+      </button>
+    </GlintDialog>
   );
 }

@@ -3,6 +3,7 @@ import { ArrowRight, type LucideIcon, Radar, Settings, Store } from 'lucide-reac
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useBackHandler, useNavigator } from '../../core/navigation/navigator';
 import { GlintButton } from '../../core/widgets/glint_button';
+import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GlintLogo } from '../../core/widgets/glint_logo';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { useL10n } from '../../l10n/l10n_context';
@@ -78,33 +79,19 @@ export function SplashScreen() {
           onTap={() => void navigator.pushNamed('/settings')}
         />
       </div>
-      <Dialog.Root
+      <GlintDialog
         open={version !== null}
-        onOpenChange={(open) => {
-          if (!open) controller?.closeUpdate();
-        }}
+        title={texts.updateTitle}
+        description={texts.updateBody(version ?? '')}
+        onClose={() => controller?.closeUpdate()}
+        // Only the buttons close it.
+        closeOnOutsideTap={false}
       >
-        <Dialog.Portal>
-          <Dialog.Overlay className={styles.overlay} />
-          <Dialog.Content
-            className={styles.dialog}
-            // Only the buttons close it.
-            onPointerDownOutside={(event) => event.preventDefault()}
-            onInteractOutside={(event) => event.preventDefault()}
-          >
-            <Dialog.Title className={styles.dialogTitle}>{texts.updateTitle}</Dialog.Title>
-            <Dialog.Description className={styles.dialogText}>
-              {texts.updateBody(version ?? '')}
-            </Dialog.Description>
-            <div className={styles.dialogActions}>
-              <Dialog.Close className={styles.later}>{texts.updateLater}</Dialog.Close>
-              <button className={styles.download} onClick={() => void controller?.downloadUpdate()}>
-                {texts.updateDownload(version ?? '')}
-              </button>
-            </div>
-          </Dialog.Content>
-        </Dialog.Portal>
-      </Dialog.Root>
+        <Dialog.Close className={styles.later}>{texts.updateLater}</Dialog.Close>
+        <button className={styles.download} onClick={() => void controller?.downloadUpdate()}>
+          {texts.updateDownload(version ?? '')}
+        </button>
+      </GlintDialog>
     </GradientBackground>
   );
 }
