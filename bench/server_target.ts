@@ -1,11 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import Fastify from 'fastify';
-import { Server } from 'socket.io';
 import { buildApp } from '../server/src/app.js';
 import { startSession } from '../server/src/auth/sessions.js';
 import { openDatabase } from '../server/src/db/database.js';
@@ -14,6 +12,7 @@ import { person } from '../server/src/glints/test_support.js';
 import { putSession } from '../server/src/proximity/repository.js';
 import { loadSettings } from '../server/src/settings.js';
 import type { TestApp } from '../server/src/test/harness.js';
+import { bareChatServer } from './bare_chat.js';
 import type { Command, Reply } from './server_proc.js';
 
 /**
@@ -72,35 +71,9 @@ async function listenMinimalIntake(): Promise<number> {
   return (app.server.address() as { port: number }).port;
 }
 
-/**
- * What the chat does for a message without a database or tokens: a POST names the conversation, and both
- * participants' rooms get their copy.
- */
+/** Bare Socket.IO fan-out, the chat's reference. */
 async function listenBareSocketIo(): Promise<number> {
-  const server = createServer((req, res) => {
-    const match = /^\/glints\/([^/]+)\/messages$/.exec(req.url ?? '');
-    if (req.method !== 'POST' || !match) {
-      res.writeHead(404).end();
-      return;
-    }
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const { content } = JSON.parse(Buffer.concat(chunks).toString()) as { content: string };
-      const message = { id: randomUUID(), glintId: match[1], content, createdAt: new Date().toISOString() };
-      for (const side of ['a', 'b']) chat.to(`${match[1]}:${side}`).emit('message:new', message);
-      res.writeHead(201, { 'content-type': 'application/json' }).end(JSON.stringify(message));
-    });
-  });
-  const io = new Server(server, { serveClient: false });
-  const chat = io.of('/chat');
-  chat.on('connection', (socket) => {
-    const side = String(socket.handshake.auth?.token ?? '');
-    socket.on('join', (payload: { glintId: string }, ack: (a: { ok: boolean }) => void) => {
-      socket.join(`${payload.glintId}:${side}`);
-      ack({ ok: true });
-    });
-  });
+  const { server, io } = bareChatServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   process.on('message', async (command: Command) => {
     if (command.kind === 'stop') {
