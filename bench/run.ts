@@ -1,3 +1,4 @@
+import { chosenBenchmarks } from './chosen.js';
 import { firstPage } from './first_page.js';
 import { radarFrames } from './radar_frames.js';
 import { radarOpenClose } from './radar_open_close.js';
@@ -14,15 +15,7 @@ const benchmarks = {
   'first-page': firstPage,
   'server-start': serverStart,
 } as const;
-type Name = keyof typeof benchmarks;
-
-const asked = process.argv.slice(2);
-const unknown = asked.filter((name) => !(name in benchmarks));
-if (unknown.length) {
-  console.error(`unknown benchmark: ${unknown.join(', ')} (known: ${Object.keys(benchmarks).join(', ')})`);
-  process.exit(2);
-}
-const chosen = (asked.length ? asked : Object.keys(benchmarks)) as Name[];
+const chosen = chosenBenchmarks(benchmarks);
 
 ensureAppBuilt();
 // Demo peers on, as in development: the radar hears them, reports and shows their glints while it runs.

@@ -1,3 +1,4 @@
+import { chosenBenchmarks } from './chosen.js';
 import { chatBench } from './server_chat.js';
 import { chatProcessesBench } from './server_chat_processes.js';
 import { proximityBench } from './server_proximity.js';
@@ -15,13 +16,5 @@ const benchmarks = {
   chat: chatBench,
   'chat-processes': chatProcessesBench,
 } as const;
-type Name = keyof typeof benchmarks;
-
-const asked = process.argv.slice(2);
-const unknown = asked.filter((name) => !(name in benchmarks));
-if (unknown.length) {
-  console.error(`unknown benchmark: ${unknown.join(', ')} (known: ${Object.keys(benchmarks).join(', ')})`);
-  process.exit(2);
-}
-const chosen = (asked.length ? asked : Object.keys(benchmarks)) as Name[];
+const chosen = chosenBenchmarks(benchmarks);
 for (const name of chosen) await benchmarks[name]();
