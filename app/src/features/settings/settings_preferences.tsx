@@ -17,6 +17,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import sheetStyles from '../../core/widgets/bottom_sheet.module.css';
 import { Chip, ChipGroup } from '../../core/widgets/chip';
 import { LanguageFlag } from '../../core/widgets/language_flag';
+import { ListRow } from '../../core/widgets/list_row';
 import overlayStyles from '../../core/widgets/overlay.module.css';
 import { Pill } from '../../core/widgets/pill';
 import { Spinner } from '../../core/widgets/spinner';
@@ -298,16 +299,15 @@ export function LanguageSection({
       <ul className={styles.languageList}>
         {languages.map((language) => (
           <li key={language.code}>
-            <button
-              type="button"
-              className={styles.languageRow}
-              aria-pressed={current === language.code}
-              onClick={() => void controller.setLanguage(language.code)}
-            >
-              <LanguageFlag code={language.code} />
-              <span className={styles.languageLabel}>{language.label}</span>
-              {current === language.code && <Check size={18} aria-hidden className={styles.languageCheck} />}
-            </button>
+            <ListRow
+              onTap={() => void controller.setLanguage(language.code)}
+              pressed={current === language.code}
+              leading={<LanguageFlag code={language.code} />}
+              title={language.label}
+              trailing={
+                current === language.code && <Check size={18} aria-hidden className={styles.languageCheck} />
+              }
+            />
           </li>
         ))}
       </ul>
@@ -327,10 +327,11 @@ export function Footer({ state, controller, texts, updateOffered, onUpdate }: Fo
         title={texts.legal}
         collapsible={{ open: state.open.legal, onToggle: () => controller.toggleSection('legal') }}
       >
-        <button type="button" className={styles.linkRow} onClick={() => void controller.openPrivacy()}>
-          <span>{texts.privacyPolicy}</span>
-          <ExternalLink size={16} aria-hidden />
-        </button>
+        <ListRow
+          onTap={() => void controller.openPrivacy()}
+          title={texts.privacyPolicy}
+          trailing={<ExternalLink size={16} aria-hidden />}
+        />
       </Section>
       <Section title={texts.about}>
         <p className={styles.versionLine}>
