@@ -5,6 +5,8 @@ import { type PartnerRequest, PartnerStatus } from '../../core/models/partner';
 import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
+import { FieldLabel } from '../../core/widgets/form/field_label';
+import { GlintSelect } from '../../core/widgets/form/glint_select';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { ScreenContent, ScreenShell } from '../../core/widgets/screen_shell';
 import { useL10n } from '../../l10n/l10n_context';
@@ -127,25 +129,15 @@ export function PartnerRequestScreen() {
         hint={texts.nameHint}
         error={errors.name}
       />
-      <div className={styles.field}>
-        <label className={styles.label} htmlFor={typeId}>
-          {texts.typeLabel}
-        </label>
-        <select
+      <div>
+        <FieldLabel label={texts.typeLabel} htmlFor={typeId} />
+        <GlintSelect
           id={typeId}
-          className={styles.input}
           value={type}
-          onChange={(event) => setType(event.target.value)}
-        >
-          <option value="" disabled>
-            {texts.typeHint}
-          </option>
-          {partnerTypes.map((key) => (
-            <option key={key} value={key}>
-              {texts.types[key] ?? key}
-            </option>
-          ))}
-        </select>
+          options={partnerTypes.map((key) => ({ key, label: texts.types[key] ?? key }))}
+          hint={texts.typeHint}
+          onChange={setType}
+        />
       </div>
       <FormField
         label={texts.descriptionLabel}

@@ -2,6 +2,8 @@ import { ArrowLeft } from 'lucide-react';
 import { type ReactNode, useId } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
+import { FieldLabel } from '../../core/widgets/form/field_label';
+import { GlintTextField } from '../../core/widgets/form/glint_text_field';
 import { IconButton } from '../../core/widgets/icon_button';
 import { Spinner } from '../../core/widgets/spinner';
 import styles from './partner.module.css';
@@ -49,43 +51,12 @@ export interface FormFieldProps {
 }
 
 /** A labelled input with its validation message under it. */
-export function FormField({
-  label,
-  value,
-  onChange,
-  hint,
-  error,
-  lines = 1,
-  note,
-  maxLength,
-}: FormFieldProps) {
+export function FormField({ label, lines = 1, ...field }: FormFieldProps) {
   const id = useId();
-  const messageId = `${id}-message`;
-  const shared = {
-    id,
-    className: styles.input,
-    value,
-    placeholder: hint,
-    maxLength,
-    'aria-invalid': error ? true : undefined,
-    'aria-describedby': error ? messageId : undefined,
-  };
   return (
-    <div className={styles.field}>
-      <label className={styles.label} htmlFor={id}>
-        {label}
-      </label>
-      {lines > 1 ? (
-        <textarea {...shared} rows={lines} onChange={(event) => onChange(event.target.value)} />
-      ) : (
-        <input {...shared} onChange={(event) => onChange(event.target.value)} />
-      )}
-      {error && (
-        <p id={messageId} className={styles.fieldError}>
-          {error}
-        </p>
-      )}
-      {note && <p className={styles.note}>{note}</p>}
+    <div>
+      <FieldLabel label={label} htmlFor={id} />
+      <GlintTextField id={id} lines={lines} {...field} />
     </div>
   );
 }
