@@ -12,8 +12,14 @@ import { ScreenContent, ScreenShell } from '../../core/widgets/screen_shell';
 import { useL10n } from '../../l10n/l10n_context';
 import type { PartnerRequestTexts } from '../../l10n/sections/partner';
 import styles from './partner.module.css';
-import { errorText, longEnough, partnerFieldLimits } from './partner_format';
-import { FormButton, FormField, PageSpinner, PartnerHeader } from './partner_widgets';
+import { errorText, longEnough } from './partner_format';
+import {
+  FormButton,
+  PageSpinner,
+  PartnerField,
+  type PartnerFormFields,
+  PartnerHeader,
+} from './partner_widgets';
 import { amber } from './partner_zones_model';
 import { PartnerZonesScreen } from './partner_zones_screen';
 import { usePendingPoll } from './pending_poll';
@@ -113,6 +119,13 @@ export function PartnerRequestScreen() {
     }
   };
 
+  const fields: PartnerFormFields<'name' | 'description'> = {
+    texts,
+    values: { name, description },
+    setters: { name: setName, description: setDescription },
+    errors,
+  };
+
   const _openZones = () => {
     navigator.pop();
     void navigator.push({ element: <PartnerZonesScreen />, transition: 'standard' });
@@ -121,14 +134,7 @@ export function PartnerRequestScreen() {
   const _buildForm = () => (
     <>
       <h2 className={styles.heading}>{texts.title}</h2>
-      <FormField
-        label={texts.nameLabel}
-        maxLength={partnerFieldLimits.name}
-        value={name}
-        onChange={setName}
-        hint={texts.nameHint}
-        error={errors.name}
-      />
+      <PartnerField field="name" form={fields} />
       <div>
         <FieldLabel label={texts.typeLabel} htmlFor={typeId} />
         <GlintSelect
@@ -139,15 +145,7 @@ export function PartnerRequestScreen() {
           onChange={setType}
         />
       </div>
-      <FormField
-        label={texts.descriptionLabel}
-        maxLength={partnerFieldLimits.description}
-        value={description}
-        onChange={setDescription}
-        hint={texts.descriptionHint}
-        error={errors.description}
-        lines={4}
-      />
+      <PartnerField field="description" form={fields} lines={4} />
       <FormButton label={texts.submit} busy={submitting} onTap={() => void _submit()} />
     </>
   );

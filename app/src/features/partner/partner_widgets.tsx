@@ -7,6 +7,7 @@ import { GlintTextField } from '../../core/widgets/form/glint_text_field';
 import { IconButton } from '../../core/widgets/icon_button';
 import { Spinner } from '../../core/widgets/spinner';
 import styles from './partner.module.css';
+import { partnerFieldLimits } from './partner_format';
 
 /** The title bar of a partner page: back, the title, and whatever the page puts at the right. */
 export function PartnerHeader({
@@ -36,27 +37,49 @@ export function PageSpinner({ label }: { label: string }) {
   );
 }
 
-export interface FormFieldProps {
-  readonly label: string;
-  readonly value: string;
-  readonly onChange: (value: string) => void;
-  readonly hint: string;
+export type PartnerFieldKey = keyof typeof partnerFieldLimits;
+
+/** What a partner form hands its text fields: their texts, values, setters and messages, by field. */
+export interface PartnerFormFields<K extends PartnerFieldKey> {
+  readonly texts: Readonly<Record<`${K}Label` | `${K}Hint`, string>>;
+  readonly values: Readonly<Record<K, string>>;
+  readonly setters: Readonly<Record<K, (value: string) => void>>;
   /** Set by the page when the form is submitted. */
-  readonly error: string | null;
+  readonly errors: Readonly<Record<K, string | null>>;
+}
+
+export interface PartnerFieldProps<K extends PartnerFieldKey> {
+  readonly field: K;
+  readonly form: PartnerFormFields<K>;
   /** More than one makes it a text area. */
   readonly lines?: number;
   readonly note?: string;
-  /** The backend's longest accepted text, so the field cannot hold more. */
-  readonly maxLength?: number;
 }
 
-/** A labelled input with its validation message under it. */
-export function FormField({ label, lines = 1, ...field }: FormFieldProps) {
+/**
+ * One text field of a partner form, labelled, with its validation message under it; it holds no more
+ * than the backend accepts.
+ */
+export function PartnerField<K extends PartnerFieldKey>({
+  field,
+  form,
+  lines = 1,
+  note,
+}: PartnerFieldProps<K>) {
   const id = useId();
   return (
     <div>
-      <FieldLabel label={label} htmlFor={id} />
-      <GlintTextField id={id} lines={lines} {...field} />
+      <FieldLabel label={form.texts[`${field}Label`]} htmlFor={id} />
+      <GlintTextField
+        id={id}
+        lines={lines}
+        note={note}
+        value={form.values[field]}
+        onChange={form.setters[field]}
+        hint={form.texts[`${field}Hint`]}
+        error={form.errors[field]}
+        maxLength={partnerFieldLimits[field]}
+      />
     </div>
   );
 }

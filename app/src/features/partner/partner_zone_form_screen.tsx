@@ -14,12 +14,17 @@ import {
   defaultRadiusMeters,
   errorText,
   longEnough,
-  partnerFieldLimits,
   radiusAtStop,
   radiusStepIndex,
   radiusSteps,
 } from './partner_format';
-import { FormButton, FormField, PageSpinner, PartnerHeader } from './partner_widgets';
+import {
+  FormButton,
+  PageSpinner,
+  PartnerField,
+  type PartnerFormFields,
+  PartnerHeader,
+} from './partner_widgets';
 import styles from './partner_zone_form_screen.module.css';
 import { searchPlace } from './place_search';
 import { formatPoint, type GeoPoint } from './zone_geometry';
@@ -91,6 +96,13 @@ export function PartnerZoneFormScreen() {
       setLoading(false);
     })();
   }, []);
+
+  const fields: PartnerFormFields<'name' | 'locality' | 'description'> = {
+    texts,
+    values: { name, locality, description },
+    setters: { name: setName, locality: setLocality, description: setDescription },
+    errors,
+  };
 
   const _searchLocation = async () => {
     const text = searchText.trim();
@@ -206,32 +218,9 @@ export function PartnerZoneFormScreen() {
             </div>
             <div className={styles.form}>
               <p className={styles.note}>{texts.mapNote}</p>
-              <FormField
-                label={texts.nameLabel}
-                maxLength={partnerFieldLimits.name}
-                value={name}
-                onChange={setName}
-                hint={texts.nameHint}
-                error={errors.name}
-              />
-              <FormField
-                label={texts.localityLabel}
-                maxLength={partnerFieldLimits.locality}
-                value={locality}
-                onChange={setLocality}
-                hint={texts.localityHint}
-                error={errors.locality}
-                note={texts.localityNote}
-              />
-              <FormField
-                label={texts.descriptionLabel}
-                maxLength={partnerFieldLimits.description}
-                value={description}
-                onChange={setDescription}
-                hint={texts.descriptionHint}
-                error={errors.description}
-                lines={3}
-              />
+              <PartnerField field="name" form={fields} />
+              <PartnerField field="locality" form={fields} note={texts.localityNote} />
+              <PartnerField field="description" form={fields} lines={3} />
               <div className={styles.radius}>
                 <label className={styles.radiusLabel} htmlFor={sliderId}>
                   {`${texts.radius}${_formatRadius(radius)}`}

@@ -37,25 +37,25 @@ describe('GlintTextField', () => {
   });
 });
 
-describe('GlintTextField as a text area', () => {
-  function About() {
-    const [value, setValue] = useState('');
-    return (
-      <>
-        <FieldLabel label="Sobre ti" htmlFor="about" />
-        <GlintTextField
-          id="about"
-          value={value}
-          onChange={setValue}
-          lines={4}
-          maxLength={5}
-          counter
-          note="Público"
-        />
-      </>
-    );
-  }
+function About() {
+  const [value, setValue] = useState('');
+  return (
+    <>
+      <FieldLabel label="Sobre ti" htmlFor="about" />
+      <GlintTextField
+        id="about"
+        value={value}
+        onChange={setValue}
+        lines={4}
+        maxLength={5}
+        counter
+        note="Público"
+      />
+    </>
+  );
+}
 
+describe('GlintTextField as a text area', () => {
   it('takes several lines up to its limit, counts them, and is described by its note', async () => {
     render(<About />);
     const field = screen.getByLabelText('Sobre ti');
