@@ -1,13 +1,24 @@
 import { ArrowLeft } from 'lucide-react';
-import { type ReactNode, useId } from 'react';
-import { useNavigator } from '../../core/navigation/navigator';
+import { type ReactNode, useId, useState } from 'react';
+import { PartnerApiService } from '../../core/api/partner_api_service';
+import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
+import { useFeedbackContext } from '../../core/ui/glint_feedback';
 import { FieldLabel } from '../../core/widgets/form/field_label';
 import { GlintTextField } from '../../core/widgets/form/glint_text_field';
 import { IconButton } from '../../core/widgets/icon_button';
 import { Spinner } from '../../core/widgets/spinner';
 import styles from './partner.module.css';
 import { partnerFieldLimits } from './partner_format';
+
+/** What every partner page works with: the navigator, its message bars, whether it is still shown, the API. */
+export function usePartnerPage() {
+  const navigator = useNavigator();
+  const feedback = useFeedbackContext();
+  const isMounted = useIsMounted();
+  const [service] = useState(() => new PartnerApiService());
+  return { navigator, feedback, isMounted, service };
+}
 
 /** The title bar of a partner page: back, the title, and whatever the page puts at the right. */
 export function PartnerHeader({
@@ -81,20 +92,5 @@ export function PartnerField<K extends PartnerFieldKey>({
         maxLength={partnerFieldLimits[field]}
       />
     </div>
-  );
-}
-
-/** The full-width action of a form; while `busy` it shows a small spinner and ignores taps. */
-export function FormButton({ label, busy, onTap }: { label: string; busy: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className={styles.primaryButton}
-      onClick={busy ? undefined : onTap}
-      aria-busy={busy || undefined}
-      aria-label={label}
-    >
-      {busy ? <Spinner label={label} color={AppColors.white} size={20} /> : label}
-    </button>
   );
 }

@@ -1,9 +1,8 @@
 import { Search } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
-import { PartnerApiService } from '../../core/api/partner_api_service';
-import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
-import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
+import { GlintFeedback } from '../../core/ui/glint_feedback';
+import { SubmitButton } from '../../core/widgets/form/submit_button';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { ScreenShell } from '../../core/widgets/screen_shell';
 import { Spinner } from '../../core/widgets/spinner';
@@ -19,11 +18,11 @@ import {
   radiusSteps,
 } from './partner_format';
 import {
-  FormButton,
   PageSpinner,
   PartnerField,
   type PartnerFormFields,
   PartnerHeader,
+  usePartnerPage,
 } from './partner_widgets';
 import styles from './partner_zone_form_screen.module.css';
 import { searchPlace } from './place_search';
@@ -59,10 +58,7 @@ const noErrors: ZoneFormErrors = { name: null, locality: null, description: null
  */
 export function PartnerZoneFormScreen() {
   const texts = useL10n().partner.zoneForm;
-  const navigator = useNavigator();
-  const feedback = useFeedbackContext();
-  const isMounted = useIsMounted();
-  const [service] = useState(() => new PartnerApiService());
+  const { navigator, feedback, isMounted, service } = usePartnerPage();
   const [loading, setLoading] = useState(true);
   const [partnerId, setPartnerId] = useState<string | null>(null);
   const [point, setPoint] = useState<GeoPoint>(defaultZonePoint);
@@ -241,7 +237,12 @@ export function PartnerZoneFormScreen() {
                   <span>{_formatRadius(radiusSteps[radiusSteps.length - 1]!)}</span>
                 </div>
               </div>
-              <FormButton label={texts.create} busy={submitting} onTap={() => void _submit()} />
+              <SubmitButton
+                look="flat"
+                label={texts.create}
+                busy={submitting}
+                onSubmit={() => void _submit()}
+              />
             </div>
           </>
         )}

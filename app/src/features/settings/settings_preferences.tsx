@@ -48,6 +48,31 @@ interface SectionBodyProps {
   readonly texts: SettingsTexts;
 }
 
+/** One end of the age range: a slider over the whole range, kept from passing the other end by its caller. */
+function AgeHandle({
+  label,
+  bounds,
+  value,
+  onChange,
+}: {
+  label: string;
+  bounds: { readonly min: number; readonly max: number };
+  value: number;
+  onChange: (value: number) => void;
+}) {
+  return (
+    <input
+      type="range"
+      aria-label={label}
+      min={bounds.min}
+      max={bounds.max}
+      step={1}
+      value={value}
+      onChange={(event) => onChange(Number(event.target.value))}
+    />
+  );
+}
+
 export function ConnectionPreferencesSection({ state, controller, texts }: SectionBodyProps) {
   const genderTitleId = useId();
   const bounds = ageBoundsFor(state.minor);
@@ -75,29 +100,17 @@ export function ConnectionPreferencesSection({ state, controller, texts }: Secti
         <div className={styles.rangeBlock}>
           <p className={styles.rangeLine}>{ageRangeLine(state.minAge, state.maxAge, texts)}</p>
           <div className={styles.range} style={fill}>
-            <input
-              type="range"
-              aria-label={texts.minimumAge}
-              min={bounds.min}
-              max={bounds.max}
-              step={1}
+            <AgeHandle
+              label={texts.minimumAge}
+              bounds={bounds}
               value={handles.min}
-              onChange={(event) => {
-                const value = Math.min(Number(event.target.value), handles.max);
-                controller.setAgeRange(value, handles.max);
-              }}
+              onChange={(value) => controller.setAgeRange(Math.min(value, handles.max), handles.max)}
             />
-            <input
-              type="range"
-              aria-label={texts.maximumAge}
-              min={bounds.min}
-              max={bounds.max}
-              step={1}
+            <AgeHandle
+              label={texts.maximumAge}
+              bounds={bounds}
               value={handles.max}
-              onChange={(event) => {
-                const value = Math.max(Number(event.target.value), handles.min);
-                controller.setAgeRange(handles.min, value);
-              }}
+              onChange={(value) => controller.setAgeRange(handles.min, Math.max(value, handles.min))}
             />
           </div>
           <div className={styles.rangeLabels} aria-hidden>
