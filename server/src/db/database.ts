@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
 import { checkpointInBackground } from './checkpoints.js';
+import { shareCommitsOn } from './group_commit.js';
 import { migrations } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -59,7 +60,9 @@ export async function openDatabase(opened: OpenOptions): Promise<Db> {
     sqlite.pragma('busy_timeout = 5000');
     const checkpoints = checkpointInBackground(sqlite, file);
     stopCheckpoints = () => checkpoints.stop();
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statementCache(sqlite) }) });
+    const connection = statementCache(sqlite);
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+    shareCommitsOn(db, connection);
   }
   try {
     await migrate(db, options.schema);

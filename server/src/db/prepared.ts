@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely, QueryResult, SqliteDatabase } from 'kysely';
 import type { Database } from './schema.js';
 
 type Db = Kysely<Database>;
@@ -17,6 +17,19 @@ export interface PreparedQuery<A extends Args, R> {
   first(db: Db, args: A): Promise<R | undefined>;
   /** Rows an UPDATE, DELETE or INSERT changed. */
   affected(db: Db, args: A): Promise<bigint>;
+}
+
+/** Transactions that hold the SQLite connection and run their work one statement after another. */
+const holders = new WeakMap<Db, SqliteDatabase>();
+
+/**
+ * Lets prepared queries on `trx` run on the SQLite connection at once, skipping Kysely's executor: the
+ * transaction holds the one connection until it ends, so nothing else can run on it meanwhile. Only for a
+ * transaction whose statements never overlap (each awaited before the next); `release` when it ends.
+ */
+export function holdsConnection(trx: Db, connection: SqliteDatabase): { release(): void } {
+  holders.set(trx, connection);
+  return { release: () => holders.delete(trx) };
 }
 
 /**
@@ -46,7 +59,7 @@ export function prepared<A extends Args, R>(build: (db: Db, args: A) => Compilab
     return found;
   }
 
-  function run(db: Db, args: A): Promise<QueryResult<R>> {
+  async function run(db: Db, args: A): Promise<QueryResult<R>> {
     const { query, slots } = template(db);
     const parameters = query.parameters.map((p, i) => {
       const slot = slots[i];
@@ -54,6 +67,12 @@ export function prepared<A extends Args, R>(build: (db: Db, args: A) => Compilab
       if (!(slot in args)) throw new Error(`prepared query without its argument ${slot}`);
       return (args as Record<string, unknown>)[slot];
     });
+    const held = holders.get(db);
+    if (held) {
+      const statement = held.prepare(query.sql);
+      if (statement.reader) return { rows: statement.all(parameters) as R[] };
+      return { rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) };
+    }
     return db.executeQuery<R>({ ...query, parameters });
   }
 
