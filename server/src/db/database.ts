@@ -4,6 +4,7 @@ import type SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
 import { checkpointInBackground } from './checkpoints.js';
 import { migrations } from './migrations.js';
+import { readDirectly } from './prepared.js';
 import type { Database } from './schema.js';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -59,7 +60,9 @@ export async function openDatabase(opened: OpenOptions): Promise<Db> {
     sqlite.pragma('busy_timeout = 5000');
     const checkpoints = checkpointInBackground(sqlite, file);
     stopCheckpoints = () => checkpoints.stop();
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statementCache(sqlite) }) });
+    const connection = statementCache(sqlite);
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+    readDirectly(db, connection);
   }
   try {
     await migrate(db, options.schema);
