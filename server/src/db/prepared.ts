@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery, Kysely, QueryResult, SqliteDatabase } from 'kysely';
 import type { Database } from './schema.js';
+import type { WriteLog, WriteMark } from './write_log.js';
 
 type Db = Kysely<Database>;
 type Args = object;
@@ -10,6 +11,10 @@ interface Template<R> {
   query: CompiledQuery<R>;
   /** Per parameter of the compiled query: the argument that fills it, or null for a constant of the query. */
   slots: (string | null)[];
+  /** The tables the query reads, in lower case. */
+  tables: string[];
+  /** Kept answers (`cache`), by how they were read and their parameters: one database's only. */
+  kept: Map<string, { mark: WriteMark; rows: readonly unknown[] }>;
 }
 
 export interface PreparedQuery<A extends Args, R> {
@@ -24,17 +29,51 @@ export interface PreparedQuery<A extends Args, R> {
   affected(db: Db, args: A): Promise<bigint>;
 }
 
+export interface PreparedOptions {
+  /**
+   * Keep the answers of up to this many different arguments on SQLite and give one again, without reading,
+   * while no write may have changed a table the query reads (`WriteLog`). The rows given are frozen. For
+   * reads far more frequent than the writes to their tables.
+   */
+  cache?: number;
+}
+
+interface DirectConnection {
+  connection: SqliteDatabase;
+  writes: WriteLog | undefined;
+}
+
 /** SQLite connections whose reads may skip Kysely's executor, by the Kysely instance over them. */
-const direct = new WeakMap<Db, SqliteDatabase>();
+const direct = new WeakMap<Db, DirectConnection>();
 
 /**
  * Lets prepared reads on `db` (the instance itself, never a transaction or a pinned connection made from it)
  * run on the SQLite connection at once while no transaction is open on it. A read that runs synchronously
  * outside a transaction sees committed data only and cannot interleave with another query, which is all
  * Kysely's wait for the connection ensures; inside a transaction the read waits its turn through Kysely.
+ * `writes` is the connection's log of writes, which cached queries need.
  */
-export function readDirectly(db: Db, connection: SqliteDatabase): void {
-  direct.set(db, connection);
+export function readDirectly(db: Db, connection: SqliteDatabase, writes?: WriteLog): void {
+  direct.set(db, { connection, writes });
+}
+
+/** The tables a query's tree names (aliases too, which no write names); null when raw SQL may read more. */
+function tablesOf(node: unknown, found = new Set<string>()): Set<string> | null {
+  if (Array.isArray(node)) {
+    for (const item of node) if (tablesOf(item, found) === null) return null;
+    return found;
+  }
+  if (!node || typeof node !== 'object') return found;
+  const record = node as {
+    kind?: string;
+    table?: { identifier?: { name?: string } };
+    sqlFragments?: string[];
+  };
+  if (record.kind === 'TableNode' && record.table?.identifier?.name)
+    found.add(record.table.identifier.name.toLowerCase());
+  if (record.kind === 'RawNode' && record.sqlFragments?.some((f) => /\b(from|join)\b/i.test(f))) return null;
+  for (const value of Object.values(record)) if (tablesOf(value, found) === null) return null;
+  return found;
 }
 
 /**
@@ -45,7 +84,10 @@ export function readDirectly(db: Db, connection: SqliteDatabase): void {
  * statement cache the statement itself is prepared once too. Building and compiling a Kysely query costs
  * several times what running one of these small queries does.
  */
-export function prepared<A extends Args, R>(build: (db: Db, args: A) => Compilable<R>): PreparedQuery<A, R> {
+export function prepared<A extends Args, R>(
+  build: (db: Db, args: A) => Compilable<R>,
+  options: PreparedOptions = {},
+): PreparedQuery<A, R> {
   // Keyed by the engine's adapter, which a transaction shares with its database.
   const templates = new WeakMap<object, Template<R>>();
   const stand = new Proxy({}, { get: (_target, name) => `${MARK}${String(name)}` }) as A;
@@ -58,7 +100,9 @@ export function prepared<A extends Args, R>(build: (db: Db, args: A) => Compilab
       const slots = query.parameters.map((p) =>
         typeof p === 'string' && p.startsWith(MARK) ? p.slice(MARK.length) : null,
       );
-      found = { query, slots };
+      const tables = tablesOf(query.query);
+      if (options.cache && !tables) throw new Error('a cached query may not read through raw SQL');
+      found = { query, slots, tables: [...(tables ?? [])], kept: new Map() };
       templates.set(adapter, found);
     }
     return found;
@@ -75,30 +119,17 @@ export function prepared<A extends Args, R>(build: (db: Db, args: A) => Compilab
 
   /** The statement to read with directly, or null when the read must go through Kysely. */
   function directStatement(db: Db, sql: string) {
-    const connection = direct.get(db);
-    if (!connection || connection.inTransaction) return null;
-    const statement = connection.prepare(sql) as ReturnType<SqliteDatabase['prepare']> & {
+    const found = direct.get(db);
+    if (!found || found.connection.inTransaction) return null;
+    const statement = found.connection.prepare(sql) as ReturnType<SqliteDatabase['prepare']> & {
       raw(on: boolean): unknown;
     };
-    return statement.reader ? statement : null;
+    return statement.reader ? { statement, writes: found.writes } : null;
   }
 
-  async function run(db: Db, args: A): Promise<QueryResult<R>> {
-    const { query, slots } = template(db);
-    const parameters = fill(query, slots, args);
-    const statement = directStatement(db, query.sql);
-    if (statement) return { rows: statement.all(parameters) as R[] };
-    return db.executeQuery<R>({ ...query, parameters });
-  }
-
-  async function tuples(db: Db, args: A): Promise<unknown[][]> {
-    const { query, slots } = template(db);
-    const parameters = fill(query, slots, args);
-    const statement = directStatement(db, query.sql);
-    if (!statement) {
-      const { rows } = await db.executeQuery<R>({ ...query, parameters });
-      return rows.map((row) => Object.values(row as object));
-    }
+  type Statement = NonNullable<ReturnType<typeof directStatement>>['statement'];
+  const asObjects = (statement: Statement, parameters: unknown[]) => statement.all(parameters) as R[];
+  const asTuples = (statement: Statement, parameters: unknown[]) => {
     // The statement is shared by SQL text: back to objects before anyone else can use it.
     statement.raw(true);
     try {
@@ -106,6 +137,48 @@ export function prepared<A extends Args, R>(build: (db: Db, args: A) => Compilab
     } finally {
       statement.raw(false);
     }
+  };
+
+  /** Rows read directly, or null when the read must go through Kysely. */
+  function readDirect<T>(
+    db: Db,
+    t: Template<R>,
+    parameters: unknown[],
+    how: 'objects' | 'tuples',
+    read: (statement: Statement, parameters: unknown[]) => T[],
+  ): T[] | null {
+    const found = directStatement(db, t.query.sql);
+    if (!found) return null;
+    const { statement, writes } = found;
+    if (!options.cache || !writes) return read(statement, parameters);
+    const { kept } = t;
+    const key = `${how}:${JSON.stringify(parameters)}`;
+    const hit = kept.get(key);
+    if (hit && writes.unchangedSince(hit.mark, t.tables)) return hit.rows as T[];
+    // Marked before the read, which runs synchronously right after: no write can come between.
+    const mark = writes.mark();
+    const rows = Object.freeze(read(statement, parameters).map((row) => Object.freeze(row))) as T[];
+    kept.delete(key);
+    kept.set(key, { mark, rows });
+    if (kept.size > options.cache) kept.delete(kept.keys().next().value as string);
+    return rows;
+  }
+
+  async function run(db: Db, args: A): Promise<QueryResult<R>> {
+    const t = template(db);
+    const parameters = fill(t.query, t.slots, args);
+    const rows = readDirect(db, t, parameters, 'objects', asObjects);
+    if (rows) return { rows };
+    return db.executeQuery<R>({ ...t.query, parameters });
+  }
+
+  async function tuples(db: Db, args: A): Promise<unknown[][]> {
+    const t = template(db);
+    const parameters = fill(t.query, t.slots, args);
+    const rows = readDirect(db, t, parameters, 'tuples', asTuples);
+    if (rows) return rows;
+    const result = await db.executeQuery<R>({ ...t.query, parameters });
+    return result.rows.map((row) => Object.values(row as object));
   }
 
   return {

@@ -166,36 +166,39 @@ export interface GlintCard extends StatusFacts {
 /** Whether a stamp is set, as the database answers it: no text to read back for a yes or a no. */
 const isSet = (column: string): RawBuilder<unknown> => sql`coalesce(${sql.ref(column)}, '') <> ''`;
 
-// Only what a card shows, as values in a fixed order: a list is read far more often than it changes.
-const cards = prepared((db, a: { viewerId: string }) =>
-  db
-    .selectFrom('glint_members as me')
-    .innerJoin('glints as g', 'g.id', 'me.glint_id')
-    .innerJoin('glint_members as other', (join) =>
-      join.onRef('other.glint_id', '=', 'me.glint_id').onRef('other.user_id', '=', 'me.peer_id'),
-    )
-    .leftJoin('users as u', 'u.id', 'me.peer_id')
-    .select([
-      'g.id',
-      'g.mode',
-      'g.score',
-      'g.shared',
-      'g.zone_id',
-      'g.created_at',
-      'g.expires_at',
-      isSet('me.blocked_at').as('blocked_by_me'),
-      isSet('g.ended_at').as('ended'),
-      isSet('g.unlocked_at').as('unlocked'),
-      isSet('me.liked_at').as('liked_by_me'),
-      isSet('other.liked_at').as('liked_by_other'),
-      sql<unknown>`${sql.ref('me.unlocked_at')} is not null`.as('unlocked_by_me'),
-      'u.display_name',
-      'u.avatar_url',
-    ])
-    .where('me.user_id', '=', a.viewerId)
-    .where('me.hidden_at', 'is', null)
-    .orderBy('g.created_at', 'desc')
-    .orderBy('g.id', 'desc'),
+// Only what a card shows, as values in a fixed order. Kept while its tables are unwritten: a list is read far
+// more often than it changes.
+const cards = prepared(
+  (db, a: { viewerId: string }) =>
+    db
+      .selectFrom('glint_members as me')
+      .innerJoin('glints as g', 'g.id', 'me.glint_id')
+      .innerJoin('glint_members as other', (join) =>
+        join.onRef('other.glint_id', '=', 'me.glint_id').onRef('other.user_id', '=', 'me.peer_id'),
+      )
+      .leftJoin('users as u', 'u.id', 'me.peer_id')
+      .select([
+        'g.id',
+        'g.mode',
+        'g.score',
+        'g.shared',
+        'g.zone_id',
+        'g.created_at',
+        'g.expires_at',
+        isSet('me.blocked_at').as('blocked_by_me'),
+        isSet('g.ended_at').as('ended'),
+        isSet('g.unlocked_at').as('unlocked'),
+        isSet('me.liked_at').as('liked_by_me'),
+        isSet('other.liked_at').as('liked_by_other'),
+        sql<unknown>`${sql.ref('me.unlocked_at')} is not null`.as('unlocked_by_me'),
+        'u.display_name',
+        'u.avatar_url',
+      ])
+      .where('me.user_id', '=', a.viewerId)
+      .where('me.hidden_at', 'is', null)
+      .orderBy('g.created_at', 'desc')
+      .orderBy('g.id', 'desc'),
+  { cache: 5_000 },
 );
 
 type CardTuple = [
