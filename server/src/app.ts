@@ -23,7 +23,7 @@ import { sendOk } from './http/envelope.js';
 import { installErrorHandlers } from './http/errors.js';
 import { acceptEmptyJsonBodies } from './http/json_body.js';
 import { installBodyTimeout, limitHeadersTime, timeoutOptions } from './http/timeouts.js';
-import { countUserRatesIn, memoryUserRates, redisUserRates } from './limits/user_rate_store.js';
+import { countUserRatesIn, memoryUserRates } from './limits/user_rate_store.js';
 import { modeRoutes } from './modes/routes.js';
 import { partnerRoutes } from './partners/routes.js';
 import { proximityRoutes } from './proximity/routes.js';
@@ -161,9 +161,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const redis = settings.redisUrl ? await connectRedis(settings.redisUrl, app.log) : null;
   app.decorate('redis', redis?.client ?? null);
   if (redis) app.addHook('onClose', redis.close);
-  // Per-user limits: one count for every process through Redis; one process alone on SQLite counts in memory.
-  if (redis) countUserRatesIn(database.db, redisUserRates(redis.client, settings.redisPrefix));
-  else if (database.engine === 'sqlite') countUserRatesIn(database.db, memoryUserRates());
+  // Per-user limits of a process alone on SQLite (no Redis, so no others) are counted in memory.
+  if (!redis && database.engine === 'sqlite') countUserRatesIn(database.db, memoryUserRates());
   const io = installSocketServer(app);
   const relay = settings.dev ? new PushRelay(io) : null;
   app.decorate('push', deps.push ?? devicePushSender(app, relay));

@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { SharedRedis } from '../realtime/redis.js';
 import type { RateKind, RateOutcome, RateRule } from './user_rate.js';
 
 /**
@@ -21,8 +20,9 @@ function outcome(hits: number, startedAt: number, rule: RateRule, now: Date): Ra
 }
 
 /**
- * Counts in this process's memory: for one process on its own database, where an upsert and its commit cost
- * more than the rest of a proximity event. Windows that ended are dropped once the map has doubled since the
+ * Counts in this process's memory: for one process alone on its SQLite file, where the upsert and its share
+ * of a commit cost more than the rest of a proximity event. Several processes keep counting in the database
+ * they share. Windows that ended are dropped once the map has doubled since the
  * last sweep, so it holds about the users of the last window.
  */
 export function memoryUserRates(): UserRateStore {
@@ -43,36 +43,6 @@ export function memoryUserRates(): UserRateStore {
         sweepAt = Math.max(1024, windows.size * 2);
       }
       return outcome(window.hits, window.startedAt, rule, now);
-    },
-  };
-}
-
-// The window's start comes from the server's clock, as with the database's count; the key's expiry only
-// clears windows long over.
-const hitScript = `
-local now = tonumber(ARGV[1])
-local windowMs = tonumber(ARGV[2])
-local startedAt = tonumber(redis.call('HGET', KEYS[1], 's'))
-local hits
-if (not startedAt) or startedAt <= now - windowMs then
-  startedAt = now
-  hits = 1
-  redis.call('HSET', KEYS[1], 's', startedAt, 'h', 1)
-else
-  hits = redis.call('HINCRBY', KEYS[1], 'h', 1)
-end
-redis.call('PEXPIRE', KEYS[1], 2 * windowMs)
-return { hits, startedAt }`;
-
-/** Counts in Redis, one script per request: every process behind the load balancer counts against one window. */
-export function redisUserRates(redis: SharedRedis, prefix = 'glint:'): UserRateStore {
-  return {
-    async hit(userId, kind, rule, now) {
-      const reply = (await redis.eval(hitScript, {
-        keys: [`${prefix}user-rate:${kind}:${userId}`],
-        arguments: [String(now.getTime()), String(rule.windowSeconds * 1000)],
-      })) as [number, number];
-      return outcome(Number(reply[0]), Number(reply[1]), rule, now);
     },
   };
 }
