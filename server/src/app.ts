@@ -23,6 +23,7 @@ import { sendOk } from './http/envelope.js';
 import { installErrorHandlers } from './http/errors.js';
 import { acceptEmptyJsonBodies } from './http/json_body.js';
 import { installBodyTimeout, limitHeadersTime, timeoutOptions } from './http/timeouts.js';
+import { countUserRatesIn, memoryUserRates } from './limits/user_rate_store.js';
 import { modeRoutes } from './modes/routes.js';
 import { partnerRoutes } from './partners/routes.js';
 import { proximityRoutes } from './proximity/routes.js';
@@ -160,6 +161,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const redis = settings.redisUrl ? await connectRedis(settings.redisUrl, app.log) : null;
   app.decorate('redis', redis?.client ?? null);
   if (redis) app.addHook('onClose', redis.close);
+  // Per-user limits of a process alone on SQLite (no Redis, so no others) are counted in memory.
+  if (!redis && database.engine === 'sqlite') countUserRatesIn(database.db, memoryUserRates());
   const io = installSocketServer(app);
   const relay = settings.dev ? new PushRelay(io) : null;
   app.decorate('push', deps.push ?? devicePushSender(app, relay));

@@ -1,8 +1,10 @@
 import { type Kysely, sql } from 'kysely';
 import { inGroupCommit } from '../db/group_commit.js';
+import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import type { Texts } from '../http/lang.js';
+import { userRateStoreOf } from './user_rate_store.js';
 
 export type RateKind = 'proximityEvent' | 'chatSend';
 
@@ -16,6 +18,21 @@ export interface RateOutcome {
   /** Seconds until the window ends and the count starts again. */
   retryAfterSeconds: number;
 }
+
+// Compiled once: the count runs with every proximity event and chat message.
+const countHit = prepared((db, a: { userId: string; kind: RateKind; nowIso: string; cutoff: string }) => {
+  const expired = sql<boolean>`${sql.ref('user_rate_hits.window_started_at')} <= ${a.cutoff}`;
+  return db
+    .insertInto('user_rate_hits')
+    .values({ user_id: a.userId, kind: a.kind, window_started_at: a.nowIso, hits: 1 })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'kind']).doUpdateSet({
+        hits: sql<number>`case when ${expired} then 1 else ${sql.ref('user_rate_hits.hits')} + 1 end`,
+        window_started_at: sql<string>`case when ${expired} then ${a.nowIso} else ${sql.ref('user_rate_hits.window_started_at')} end`,
+      }),
+    )
+    .returning(['hits', 'window_started_at']);
+});
 
 /**
  * Counts one request of the kind for the user and says whether it stays within the rule. The count is one
@@ -32,18 +49,8 @@ export async function hitUserRate(
 ): Promise<RateOutcome> {
   const nowIso = now.toISOString();
   const cutoff = new Date(now.getTime() - rule.windowSeconds * 1000).toISOString();
-  const expired = sql<boolean>`${sql.ref('user_rate_hits.window_started_at')} <= ${cutoff}`;
-  const row = await db
-    .insertInto('user_rate_hits')
-    .values({ user_id: userId, kind, window_started_at: nowIso, hits: 1 })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'kind']).doUpdateSet({
-        hits: sql<number>`case when ${expired} then 1 else ${sql.ref('user_rate_hits.hits')} + 1 end`,
-        window_started_at: sql<string>`case when ${expired} then ${nowIso} else ${sql.ref('user_rate_hits.window_started_at')} end`,
-      }),
-    )
-    .returning(['hits', 'window_started_at'])
-    .executeTakeFirstOrThrow();
+  const row = await countHit.first(db, { userId, kind, nowIso, cutoff });
+  if (!row) throw new Error('the rate count returned no row');
   const endsAt = Date.parse(row.window_started_at) + rule.windowSeconds * 1000;
   return {
     allowed: Number(row.hits) <= rule.limit,
@@ -63,8 +70,9 @@ export class RateLimited extends HttpError {
 }
 
 /**
- * Counts the request and throws RateLimited when it is over the rule. On SQLite the count rides in the next
- * shared commit: a commit of its own cost each event and message a sync of the log.
+ * Counts the request and throws RateLimited when it is over the rule: in the store set for the database
+ * (`countUserRatesIn`), else in the database, where on SQLite the count rides in the next shared commit (a
+ * commit of its own cost each event and message a sync of the log).
  */
 export async function requireUserRate(
   db: Kysely<Database>,
@@ -74,7 +82,10 @@ export async function requireUserRate(
   now: Date,
   texts: (seconds: number) => Texts,
 ): Promise<void> {
-  const outcome = await inGroupCommit(db, (trx) => hitUserRate(trx, userId, kind, rule, now));
+  const store = userRateStoreOf(db);
+  const outcome = store
+    ? await store.hit(userId, kind, rule, now)
+    : await inGroupCommit(db, (trx) => hitUserRate(trx, userId, kind, rule, now));
   if (!outcome.allowed) throw new RateLimited(texts, outcome.retryAfterSeconds);
 }
 

@@ -1,4 +1,5 @@
 export { ActionSheet, type ActionSheetProps, SheetRow, type SheetRowProps } from './action_sheet';
+export { Chip, ChipGroup, type ChipGroupProps, type ChipProps } from './chip';
 export { GlintButton, type GlintButtonProps } from './glint_button';
 export {
   compactLogoHeight,
@@ -11,10 +12,12 @@ export {
 } from './glint_logo';
 export { GradientBackground } from './gradient_background';
 export { IconButton, type IconButtonProps, iconButtonClass } from './icon_button';
+export { Pill, type PillProps, type PillTone } from './pill';
 export {
   ScreenContent,
   type ScreenContentProps,
   ScreenShell,
   type ScreenShellProps,
 } from './screen_shell';
+export { Spinner, type SpinnerProps } from './spinner';
 export { SwitchRow, type SwitchRowProps } from './switch_row';

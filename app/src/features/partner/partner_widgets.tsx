@@ -3,7 +3,7 @@ import { type ReactNode, useId } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
 import { IconButton } from '../../core/widgets/icon_button';
-import { BusySpinner } from '../mode_selection/busy_spinner';
+import { Spinner } from '../../core/widgets/spinner';
 import styles from './partner.module.css';
 
 /** The title bar of a partner page: back, the title, and whatever the page puts at the right. */
@@ -29,7 +29,7 @@ export function PartnerHeader({
 export function PageSpinner({ label }: { label: string }) {
   return (
     <div className={styles.centered}>
-      <BusySpinner label={label} color={AppColors.violet} />
+      <Spinner label={label} color={AppColors.violet} />
     </div>
   );
 }
@@ -100,7 +100,7 @@ export function FormButton({ label, busy, onTap }: { label: string; busy: boolea
       aria-busy={busy || undefined}
       aria-label={label}
     >
-      {busy ? <BusySpinner label={label} color={AppColors.white} size={20} /> : label}
+      {busy ? <Spinner label={label} color={AppColors.white} size={20} /> : label}
     </button>
   );
 }
