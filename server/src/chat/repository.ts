@@ -266,17 +266,20 @@ const unreadOfOne = prepared((db, a: { viewerId: string; glintId: string }) =>
     .groupBy('glint_id'),
 );
 
-// Over all of the viewer's glints, so one compiled statement serves lists of any length.
-const unreadOfViewer = prepared((db, a: { viewerId: string }) =>
-  db
-    .selectFrom('chat_messages as m')
-    .innerJoin('glint_members as gm', 'gm.glint_id', 'm.glint_id')
-    .select((eb) => ['m.glint_id', eb.fn.countAll().as('unread')])
-    .where('gm.user_id', '=', a.viewerId)
-    .where('m.sender_id', 'is not', null)
-    .where('m.sender_id', '!=', a.viewerId)
-    .where('m.read_at', 'is', null)
-    .groupBy('m.glint_id'),
+// Over all of the viewer's glints, so one compiled statement serves lists of any length. Each glint list asks
+// it; kept while messages and members are unwritten.
+const unreadOfViewer = prepared(
+  (db, a: { viewerId: string }) =>
+    db
+      .selectFrom('chat_messages as m')
+      .innerJoin('glint_members as gm', 'gm.glint_id', 'm.glint_id')
+      .select((eb) => ['m.glint_id', eb.fn.countAll().as('unread')])
+      .where('gm.user_id', '=', a.viewerId)
+      .where('m.sender_id', 'is not', null)
+      .where('m.sender_id', '!=', a.viewerId)
+      .where('m.read_at', 'is', null)
+      .groupBy('m.glint_id'),
+  { cache: 5_000 },
 );
 
 /** Per glint, the messages written by someone other than the viewer that are not read yet. */
