@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
 import { checkpointInBackground } from './checkpoints.js';
+import { shareCommitsOn } from './group_commit.js';
 import { migrations } from './migrations.js';
 import { readDirectly } from './prepared.js';
 import type { Database } from './schema.js';
@@ -65,6 +66,7 @@ export async function openDatabase(opened: OpenOptions): Promise<Db> {
     const connection = statementCache(sqlite, STATEMENT_CACHE_SIZE, writes);
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
     readDirectly(db, connection, writes);
+    shareCommitsOn(db, connection);
   }
   try {
     await migrate(db, options.schema);

@@ -76,6 +76,19 @@ function tablesOf(node: unknown, found = new Set<string>()): Set<string> | null 
   return found;
 }
 
+/** Transactions that hold the SQLite connection and run their work one statement after another. */
+const holders = new WeakMap<Db, SqliteDatabase>();
+
+/**
+ * Lets prepared queries on `trx` run on the SQLite connection at once, skipping Kysely's executor: the
+ * transaction holds the one connection until it ends, so nothing else can run on it meanwhile. Only for a
+ * transaction whose statements never overlap (each awaited before the next); `release` when it ends.
+ */
+export function holdsConnection(trx: Db, connection: SqliteDatabase): { release(): void } {
+  holders.set(trx, connection);
+  return { release: () => holders.delete(trx) };
+}
+
 /**
  * A query of a hot path, built and compiled once per engine instead of on every call: `build` receives
  * stand-ins for its arguments and must use them only as values (no branching on them, no spreading: a
@@ -167,6 +180,12 @@ export function prepared<A extends Args, R>(
   async function run(db: Db, args: A): Promise<QueryResult<R>> {
     const t = template(db);
     const parameters = fill(t.query, t.slots, args);
+    const held = holders.get(db);
+    if (held) {
+      const statement = held.prepare(t.query.sql);
+      if (statement.reader) return { rows: statement.all(parameters) as R[] };
+      return { rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) };
+    }
     const rows = readDirect(db, t, parameters, 'objects', asObjects);
     if (rows) return { rows };
     return db.executeQuery<R>({ ...t.query, parameters });
