@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
+import { newUser } from '../test/users.js';
 import { prepared } from './prepared.js';
 
 const byFamily = prepared((db, a: { familyId: string; userId: string }) =>
@@ -35,20 +36,7 @@ describe.each(engines)('prepared queries on %s', (engine) => {
   beforeAll(async () => {
     t = await createTestApp(engine);
     const at = new Date().toISOString();
-    await t.database.db
-      .insertInto('users')
-      .values(
-        ['u1', 'u2'].map((id) => ({
-          id,
-          email: `${id}@example.test`,
-          email_key: `${id}@example.test`,
-          password_hash: 'unused',
-          email_verified_at: at,
-          created_at: at,
-          updated_at: at,
-        })),
-      )
-      .execute();
+    for (const id of ['u1', 'u2']) await newUser(t, id);
     await t.database.db
       .insertInto('refresh_tokens')
       .values(
