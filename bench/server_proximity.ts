@@ -109,6 +109,8 @@ export async function proximityBench(): Promise<void> {
       unknown.perSecond / reference.perSecond,
       note(unknown),
     );
+    // All due at once: the queue's own pace, not the pace at which the events were queued.
+    await glint.child.call('skipWindow');
     const expired = await glint.child.call<Drain>('drain', { timeoutMs: 180_000 });
     report('unknown ids: settled once their window passed', expired);
 
