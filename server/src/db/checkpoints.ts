@@ -13,8 +13,8 @@ const JOURNAL_SIZE_LIMIT_BYTES = 16 * 1024 * 1024;
 
 /**
  * Under steady writes the worker's checkpoints may never catch up (commits add frames while one copies), and
- * the log starts over only once one does. When a turn leaves frames behind in a log past this many (about
- * 40 MiB), the request thread copies the few frames the worker left, between two transactions, so that nothing is written meanwhile and the
+ * the log starts over only once one does. Past this many frames (about 40 MiB) the request thread copies
+ * the few frames the worker left, between two transactions, so that nothing is written meanwhile and the
  * next commit starts the log over. A checkpoint of another connection waiting for locks is no way out:
  * it held back commits the request thread was in the middle of, and they failed as busy.
  */
@@ -86,10 +86,7 @@ export function checkpointInBackground(
     exited = new Promise((resolve) => running.once('exit', () => resolve()));
     running.on('message', (message: { failed?: string } & CheckpointTurn) => {
       if (message.failed) return fallBack();
-      // A turn that copied the whole log needs no help: the next commit starts the log over by itself, and
-      // copying what was written since on this thread held it for tens of milliseconds.
-      const behind = message.checkpointed < message.log;
-      if (behind && message.log > CATCH_UP_FRAMES && sqlite.open && !sqlite.inTransaction) {
+      if (message.log > CATCH_UP_FRAMES && sqlite.open && !sqlite.inTransaction) {
         try {
           sqlite.pragma('wal_checkpoint(PASSIVE)');
         } catch {
