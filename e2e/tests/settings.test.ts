@@ -3,15 +3,9 @@ import { createVerifiedUser, post, type Session } from '../support/api.js';
 import { currentRoute, onboardingAlreadySeen, routeNames, signInThroughUi } from '../support/app.js';
 import { spendQuota } from '../support/operator.js';
 import { completeProfiles } from '../support/radar.js';
-import { type RunningServer, startServer } from '../support/server.js';
+import { type RunningServer, serverForTests, startServer } from '../support/server.js';
 
-let server: RunningServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+const server = serverForTests();
 
 const current = currentRoute;
 const settingsPage = (page: Page) => page.locator('section[data-route="/settings"]:not([inert])');

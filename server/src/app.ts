@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyInstance,
@@ -19,6 +18,7 @@ import { PushRelay } from './dev/push_relay.js';
 import { glintRoutes } from './glints/routes.js';
 import { authGuard } from './http/auth_guard.js';
 import { installBodyGuard } from './http/body_guard.js';
+import { installCors } from './http/cors.js';
 import { sendOk } from './http/envelope.js';
 import { installErrorHandlers } from './http/errors.js';
 import { acceptEmptyJsonBodies } from './http/json_body.js';
@@ -171,18 +171,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installBodyTimeout(app, settings.bodyTimeoutSeconds);
   installBodyGuard(app);
 
-  const securityHeaders = headersOf(helmetOptions);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(securityHeaders);
-    done();
-  });
-  await app.register(cors, {
-    origin: (origin, cb) => {
-      if (!origin) return cb(null, true);
-      if (settings.dev && localhostOrigin.test(origin)) return cb(null, true);
-      cb(null, settings.corsOrigins.includes(origin));
-    },
+  const listed = new Set(settings.corsOrigins);
+  installCors(app, {
+    allows: (origin) => listed.has(origin) || (settings.dev && localhostOrigin.test(origin)),
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    headers: headersOf(helmetOptions),
   });
 
   // Parts that depend on other services report here; the chat's Redis connection fills `redis` in.

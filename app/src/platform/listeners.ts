@@ -31,3 +31,24 @@ export function pushDataOf(raw: unknown): Record<string, string> {
   }
   return data;
 }
+
+/**
+ * Adds `handler` to `listeners` and, once the caller has its unsubscribe function, gives it the value in force
+ * then (`current`; none while it is null), unless it has unsubscribed meanwhile.
+ */
+export function subscribeWithCurrent<T>(
+  listeners: Listeners<T>,
+  handler: (value: T) => void,
+  current: () => T | null,
+): () => void {
+  let subscribed = true;
+  const remove = listeners.add(handler);
+  queueMicrotask(() => {
+    const value = current();
+    if (subscribed && value !== null) handler(value);
+  });
+  return () => {
+    subscribed = false;
+    remove();
+  };
+}

@@ -12,6 +12,7 @@ export {
 } from './glint_logo';
 export { GradientBackground } from './gradient_background';
 export { IconButton, type IconButtonProps, iconButtonClass } from './icon_button';
+export { ListRow, type ListRowProps } from './list_row';
 export { Pill, type PillProps, type PillTone } from './pill';
 export {
   ScreenContent,

@@ -19,6 +19,7 @@ import { ActionSheet, SheetRow } from '../../core/widgets/action_sheet';
 import { GlintTextField } from '../../core/widgets/form/glint_text_field';
 import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { ListRow } from '../../core/widgets/list_row';
 import { Spinner } from '../../core/widgets/spinner';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
@@ -276,21 +277,23 @@ function AccountSection({ state, controller, texts, onDelete }: BodyProps & { on
       title={texts.account}
       collapsible={{ open: state.open.account, onToggle: () => controller.toggleSection('account') }}
     >
-      <button type="button" className={styles.accountRow} onClick={() => void controller.openPartner()}>
-        <Store size={20} aria-hidden />
-        <span className={styles.accountTexts}>
-          <span>{texts.partner}</span>
-          <span className={styles.accountSubtitle}>{texts.partnerSubtitle}</span>
-        </span>
-      </button>
-      <button type="button" className={styles.accountRow} onClick={() => void controller.logout()}>
-        <LogOut size={20} aria-hidden />
-        <span>{texts.logout}</span>
-      </button>
-      <button type="button" className={`${styles.accountRow} ${styles.danger}`} onClick={onDelete}>
-        <Trash2 size={20} aria-hidden />
-        <span>{texts.deleteAccount}</span>
-      </button>
+      <ListRow
+        onTap={() => void controller.openPartner()}
+        leading={<Store size={20} aria-hidden />}
+        title={texts.partner}
+        line={texts.partnerSubtitle}
+      />
+      <ListRow
+        onTap={() => void controller.logout()}
+        leading={<LogOut size={20} aria-hidden />}
+        title={texts.logout}
+      />
+      <ListRow
+        onTap={onDelete}
+        leading={<Trash2 size={20} aria-hidden />}
+        title={texts.deleteAccount}
+        danger
+      />
     </Section>
   );
 }

@@ -1,4 +1,5 @@
-import { Listeners } from '../listeners';
+import { BleScanBase } from '../ble_scan_base';
+import { Listeners, subscribeWithCurrent } from '../listeners';
 import type { BleAdapterState, BleScanPort, BleScanResult } from '../ports';
 
 /** A scan result for a test: manufacturer data as plain byte lists by company id. */
@@ -17,7 +18,7 @@ export function fakeScanResult(
  * An in-memory BLE scanner. By default BLE is supported, the adapter is on and every scan starts at once
  * and ends by itself when its time limit runs out (on the test's clock, so fake timers drive it).
  */
-export class FakeBleScan implements BleScanPort {
+export class FakeBleScan extends BleScanBase implements BleScanPort {
   /** What the support query answers. */
   supported = true;
   /** Makes the support query reject. */
@@ -35,11 +36,7 @@ export class FakeBleScan implements BleScanPort {
 
   private _adapterState: BleAdapterState | null = 'on';
   private _scanFailure: unknown = null;
-  private _scanning = false;
-  private _limit: ReturnType<typeof setTimeout> | null = null;
   private readonly _adapter = new Listeners<BleAdapterState>();
-  private readonly _results = new Listeners<readonly BleScanResult[]>();
-  private readonly _state = new Listeners<boolean>();
 
   /** The adapter's state; null means the adapter never reports one. */
   get adapterState(): BleAdapterState | null {
@@ -64,12 +61,11 @@ export class FakeBleScan implements BleScanPort {
 
   /** The running scan stops before its time limit, as when the system ends it. */
   endScan(): void {
-    this._clearLimit();
-    this._setScanning(false);
+    this._scan.end();
   }
 
   get scanning(): boolean {
-    return this._scanning;
+    return this._scan.scanning;
   }
 
   get adapterListenerCount(): number {
@@ -81,7 +77,7 @@ export class FakeBleScan implements BleScanPort {
   }
 
   get stateListenerCount(): number {
-    return this._state.size;
+    return this._scan.listenerCount;
   }
 
   isSupported(): Promise<boolean> {
@@ -91,7 +87,7 @@ export class FakeBleScan implements BleScanPort {
 
   onAdapterState(handler: (state: BleAdapterState) => void): () => void {
     if (this.failAdapterSubscription) throw new Error('ble: adapter state unavailable');
-    return this._subscribeWithCurrent(this._adapter, handler, () => this._adapterState);
+    return subscribeWithCurrent(this._adapter, handler, () => this._adapterState);
   }
 
   startScan(options: { withServices: readonly string[]; timeoutMs: number }): Promise<void> {
@@ -101,26 +97,13 @@ export class FakeBleScan implements BleScanPort {
       this._scanFailure = null;
       return Promise.reject(failure);
     }
-    this._clearLimit();
-    this._setScanning(true);
-    this._limit = setTimeout(() => {
-      this._limit = null;
-      this._setScanning(false);
-    }, options.timeoutMs);
+    this._scan.run(this._scan.claim(), options.timeoutMs);
     return Promise.resolve();
   }
 
-  onScanResults(handler: (results: readonly BleScanResult[]) => void): () => void {
-    return this._results.add(handler);
-  }
-
-  onScanningState(handler: (scanning: boolean) => void): () => void {
-    return this._subscribeWithCurrent(this._state, handler, () => this._scanning);
-  }
-
-  isScanningNow(): boolean {
+  override isScanningNow(): boolean {
     if (this.failScanningQuery) throw new Error('ble: scanning query failed');
-    return this._scanning;
+    return super.isScanningNow();
   }
 
   stopScan(): Promise<void> {
@@ -128,34 +111,5 @@ export class FakeBleScan implements BleScanPort {
     this.endScan();
     if (this.failStop) return Promise.reject(new Error('ble: stop failed'));
     return Promise.resolve();
-  }
-
-  /** As the port promises: the current value after subscribing returns, then every change. */
-  private _subscribeWithCurrent<T>(
-    listeners: Listeners<T>,
-    handler: (value: T) => void,
-    current: () => T | null,
-  ): () => void {
-    let subscribed = true;
-    const remove = listeners.add(handler);
-    queueMicrotask(() => {
-      const value = current();
-      if (subscribed && value !== null) handler(value);
-    });
-    return () => {
-      subscribed = false;
-      remove();
-    };
-  }
-
-  private _setScanning(scanning: boolean): void {
-    if (this._scanning === scanning) return;
-    this._scanning = scanning;
-    this._state.emit(scanning);
-  }
-
-  private _clearLimit(): void {
-    if (this._limit !== null) clearTimeout(this._limit);
-    this._limit = null;
   }
 }

@@ -1,4 +1,5 @@
 import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
+import { BleScanBase } from '../ble_scan_base';
 import { Listeners } from '../listeners';
 import type { BleAdapterState, BleScanPort, BleScanResult } from '../ports';
 
@@ -27,18 +28,14 @@ function resultOf(raw: ScanResult): BleScanResult | null {
  * a scan and a stream of the scanning state. The plugin's `initialize` asks for the scan permissions; a
  * refusal leaves the device supported and reports the adapter as `unauthorized`.
  */
-export class NativeBleScan implements BleScanPort {
+export class NativeBleScan extends BleScanBase implements BleScanPort {
   private _ready: Promise<Readiness> | null = null;
   private _watchingAdapter = false;
-  private _scanning = false;
-  /** Tells a time limit apart from the one of a later scan. */
-  private _scanToken = 0;
-  private _limit: ReturnType<typeof setTimeout> | null = null;
   private readonly _adapter = new Listeners<BleAdapterState>();
-  private readonly _results = new Listeners<readonly BleScanResult[]>();
-  private readonly _state = new Listeners<boolean>();
 
-  constructor(private readonly _client: BleClientLike = BleClient) {}
+  constructor(private readonly _client: BleClientLike = BleClient) {
+    super();
+  }
 
   async isSupported(): Promise<boolean> {
     return (await this._initialize()) !== 'unsupported';
@@ -62,8 +59,7 @@ export class NativeBleScan implements BleScanPort {
     const readiness = await this._initialize();
     if (readiness === 'unsupported') throw new Error('BLE is not supported');
     if (readiness === 'unauthorized') throw new Error('Bluetooth scan permission denied');
-    this._clearLimit();
-    const token = ++this._scanToken;
+    const token = this._scan.claim();
     // The plugin stops a scan that runs before it starts the next one, and queues its calls in order, so
     // a stop asked for while this start is under way still ends the scan.
     // Duplicates are wanted: a device first heard too weak must still be reported once it comes closer.
@@ -74,41 +70,11 @@ export class NativeBleScan implements BleScanPort {
         if (result) this._results.emit([result]);
       },
     );
-    if (token !== this._scanToken) return;
-    this._setScanning(true);
-    this._limit = setTimeout(() => {
-      if (token !== this._scanToken) return;
-      this._limit = null;
-      this._setScanning(false);
-      void this._client.stopLEScan().catch(() => {});
-    }, options.timeoutMs);
-  }
-
-  onScanResults(handler: (results: readonly BleScanResult[]) => void): () => void {
-    return this._results.add(handler);
-  }
-
-  onScanningState(handler: (scanning: boolean) => void): () => void {
-    const entry = (scanning: boolean) => handler(scanning);
-    const remove = this._state.add(entry);
-    let subscribed = true;
-    queueMicrotask(() => {
-      if (subscribed) entry(this._scanning);
-    });
-    return () => {
-      subscribed = false;
-      remove();
-    };
-  }
-
-  isScanningNow(): boolean {
-    return this._scanning;
+    this._scan.run(token, options.timeoutMs, () => void this._client.stopLEScan().catch(() => {}));
   }
 
   async stopScan(): Promise<void> {
-    this._scanToken += 1;
-    this._clearLimit();
-    this._setScanning(false);
+    this._scan.end();
     await this._client.stopLEScan();
   }
 
@@ -147,16 +113,5 @@ export class NativeBleScan implements BleScanPort {
     } catch {
       this._watchingAdapter = false;
     }
-  }
-
-  private _setScanning(scanning: boolean): void {
-    if (this._scanning === scanning) return;
-    this._scanning = scanning;
-    this._state.emit(scanning);
-  }
-
-  private _clearLimit(): void {
-    if (this._limit !== null) clearTimeout(this._limit);
-    this._limit = null;
   }
 }
