@@ -12,6 +12,14 @@ export {
 export { GradientBackground } from './gradient_background';
 export { IconButton, type IconButtonProps, iconButtonClass } from './icon_button';
 export {
+  MessageBar,
+  type MessageBarProps,
+  type MessageBarTone,
+  messageBarMs,
+  type TimedMessage,
+  useTimedMessage,
+} from './message_bar';
+export {
   ScreenContent,
   type ScreenContentProps,
   ScreenShell,

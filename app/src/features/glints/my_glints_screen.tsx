@@ -8,6 +8,7 @@ import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback'
 import { ModeDisplay } from '../../core/utils/mode_display';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { IconButton } from '../../core/widgets/icon_button';
+import { MessageBar, useTimedMessage } from '../../core/widgets/message_bar';
 import { PeerProfileSheet } from '../../core/widgets/peer_profile_sheet';
 import {
   ReportBottomSheet,
@@ -102,27 +103,6 @@ function ConfirmDialog({
   );
 }
 
-/** The two-line message of a spent daily unlock quota; a newer one starts its time again. */
-function QuotaNotice({ run, texts }: { run: number; texts: AppLocalizations['glints'] }) {
-  const [shownRun, setShownRun] = useState(0);
-  useEffect(() => {
-    if (run === 0) return;
-    setShownRun(run);
-    const timer = setTimeout(() => setShownRun(0), quotaNoticeMs);
-    return () => clearTimeout(timer);
-  }, [run]);
-  if (shownRun === 0) return null;
-  return (
-    <div key={shownRun} role="alert" className={styles.quotaNotice}>
-      <QuotaIcon size={18} aria-hidden />
-      <div>
-        <p className={styles.quotaTitle}>{texts.quotaTitle}</p>
-        <p className={styles.quotaText}>{texts.quotaText}</p>
-      </div>
-    </div>
-  );
-}
-
 export interface MyGlintsScreenProps {
   /** For tests: the services the controller uses instead of the app's. */
   readonly services?: MyGlintsServices;
@@ -146,7 +126,7 @@ export function MyGlintsScreen({ services, reportService }: MyGlintsScreenProps)
   const [controller, setController] = useState<MyGlintsController | null>(null);
   const [reportSheet] = useState(() => new ReportSheetContext());
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
-  const [quotaRun, setQuotaRun] = useState(0);
+  const [quotaNotice, showQuotaNotice] = useTimedMessage<true>(quotaNoticeMs);
   const [profileOf, setProfileOf] = useState<Glint | null>(null);
   const pullStart = useRef<number | null>(null);
   // The route's argument is read once, when the screen starts.
@@ -159,7 +139,7 @@ export function MyGlintsScreen({ services, reportService }: MyGlintsScreenProps)
         openChat: (args) => navigator.pushNamed('/chat', args),
         afterNextFrame: nextFrame,
         showError: (message) => GlintFeedback.showError(feedback, message),
-        showQuotaExceeded: () => setQuotaRun((run) => run + 1),
+        showQuotaExceeded: () => showQuotaNotice(true),
       },
       openChatGlintId,
       services,
@@ -253,7 +233,16 @@ export function MyGlintsScreen({ services, reportService }: MyGlintsScreenProps)
         <IconButton label={texts.refresh} icon={RefreshCw} iconSize={20} onTap={reload} />
       </header>
       <main className={styles.body}>{body}</main>
-      <QuotaNotice run={quotaRun} texts={texts} />
+      {quotaNotice && (
+        <MessageBar
+          key={quotaNotice.id}
+          tone="error"
+          role="alert"
+          icon={<QuotaIcon size={18} aria-hidden />}
+          title={texts.quotaTitle}
+          detail={texts.quotaText}
+        />
+      )}
       <ConfirmDialog confirmation={confirmation} texts={texts} onAnswer={answer} />
       <ReportSheetHost context={reportSheet} service={reportService} />
       <PeerProfileSheet
