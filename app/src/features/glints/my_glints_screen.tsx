@@ -147,7 +147,7 @@ export function MyGlintsScreen({ services, reportService }: MyGlintsScreenProps)
     setController(created);
     created.start();
     return () => created.dispose();
-  }, [navigator, feedback, services, openChatGlintId]);
+  }, [navigator, feedback, services, openChatGlintId, showQuotaNotice]);
 
   const state = useSyncExternalStore(
     controller?.subscribe ?? noSubscription,
