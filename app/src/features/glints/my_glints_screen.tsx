@@ -1,5 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { ArrowLeft, CircleAlert, Ban as QuotaIcon, RadioOff, RefreshCw } from 'lucide-react';
+import { CircleAlert, Ban as QuotaIcon, RadioOff, RefreshCw } from 'lucide-react';
 import { type ReactNode, type TouchEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReportApiService } from '../../core/api/report_api_service';
 import type { Glint } from '../../core/models/glint';
@@ -15,6 +15,7 @@ import {
   ReportSheetContext,
   ReportSheetHost,
 } from '../../core/widgets/report_bottom_sheet';
+import { ScreenHeader } from '../../core/widgets/screen_header';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { BusySpinner } from '../mode_selection/busy_spinner';
@@ -227,11 +228,9 @@ export function MyGlintsScreen({ services, reportService }: MyGlintsScreenProps)
 
   return (
     <GradientBackground className={styles.screen}>
-      <header className={styles.header}>
-        <IconButton label={texts.back} icon={ArrowLeft} onTap={() => navigator.pop()} />
-        <h1 className={styles.title}>{texts.title}</h1>
+      <ScreenHeader title={texts.title} backLabel={texts.back} onBack={() => navigator.pop()}>
         <IconButton label={texts.refresh} icon={RefreshCw} iconSize={20} onTap={reload} />
-      </header>
+      </ScreenHeader>
       <main className={styles.body}>{body}</main>
       {quotaNotice && (
         <MessageBar

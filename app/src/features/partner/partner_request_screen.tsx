@@ -6,12 +6,13 @@ import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { ScreenHeader } from '../../core/widgets/screen_header';
 import { ScreenContent, ScreenShell } from '../../core/widgets/screen_shell';
 import { useL10n } from '../../l10n/l10n_context';
 import type { PartnerRequestTexts } from '../../l10n/sections/partner';
 import styles from './partner.module.css';
 import { errorText, longEnough, partnerFieldLimits } from './partner_format';
-import { FormButton, FormField, PageSpinner, PartnerHeader } from './partner_widgets';
+import { FormButton, FormField, PageSpinner } from './partner_widgets';
 import { amber } from './partner_zones_model';
 import { PartnerZonesScreen } from './partner_zones_screen';
 import { usePendingPoll } from './pending_poll';
@@ -199,7 +200,7 @@ export function PartnerRequestScreen() {
   return (
     <GradientBackground>
       <ScreenShell>
-        <PartnerHeader title={texts.title} back={texts.back} />
+        <ScreenHeader title={texts.title} backLabel={texts.back} onBack={() => navigator.pop()} />
         {loading ? (
           <PageSpinner label={texts.loading} />
         ) : (

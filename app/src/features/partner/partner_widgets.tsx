@@ -1,30 +1,7 @@
-import { ArrowLeft } from 'lucide-react';
-import { type ReactNode, useId } from 'react';
-import { useNavigator } from '../../core/navigation/navigator';
+import { useId } from 'react';
 import { AppColors } from '../../core/theme/app_colors';
-import { IconButton } from '../../core/widgets/icon_button';
 import { BusySpinner } from '../mode_selection/busy_spinner';
 import styles from './partner.module.css';
-
-/** The title bar of a partner page: back, the title, and whatever the page puts at the right. */
-export function PartnerHeader({
-  title,
-  back,
-  children,
-}: {
-  title: string;
-  back: string;
-  children?: ReactNode;
-}) {
-  const navigator = useNavigator();
-  return (
-    <header className={styles.header}>
-      <IconButton label={back} icon={ArrowLeft} onTap={() => navigator.pop()} />
-      <h1 className={styles.headerTitle}>{title}</h1>
-      {children}
-    </header>
-  );
-}
 
 export function PageSpinner({ label }: { label: string }) {
   return (

@@ -5,6 +5,7 @@ import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { ScreenHeader } from '../../core/widgets/screen_header';
 import { ScreenShell } from '../../core/widgets/screen_shell';
 import { useL10n } from '../../l10n/l10n_context';
 import type { PartnerZoneFormTexts } from '../../l10n/sections/partner';
@@ -19,7 +20,7 @@ import {
   radiusStepIndex,
   radiusSteps,
 } from './partner_format';
-import { FormButton, FormField, PageSpinner, PartnerHeader } from './partner_widgets';
+import { FormButton, FormField, PageSpinner } from './partner_widgets';
 import styles from './partner_zone_form_screen.module.css';
 import { searchPlace } from './place_search';
 import { formatPoint, type GeoPoint } from './zone_geometry';
@@ -149,7 +150,7 @@ export function PartnerZoneFormScreen() {
   return (
     <GradientBackground>
       <ScreenShell>
-        <PartnerHeader title={texts.title} back={texts.back} />
+        <ScreenHeader title={texts.title} backLabel={texts.back} onBack={() => navigator.pop()} />
         {loading ? (
           <PageSpinner label={texts.loading} />
         ) : (

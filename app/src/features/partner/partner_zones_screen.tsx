@@ -9,13 +9,14 @@ import { AppColors } from '../../core/theme/app_colors';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
 import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { ScreenHeader } from '../../core/widgets/screen_header';
 import { ScreenShell } from '../../core/widgets/screen_shell';
 import { useL10n } from '../../l10n/l10n_context';
 import type { PartnerZonesTexts } from '../../l10n/sections/partner';
 import { BusySpinner } from '../mode_selection/busy_spinner';
 import styles from './partner.module.css';
 import { _formatRadius, errorText } from './partner_format';
-import { PageSpinner, PartnerHeader } from './partner_widgets';
+import { PageSpinner } from './partner_widgets';
 import {
   type _Metric,
   maxZones,
@@ -265,7 +266,7 @@ export function PartnerZonesScreen() {
   return (
     <GradientBackground>
       <ScreenShell className={styles.screen}>
-        <PartnerHeader title={texts.title} back={texts.back}>
+        <ScreenHeader title={texts.title} backLabel={texts.back} onBack={() => navigator.pop()}>
           {!loading && (
             <span
               className={styles.countPill}
@@ -284,7 +285,7 @@ export function PartnerZonesScreen() {
           >
             <RefreshCw size={20} aria-hidden />
           </button>
-        </PartnerHeader>
+        </ScreenHeader>
         {loading ? (
           <PageSpinner label={texts.loading} />
         ) : (

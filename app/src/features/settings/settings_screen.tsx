@@ -1,15 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import {
-  ArrowLeft,
-  Camera,
-  CircleCheck,
-  Image as GalleryIcon,
-  LogOut,
-  Pencil,
-  Store,
-  Trash2,
-  User,
-} from 'lucide-react';
+import { Camera, CircleCheck, Image as GalleryIcon, LogOut, Pencil, Store, Trash2, User } from 'lucide-react';
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
 import type { GlintNavigator } from '../../core/navigation/route_stack';
@@ -19,6 +9,8 @@ import { ActionSheet, SheetRow } from '../../core/widgets/action_sheet';
 import { GlintTextField } from '../../core/widgets/form/glint_text_field';
 import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { IconButton } from '../../core/widgets/icon_button';
+import { ScreenHeader } from '../../core/widgets/screen_header';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import type { SettingsTexts } from '../../l10n/sections/settings';
@@ -133,15 +125,7 @@ function BasicDataSection({
             <span>{state.ageText === '' ? texts.emptyValue : state.ageText}</span>
           </p>
         </div>
-        <button
-          type="button"
-          className={styles.iconButton}
-          title={texts.edit}
-          aria-label={texts.edit}
-          onClick={() => controller.editBasicData()}
-        >
-          <Pencil size={18} aria-hidden />
-        </button>
+        <IconButton label={texts.edit} icon={Pencil} iconSize={18} onTap={() => controller.editBasicData()} />
       </div>
     );
   } else if (!state.profileLoading) {
@@ -363,18 +347,7 @@ export function SettingsScreen() {
   const body = { state, controller, texts };
   return (
     <GradientBackground className={styles.screen}>
-      <header className={styles.header}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={texts.back}
-          title={texts.back}
-          onClick={() => navigator.pop()}
-        >
-          <ArrowLeft size={22} aria-hidden />
-        </button>
-        <h1 className={styles.title}>{texts.title}</h1>
-      </header>
+      <ScreenHeader title={texts.title} backLabel={texts.back} onBack={() => navigator.pop()} />
       <div className={styles.content}>
         <BasicDataSection {...body} onChangePhoto={() => setSheet('photo')} />
         <DateOfBirthSection {...body} />
