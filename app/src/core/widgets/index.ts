@@ -1,4 +1,5 @@
 export { ActionSheet, type ActionSheetProps, SheetRow, type SheetRowProps } from './action_sheet';
+export { EmptyState, type EmptyStateProps } from './empty_state';
 export { GlintButton, type GlintButtonProps } from './glint_button';
 export {
   compactLogoHeight,
@@ -19,6 +20,7 @@ export {
   type TimedMessage,
   useTimedMessage,
 } from './message_bar';
+export { ScreenHeader, type ScreenHeaderProps } from './screen_header';
 export {
   ScreenContent,
   type ScreenContentProps,

@@ -6,6 +6,7 @@ import type { Glint } from '../../core/models/glint';
 import { useNavigator, useRoute } from '../../core/navigation/navigator';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
 import { ModeDisplay } from '../../core/utils/mode_display';
+import { EmptyState } from '../../core/widgets/empty_state';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { IconButton } from '../../core/widgets/icon_button';
 import { MessageBar, useTimedMessage } from '../../core/widgets/message_bar';
@@ -187,21 +188,16 @@ export function MyGlintsScreen({ services, reportService }: MyGlintsScreenProps)
     );
   } else if (state.error) {
     body = (
-      <div className={styles.centered}>
-        <CircleAlert size={44} className={styles.errorIcon} aria-hidden />
-        <p className={styles.message}>{texts.loadError}</p>
-        <button type="button" className={styles.retryButton} onClick={reload}>
-          {texts.retry}
-        </button>
-      </div>
+      <EmptyState
+        icon={CircleAlert}
+        tone="error"
+        text={texts.loadError}
+        action={{ label: texts.retry, onTap: reload }}
+        className={styles.fill}
+      />
     );
   } else if (state.glints.length === 0) {
-    body = (
-      <div className={styles.centered}>
-        <RadioOff size={44} className={styles.emptyIcon} aria-hidden />
-        <p className={styles.message}>{texts.empty}</p>
-      </div>
-    );
+    body = <EmptyState icon={RadioOff} text={texts.empty} className={styles.fill} />;
   } else {
     body = (
       <ul className={styles.list} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>

@@ -7,6 +7,7 @@ import { lazyScreen } from '../../core/navigation/lazy_screen';
 import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
+import { EmptyState } from '../../core/widgets/empty_state';
 import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { ScreenHeader } from '../../core/widgets/screen_header';
@@ -294,10 +295,7 @@ export function PartnerZonesScreen() {
               <MetricRow metrics={zoneCountMetrics(zones, texts)} />
               {second && <MetricRow metrics={second} />}
               {zones.length === 0 ? (
-                <div className={styles.empty}>
-                  <MapPinOff size={48} aria-hidden />
-                  <p>{texts.empty}</p>
-                </div>
+                <EmptyState icon={MapPinOff} text={texts.empty} />
               ) : (
                 zones.map((zone) => (
                   <ZoneCard
