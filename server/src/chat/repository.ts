@@ -20,17 +20,42 @@ export interface NewMessage {
  * parallel writers of one glint queue on it instead of racing for the same number (PostgreSQL) and every
  * place is handed out once on both engines.
  */
-async function takeSeq(trx: Transaction<Database>, glintId: string): Promise<number> {
-  const row = await trx
+const takeSeq = prepared((db, a: { glintId: string }) =>
+  db
     .insertInto('chat_sequences')
-    .values({ glint_id: glintId, last_seq: 1 })
+    .values({ glint_id: a.glintId, last_seq: 1 })
     .onConflict((oc) =>
       oc.column('glint_id').doUpdateSet((eb) => ({ last_seq: eb('chat_sequences.last_seq', '+', 1) })),
     )
-    .returning('last_seq')
-    .executeTakeFirstOrThrow();
-  return Number(row.last_seq);
-}
+    .returning('last_seq'),
+);
+
+// A repeated client id inserts nothing; the caller then reads the first message.
+const insertRow = prepared((db, r: ChatMessageRow) =>
+  db
+    .insertInto('chat_messages')
+    .values({
+      id: r.id,
+      glint_id: r.glint_id,
+      seq: r.seq,
+      sender_id: r.sender_id,
+      content: r.content,
+      system_key: r.system_key,
+      client_message_id: r.client_message_id,
+      created_at: r.created_at,
+      read_at: r.read_at,
+    })
+    .onConflict((oc) => oc.columns(['glint_id', 'sender_id', 'client_message_id']).doNothing()),
+);
+
+const byClientId = prepared((db, a: { glintId: string; senderId: string; clientMessageId: string }) =>
+  db
+    .selectFrom('chat_messages')
+    .selectAll()
+    .where('glint_id', '=', a.glintId)
+    .where('sender_id', '=', a.senderId)
+    .where('client_message_id', '=', a.clientMessageId),
+);
 
 export async function findByClientId(
   db: Db,
@@ -38,21 +63,14 @@ export async function findByClientId(
   senderId: string,
   clientMessageId: string,
 ): Promise<ChatMessageRow | null> {
-  const row = await db
-    .selectFrom('chat_messages')
-    .selectAll()
-    .where('glint_id', '=', glintId)
-    .where('sender_id', '=', senderId)
-    .where('client_message_id', '=', clientMessageId)
-    .executeTakeFirst();
-  return row ?? null;
+  return (await byClientId.first(db, { glintId, senderId, clientMessageId })) ?? null;
 }
 
 /**
  * Stores a message at the end of its conversation. A client id the sender already used in this glint answers
- * with the stored message (`created` false); it is looked up while holding the conversation's turn, so two
- * parallel sends with one client id store it once. A place taken by such a repeat stays unused: gaps in
- * `seq` are harmless, only its order counts.
+ * with the stored message (`created` false); the insert that finds it is made while holding the
+ * conversation's turn, so two parallel sends with one client id store it once. A place taken by such a
+ * repeat stays unused: gaps in `seq` are harmless, only its order counts.
  */
 export async function insertMessage(
   db: Db,
@@ -61,15 +79,12 @@ export async function insertMessage(
   const { senderId, clientMessageId } = message;
   // Inside a caller's transaction (a shared commit) the turn is held until that one ends.
   const store = async (trx: Transaction<Database>) => {
-    const seq = await takeSeq(trx, message.glintId);
-    if (senderId && clientMessageId) {
-      const earlier = await findByClientId(trx, message.glintId, senderId, clientMessageId);
-      if (earlier) return { row: earlier, created: false };
-    }
+    const taken = await takeSeq.first(trx, { glintId: message.glintId });
+    if (!taken) throw new Error('no place taken in the conversation');
     const row: ChatMessageRow = {
       id: randomUUID(),
       glint_id: message.glintId,
-      seq,
+      seq: Number(taken.last_seq),
       sender_id: senderId,
       content: message.content,
       system_key: message.systemKey,
@@ -77,10 +92,64 @@ export async function insertMessage(
       created_at: message.createdAt,
       read_at: null,
     };
-    await trx.insertInto('chat_messages').values(row).execute();
-    return { row, created: true };
+    if ((await insertRow.affected(trx, row)) === 1n) return { row, created: true };
+    const earlier =
+      senderId && clientMessageId
+        ? await findByClientId(trx, message.glintId, senderId, clientMessageId)
+        : null;
+    if (!earlier) throw new Error('the message was neither stored nor found');
+    return { row: earlier, created: false };
   };
   return db.isTransaction ? store(db as Transaction<Database>) : db.transaction().execute(store);
+}
+
+/**
+ * What sending needs of a glint, as the sender sees it, in one statement: whether its chat is open, who the
+ * peer is, whether the peer has left it, and the peer's push choices.
+ */
+const sendingView = prepared((db, a: { senderId: string; glintId: string }) =>
+  db
+    .selectFrom('glint_members as me')
+    .innerJoin('glints as g', 'g.id', 'me.glint_id')
+    .innerJoin('glint_members as other', (join) =>
+      join.onRef('other.glint_id', '=', 'me.glint_id').onRef('other.user_id', '=', 'me.peer_id'),
+    )
+    .leftJoin('users as u', 'u.id', 'me.peer_id')
+    .select([
+      'g.mode',
+      'g.unlocked_at',
+      'g.ended_at',
+      'me.blocked_at as me_blocked_at',
+      'me.hidden_at as me_hidden_at',
+      'other.user_id as peer_id',
+      'other.blocked_at as other_blocked_at',
+      'other.hidden_at as other_hidden_at',
+      'u.notify_messages',
+      'u.notify_show_preview',
+    ])
+    .where('me.glint_id', '=', a.glintId)
+    .where('me.user_id', '=', a.senderId),
+);
+
+export interface SendingView {
+  mode: string;
+  peerId: string;
+  /** The peer removed the glint: no copy, no push. */
+  peerLeft: boolean;
+  /** What a push to the peer may carry: nothing, or the text too. */
+  push: 'none' | 'plain' | 'preview';
+}
+
+/** Null unless the sender may write in the glint now (the same rules as `chatView`). */
+export async function sendingViewOf(db: Db, senderId: string, glintId: string): Promise<SendingView | null> {
+  const r = await sendingView.first(db, { senderId, glintId });
+  if (!r?.unlocked_at || r.ended_at || r.me_blocked_at || r.other_blocked_at || r.me_hidden_at) return null;
+  return {
+    mode: r.mode,
+    peerId: r.peer_id,
+    peerLeft: r.other_hidden_at !== null,
+    push: r.notify_messages !== 1 ? 'none' : r.notify_show_preview === 1 ? 'preview' : 'plain',
+  };
 }
 
 export async function listMessages(db: Db, glintId: string): Promise<ChatMessageRow[]> {

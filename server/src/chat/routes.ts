@@ -5,7 +5,7 @@ import { unlockListeners, unreadCount } from '../glints/service.js';
 import { sendOk } from '../http/envelope.js';
 import { badRequest } from '../http/errors.js';
 import { requestLang } from '../http/lang.js';
-import { requireUserRate } from '../limits/user_rate.js';
+import { RateLimited } from '../limits/user_rate.js';
 import { installChatNamespace } from './channel.js';
 import { unreadCounts } from './repository.js';
 import { shareRoomsThroughRedis } from './scale_out.js';
@@ -117,14 +117,6 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const checked = checkContent(request.body.content);
       if ('refused' in checked) throw badRequest(texts[checked.refused]);
-      await requireUserRate(
-        db,
-        request.userId,
-        'chatSend',
-        { limit: settings.chatSendLimit, windowSeconds: settings.chatSendWindowSeconds },
-        settings.clock(),
-        tooFast,
-      );
       const result = await sendMessage(
         deps,
         request.userId,
@@ -132,7 +124,9 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
         checked.content,
         request.body.clientMessageId ?? null,
         settings.clock(),
+        { limit: settings.chatSendLimit, windowSeconds: settings.chatSendWindowSeconds },
       );
+      if (result.kind === 'tooFast') throw new RateLimited(tooFast, result.retryAfterSeconds);
       if (result.kind === 'unavailable') throw await unavailable(request.userId, request.params.id);
       const json = messageJson(result.message, request.userId, requestLang(request));
       return sendOk(reply, json, result.created ? 201 : 200);

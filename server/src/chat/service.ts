@@ -4,11 +4,12 @@ import { inGroupCommit } from '../db/group_commit.js';
 import type { Database } from '../db/schema.js';
 import { type GlintView, glintView } from '../glints/repository.js';
 import type { Lang } from '../http/lang.js';
+import { hitUserRate, type RateRule } from '../limits/user_rate.js';
 import { type ModeName, modeKey } from '../modes/modes.js';
 import type { PushData, PushSender } from '../push/sender.js';
 import type { Settings } from '../settings.js';
 import { CHAT_NAMESPACE, ChatChannel } from './channel.js';
-import { insertMessage, listPage, markRead, seqOf } from './repository.js';
+import { insertMessage, listPage, markRead, type SendingView, sendingViewOf, seqOf } from './repository.js';
 import type { ChatMessageRow } from './tables.js';
 import { systemText } from './texts.js';
 
@@ -113,11 +114,15 @@ export async function conversation(
   return rows.map((row) => messageJson(row, viewerId, lang));
 }
 
-export type SendResult = { kind: 'unavailable' } | { kind: 'ok'; message: ChatMessageRow; created: boolean };
+export type SendResult =
+  | { kind: 'unavailable' }
+  | { kind: 'tooFast'; retryAfterSeconds: number }
+  | { kind: 'ok'; message: ChatMessageRow; created: boolean };
 
 /**
  * Stores a message (already checked) and, the first time only, hands it to both sides' sockets and pushes
- * it to the peer.
+ * it to the peer. With `limit`, the send first counts against the sender's allowance (refused sends count
+ * too); the count, the check that the chat is open and the insert share one commit.
  */
 export async function sendMessage(
   deps: ChatDeps,
@@ -126,52 +131,57 @@ export async function sendMessage(
   content: string,
   clientMessageId: string | null,
   now: Date,
+  limit?: RateRule,
 ): Promise<SendResult> {
-  const view = await chatView(deps.db, senderId, glintId);
-  if (!view) return { kind: 'unavailable' };
-  const { row, created } = await inGroupCommit(deps.db, (db) =>
-    insertMessage(db, {
+  const outcome = await inGroupCommit(deps.db, async (db): Promise<SendOutcome> => {
+    if (limit) {
+      const rate = await hitUserRate(db, senderId, 'chatSend', limit, now);
+      if (!rate.allowed) return { kind: 'tooFast', retryAfterSeconds: rate.retryAfterSeconds };
+    }
+    // Read with the insert, so a block or removal that committed before it is seen.
+    const view = await sendingViewOf(db, senderId, glintId);
+    if (!view) return { kind: 'unavailable' };
+    const stored = await insertMessage(db, {
       glintId,
       senderId,
       content,
       systemKey: null,
       clientMessageId,
       createdAt: now.toISOString(),
-    }),
-  );
+    });
+    return { kind: 'stored', view, ...stored };
+  });
+  if (outcome.kind !== 'stored') return outcome;
+  const { view, row, created } = outcome;
   if (created) {
-    const peerId = view.other.user_id;
     // User messages read the same in either language. A peer who removed the glint has left the
     // conversation, though a socket of theirs may still be in its room.
     const copies = [{ userId: senderId, message: messageJson(row, senderId, 'es') }];
-    if (!view.other.hidden_at) copies.push({ userId: peerId, message: messageJson(row, peerId, 'es') });
+    if (!view.peerLeft) copies.push({ userId: view.peerId, message: messageJson(row, view.peerId, 'es') });
     deps.channel.messageStored(glintId, copies);
     await pushToPeer(deps, view, row);
   }
   return { kind: 'ok', message: row, created };
 }
 
+type SendOutcome =
+  | Exclude<SendResult, { kind: 'ok' }>
+  | { kind: 'stored'; view: SendingView; row: ChatMessageRow; created: boolean };
+
 /**
  * "NEW_MESSAGE" as the peer chose: not at all, or with the text only when previews are allowed. Never to a
  * peer who removed the glint: they could not open it.
  */
-async function pushToPeer(deps: ChatDeps, view: GlintView, row: ChatMessageRow): Promise<void> {
-  const peerId = view.other.user_id;
-  if (view.other.hidden_at) return;
+async function pushToPeer(deps: ChatDeps, view: SendingView, row: ChatMessageRow): Promise<void> {
+  if (view.peerLeft || view.push === 'none') return;
   try {
-    const choices = await deps.db
-      .selectFrom('users')
-      .select(['notify_messages', 'notify_show_preview'])
-      .where('id', '=', peerId)
-      .executeTakeFirst();
-    if (choices?.notify_messages !== 1) return;
     const data: PushData = {
       eventType: 'NEW_MESSAGE',
       glintId: row.glint_id,
-      mode: modeKey(view.glint.mode as ModeName),
+      mode: modeKey(view.mode as ModeName),
     };
-    if (choices.notify_show_preview === 1) data.body = row.content;
-    await deps.push.sendToUser(peerId, data);
+    if (view.push === 'preview') data.body = row.content;
+    await deps.push.sendToUser(view.peerId, data);
   } catch (err) {
     // The message is stored and delivered to open chats; the push is a courtesy.
     deps.log?.warn({ err, glintId: row.glint_id }, 'message push failed');

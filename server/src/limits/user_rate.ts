@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { inGroupCommit } from '../db/group_commit.js';
+import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import type { Texts } from '../http/lang.js';
@@ -17,6 +18,21 @@ export interface RateOutcome {
   retryAfterSeconds: number;
 }
 
+// Compiled once: the count runs with every proximity event and chat message.
+const countHit = prepared((db, a: { userId: string; kind: RateKind; nowIso: string; cutoff: string }) => {
+  const expired = sql<boolean>`${sql.ref('user_rate_hits.window_started_at')} <= ${a.cutoff}`;
+  return db
+    .insertInto('user_rate_hits')
+    .values({ user_id: a.userId, kind: a.kind, window_started_at: a.nowIso, hits: 1 })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'kind']).doUpdateSet({
+        hits: sql<number>`case when ${expired} then 1 else ${sql.ref('user_rate_hits.hits')} + 1 end`,
+        window_started_at: sql<string>`case when ${expired} then ${a.nowIso} else ${sql.ref('user_rate_hits.window_started_at')} end`,
+      }),
+    )
+    .returning(['hits', 'window_started_at']);
+});
+
 /**
  * Counts one request of the kind for the user and says whether it stays within the rule. The count is one
  * upsert, so parallel requests (and several server processes) cannot read the same count and all pass; a new
@@ -32,18 +48,8 @@ export async function hitUserRate(
 ): Promise<RateOutcome> {
   const nowIso = now.toISOString();
   const cutoff = new Date(now.getTime() - rule.windowSeconds * 1000).toISOString();
-  const expired = sql<boolean>`${sql.ref('user_rate_hits.window_started_at')} <= ${cutoff}`;
-  const row = await db
-    .insertInto('user_rate_hits')
-    .values({ user_id: userId, kind, window_started_at: nowIso, hits: 1 })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'kind']).doUpdateSet({
-        hits: sql<number>`case when ${expired} then 1 else ${sql.ref('user_rate_hits.hits')} + 1 end`,
-        window_started_at: sql<string>`case when ${expired} then ${nowIso} else ${sql.ref('user_rate_hits.window_started_at')} end`,
-      }),
-    )
-    .returning(['hits', 'window_started_at'])
-    .executeTakeFirstOrThrow();
+  const row = await countHit.first(db, { userId, kind, nowIso, cutoff });
+  if (!row) throw new Error('the rate count returned no row');
   const endsAt = Date.parse(row.window_started_at) + rule.windowSeconds * 1000;
   return {
     allowed: Number(row.hits) <= rule.limit,
