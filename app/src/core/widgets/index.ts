@@ -1,6 +1,7 @@
 export { ActionSheet, type ActionSheetProps, SheetRow, type SheetRowProps } from './action_sheet';
 export { EmptyState, type EmptyStateProps } from './empty_state';
 export { GlintButton, type GlintButtonProps } from './glint_button';
+export { type DialogConfirm, GlintDialog, type GlintDialogProps } from './glint_dialog';
 export {
   compactLogoHeight,
   type FullLogoMetrics,

@@ -1,4 +1,3 @@
-import * as Dialog from '@radix-ui/react-dialog';
 import {
   ArrowLeft,
   Ban,
@@ -373,6 +372,13 @@ function ConfirmDialog({
       title={title}
       description={action === 'report' ? texts.reportBody : texts.blockBody}
       onClose={onClose}
+      cancelLabel={texts.cancel}
+      confirm={{
+        label: title,
+        color: action === 'report' ? reportColor : AppColors.error,
+        disabled: !ready,
+        onTap: () => action && ready && onConfirm(action, reason),
+      }}
     >
       {action === 'report' && (
         <fieldset className={styles.reasons}>
@@ -390,16 +396,6 @@ function ConfirmDialog({
           ))}
         </fieldset>
       )}
-      <Dialog.Close className={styles.secondaryButton}>{texts.cancel}</Dialog.Close>
-      <button
-        type="button"
-        className={styles.confirmButton}
-        style={{ color: action === 'report' ? reportColor : AppColors.error, opacity: ready ? 1 : 0.45 }}
-        disabled={!ready}
-        onClick={() => action && ready && onConfirm(action, reason)}
-      >
-        {title}
-      </button>
     </GlintDialog>
   );
 }

@@ -1,4 +1,3 @@
-import * as Dialog from '@radix-ui/react-dialog';
 import { CircleAlert, Ban as QuotaIcon, RadioOff, RefreshCw } from 'lucide-react';
 import { type ReactNode, type TouchEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReportApiService } from '../../core/api/report_api_service';
@@ -7,6 +6,7 @@ import { useNavigator, useRoute } from '../../core/navigation/navigator';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
 import { ModeDisplay } from '../../core/utils/mode_display';
 import { EmptyState } from '../../core/widgets/empty_state';
+import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { IconButton } from '../../core/widgets/icon_button';
 import { MessageBar, useTimedMessage } from '../../core/widgets/message_bar';
@@ -82,26 +82,14 @@ function ConfirmDialog({
 }) {
   const shown = dialogTextsOf(confirmation?.kind, texts);
   return (
-    <Dialog.Root open={confirmation !== null} onOpenChange={(open) => !open && onAnswer(false)}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={styles.dialog}>
-          <Dialog.Title className={styles.dialogTitle}>{shown.title}</Dialog.Title>
-          <Dialog.Description className={styles.dialogText}>{shown.body}</Dialog.Description>
-          <div className={styles.dialogActions}>
-            <Dialog.Close className={styles.cancelButton}>{texts.cancel}</Dialog.Close>
-            <button
-              type="button"
-              className={styles.confirmButton}
-              style={{ color: shown.color }}
-              onClick={() => onAnswer(true)}
-            >
-              {shown.confirm}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <GlintDialog
+      open={confirmation !== null}
+      title={shown.title}
+      description={shown.body}
+      onClose={() => onAnswer(false)}
+      cancelLabel={texts.cancel}
+      confirm={{ label: shown.confirm, color: shown.color, onTap: () => onAnswer(true) }}
+    />
   );
 }
 

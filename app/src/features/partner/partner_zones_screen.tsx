@@ -1,4 +1,3 @@
-import * as Dialog from '@radix-ui/react-dialog';
 import { MapPinOff, Pause, Play, Plus, RefreshCw, Trash2 } from 'lucide-react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { PartnerApiService } from '../../core/api/partner_api_service';
@@ -149,12 +148,14 @@ function DeleteZoneDialog({
       title={texts.deleteTitle}
       description={zone ? texts.deleteBody(zone.name) : ''}
       onClose={onCancel}
-    >
-      <Dialog.Close className={styles.textButton}>{texts.cancel}</Dialog.Close>
-      <button type="button" className={styles.dangerButton} onClick={() => zone && onConfirm(zone)}>
-        {texts.delete}
-      </button>
-    </GlintDialog>
+      cancelLabel={texts.cancel}
+      confirm={{
+        label: texts.delete,
+        color: AppColors.error,
+        filled: true,
+        onTap: () => zone && onConfirm(zone),
+      }}
+    />
   );
 }
 

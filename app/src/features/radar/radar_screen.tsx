@@ -1,4 +1,3 @@
-import * as Dialog from '@radix-ui/react-dialog';
 import {
   ArrowLeft,
   Ban,
@@ -541,16 +540,8 @@ function DeactivateDialog(props: {
       title={texts.deactivate}
       description={texts.deactivateText}
       onClose={() => session.cancelDeactivation()}
-    >
-      <Dialog.Close className={styles.dialogButton}>{texts.cancel}</Dialog.Close>
-      <button
-        type="button"
-        className={styles.dialogButton}
-        style={{ color: accent }}
-        onClick={() => session.confirmDeactivation()}
-      >
-        {texts.deactivate}
-      </button>
-    </GlintDialog>
+      cancelLabel={texts.cancel}
+      confirm={{ label: texts.deactivate, color: accent, onTap: () => session.confirmDeactivation() }}
+    />
   );
 }

@@ -1,4 +1,3 @@
-import * as Dialog from '@radix-ui/react-dialog';
 import { Camera, CircleCheck, Image as GalleryIcon, LogOut, Pencil, Store, Trash2, User } from 'lucide-react';
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
@@ -310,12 +309,14 @@ function DeleteDialog({
   onConfirm: () => void;
 }) {
   return (
-    <GlintDialog open={open} title={texts.deleteTitle} description={texts.deleteBody} onClose={onClose}>
-      <Dialog.Close className={styles.secondaryButton}>{texts.cancel}</Dialog.Close>
-      <button type="button" className={styles.dangerButton} onClick={onConfirm}>
-        {texts.yesDelete}
-      </button>
-    </GlintDialog>
+    <GlintDialog
+      open={open}
+      title={texts.deleteTitle}
+      description={texts.deleteBody}
+      onClose={onClose}
+      cancelLabel={texts.cancel}
+      confirm={{ label: texts.yesDelete, color: AppColors.error, filled: true, onTap: onConfirm }}
+    />
   );
 }
 
