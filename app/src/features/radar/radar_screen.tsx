@@ -104,17 +104,19 @@ export function RadarScreen({ mode, createEnvironment = appRadarEnvironment }: R
     <GradientBackground>
       <div className={styles.screen}>
         <header className={styles.header}>
-          <IconButton label={texts.back} icon={ArrowLeft} tone="secondary" onTap={() => navigator.pop()} />
-          <IconButton
-            label={texts.myGlints}
-            icon={Radar}
-            tone="secondary"
-            onTap={() => void navigator.pushNamed('/glints')}
-          />
-          <RadarStatusButton
-            radar={{ usesBluetooth: session.mode !== GlintMode.events, bleError: state.bleError }}
-            className={iconButtonClass('secondary')}
-          />
+          <div className={styles.headerStart}>
+            <IconButton label={texts.back} icon={ArrowLeft} tone="secondary" onTap={() => navigator.pop()} />
+            <IconButton
+              label={texts.myGlints}
+              icon={Radar}
+              tone="secondary"
+              onTap={() => void navigator.pushNamed('/glints')}
+            />
+            <RadarStatusButton
+              radar={{ usesBluetooth: session.mode !== GlintMode.events, bleError: state.bleError }}
+              className={iconButtonClass('secondary')}
+            />
+          </div>
           <div className={styles.logo}>
             <GlintLogo scale={0.45} showFull={false} />
           </div>
