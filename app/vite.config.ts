@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import pkg from './package.json' with { type: 'json' };
-import { precompress } from './precompress';
+import { precompress } from './precompress.ts';
 
 // `npm run dev` talks to the server that `npm start` runs, unless GLINT_API points elsewhere.
 const api = process.env.GLINT_API ?? 'http://localhost:8080';

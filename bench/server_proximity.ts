@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type autocannon from 'autocannon';
 import { startTarget } from './server_proc.js';
-import { compare, failures, figure, heading, load, millis, rate } from './server_support.js';
+import { compare, cores, failures, figure, heading, load, millis, rate } from './server_support.js';
 
 const eventBody = (deviceId: string) =>
   JSON.stringify({
@@ -44,59 +44,70 @@ const newId = () => randomBytes(4).toString('hex');
 export async function proximityBench(): Promise<void> {
   heading('Proximity: POST /proximity/events, 100 connections');
   const intake = await startTarget('intake');
-  const reference = await load({ url: intake.url, requests: reports(['none'], () => newId()) });
+  const reference = await load({ url: intake.url, requests: reports(['none'], () => newId()) }, intake.child);
   await intake.child.stop();
   const shownReference = rate(reference.perSecond, 'ev/s');
+  const note = (run: typeof reference) => [cores(run), failures(run)].filter(Boolean).join(' ');
+  figure('minimal intake', shownReference, note(reference));
   const glint = await startTarget('glint');
   try {
     const existing = await glint.child.call<{ token: string; bleId: string }[]>('existing', { count: 50 });
-    const known = await load({
-      url: glint.url,
-      requests: reports(
-        existing.map((e) => e.token),
-        (reporter) => existing[reporter]!.bleId,
-      ),
-    });
+    const known = await load(
+      {
+        url: glint.url,
+        requests: reports(
+          existing.map((e) => e.token),
+          (reporter) => existing[reporter]!.bleId,
+        ),
+      },
+      glint.child,
+    );
     compare(
       'existing pairs: accepted and settled',
       rate(known.perSecond, 'ev/s'),
       shownReference,
       known.perSecond / reference.perSecond,
-      failures(known),
+      note(known),
     );
 
     const fresh = await glint.child.call<{ tokens: string[]; bleIds: string[] }>('fresh', {
       count: 20,
       peers: 250,
     });
-    const made = await load({
-      url: glint.url,
-      amount: fresh.tokens.length * fresh.bleIds.length,
-      requests: reports(fresh.tokens, (_reporter, turn) => fresh.bleIds[turn % fresh.bleIds.length]!),
-    });
+    const made = await load(
+      {
+        url: glint.url,
+        amount: fresh.tokens.length * fresh.bleIds.length,
+        requests: reports(fresh.tokens, (_reporter, turn) => fresh.bleIds[turn % fresh.bleIds.length]!),
+      },
+      glint.child,
+    );
     compare(
       'new glints: accepted and settled',
       rate(made.perSecond, 'ev/s'),
       shownReference,
       made.perSecond / reference.perSecond,
-      failures(made),
+      note(made),
     );
 
     const reporters = await glint.child.call<{ token: string }[]>('existing', { count: 50 });
-    const unknown = await load({
-      url: glint.url,
-      amount: 10_000,
-      requests: reports(
-        reporters.map((r) => r.token),
-        () => newId(),
-      ),
-    });
+    const unknown = await load(
+      {
+        url: glint.url,
+        amount: 10_000,
+        requests: reports(
+          reporters.map((r) => r.token),
+          () => newId(),
+        ),
+      },
+      glint.child,
+    );
     compare(
       'unknown ids: accepted (queued)',
       rate(unknown.perSecond, 'ev/s'),
       shownReference,
       unknown.perSecond / reference.perSecond,
-      failures(unknown),
+      note(unknown),
     );
     const expired = await glint.child.call<Drain>('drain', { timeoutMs: 180_000 });
     report('unknown ids: settled once their window passed', expired);

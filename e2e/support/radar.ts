@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { post, type Session } from './api.js';
+import { createVerifiedUser, post, type Session } from './api.js';
 import { currentRoute, signInThroughUi } from './app.js';
 
 /** Mode profiles the server rates 100, compatible with each other (same goals and choices). */
@@ -71,4 +71,33 @@ export async function newPhone(
     );
   }
   return { context, page: await context.newPage() };
+}
+
+/** A new verified user called `displayName`, with the friendship mode active. */
+export async function friendshipUser(base: string, displayName: string): Promise<Session> {
+  const session = await createVerifiedUser(base, { displayName });
+  await activateThroughApi(base, session, 'friendship');
+  return session;
+}
+
+/**
+ * Two phones, each signed in as one of `people` with its friendship radar open, handed to `use`; both are
+ * closed afterwards, however `use` ends. `options` are the phones' own, as for `newPhone`.
+ */
+export async function onTwoRadars(
+  browser: Browser,
+  base: string,
+  people: readonly [Session, Session],
+  use: (first: Page, second: Page) => Promise<void>,
+  options: readonly [{ simRssi?: number }, { simRssi?: number }] = [{}, {}],
+): Promise<void> {
+  const phones = [await newPhone(browser, options[0]), await newPhone(browser, options[1])] as const;
+  try {
+    await Promise.all(
+      phones.map((phone, i) => openRadarThroughUi(phone.page, base, people[i]!, 'friendship')),
+    );
+    await use(phones[0].page, phones[1].page);
+  } finally {
+    for (const phone of phones) await phone.context.close();
+  }
 }

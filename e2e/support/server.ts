@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { test } from '@playwright/test';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -108,5 +109,32 @@ export async function startServer(
       }
       if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * One server for the tests of a file (`startServer(env)` before them in each worker, stopped after them),
+ * read through the returned handle once they run.
+ */
+export function serverForTests(env: Record<string, string> = {}): RunningServer {
+  let running: RunningServer | null = null;
+  test.beforeAll(async () => {
+    running = await startServer(env);
+  });
+  test.afterAll(async () => {
+    await running?.stop();
+  });
+  const started = () => {
+    if (!running) throw new Error('the server is read before its tests run');
+    return running;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    get dataDir() {
+      return started().dataDir;
+    },
+    stop: () => started().stop(),
   };
 }

@@ -1,15 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import { createVerifiedUser, latestCode, post, uniqueEmail } from '../support/api.js';
 import { currentRoute, onboardingAlreadySeen, routeNames } from '../support/app.js';
-import { type RunningServer, startServer } from '../support/server.js';
+import { serverForTests } from '../support/server.js';
 
-let server: RunningServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+const server = serverForTests();
 
 const current = currentRoute;
 

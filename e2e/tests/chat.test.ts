@@ -20,18 +20,12 @@ import {
   withoutMessagePushes,
 } from '../support/glints.js';
 import { glintsOf, newPhone } from '../support/radar.js';
-import { type RunningServer, startServer } from '../support/server.js';
+import { serverForTests, startServer } from '../support/server.js';
 
 // Room for the long conversation below within the per-minute send limit.
 const env = { DEMO_PEERS: '0', CHAT_SEND_LIMIT: '1000' };
 
-let server: RunningServer;
-test.beforeAll(async () => {
-  server = await startServer(env);
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+const server = serverForTests(env);
 
 async function write(page: Page, text: string): Promise<void> {
   await chatRoute(page).getByRole('textbox', { name: 'Mensaje' }).fill(text);

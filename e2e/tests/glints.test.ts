@@ -10,15 +10,9 @@ import {
   withoutPushToken,
 } from '../support/glints.js';
 import { glintsOf } from '../support/radar.js';
-import { type RunningServer, startServer } from '../support/server.js';
+import { serverForTests } from '../support/server.js';
 
-let server: RunningServer;
-test.beforeAll(async () => {
-  server = await startServer({ DEMO_PEERS: '0' });
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+const server = serverForTests({ DEMO_PEERS: '0' });
 
 /** When the page asked for the list of glints, for each time it did. */
 function recordListLoads(page: Page): number[] {

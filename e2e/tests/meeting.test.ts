@@ -1,26 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { createVerifiedUser, type Session } from '../support/api.js';
+import type { Session } from '../support/api.js';
 import { currentRoute } from '../support/app.js';
-import { activateThroughApi, newPhone, openRadarThroughUi } from '../support/radar.js';
-import { type RunningServer, startServer } from '../support/server.js';
+import { friendshipUser, onTwoRadars } from '../support/radar.js';
+import { serverForTests } from '../support/server.js';
 
 // The radar reports one phone a minute, so meeting one of five takes a few minutes at most.
 test.setTimeout(300_000);
 
-let server: RunningServer;
-test.beforeAll(async () => {
-  // The settings of `npm start`: demo peers on, the simulated radio as it comes.
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
-
-async function friendshipUser(displayName: string): Promise<Session> {
-  const session = await createVerifiedUser(server.url, { displayName });
-  await activateThroughApi(server.url, session, 'friendship');
-  return session;
-}
+// The settings of `npm start`: demo peers on, the simulated radio as it comes.
+const server = serverForTests();
 
 /** The names of the people the user has a glint with. */
 async function peersOf(session: Session): Promise<string[]> {
@@ -32,16 +20,13 @@ async function peersOf(session: Session): Promise<string[]> {
 const radar = (page: Page) => currentRoute(page);
 
 test('two windows and the demo peers all find each other on the default settings', async ({ browser }) => {
-  const [ana, bruno] = await Promise.all([friendshipUser('Ana'), friendshipUser('Bruno')]);
-  const first = await newPhone(browser);
-  const second = await newPhone(browser);
-  try {
-    await Promise.all([
-      openRadarThroughUi(first.page, server.url, ana, 'friendship'),
-      openRadarThroughUi(second.page, server.url, bruno, 'friendship'),
-    ]);
+  const [ana, bruno] = await Promise.all([
+    friendshipUser(server.url, 'Ana'),
+    friendshipUser(server.url, 'Bruno'),
+  ]);
+  await onTwoRadars(browser, server.url, [ana, bruno], async (first, second) => {
     // Each window hears the other and the four demo peers.
-    for (const page of [first.page, second.page]) {
+    for (const page of [first, second]) {
       await expect(radar(page).getByText('5 señales detectadas')).toBeVisible({ timeout: 30_000 });
     }
 
@@ -61,13 +46,10 @@ test('two windows and the demo peers all find each other on the default settings
         },
       )
       .toBe(true);
-    for (const page of [first.page, second.page]) {
+    for (const page of [first, second]) {
       await expect(radar(page).getByRole('button', { name: 'Ver Glint' }).first()).toBeVisible({
         timeout: 30_000,
       });
     }
-  } finally {
-    await first.context.close();
-    await second.context.close();
-  }
+  });
 });

@@ -7,16 +7,10 @@ import {
   createZoneThroughApi,
   reviewApplication,
 } from '../support/operator.js';
-import { type RunningServer, startServer } from '../support/server.js';
+import { type RunningServer, serverForTests, startServer } from '../support/server.js';
 
-let server: RunningServer;
-test.beforeAll(async () => {
-  // Applications and zones approve themselves a second after they arrive.
-  server = await startServer({ AUTO_REVIEW_DELAY_SECONDS: '1' });
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+// Applications and zones approve themselves a second after they arrive.
+const server = serverForTests({ AUTO_REVIEW_DELAY_SECONDS: '1' });
 
 // A 1 × 1 grey PNG stands in for every map tile.
 const tilePng = Buffer.from(

@@ -7,15 +7,9 @@ import {
   openChatFromList,
   openGlintsThroughUi,
 } from '../support/glints.js';
-import { type RunningServer, startServer } from '../support/server.js';
+import { serverForTests } from '../support/server.js';
 
-let server: RunningServer;
-test.beforeAll(async () => {
-  server = await startServer({ DEMO_PEERS: '0' });
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+const server = serverForTests({ DEMO_PEERS: '0' });
 
 test('the peer’s profile opens from the chat header and from the glint card, with what both share highlighted', async ({
   page,

@@ -1,25 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
-import { createVerifiedUser, type Session } from '../support/api.js';
+import type { Session } from '../support/api.js';
 import { currentRoute, routeNames } from '../support/app.js';
-import { activateThroughApi, glintsOf, newPhone, openRadarThroughUi } from '../support/radar.js';
-import { type RunningServer, startServer } from '../support/server.js';
+import { friendshipUser as friendshipUserAt, glintsOf, onTwoRadars } from '../support/radar.js';
+import { serverForTests } from '../support/server.js';
 
 // Detection waits on the simulated radio and the radar's 12-second glint check.
 test.setTimeout(120_000);
 
-let server: RunningServer;
-test.beforeAll(async () => {
-  server = await startServer({ DEMO_PEERS: '0' });
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+const server = serverForTests({ DEMO_PEERS: '0' });
 
-async function friendshipUser(displayName: string): Promise<Session> {
-  const session = await createVerifiedUser(server.url, { displayName });
-  await activateThroughApi(server.url, session, 'friendship');
-  return session;
-}
+const friendshipUser = (displayName: string) => friendshipUserAt(server.url, displayName);
 
 const radar = (page: Page) => currentRoute(page);
 const detectedCard = (page: Page) =>
@@ -62,41 +52,32 @@ test('two phones that hear each other share one glint, and both accept it up to 
   browser,
 }) => {
   const [ana, bruno] = await Promise.all([friendshipUser('Ana'), friendshipUser('Bruno')]);
-  const first = await newPhone(browser);
-  const second = await newPhone(browser);
-  try {
-    await Promise.all([
-      openRadarThroughUi(first.page, server.url, ana, 'friendship'),
-      openRadarThroughUi(second.page, server.url, bruno, 'friendship'),
-    ]);
-    for (const page of [first.page, second.page]) {
+  await onTwoRadars(browser, server.url, [ana, bruno], async (first, second) => {
+    for (const page of [first, second]) {
       await expect(radar(page).getByText('Buscando por Bluetooth · BLE')).toBeVisible();
     }
 
     // Each hears the other (one device each).
-    for (const page of [first.page, second.page]) {
+    for (const page of [first, second]) {
       await expect(radar(page).getByText('1 señal detectada')).toBeVisible({ timeout: 20_000 });
     }
     const glint = await sharedGlint(ana, bruno);
 
     // The reporter sees it at once; the other side at the latest by its next glint check.
-    for (const page of [first.page, second.page]) {
+    for (const page of [first, second]) {
       await expect(detectedCard(page)).toBeVisible({ timeout: 20_000 });
       await expect(detectedCard(page)).toContainText(`${glint.compatibilityScore}%`);
     }
 
     // The first to accept waits, and sees the chat offered as soon as the other accepts.
-    await accept(first.page, glint.compatibilityScore, 'waits');
-    await accept(second.page, glint.compatibilityScore, 'accepted');
-    const firstScreen = currentRoute(first.page);
+    await accept(first, glint.compatibilityScore, 'waits');
+    await accept(second, glint.compatibilityScore, 'accepted');
+    const firstScreen = currentRoute(first);
     await expect(firstScreen.getByText('Glint desbloqueada')).toBeVisible({ timeout: 10_000 });
     await expect(firstScreen.getByRole('button', { name: 'Abrir chat' })).toBeVisible();
     await expect.poll(async () => (await glintsOf(server.url, ana))[0]?.status).toBe('UNLOCKED');
     expect((await glintsOf(server.url, bruno))[0]).toMatchObject({ id: glint.id, status: 'UNLOCKED' });
-  } finally {
-    await first.context.close();
-    await second.context.close();
-  }
+  });
 });
 
 test('a phone heard too weakly reports nobody, and learns of the glint from its periodic check', async ({
@@ -104,26 +85,22 @@ test('a phone heard too weakly reports nobody, and learns of the glint from its 
 }) => {
   const [carla, diego] = await Promise.all([friendshipUser('Carla'), friendshipUser('Diego')]);
   // Diego is heard at -81 dBm, beyond the -80 dBm floor; he still hears Carla at the default strength.
-  const strong = await newPhone(browser);
-  const weak = await newPhone(browser, { simRssi: -81 });
-  try {
-    await Promise.all([
-      openRadarThroughUi(strong.page, server.url, carla, 'friendship'),
-      openRadarThroughUi(weak.page, server.url, diego, 'friendship'),
-    ]);
+  await onTwoRadars(
+    browser,
+    server.url,
+    [carla, diego],
+    async (strong, weak) => {
+      await expect(detectedCard(weak)).toBeVisible({ timeout: 20_000 });
+      await expect(radar(weak).getByText('1 señal detectada')).toBeVisible();
+      const glint = await sharedGlint(diego, carla);
 
-    await expect(detectedCard(weak.page)).toBeVisible({ timeout: 20_000 });
-    await expect(radar(weak.page).getByText('1 señal detectada')).toBeVisible();
-    const glint = await sharedGlint(diego, carla);
-
-    // Carla never heard Diego: the card reaches her through the glint list, 12 seconds apart at most, and
-    // the person it stands for counts as heard.
-    await expect(detectedCard(strong.page)).toBeVisible({ timeout: 30_000 });
-    await expect(detectedCard(strong.page)).toContainText(`${glint.compatibilityScore}%`);
-    await expect(radar(strong.page).getByText('1 señal detectada')).toBeVisible();
-    await expect(radar(strong.page).getByText('Glint cercana detectada')).toHaveCount(1);
-  } finally {
-    await strong.context.close();
-    await weak.context.close();
-  }
+      // Carla never heard Diego: the card reaches her through the glint list, 12 seconds apart at most, and
+      // the person it stands for counts as heard.
+      await expect(detectedCard(strong)).toBeVisible({ timeout: 30_000 });
+      await expect(detectedCard(strong)).toContainText(`${glint.compatibilityScore}%`);
+      await expect(radar(strong).getByText('1 señal detectada')).toBeVisible();
+      await expect(radar(strong).getByText('Glint cercana detectada')).toHaveCount(1);
+    },
+    [{}, { simRssi: -81 }],
+  );
 });

@@ -8,17 +8,11 @@ import {
   openRadarThroughUi,
   type ProfiledMode,
 } from '../support/radar.js';
-import { type RunningServer, startServer } from '../support/server.js';
+import { serverForTests } from '../support/server.js';
 
-let server: RunningServer;
-test.beforeAll(async () => {
-  // No detection left for the free plan: the first report that would make a glint is refused.
-  // Without demo peers, a radar hears only the phones a test opens.
-  server = await startServer({ DEMO_PEERS: '0', QUOTA_FREE_DETECTIONS: '0' });
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+// No detection left for the free plan: the first report that would make a glint is refused.
+// Without demo peers, a radar hears only the phones a test opens.
+const server = serverForTests({ DEMO_PEERS: '0', QUOTA_FREE_DETECTIONS: '0' });
 
 async function userIn(mode: ProfiledMode, displayName: string): Promise<Session> {
   const session = await createVerifiedUser(server.url, { displayName });

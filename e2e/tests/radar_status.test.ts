@@ -1,21 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { createVerifiedUser } from '../support/api.js';
-import { activateThroughApi, openRadarThroughUi } from '../support/radar.js';
-import { type RunningServer, startServer } from '../support/server.js';
+import { friendshipUser, openRadarThroughUi } from '../support/radar.js';
+import { serverForTests } from '../support/server.js';
 
-let server: RunningServer;
-test.beforeAll(async () => {
-  server = await startServer({ DEMO_PEERS: '0' });
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+const server = serverForTests({ DEMO_PEERS: '0' });
 
 test('the radar header opens the "Radar status" card, with the radio and the server ticked', async ({
   page,
 }) => {
-  const session = await createVerifiedUser(server.url, { displayName: 'Elena' });
-  await activateThroughApi(server.url, session, 'friendship');
+  const session = await friendshipUser(server.url, 'Elena');
   await openRadarThroughUi(page, server.url, session, 'friendship');
 
   await page.getByRole('button', { name: 'Estado del radar' }).click();
@@ -35,8 +27,7 @@ test('the radar header opens the "Radar status" card, with the radio and the ser
 test('on a 360-wide phone the header buttons keep clear of the logo', async ({ browser }) => {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'es-ES' });
   const page = await context.newPage();
-  const session = await createVerifiedUser(server.url, { displayName: 'Elena' });
-  await activateThroughApi(server.url, session, 'friendship');
+  const session = await friendshipUser(server.url, 'Elena');
   await openRadarThroughUi(page, server.url, session, 'friendship');
 
   const header = page.locator('section[data-route="/radar"]:not([inert]) header');

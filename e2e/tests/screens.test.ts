@@ -8,15 +8,9 @@ import {
   layoutProblems,
   phoneSizes,
 } from '../support/screen_checks.js';
-import { type RunningServer, startServer } from '../support/server.js';
+import { serverForTests } from '../support/server.js';
 
-let server: RunningServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+const server = serverForTests();
 
 const current = currentRoute;
 

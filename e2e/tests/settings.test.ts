@@ -3,15 +3,9 @@ import { createVerifiedUser, post, type Session } from '../support/api.js';
 import { currentRoute, onboardingAlreadySeen, routeNames, signInThroughUi } from '../support/app.js';
 import { spendQuota } from '../support/operator.js';
 import { completeProfiles } from '../support/radar.js';
-import { type RunningServer, startServer } from '../support/server.js';
+import { type RunningServer, serverForTests, startServer } from '../support/server.js';
 
-let server: RunningServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+const server = serverForTests();
 
 const current = currentRoute;
 const settingsPage = (page: Page) => page.locator('section[data-route="/settings"]:not([inert])');
@@ -509,6 +503,49 @@ test.describe('settings, in English', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/', '/onboarding']);
     const again = await post(server.url, '/auth/login', { email: session.email, password: session.password });
     expect(again.status).not.toBe(200);
+  });
+
+  test('a load of the page answered only after the deletion leaves the app at the start', async ({
+    page,
+  }) => {
+    const session = await createVerifiedUser(server.url, { displayName: 'Ana' });
+    await signIn(page, session, { password: 'Password', submit: 'Sign in' });
+    // The plan counters are held until the account is gone, as a slow answer would be: their 401 then
+    // belongs to a session that has ended here, and must not send the app to sign-in.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/users/me/quotas', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await openSettings(page, 'Settings');
+    const settings = settingsPage(page);
+    await settings.getByRole('button', { name: 'Account', exact: true }).click();
+    await settings.getByRole('button', { name: 'Delete account', exact: true }).click();
+    const deletion = page.waitForResponse((res) => res.request().method() === 'DELETE');
+    await page
+      .getByRole('dialog', { name: 'Delete account?' })
+      .getByRole('button', { name: 'Yes, delete', exact: true })
+      .click();
+    expect((await deletion).status()).toBe(204);
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/onboarding']);
+
+    const late = page.waitForEvent(
+      'requestfinished',
+      (req) => new URL(req.url()).pathname === '/users/me/quotas',
+    );
+    release();
+    expect((await (await late).response())?.status()).toBe(401);
+    // A step of the tour, taken after the late answer was handled: a move to sign-in would come before it.
+    await current(page)
+      .getByRole('button', { name: /^(Siguiente|Next)$/ })
+      .click();
+    await expect(
+      current(page).getByRole('heading', { name: /^(Activa el modo|Activate mode)/ }),
+    ).toBeVisible();
+    expect(await routeNames(page)).toEqual(['/', '/onboarding']);
   });
 });
 

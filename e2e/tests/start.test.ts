@@ -1,14 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { currentRoute, onboardingAlreadySeen } from '../support/app.js';
-import { type RunningServer, startServer } from '../support/server.js';
+import { serverForTests } from '../support/server.js';
 
-let server: RunningServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+const server = serverForTests();
 
 test('the served app shows the logo', async ({ page }) => {
   await onboardingAlreadySeen(page);

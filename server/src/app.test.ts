@@ -162,3 +162,94 @@ describe('request logging', () => {
     }
   });
 });
+
+describe('cross-origin requests', () => {
+  const allowed = 'https://glint.example';
+  const apps: Record<'production' | 'development', TestApp> = {} as never;
+  beforeAll(async () => {
+    apps.production = await createTestApp('sqlite', { GLINT_DEV: '0', CORS_ORIGINS: allowed });
+    apps.development = await createTestApp('sqlite', { CORS_ORIGINS: allowed });
+  });
+  afterAll(async () => {
+    await apps.production.close();
+    await apps.development.close();
+  });
+
+  const preflight = (origin?: string) => ({
+    ...(origin ? { origin } : {}),
+    'access-control-request-method': 'POST',
+    'access-control-request-headers': 'authorization, content-type',
+  });
+  const allowMethods = 'GET, POST, PATCH, DELETE, OPTIONS';
+
+  it.each<[string, 'production' | 'development', 'GET' | 'OPTIONS', Record<string, string>, number, object]>([
+    ['no origin', 'production', 'GET', {}, 200, { vary: 'Origin' }],
+    [
+      'a listed origin',
+      'production',
+      'GET',
+      { origin: allowed },
+      200,
+      { vary: 'Origin', 'access-control-allow-origin': allowed },
+    ],
+    ['an unlisted origin', 'production', 'GET', { origin: 'https://evil.example' }, 200, { vary: 'Origin' }],
+    [
+      'localhost outside development',
+      'production',
+      'GET',
+      { origin: 'http://localhost:5173' },
+      200,
+      { vary: 'Origin' },
+    ],
+    [
+      'localhost in development',
+      'development',
+      'GET',
+      { origin: 'http://localhost:5173' },
+      200,
+      { vary: 'Origin', 'access-control-allow-origin': 'http://localhost:5173' },
+    ],
+    [
+      'a preflight from a listed origin',
+      'production',
+      'OPTIONS',
+      preflight(allowed),
+      204,
+      {
+        vary: 'Origin, Access-Control-Request-Headers',
+        'access-control-allow-origin': allowed,
+        'access-control-allow-methods': allowMethods,
+        'access-control-allow-headers': 'authorization, content-type',
+        'content-length': '0',
+      },
+    ],
+    [
+      'a preflight from an unlisted origin',
+      'production',
+      'OPTIONS',
+      preflight('https://evil.example'),
+      404,
+      { vary: 'Origin' },
+    ],
+    ['a preflight without an origin', 'production', 'OPTIONS', preflight(), 400, { vary: 'Origin' }],
+    [
+      'a preflight without its method',
+      'production',
+      'OPTIONS',
+      { origin: allowed },
+      400,
+      { vary: 'Origin', 'access-control-allow-origin': allowed },
+    ],
+  ])('answer %s', async (_name, mode, method, headers, status, expected) => {
+    const res = await apps[mode].app.inject({ method, url: '/health', headers });
+    expect(res.statusCode).toBe(status);
+    const cors = Object.fromEntries(
+      Object.entries(res.headers).filter(([name]) => name === 'vary' || name.startsWith('access-control-')),
+    );
+    expect({
+      ...cors,
+      ...(status === 204 ? { 'content-length': res.headers['content-length'] } : {}),
+    }).toEqual(expected);
+    if (status === 400) expect(res.body).toBe('Invalid Preflight Request');
+  });
+});

@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyInstance,
@@ -19,10 +18,12 @@ import { PushRelay } from './dev/push_relay.js';
 import { glintRoutes } from './glints/routes.js';
 import { authGuard } from './http/auth_guard.js';
 import { installBodyGuard } from './http/body_guard.js';
+import { installCors } from './http/cors.js';
 import { sendOk } from './http/envelope.js';
 import { installErrorHandlers } from './http/errors.js';
 import { acceptEmptyJsonBodies } from './http/json_body.js';
 import { installBodyTimeout, limitHeadersTime, timeoutOptions } from './http/timeouts.js';
+import { countUserRatesIn, memoryUserRates } from './limits/user_rate_store.js';
 import { modeRoutes } from './modes/routes.js';
 import { partnerRoutes } from './partners/routes.js';
 import { proximityRoutes } from './proximity/routes.js';
@@ -160,6 +161,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const redis = settings.redisUrl ? await connectRedis(settings.redisUrl, app.log) : null;
   app.decorate('redis', redis?.client ?? null);
   if (redis) app.addHook('onClose', redis.close);
+  // Per-user limits of a process alone on SQLite (no Redis, so no others) are counted in memory.
+  if (!redis && database.engine === 'sqlite') countUserRatesIn(database.db, memoryUserRates());
   const io = installSocketServer(app);
   const relay = settings.dev ? new PushRelay(io) : null;
   app.decorate('push', deps.push ?? devicePushSender(app, relay));
@@ -168,18 +171,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installBodyTimeout(app, settings.bodyTimeoutSeconds);
   installBodyGuard(app);
 
-  const securityHeaders = headersOf(helmetOptions);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(securityHeaders);
-    done();
-  });
-  await app.register(cors, {
-    origin: (origin, cb) => {
-      if (!origin) return cb(null, true);
-      if (settings.dev && localhostOrigin.test(origin)) return cb(null, true);
-      cb(null, settings.corsOrigins.includes(origin));
-    },
+  const listed = new Set(settings.corsOrigins);
+  installCors(app, {
+    allows: (origin) => listed.has(origin) || (settings.dev && localhostOrigin.test(origin)),
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    headers: headersOf(helmetOptions),
   });
 
   // Parts that depend on other services report here; the chat's Redis connection fills `redis` in.

@@ -188,15 +188,18 @@ export async function endAllSessions(db: Kysely<Database>, userId: string, now: 
     .execute();
 }
 
-const liveToken = prepared((db, a: { familyId: string; userId: string; now: string }) =>
-  db
-    .selectFrom('refresh_tokens')
-    .select('id')
-    .where('family_id', '=', a.familyId)
-    .where('user_id', '=', a.userId)
-    .where('revoked_at', 'is', null)
-    .where('expires_at', '>', a.now)
-    .limit(1),
+// Asked on every request and changed only by sign-in, refresh and sign-out: kept while refresh_tokens (and
+// the tables its rows go with) are unwritten. The expiry is compared here, so the answer does not depend on the
+// moment it was read.
+const liveTokens = prepared(
+  (db, a: { familyId: string; userId: string }) =>
+    db
+      .selectFrom('refresh_tokens')
+      .select('expires_at')
+      .where('family_id', '=', a.familyId)
+      .where('user_id', '=', a.userId)
+      .where('revoked_at', 'is', null),
+  { cache: 10_000 },
 );
 
 /**
@@ -205,10 +208,7 @@ const liveToken = prepared((db, a: { familyId: string; userId: string; now: stri
  * their expiry. Rotation swaps the live token inside one transaction, so it never leaves a gap.
  */
 export async function sessionIsLive(db: Kysely<Database>, claims: AccessClaims, now: Date): Promise<boolean> {
-  const live = await liveToken.first(db, {
-    familyId: claims.sessionId,
-    userId: claims.userId,
-    now: now.toISOString(),
-  });
-  return live !== undefined;
+  const nowIso = now.toISOString();
+  const live = await liveTokens.all(db, { familyId: claims.sessionId, userId: claims.userId });
+  return live.some((token) => token.expires_at > nowIso);
 }

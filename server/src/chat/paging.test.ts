@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, quietEnv } from '../glints/test_support.js';
+import { countUserRatesIn, memoryUserRates } from '../limits/user_rate_store.js';
 import { fakeClock } from '../modes/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import { insertMessage } from './repository.js';
@@ -124,5 +125,30 @@ describe.each(engines)('conversation pages and the send limit on %s', (engine) =
       clock.advance(61);
       expect((await send(t, first.a, first.glintId, 'later')).statusCode).toBe(201);
     });
+  });
+});
+
+describe.each(engines)('the send limit counted in a store of its own on %s', (engine) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp(engine, { ...quietEnv, CHAT_SEND_LIMIT: '5', CHAT_SEND_WINDOW_SECONDS: '60' });
+    countUserRatesIn(t.database.db, memoryUserRates());
+  });
+  afterAll(() => t.close());
+
+  it('refuses parallel sends past the limit there, and the database keeps no count', async () => {
+    const { a, glintId } = await unlockedPair(t);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => send(t, a, glintId, `rápido ${i}`, `fast-${i}`)),
+    );
+    const statuses = answers.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 201)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(7);
+    const counted = await t.database.db
+      .selectFrom('user_rate_hits')
+      .select('hits')
+      .where('user_id', '=', a)
+      .execute();
+    expect(counted).toEqual([]);
   });
 });

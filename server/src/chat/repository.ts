@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, SqliteAdapter, sql, type Transaction } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { ChatMessageRow } from './tables.js';
@@ -48,6 +48,51 @@ const insertRow = prepared((db, r: ChatMessageRow) =>
     .onConflict((oc) => oc.columns(['glint_id', 'sender_id', 'client_message_id']).doNothing()),
 );
 
+// PostgreSQL: the place and the insert in one statement, one round trip; the sequence row stays locked until
+// the statement's transaction ends, as with two statements.
+const insertAtNextPlace = prepared((db, r: Omit<ChatMessageRow, 'seq' | 'read_at'>) => {
+  const text = (value: string | null) => sql<string>`cast(${value} as text)`;
+  return db
+    .with('place', (qb) =>
+      qb
+        .insertInto('chat_sequences')
+        .values({ glint_id: r.glint_id, last_seq: 1 })
+        .onConflict((oc) =>
+          oc.column('glint_id').doUpdateSet((eb) => ({ last_seq: eb('chat_sequences.last_seq', '+', 1) })),
+        )
+        .returning('last_seq'),
+    )
+    .insertInto('chat_messages')
+    .columns([
+      'id',
+      'glint_id',
+      'seq',
+      'sender_id',
+      'content',
+      'system_key',
+      'client_message_id',
+      'created_at',
+      'read_at',
+    ])
+    .expression((eb) =>
+      eb
+        .selectFrom('place')
+        .select([
+          text(r.id).as('id'),
+          text(r.glint_id).as('glint_id'),
+          'place.last_seq',
+          text(r.sender_id).as('sender_id'),
+          text(r.content).as('content'),
+          text(r.system_key).as('system_key'),
+          text(r.client_message_id).as('client_message_id'),
+          text(r.created_at).as('created_at'),
+          sql<null>`null`.as('read_at'),
+        ]),
+    )
+    .onConflict((oc) => oc.columns(['glint_id', 'sender_id', 'client_message_id']).doNothing())
+    .returning('seq');
+});
+
 const byClientId = prepared((db, a: { glintId: string; senderId: string; clientMessageId: string }) =>
   db
     .selectFrom('chat_messages')
@@ -77,28 +122,35 @@ export async function insertMessage(
   message: NewMessage,
 ): Promise<{ row: ChatMessageRow; created: boolean }> {
   const { senderId, clientMessageId } = message;
-  // Inside a caller's transaction (a shared commit) the turn is held until that one ends.
-  const store = async (trx: Transaction<Database>) => {
-    const taken = await takeSeq.first(trx, { glintId: message.glintId });
-    if (!taken) throw new Error('no place taken in the conversation');
-    const row: ChatMessageRow = {
-      id: randomUUID(),
-      glint_id: message.glintId,
-      seq: Number(taken.last_seq),
-      sender_id: senderId,
-      content: message.content,
-      system_key: message.systemKey,
-      client_message_id: clientMessageId,
-      created_at: message.createdAt,
-      read_at: null,
-    };
-    if ((await insertRow.affected(trx, row)) === 1n) return { row, created: true };
+  const fields = {
+    id: randomUUID(),
+    glint_id: message.glintId,
+    sender_id: senderId,
+    content: message.content,
+    system_key: message.systemKey,
+    client_message_id: clientMessageId,
+    created_at: message.createdAt,
+  };
+  const repeat = async (trx: Db) => {
     const earlier =
       senderId && clientMessageId
         ? await findByClientId(trx, message.glintId, senderId, clientMessageId)
         : null;
     if (!earlier) throw new Error('the message was neither stored nor found');
     return { row: earlier, created: false };
+  };
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) {
+    const stored = await insertAtNextPlace.first(db, fields);
+    if (!stored) return repeat(db);
+    return { row: { ...fields, seq: Number(stored.seq), read_at: null }, created: true };
+  }
+  // Inside a caller's transaction (a shared commit) the turn is held until that one ends.
+  const store = async (trx: Transaction<Database>) => {
+    const taken = await takeSeq.first(trx, { glintId: message.glintId });
+    if (!taken) throw new Error('no place taken in the conversation');
+    const row: ChatMessageRow = { ...fields, seq: Number(taken.last_seq), read_at: null };
+    if ((await insertRow.affected(trx, row)) === 1n) return { row, created: true };
+    return repeat(trx);
   };
   return db.isTransaction ? store(db as Transaction<Database>) : db.transaction().execute(store);
 }
@@ -214,17 +266,20 @@ const unreadOfOne = prepared((db, a: { viewerId: string; glintId: string }) =>
     .groupBy('glint_id'),
 );
 
-// Over all of the viewer's glints, so one compiled statement serves lists of any length.
-const unreadOfViewer = prepared((db, a: { viewerId: string }) =>
-  db
-    .selectFrom('chat_messages as m')
-    .innerJoin('glint_members as gm', 'gm.glint_id', 'm.glint_id')
-    .select((eb) => ['m.glint_id', eb.fn.countAll().as('unread')])
-    .where('gm.user_id', '=', a.viewerId)
-    .where('m.sender_id', 'is not', null)
-    .where('m.sender_id', '!=', a.viewerId)
-    .where('m.read_at', 'is', null)
-    .groupBy('m.glint_id'),
+// Over all of the viewer's glints, so one compiled statement serves lists of any length. Each glint list asks
+// it; kept while messages and members are unwritten.
+const unreadOfViewer = prepared(
+  (db, a: { viewerId: string }) =>
+    db
+      .selectFrom('chat_messages as m')
+      .innerJoin('glint_members as gm', 'gm.glint_id', 'm.glint_id')
+      .select((eb) => ['m.glint_id', eb.fn.countAll().as('unread')])
+      .where('gm.user_id', '=', a.viewerId)
+      .where('m.sender_id', 'is not', null)
+      .where('m.sender_id', '!=', a.viewerId)
+      .where('m.read_at', 'is', null)
+      .groupBy('m.glint_id'),
+  { cache: 5_000 },
 );
 
 /** Per glint, the messages written by someone other than the viewer that are not read yet. */

@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.js';
 import { type GlintView, glintView } from '../glints/repository.js';
 import type { Lang } from '../http/lang.js';
 import { hitUserRate, type RateRule } from '../limits/user_rate.js';
+import { userRateStoreOf } from '../limits/user_rate_store.js';
 import { type ModeName, modeKey } from '../modes/modes.js';
 import type { PushData, PushSender } from '../push/sender.js';
 import type { Settings } from '../settings.js';
@@ -133,8 +134,14 @@ export async function sendMessage(
   now: Date,
   limit?: RateRule,
 ): Promise<SendResult> {
+  // A store set for the database counts on its own; otherwise the count is part of the write.
+  const store = limit && userRateStoreOf(deps.db);
+  if (limit && store) {
+    const rate = await store.hit(senderId, 'chatSend', limit, now);
+    if (!rate.allowed) return { kind: 'tooFast', retryAfterSeconds: rate.retryAfterSeconds };
+  }
   const outcome = await inGroupCommit(deps.db, async (db): Promise<SendOutcome> => {
-    if (limit) {
+    if (limit && !store) {
       const rate = await hitUserRate(db, senderId, 'chatSend', limit, now);
       if (!rate.allowed) return { kind: 'tooFast', retryAfterSeconds: rate.retryAfterSeconds };
     }

@@ -3,8 +3,11 @@ import { join } from 'node:path';
 import type SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
 import { checkpointInBackground } from './checkpoints.js';
+import { shareCommitsOn } from './group_commit.js';
 import { migrations } from './migrations.js';
+import { readDirectly } from './prepared.js';
 import type { Database } from './schema.js';
+import { WriteLog } from './write_log.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -59,7 +62,11 @@ export async function openDatabase(opened: OpenOptions): Promise<Db> {
     sqlite.pragma('busy_timeout = 5000');
     const checkpoints = checkpointInBackground(sqlite, file);
     stopCheckpoints = () => checkpoints.stop();
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statementCache(sqlite) }) });
+    const writes = new WriteLog(sqlite);
+    const connection = statementCache(sqlite, STATEMENT_CACHE_SIZE, writes);
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+    readDirectly(db, connection, writes);
+    shareCommitsOn(db, connection);
   }
   try {
     await migrate(db, options.schema);
@@ -88,7 +95,12 @@ export const STATEMENT_CACHE_SIZE = 500;
  * hot paths. A statement is reused only when no iterator holds it; the least recently used go first when the
  * cache is full. SQLite prepares a cached statement again by itself after a schema change.
  */
-export function statementCache(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+export function statementCache(
+  sqlite: SQLite.Database,
+  size = STATEMENT_CACHE_SIZE,
+  /** Told of every statement, which runs right after it is handed out. */
+  writes?: WriteLog,
+): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
@@ -96,6 +108,7 @@ export function statementCache(sqlite: SQLite.Database, size = STATEMENT_CACHE_S
       return sqlite.inTransaction;
     },
     prepare(sql: string) {
+      writes?.note(sql);
       const cached = statements.get(sql);
       if (cached && !cached.busy) {
         statements.delete(sql);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import { inGroupCommit } from './group_commit.js';
+import { prepared } from './prepared.js';
 
 describe.each(engines)('writes in a shared commit on %s', (engine) => {
   let t: TestApp;
@@ -26,27 +27,78 @@ describe.each(engines)('writes in a shared commit on %s', (engine) => {
     created_at: new Date().toISOString(),
     updated_at: new Date().toISOString(),
   });
-  const insert = (id: string) => () =>
-    inGroupCommit(t.database.db, async (db) => {
-      await db.insertInto('zones').values(zone(id)).execute();
-      return id;
-    });
-
-  it('answer each parallel write with its own result, and undo only the one that fails', async () => {
-    await insert('taken')();
-    const ids = Array.from({ length: 30 }, (_, i) => `z${i}`);
-    const outcomes = await Promise.allSettled(
-      [...ids.slice(0, 15), 'taken', ...ids.slice(15)].map((id) => insert(id)()),
-    );
-    expect(outcomes.map((o) => o.status)).toEqual([
-      ...Array(15).fill('fulfilled'),
-      'rejected',
-      ...Array(15).fill('fulfilled'),
-    ]);
-    expect(outcomes.filter((o) => o.status === 'fulfilled').map((o) => o.value)).toEqual(ids);
-    const stored = await t.database.db.selectFrom('zones').select('id').where('id', 'like', 'z%').execute();
-    expect(stored.map((z) => z.id).sort()).toEqual([...ids].sort());
-  });
+  // Compiled queries run on the SQLite connection directly inside a shared commit, Kysely's queries through it.
+  const compiledInsert = prepared((db, z: ReturnType<typeof zone>) =>
+    db.insertInto('zones').values({
+      id: z.id,
+      owner_partner_id: z.owner_partner_id,
+      name: z.name,
+      description: z.description,
+      locality: z.locality,
+      latitude: z.latitude,
+      longitude: z.longitude,
+      radius_meters: z.radius_meters,
+      type: z.type,
+      status: z.status,
+      is_official: z.is_official,
+      starts_at: z.starts_at,
+      ends_at: z.ends_at,
+      created_at: z.created_at,
+      updated_at: z.updated_at,
+    }),
+  );
+  let attempts = 0;
+  const writes = {
+    kysely: (id: string) => () =>
+      inGroupCommit(t.database.db, async (db) => {
+        await db.insertInto('zones').values(zone(id)).execute();
+        return id;
+      }),
+    // The name first, through Kysely, so that a failing insert has a statement of its own to undo.
+    compiled: (id: string) => () =>
+      inGroupCommit(t.database.db, async (db) => {
+        await db
+          .insertInto('zones')
+          .values(zone(`name-of-${id}-${++attempts}`))
+          .execute();
+        await compiledInsert.affected(db, zone(id));
+        return id;
+      }),
+  };
+  it.each(['kysely', 'compiled'] as const)(
+    'answer each parallel write with its own result, and undo only the one that fails (%s)',
+    async (kind) => {
+      const write = writes[kind];
+      const prefix = `${kind}-`;
+      await write(`${prefix}taken`)();
+      const ids = Array.from({ length: 30 }, (_, i) => `${prefix}z${i}`);
+      const outcomes = await Promise.allSettled(
+        [...ids.slice(0, 15), `${prefix}taken`, ...ids.slice(15)].map((id) => write(id)()),
+      );
+      expect(outcomes.map((o) => o.status)).toEqual([
+        ...Array(15).fill('fulfilled'),
+        'rejected',
+        ...Array(15).fill('fulfilled'),
+      ]);
+      expect(outcomes.filter((o) => o.status === 'fulfilled').map((o) => o.value)).toEqual(ids);
+      const stored = await t.database.db
+        .selectFrom('zones')
+        .select('id')
+        .where('id', 'like', `${prefix}z%`)
+        .execute();
+      expect(stored.map((z) => z.id).sort()).toEqual([...ids].sort());
+      if (kind === 'compiled') {
+        // In a shared commit the failing write's first statement went with it; on PostgreSQL a write runs at
+        // once, statement by statement, as before.
+        const names = await t.database.db
+          .selectFrom('zones')
+          .select('id')
+          .where('id', 'like', `name-of-${prefix}%`)
+          .execute();
+        expect(names).toHaveLength(engine === 'sqlite' ? 31 : 32);
+      }
+    },
+  );
 
   it('run inside a transaction the caller holds, with it', async () => {
     await expect(

@@ -1,4 +1,5 @@
-import { type Kysely, SqliteAdapter } from 'kysely';
+import { type Kysely, SqliteAdapter, type SqliteDatabase } from 'kysely';
+import { holdsConnection } from './prepared.js';
 import type { Database } from './schema.js';
 
 type Db = Kysely<Database>;
@@ -24,7 +25,22 @@ class CommitGroup {
   private waiting: Waiting[] = [];
   private busy = false;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly connection: SqliteDatabase | undefined,
+  ) {}
+
+  /** A transaction whose compiled queries run on the connection directly: its works run one at a time. */
+  private transaction<T>(work: Work<T>): Promise<T> {
+    return this.db.transaction().execute(async (trx) => {
+      const held = this.connection ? holdsConnection(trx, this.connection) : null;
+      try {
+        return await work(trx);
+      } finally {
+        held?.release();
+      }
+    });
+  }
 
   run<T>(work: Work<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -41,7 +57,7 @@ class CommitGroup {
     try {
       let values: unknown[] | null = null;
       try {
-        values = await this.db.transaction().execute(async (trx) => {
+        values = await this.transaction(async (trx) => {
           const done: unknown[] = [];
           for (const item of group) done.push(await item.work(trx));
           return done;
@@ -53,7 +69,7 @@ class CommitGroup {
         for (const [i, item] of group.entries()) item.resolve(values[i]);
       } else {
         for (const item of group) {
-          await this.db.transaction().execute(item.work).then(item.resolve, item.reject);
+          await this.transaction(item.work).then(item.resolve, item.reject);
         }
       }
     } finally {
@@ -64,6 +80,12 @@ class CommitGroup {
 }
 
 const groups = new WeakMap<object, CommitGroup>();
+const connections = new WeakMap<object, SqliteDatabase>();
+
+/** The SQLite connection under `db`, so that shared commits can run their compiled queries on it directly. */
+export function shareCommitsOn(db: Db, connection: SqliteDatabase): void {
+  connections.set(db.getExecutor(), connection);
+}
 
 /**
  * Runs a small write (statements only, no transaction of its own) in the next shared commit on SQLite. On
@@ -74,7 +96,7 @@ export function inGroupCommit<T>(db: Db, work: Work<T>): Promise<T> {
   if (db.isTransaction || !(executor.adapter instanceof SqliteAdapter)) return work(db);
   let group = groups.get(executor);
   if (!group) {
-    group = new CommitGroup(db);
+    group = new CommitGroup(db, connections.get(executor));
     groups.set(executor, group);
   }
   return group.run(work);

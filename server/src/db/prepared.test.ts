@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
+import { newUser } from '../test/users.js';
 import { prepared } from './prepared.js';
 
 const byFamily = prepared((db, a: { familyId: string; userId: string }) =>
@@ -17,25 +18,25 @@ const revoke = prepared((db, a: { familyId: string; at: string }) =>
   db.updateTable('refresh_tokens').set({ revoked_at: a.at }).where('family_id', '=', a.familyId),
 );
 
+const liveRead = prepared((db, a: { familyId: string; userId: string }) =>
+  db
+    .selectFrom('refresh_tokens')
+    .select('id')
+    .where('family_id', '=', a.familyId)
+    .where('user_id', '=', a.userId)
+    .where('revoked_at', 'is', null),
+);
+type PreparedRead = (
+  db: Parameters<typeof liveRead.all>[0],
+  a: { familyId: string; userId: string },
+) => Promise<unknown>;
+
 describe.each(engines)('prepared queries on %s', (engine) => {
   let t: TestApp;
   beforeAll(async () => {
     t = await createTestApp(engine);
     const at = new Date().toISOString();
-    await t.database.db
-      .insertInto('users')
-      .values(
-        ['u1', 'u2'].map((id) => ({
-          id,
-          email: `${id}@example.test`,
-          email_key: `${id}@example.test`,
-          password_hash: 'unused',
-          email_verified_at: at,
-          created_at: at,
-          updated_at: at,
-        })),
-      )
-      .execute();
+    for (const id of ['u1', 'u2']) await newUser(t, id);
     await t.database.db
       .insertInto('refresh_tokens')
       .values(
@@ -69,6 +70,35 @@ describe.each(engines)('prepared queries on %s', (engine) => {
     const rows = await byFamily.all(t.database.db, { familyId, userId });
     expect(rows.map((r) => r.id)).toEqual(ids);
     expect(await byFamily.first(t.database.db, { familyId, userId })).toEqual(rows[0]);
+  });
+
+  it('give the values of each row in the order selected', async () => {
+    expect(await byFamily.tuples(t.database.db, { familyId: 'f1', userId: 'u1' })).toEqual([
+      ['t1', 'u1'],
+      ['t2', 'u1'],
+    ]);
+    // The statement behind it still answers objects afterwards.
+    expect(await byFamily.first(t.database.db, { familyId: 'f1', userId: 'u1' })).toEqual({
+      id: 't1',
+      user_id: 'u1',
+    });
+  });
+
+  it('read outside an open transaction only what is committed', async () => {
+    const at = new Date().toISOString();
+    let outside: Promise<unknown> | undefined;
+    const revoked = { familyId: 'f2', userId: 'u1' };
+    await expect(
+      t.database.db.transaction().execute(async (trx) => {
+        await revoke.affected(trx, { familyId: 'f2', at });
+        const seen = (q: PreparedRead) => q(t.database.db, revoked);
+        // Started while the change is written but not committed, then rolled back.
+        outside = Promise.all([seen(liveRead.all), seen(liveRead.tuples)]);
+        expect(await liveRead.all(trx, revoked)).toEqual([]);
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    expect(await outside).toEqual([[{ id: 't5' }], [['t5']]]);
   });
 
   it('run inside a transaction and report the rows changed', async () => {

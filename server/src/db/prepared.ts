@@ -1,5 +1,6 @@
-import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely, QueryResult, SqliteDatabase } from 'kysely';
 import type { Database } from './schema.js';
+import type { WriteLog, WriteMark } from './write_log.js';
 
 type Db = Kysely<Database>;
 type Args = object;
@@ -10,13 +11,82 @@ interface Template<R> {
   query: CompiledQuery<R>;
   /** Per parameter of the compiled query: the argument that fills it, or null for a constant of the query. */
   slots: (string | null)[];
+  /** The tables the query reads, in lower case. */
+  tables: string[];
+  /** Kept answers (`cache`), by how they were read and their parameters: one database's only. */
+  kept: Map<string, { mark: WriteMark; rows: readonly unknown[] }>;
 }
 
 export interface PreparedQuery<A extends Args, R> {
   all(db: Db, args: A): Promise<R[]>;
   first(db: Db, args: A): Promise<R | undefined>;
+  /**
+   * The rows as arrays of their values in the order the query selects them (the names must differ). A
+   * SQLite row read this way costs about half of one read as an object.
+   */
+  tuples(db: Db, args: A): Promise<unknown[][]>;
   /** Rows an UPDATE, DELETE or INSERT changed. */
   affected(db: Db, args: A): Promise<bigint>;
+}
+
+export interface PreparedOptions {
+  /**
+   * Keep the answers of up to this many different arguments on SQLite and give one again, without reading,
+   * while no write may have changed a table the query reads (`WriteLog`). The rows given are frozen. For
+   * reads far more frequent than the writes to their tables.
+   */
+  cache?: number;
+}
+
+interface DirectConnection {
+  connection: SqliteDatabase;
+  writes: WriteLog | undefined;
+}
+
+/** SQLite connections whose reads may skip Kysely's executor, by the Kysely instance over them. */
+const direct = new WeakMap<Db, DirectConnection>();
+
+/**
+ * Lets prepared reads on `db` (the instance itself, never a transaction or a pinned connection made from it)
+ * run on the SQLite connection at once while no transaction is open on it. A read that runs synchronously
+ * outside a transaction sees committed data only and cannot interleave with another query, which is all
+ * Kysely's wait for the connection ensures; inside a transaction the read waits its turn through Kysely.
+ * `writes` is the connection's log of writes, which cached queries need.
+ */
+export function readDirectly(db: Db, connection: SqliteDatabase, writes?: WriteLog): void {
+  direct.set(db, { connection, writes });
+}
+
+/** The tables a query's tree names (aliases too, which no write names); null when raw SQL may read more. */
+function tablesOf(node: unknown, found = new Set<string>()): Set<string> | null {
+  if (Array.isArray(node)) {
+    for (const item of node) if (tablesOf(item, found) === null) return null;
+    return found;
+  }
+  if (!node || typeof node !== 'object') return found;
+  const record = node as {
+    kind?: string;
+    table?: { identifier?: { name?: string } };
+    sqlFragments?: string[];
+  };
+  if (record.kind === 'TableNode' && record.table?.identifier?.name)
+    found.add(record.table.identifier.name.toLowerCase());
+  if (record.kind === 'RawNode' && record.sqlFragments?.some((f) => /\b(from|join)\b/i.test(f))) return null;
+  for (const value of Object.values(record)) if (tablesOf(value, found) === null) return null;
+  return found;
+}
+
+/** Transactions that hold the SQLite connection and run their work one statement after another. */
+const holders = new WeakMap<Db, SqliteDatabase>();
+
+/**
+ * Lets prepared queries on `trx` run on the SQLite connection at once, skipping Kysely's executor: the
+ * transaction holds the one connection until it ends, so nothing else can run on it meanwhile. Only for a
+ * transaction whose statements never overlap (each awaited before the next); `release` when it ends.
+ */
+export function holdsConnection(trx: Db, connection: SqliteDatabase): { release(): void } {
+  holders.set(trx, connection);
+  return { release: () => holders.delete(trx) };
 }
 
 /**
@@ -27,7 +97,10 @@ export interface PreparedQuery<A extends Args, R> {
  * statement cache the statement itself is prepared once too. Building and compiling a Kysely query costs
  * several times what running one of these small queries does.
  */
-export function prepared<A extends Args, R>(build: (db: Db, args: A) => Compilable<R>): PreparedQuery<A, R> {
+export function prepared<A extends Args, R>(
+  build: (db: Db, args: A) => Compilable<R>,
+  options: PreparedOptions = {},
+): PreparedQuery<A, R> {
   // Keyed by the engine's adapter, which a transaction shares with its database.
   const templates = new WeakMap<object, Template<R>>();
   const stand = new Proxy({}, { get: (_target, name) => `${MARK}${String(name)}` }) as A;
@@ -40,26 +113,97 @@ export function prepared<A extends Args, R>(build: (db: Db, args: A) => Compilab
       const slots = query.parameters.map((p) =>
         typeof p === 'string' && p.startsWith(MARK) ? p.slice(MARK.length) : null,
       );
-      found = { query, slots };
+      const tables = tablesOf(query.query);
+      if (options.cache && !tables) throw new Error('a cached query may not read through raw SQL');
+      found = { query, slots, tables: [...(tables ?? [])], kept: new Map() };
       templates.set(adapter, found);
     }
     return found;
   }
 
-  function run(db: Db, args: A): Promise<QueryResult<R>> {
-    const { query, slots } = template(db);
-    const parameters = query.parameters.map((p, i) => {
+  function fill(query: CompiledQuery<R>, slots: (string | null)[], args: A): unknown[] {
+    return query.parameters.map((p, i) => {
       const slot = slots[i];
       if (slot === null || slot === undefined) return p;
       if (!(slot in args)) throw new Error(`prepared query without its argument ${slot}`);
       return (args as Record<string, unknown>)[slot];
     });
-    return db.executeQuery<R>({ ...query, parameters });
+  }
+
+  /** The statement to read with directly, or null when the read must go through Kysely. */
+  function directStatement(db: Db, sql: string) {
+    const found = direct.get(db);
+    if (!found || found.connection.inTransaction) return null;
+    const statement = found.connection.prepare(sql) as ReturnType<SqliteDatabase['prepare']> & {
+      raw(on: boolean): unknown;
+    };
+    return statement.reader ? { statement, writes: found.writes } : null;
+  }
+
+  type Statement = NonNullable<ReturnType<typeof directStatement>>['statement'];
+  const asObjects = (statement: Statement, parameters: unknown[]) => statement.all(parameters) as R[];
+  const asTuples = (statement: Statement, parameters: unknown[]) => {
+    // The statement is shared by SQL text: back to objects before anyone else can use it.
+    statement.raw(true);
+    try {
+      return statement.all(parameters) as unknown[][];
+    } finally {
+      statement.raw(false);
+    }
+  };
+
+  /** Rows read directly, or null when the read must go through Kysely. */
+  function readDirect<T>(
+    db: Db,
+    t: Template<R>,
+    parameters: unknown[],
+    how: 'objects' | 'tuples',
+    read: (statement: Statement, parameters: unknown[]) => T[],
+  ): T[] | null {
+    const found = directStatement(db, t.query.sql);
+    if (!found) return null;
+    const { statement, writes } = found;
+    if (!options.cache || !writes) return read(statement, parameters);
+    const { kept } = t;
+    const key = `${how}:${JSON.stringify(parameters)}`;
+    const hit = kept.get(key);
+    if (hit && writes.unchangedSince(hit.mark, t.tables)) return hit.rows as T[];
+    // Marked before the read, which runs synchronously right after: no write can come between.
+    const mark = writes.mark();
+    const rows = Object.freeze(read(statement, parameters).map((row) => Object.freeze(row))) as T[];
+    kept.delete(key);
+    kept.set(key, { mark, rows });
+    if (kept.size > options.cache) kept.delete(kept.keys().next().value as string);
+    return rows;
+  }
+
+  async function run(db: Db, args: A): Promise<QueryResult<R>> {
+    const t = template(db);
+    const parameters = fill(t.query, t.slots, args);
+    const held = holders.get(db);
+    if (held) {
+      const statement = held.prepare(t.query.sql);
+      if (statement.reader) return { rows: statement.all(parameters) as R[] };
+      return { rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) };
+    }
+    const rows = readDirect(db, t, parameters, 'objects', asObjects);
+    if (rows) return { rows };
+    return db.executeQuery<R>({ ...t.query, parameters });
+  }
+
+  async function tuples(db: Db, args: A): Promise<unknown[][]> {
+    const t = template(db);
+    const parameters = fill(t.query, t.slots, args);
+    const rows = readDirect(db, t, parameters, 'tuples', asTuples);
+    if (rows) return rows;
+    const result = await db.executeQuery<R>({ ...t.query, parameters });
+    return result.rows.map((row) => Object.values(row as object));
   }
 
   return {
     all: async (db, args) => (await run(db, args)).rows,
     first: async (db, args) => (await run(db, args)).rows[0],
+    tuples,
     affected: async (db, args) => (await run(db, args)).numAffectedRows ?? 0n,
   };
 }

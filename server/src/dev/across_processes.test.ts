@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
-import { quietEnv } from '../glints/test_support.js';
+import { newBleId, person, quietEnv, report } from '../glints/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import {
   bearer,
@@ -63,6 +63,7 @@ describe.skipIf(!redisUrl).each(engines)('development state across processes on 
       // Its own keys and channels, whatever else uses this Redis at the same time.
       REDIS_PREFIX: `test-${randomBytes(6).toString('hex')}:`,
       AUTH_CLIENT_LIMIT: '4',
+      PROXIMITY_EVENT_LIMIT: '3',
       SIM_RADIO_INTERVAL_MS: '100',
     });
     b = await buildApp({ settings: { ...a.settings }, database: a.database, logger: false });
@@ -84,6 +85,15 @@ describe.skipIf(!redisUrl).each(engines)('development state across processes on 
     }
     expect(statuses.slice(0, 4)).not.toContain(429);
     expect(statuses[4]).toBe(429);
+  });
+
+  it("counts a user's proximity events against one allowance whichever process takes them", async () => {
+    const reporter = await person(a);
+    const statuses: number[] = [];
+    for (const app of [a.app, b, a.app, b]) {
+      statuses.push((await report({ ...a, app }, reporter, newBleId())).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
   });
 
   it('shows a code mailed by one process at the outbox of the other', async () => {

@@ -1,13 +1,13 @@
 import type { AddressInfo } from 'node:net';
 import { io as connect } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { glintDeps } from '../glints/service.js';
 import { act, glintsOf, person, report, usedToday } from '../glints/test_support.js';
 import { sweepExpiredModes } from '../modes/expiry.js';
 import { getActiveMode } from '../modes/service.js';
 import { fakeClock, pushes } from '../modes/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
-import { answerUnlocks, demoPeers, GLINT_SERVICE_UUID } from './demo_peers.js';
+import { answerUnlocks, demoPeers, GLINT_SERVICE_UUID, installDemoPeers } from './demo_peers.js';
 import type { ScanResult } from './sim_radio.js';
 
 describe.each(engines)('demo peers on %s', (engine) => {
@@ -86,5 +86,45 @@ describe.each(engines)('demo peers on %s', (engine) => {
     ]);
     expect(await usedToday(t, lucia.id, 'glintUnlock')).toBe(0);
     expect(await answerUnlocks(deps, demoPeers, 4, clock.now())).toBe(0);
+  });
+});
+
+describe('demo peers of several processes', () => {
+  it('are seeded and on the air only while their process holds the lease', async () => {
+    let held = false;
+    const lease = { hold: vi.fn(async () => held), release: vi.fn(async () => undefined) };
+    const onAir = new Set<string>();
+    const radio = { advertise: (key: string) => onAir.add(key), forget: (key: string) => onAir.delete(key) };
+    const t = await createTestApp(engines[0]!, { DEMO_PEER_TICK_MS: '3600000' }, (app) =>
+      installDemoPeers(app, radio, demoPeers, lease, 10),
+    );
+    const seeded = () =>
+      t.database.db
+        .selectFrom('users')
+        .select('id')
+        .where(
+          'id',
+          'in',
+          demoPeers.map((p) => p.id),
+        )
+        .execute();
+    try {
+      await vi.waitFor(() => expect(lease.hold.mock.calls.length).toBeGreaterThan(2));
+      expect(onAir.size).toBe(0);
+      expect(await seeded()).toEqual([]);
+
+      held = true;
+      await vi.waitFor(() => expect(onAir.size).toBe(demoPeers.length));
+      expect(await seeded()).toHaveLength(demoPeers.length);
+      // The lease went to another process: off the air here.
+      held = false;
+      await vi.waitFor(() => expect(onAir.size).toBe(0));
+      held = true;
+      await vi.waitFor(() => expect(onAir.size).toBe(demoPeers.length));
+    } finally {
+      await t.close();
+    }
+    expect(onAir.size).toBe(0);
+    expect(lease.release).toHaveBeenCalledOnce();
   });
 });

@@ -9,6 +9,7 @@ import type { ModeName } from '../modes/modes.js';
 import type { ProfileBody } from '../modes/profile.js';
 import { putActivation, saveProfile } from '../modes/repository.js';
 import { putSession } from '../proximity/repository.js';
+import { type Lease, redisLease, soleLease } from './leader_lease.js';
 import { DEFAULT_RSSI_SPREAD, type SimRadio } from './sim_radio.js';
 
 type Db = Kysely<Database>;
@@ -270,20 +271,34 @@ export async function answerMessages(
   return answered;
 }
 
+/** How long the demo peers' lease lasts after each renewal, and how often it is renewed (or sought). */
+export const DEMO_LEASE_MS = 6000;
+export const DEMO_LEASE_CHECK_MS = 2000;
+
 /**
  * Development only: seeds the peers when the server is ready, puts them on the simulated radio and lets them
- * answer unlocks and messages, until the server closes.
+ * answer unlocks and messages, until the server closes. Several processes on one Redis share one radio, so
+ * only the holder of `lease` does it (another takes over within a few seconds of its end); alone, a process
+ * always holds it.
  */
 export function installDemoPeers(
   app: FastifyInstance,
-  radio: SimRadio,
+  radio: Pick<SimRadio, 'advertise' | 'forget'>,
   peers: readonly DemoPeer[] = demoPeers,
+  lease: Lease = app.redis
+    ? redisLease(app.redis, `${app.settings.redisPrefix}dev:demo-peers`, DEMO_LEASE_MS)
+    : soleLease,
+  checkMs = DEMO_LEASE_CHECK_MS,
 ): void {
   const deps = glintDeps(app);
   const chat = chatDeps(app);
   const { settings } = app;
   const timers: NodeJS.Timeout[] = [];
+  let leaseTimer: NodeJS.Timeout | undefined;
+  let leading = false;
+  let closing = false;
   let running: Promise<unknown> | null = null;
+  let checking: Promise<void> | null = null;
 
   const guarded = (work: () => Promise<unknown>) => () => {
     running ??= work()
@@ -293,8 +308,10 @@ export function installDemoPeers(
       });
   };
 
-  app.addHook('onReady', async () => {
+  const lead = async () => {
     await seedDemoPeers(deps.db, peers, settings.clock());
+    if (closing) return;
+    leading = true;
     for (const peer of peers) {
       radio.advertise(`demo:${peer.id}`, {
         serviceUuid: GLINT_SERVICE_UUID,
@@ -318,10 +335,41 @@ export function installDemoPeers(
       ),
     );
     for (const timer of timers) timer.unref();
+  };
+
+  const stepDown = () => {
+    leading = false;
+    for (const timer of timers.splice(0)) clearInterval(timer);
+    for (const peer of peers) radio.forget(`demo:${peer.id}`);
+  };
+
+  /** Takes the peers up when the lease comes to this process, and puts them down when it went elsewhere. */
+  const check = async () => {
+    const held = await lease.hold();
+    if (closing) return;
+    if (held && !leading) await lead();
+    else if (!held && leading) stepDown();
+  };
+
+  app.addHook('onReady', async () => {
+    await check();
+    leaseTimer = setInterval(() => {
+      checking ??= check()
+        // Redis away: whoever leads goes on, and a lapsed lease is taken up again once it is back.
+        .catch((err: unknown) => app.log.warn({ err }, 'demo peers lease failed'))
+        .finally(() => {
+          checking = null;
+        });
+    }, checkMs);
+    leaseTimer.unref();
   });
   app.addHook('onClose', async () => {
-    for (const timer of timers) clearInterval(timer);
-    for (const peer of peers) radio.forget(`demo:${peer.id}`);
+    closing = true;
+    clearInterval(leaseTimer);
+    await checking;
+    const wasLeading = leading;
+    stepDown();
     await running;
+    if (wasLeading) await lease.release().catch(() => undefined);
   });
 }

@@ -4,19 +4,11 @@ import type { ModeName } from '../modes/modes.js';
 import type { ModeProfile } from '../modes/profile.js';
 import { findProfile } from '../modes/repository.js';
 import { ageFromText } from '../users/dates.js';
+import { textList } from '../users/profile.js';
 import type { UserRow } from '../users/repository.js';
 import { type MatchOutcome, type MatchSide, scorePair } from './score.js';
 
 type Db = Kysely<Database>;
-
-function textList(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 type Person = Pick<
   UserRow,

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction, Updateable } from 'kysely';
+import { type Kysely, type RawBuilder, sql, type Transaction, type Updateable } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { GlintEndRow, GlintMemberRow, GlintRow } from './tables.js';
@@ -94,20 +94,14 @@ function viewsOf(db: Db, viewerId: string) {
     .where('me.user_id', '=', viewerId);
 }
 
-const allViews = prepared((db, a: { viewerId: string }) =>
-  viewsOf(db, a.viewerId).orderBy('g.created_at', 'desc').orderBy('g.id', 'desc'),
-);
 const oneView = prepared((db, a: { viewerId: string; glintId: string }) =>
   viewsOf(db, a.viewerId).where('g.id', '=', a.glintId),
 );
 
-/** The viewer's glints (or one of them), newest first, including those the viewer removed. */
-export async function glintViews(db: Db, viewerId: string, glintId?: string): Promise<GlintView[]> {
-  const rows =
-    glintId === undefined
-      ? await allViews.all(db, { viewerId })
-      : await oneView.all(db, { viewerId, glintId });
-  return rows.map((r) => ({
+/** One glint as its side sees it, also when that side removed it. */
+export async function glintView(db: Db, viewerId: string, glintId: string): Promise<GlintView | null> {
+  const rows = await oneView.all(db, { viewerId, glintId });
+  const views = rows.map((r) => ({
     glint: {
       id: r.id,
       mode: r.mode,
@@ -143,10 +137,109 @@ export async function glintViews(db: Db, viewerId: string, glintId?: string): Pr
     peerName: r.peer_name,
     peerAvatar: r.peer_avatar,
   }));
+  return views[0] ?? null;
 }
 
-export async function glintView(db: Db, viewerId: string, glintId: string): Promise<GlintView | null> {
-  return (await glintViews(db, viewerId, glintId))[0] ?? null;
+/** What a side's status follows from; the stamps as whether they are set. */
+export interface StatusFacts {
+  blockedByMe: boolean;
+  ended: boolean;
+  unlocked: boolean;
+  expiresAt: string;
+  likedByMe: boolean;
+  likedByOther: boolean;
+}
+
+/** A glint as its card in the list shows it to one side. */
+export interface GlintCard extends StatusFacts {
+  id: string;
+  mode: string;
+  score: number;
+  shared: string;
+  zoneId: string | null;
+  createdAt: string;
+  unlockedByMe: boolean;
+  peerName: string | null;
+  peerAvatar: string | null;
+}
+
+/** Whether a stamp is set, as the database answers it: no text to read back for a yes or a no. */
+const isSet = (column: string): RawBuilder<unknown> => sql`coalesce(${sql.ref(column)}, '') <> ''`;
+
+// Only what a card shows, as values in a fixed order. Kept while its tables are unwritten: a list is read far
+// more often than it changes.
+const cards = prepared(
+  (db, a: { viewerId: string }) =>
+    db
+      .selectFrom('glint_members as me')
+      .innerJoin('glints as g', 'g.id', 'me.glint_id')
+      .innerJoin('glint_members as other', (join) =>
+        join.onRef('other.glint_id', '=', 'me.glint_id').onRef('other.user_id', '=', 'me.peer_id'),
+      )
+      .leftJoin('users as u', 'u.id', 'me.peer_id')
+      .select([
+        'g.id',
+        'g.mode',
+        'g.score',
+        'g.shared',
+        'g.zone_id',
+        'g.created_at',
+        'g.expires_at',
+        isSet('me.blocked_at').as('blocked_by_me'),
+        isSet('g.ended_at').as('ended'),
+        isSet('g.unlocked_at').as('unlocked'),
+        isSet('me.liked_at').as('liked_by_me'),
+        isSet('other.liked_at').as('liked_by_other'),
+        sql<unknown>`${sql.ref('me.unlocked_at')} is not null`.as('unlocked_by_me'),
+        'u.display_name',
+        'u.avatar_url',
+      ])
+      .where('me.user_id', '=', a.viewerId)
+      .where('me.hidden_at', 'is', null)
+      .orderBy('g.created_at', 'desc')
+      .orderBy('g.id', 'desc'),
+  { cache: 5_000 },
+);
+
+type CardTuple = [
+  string,
+  string,
+  number,
+  string,
+  string | null,
+  string,
+  string,
+  unknown,
+  unknown,
+  unknown,
+  unknown,
+  unknown,
+  unknown,
+  string | null,
+  string | null,
+];
+
+/** The viewer's glints, newest first, without those the viewer removed. */
+export async function glintCards(db: Db, viewerId: string): Promise<GlintCard[]> {
+  const rows = (await cards.tuples(db, { viewerId })) as CardTuple[];
+  return rows.map((r) => ({
+    id: r[0],
+    mode: r[1],
+    score: r[2],
+    shared: r[3],
+    zoneId: r[4],
+    createdAt: r[5],
+    expiresAt: r[6],
+    // SQLite answers 1 or 0, PostgreSQL true or false.
+    blockedByMe: Boolean(r[7]),
+    ended: Boolean(r[8]),
+    unlocked: Boolean(r[9]),
+    likedByMe: Boolean(r[10]),
+    likedByOther: Boolean(r[11]),
+    unlockedByMe: Boolean(r[12]),
+    peerName: r[13],
+    peerAvatar: r[14],
+  }));
 }
 
 /** Changes one side; `unlessSet` names a column that must still be null. Returns whether a row changed. */

@@ -6,13 +6,13 @@ import { deleteUserData } from '../users/deletion.js';
 import { quotaExceeded } from '../users/quotas.js';
 import { type GlintParams, glintIdParams } from './params.js';
 import { peerProfile } from './peer.js';
-import { deleteUserGlints, glintViews } from './repository.js';
+import { deleteUserGlints, glintCards } from './repository.js';
 import {
   type ActionResult,
   blockGlint,
+  cardJson,
   type GlintDeps,
   glintDeps,
-  glintJson,
   likeGlint,
   removeGlint,
   unblockGlint,
@@ -38,17 +38,17 @@ export const glintRoutes: FastifyPluginAsync = async (app) => {
   const onRequest = app.requireUser;
 
   app.get('/glints', { onRequest }, async (request, reply) => {
-    const now = app.settings.clock();
+    const now = app.settings.clock().toISOString();
     const lang = requestLang(request);
-    const views = (await glintViews(deps.db, request.userId)).filter((v) => v.me.hidden_at === null);
+    const cards = await glintCards(deps.db, request.userId);
     const unread = await unreadCount.of(
       deps.db,
       request.userId,
-      views.map((v) => v.glint.id),
+      cards.map((c) => c.id),
     );
     return sendOk(
       reply,
-      views.map((v) => glintJson(v, lang, now, unread.get(v.glint.id) ?? 0)),
+      cards.map((c) => cardJson(c, lang, now, unread.get(c.id) ?? 0)),
     );
   });
 

@@ -11,6 +11,7 @@ import { consumeQuota, type QuotaOutcome } from '../users/quotas.js';
 import { evaluatePair } from './match.js';
 import {
   findPairGlint,
+  type GlintCard,
   type GlintView,
   glintView,
   insertGlint,
@@ -18,6 +19,7 @@ import {
   markUnlocked,
   pairBlocked,
   pairOf,
+  type StatusFacts,
   updateMember,
 } from './repository.js';
 import type { Shared } from './score.js';
@@ -39,15 +41,40 @@ export function glintDeps(app: FastifyInstance): GlintDeps {
 
 export type GlintStatus = 'DETECTED' | 'LIKED' | 'MATCHED' | 'UNLOCKED' | 'EXPIRED' | 'BLOCKED';
 
-/** The state one side sees; blocking is never shown to the blocked side. */
-export function statusFor(view: GlintView, now: Date): GlintStatus {
-  if (view.me.blocked_at) return 'BLOCKED';
-  if (view.glint.ended_at) return 'EXPIRED';
-  if (view.glint.unlocked_at) return 'UNLOCKED';
-  if (view.glint.expires_at <= now.toISOString()) return 'EXPIRED';
-  if (view.me.liked_at && view.other.liked_at) return 'MATCHED';
-  if (view.me.liked_at) return 'LIKED';
+/** The state one side sees; blocking is never shown to the blocked side. `nowIso` is the time as ISO text. */
+export function statusOf(facts: StatusFacts, nowIso: string): GlintStatus {
+  if (facts.blockedByMe) return 'BLOCKED';
+  if (facts.ended) return 'EXPIRED';
+  if (facts.unlocked) return 'UNLOCKED';
+  if (facts.expiresAt <= nowIso) return 'EXPIRED';
+  if (facts.likedByMe && facts.likedByOther) return 'MATCHED';
+  if (facts.likedByMe) return 'LIKED';
   return 'DETECTED';
+}
+
+/** The card of a view, the same as the list reads it. */
+export function cardOf(view: GlintView): GlintCard {
+  return {
+    id: view.glint.id,
+    mode: view.glint.mode,
+    score: view.glint.score,
+    shared: view.glint.shared,
+    zoneId: view.glint.zone_id,
+    createdAt: view.glint.created_at,
+    expiresAt: view.glint.expires_at,
+    blockedByMe: Boolean(view.me.blocked_at),
+    ended: Boolean(view.glint.ended_at),
+    unlocked: Boolean(view.glint.unlocked_at),
+    likedByMe: Boolean(view.me.liked_at),
+    likedByOther: Boolean(view.other.liked_at),
+    unlockedByMe: view.me.unlocked_at !== null,
+    peerName: view.peerName,
+    peerAvatar: view.peerAvatar,
+  };
+}
+
+export function statusFor(view: GlintView, now: Date): GlintStatus {
+  return statusOf(cardOf(view), now.toISOString());
 }
 
 /** Unread chat messages per glint of a viewer; the chat resource installs the real count. */
@@ -58,35 +85,40 @@ export const unreadCount: { of: UnreadCounter } = { of: async () => new Map() };
 export type UnlockListener = (db: Db, glintId: string, now: Date) => Promise<void>;
 export const unlockListeners: UnlockListener[] = [];
 
-function sharedOf(glint: GlintView['glint']): Shared[] {
+function sharedOf(shared: string): Shared[] {
   try {
-    const value: unknown = JSON.parse(glint.shared);
+    const value: unknown = JSON.parse(shared);
     return Array.isArray(value) ? (value as Shared[]) : [];
   } catch {
     return [];
   }
 }
 
-export function glintJson(view: GlintView, lang: Lang, now: Date, unread = 0) {
-  const mode = view.glint.mode as ModeName;
-  const shared = sharedOf(view.glint);
+/** A glint as the app receives it; `nowIso` is the time as ISO text. */
+export function cardJson(card: GlintCard, lang: Lang, nowIso: string, unread = 0) {
+  const mode = card.mode as ModeName;
+  const shared = sharedOf(card.shared);
   return {
-    id: view.glint.id,
+    id: card.id,
     mode: modeKey(mode),
-    compatibilityScore: view.glint.score,
-    status: statusFor(view, now),
-    createdAt: view.glint.created_at,
-    expiresAt: view.glint.expires_at,
-    zoneId: view.glint.zone_id,
+    compatibilityScore: card.score,
+    status: statusOf(card, nowIso),
+    createdAt: card.createdAt,
+    expiresAt: card.expiresAt,
+    zoneId: card.zoneId,
     icebreaker: icebreakerText(mode, shared, lang),
     matchReasons: shared.map((s) => reasonText(s, lang)),
-    peer: { displayName: view.peerName ?? '', avatarUrl: view.peerAvatar },
+    peer: { displayName: card.peerName ?? '', avatarUrl: card.peerAvatar },
     unreadCount: unread,
-    unlockedByMe: view.me.unlocked_at !== null,
+    unlockedByMe: card.unlockedByMe,
   };
 }
 
-export type GlintJson = ReturnType<typeof glintJson>;
+export function glintJson(view: GlintView, lang: Lang, now: Date, unread = 0) {
+  return cardJson(cardOf(view), lang, now.toISOString(), unread);
+}
+
+export type GlintJson = ReturnType<typeof cardJson>;
 
 export async function viewJson(deps: GlintDeps, view: GlintView, lang: Lang, now: Date): Promise<GlintJson> {
   const unread = await unreadCount.of(deps.db, view.me.user_id, [view.glint.id]);

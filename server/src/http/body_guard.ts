@@ -139,14 +139,20 @@ export function installBodyGuard(app: FastifyInstance): void {
       for (const method of [route.method].flat())
         guarded.push({ method, url: route.url, bodySchema: schema });
     }
-    const check: preValidationHookHandler = async (request: FastifyRequest) => {
-      refuseUnsafe(request.params);
-      refuseUnsafe(request.query);
-      refuseUnsafe(request.body);
-      if (schema) {
-        const wrong = findWrongType(request.body, schema);
-        if (wrong !== null) throw badRequest(wrongTypeTexts(wrong));
+    // Callback style: an async hook costs every request a promise and a turn of the microtask queue.
+    const check: preValidationHookHandler = (request: FastifyRequest, _reply, done) => {
+      try {
+        refuseUnsafe(request.params);
+        refuseUnsafe(request.query);
+        refuseUnsafe(request.body);
+        if (schema) {
+          const wrong = findWrongType(request.body, schema);
+          if (wrong !== null) throw badRequest(wrongTypeTexts(wrong));
+        }
+      } catch (err) {
+        return done(err as Error);
       }
+      done();
     };
     const existing = route.preValidation;
     route.preValidation = [...(existing ? [existing].flat() : []), check];

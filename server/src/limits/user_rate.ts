@@ -4,6 +4,7 @@ import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import type { Texts } from '../http/lang.js';
+import { userRateStoreOf } from './user_rate_store.js';
 
 export type RateKind = 'proximityEvent' | 'chatSend';
 
@@ -69,8 +70,9 @@ export class RateLimited extends HttpError {
 }
 
 /**
- * Counts the request and throws RateLimited when it is over the rule. On SQLite the count rides in the next
- * shared commit: a commit of its own cost each event and message a sync of the log.
+ * Counts the request and throws RateLimited when it is over the rule: in the store set for the database
+ * (`countUserRatesIn`), else in the database, where on SQLite the count rides in the next shared commit (a
+ * commit of its own cost each event and message a sync of the log).
  */
 export async function requireUserRate(
   db: Kysely<Database>,
@@ -80,7 +82,10 @@ export async function requireUserRate(
   now: Date,
   texts: (seconds: number) => Texts,
 ): Promise<void> {
-  const outcome = await inGroupCommit(db, (trx) => hitUserRate(trx, userId, kind, rule, now));
+  const store = userRateStoreOf(db);
+  const outcome = store
+    ? await store.hit(userId, kind, rule, now)
+    : await inGroupCommit(db, (trx) => hitUserRate(trx, userId, kind, rule, now));
   if (!outcome.allowed) throw new RateLimited(texts, outcome.retryAfterSeconds);
 }
 

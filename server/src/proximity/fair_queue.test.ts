@@ -13,10 +13,13 @@ describe.each(engines)('the queue pass on %s', (engine) => {
 
   let clock = Date.parse('2026-01-01T00:00:00Z');
   /** Queues `count` events per reporter, one reporter after another; answers the reporters' ids. */
-  async function queue(reporters: number, count: number): Promise<string[]> {
-    const ids = Array.from({ length: reporters }, () => `fair-${randomUUID()}`);
-    for (const reporter of ids) {
-      for (let i = 0; i < count; i++) {
+  const queue = (reporters: number, count: number) => queueEach(Array(reporters).fill(count));
+
+  /** Queues as many events for each reporter as `counts` says, one reporter after another. */
+  async function queueEach(counts: number[]): Promise<string[]> {
+    const ids = counts.map(() => `fair-${randomUUID()}`);
+    for (const [n, reporter] of ids.entries()) {
+      for (let i = 0; i < counts[n]!; i++) {
         await t.database.db
           .insertInto('proximity_events')
           .values({
@@ -64,6 +67,35 @@ describe.each(engines)('the queue pass on %s', (engine) => {
     for (const pass of [first, second]) expect(pass.length).toBeLessThanOrEqual(limit);
     const reached = new Set([...first, ...second].map((e) => e.reporter_id));
     expect([...reached].sort()).toEqual([...ids].sort());
+    await settleAll();
+  });
+
+  it.each([
+    ['uneven reporters, the pass cut inside a turn', [1, 6, 2, 9], 7, 20],
+    ['one reporter with most of the queue', [40, 1, 1], 10, 20],
+    ['the per-reporter cap below the share', [9, 9, 9], 12, 2],
+    ['fewer events than the pass takes', [3, 1, 2], 50, 20],
+  ])('with %s, takes what ranking every pending event would', async (_case, counts, limit, perReporter) => {
+    await queueEach(counts);
+    const all = await t.database.db
+      .selectFrom('proximity_events')
+      .selectAll()
+      .where('status', '=', 'pending')
+      .orderBy('created_at')
+      .execute();
+    const turns = new Map<string, number>();
+    const expected = all
+      .map((event) => {
+        const turn = turns.get(event.reporter_id) ?? 0;
+        turns.set(event.reporter_id, turn + 1);
+        return { event, turn };
+      })
+      .filter(({ turn }) => turn < perReporter)
+      .sort((a, b) => a.turn - b.turn || (a.event.created_at < b.event.created_at ? -1 : 1))
+      .slice(0, limit)
+      .map(({ event }) => event.id);
+    const pass = await fairPendingEvents(t.database.db, limit, perReporter);
+    expect(pass.map((e) => e.id)).toEqual(expected);
     await settleAll();
   });
 });

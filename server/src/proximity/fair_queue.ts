@@ -13,7 +13,7 @@ const nextReporter = prepared((db, a: { after: string }) =>
     .limit(1),
 );
 
-const oldestOf = prepared((db, a: { reporterId: string; count: number }) =>
+const oldestOf = prepared((db, a: { reporterId: string; count: number; skip: number }) =>
   db
     .selectFrom('proximity_events')
     .selectAll()
@@ -21,7 +21,8 @@ const oldestOf = prepared((db, a: { reporterId: string; count: number }) =>
     .where('reporter_id', '=', a.reporterId)
     .orderBy('created_at')
     .orderBy('id')
-    .limit(a.count),
+    .limit(a.count)
+    .offset(a.skip),
 );
 
 /** Where the next pass starts among the reporters, per database, so that none waits behind the others. */
@@ -35,9 +36,11 @@ const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resol
 /**
  * The pending events of the next queue pass, taken in turns across reporters: each reporter's oldest event
  * first, then each one's second, and so on, at most `perReporter` each. Oldest-first alone let one account
- * that flooded the queue fill every pass, and a real pair's event waited behind thousands. The pass reads
- * at most `limit` reporters (each found by one index step, its events by one more), so its cost does not
- * grow with the queue; with more reporters than that, the next pass goes on where this one stopped.
+ * that flooded the queue fill every pass, and a real pair's event waited behind thousands. The pass finds at
+ * most `limit` reporters (one index step each), then reads their events in rounds, each reporter a share of
+ * what the pass still lacks, so it reads little more than it returns: reading every reporter's
+ * `perReporter` events cost up to `limit` times the pass. With more reporters than that, the next pass goes
+ * on where this one stopped.
  */
 export async function fairPendingEvents(
   db: Kysely<Database>,
@@ -46,16 +49,19 @@ export async function fairPendingEvents(
 ): Promise<ProximityEventRow[]> {
   const key = db.getExecutor().adapter;
   const start = cursors.get(key) ?? '';
-  const ranked: { event: ProximityEventRow; turn: number }[] = [];
-  let reporters = 0;
-  let after = start;
-  let wrapped = start === '';
   let slice = performance.now();
-  while (reporters < limit) {
+  const breathe = async () => {
     if (performance.now() - slice > READ_SLICE_MS) {
       await yieldToEventLoop();
       slice = performance.now();
     }
+  };
+
+  const reporters: string[] = [];
+  let after = start;
+  let wrapped = start === '';
+  while (reporters.length < limit) {
+    await breathe();
     const next = (await nextReporter.first(db, { after }))?.reporter_id;
     if (next === undefined || (wrapped && start !== '' && next > start)) {
       if (wrapped) break;
@@ -63,13 +69,29 @@ export async function fairPendingEvents(
       after = '';
       continue;
     }
-    const events = await oldestOf.all(db, { reporterId: next, count: perReporter });
-    for (const [turn, event] of events.entries()) ranked.push({ event, turn });
-    reporters++;
+    reporters.push(next);
     after = next;
   }
   // A full round starts over next time; a cut one goes on after the last reporter read.
-  cursors.set(key, reporters < limit ? '' : after);
+  cursors.set(key, reporters.length < limit ? '' : after);
+
+  // Every reporter still in the rounds has read as many turns as the others, and one that dropped out has
+  // none left, so the first `limit` of what was read are the first `limit` of the whole queue in turns.
+  const ranked: { event: ProximityEventRow; turn: number }[] = [];
+  let open = reporters.map((reporterId) => ({ reporterId, taken: 0 }));
+  while (open.length > 0 && ranked.length < limit) {
+    const share = Math.ceil((limit - ranked.length) / open.length);
+    const still: typeof open = [];
+    for (const reporter of open) {
+      await breathe();
+      const count = Math.min(share, perReporter - reporter.taken);
+      const events = await oldestOf.all(db, { reporterId: reporter.reporterId, count, skip: reporter.taken });
+      for (const [i, event] of events.entries()) ranked.push({ event, turn: reporter.taken + i });
+      reporter.taken += events.length;
+      if (events.length === count && reporter.taken < perReporter) still.push(reporter);
+    }
+    open = still;
+  }
   ranked.sort(
     (a, b) =>
       a.turn - b.turn || compare(a.event.created_at, b.event.created_at) || compare(a.event.id, b.event.id),

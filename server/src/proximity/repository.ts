@@ -1,4 +1,4 @@
-import type { Kysely, Transaction, Updateable } from 'kysely';
+import { type Kysely, sql, type Transaction, type Updateable } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { ProximityEventRow, ZoneScanRow } from './tables.js';
@@ -82,6 +82,83 @@ export async function findPendingTwin(
   mode: string,
 ): Promise<ProximityEventRow | null> {
   return (await pendingTwin.first(db, { reporterId, deviceId, mode })) ?? null;
+}
+
+/** What deciding a heard id needs, read in one statement. */
+export interface EventFacts {
+  /** The reporter's running mode (lower-case), or null when none runs. */
+  reporterMode: string | null;
+  /** A pending report of the same id by the reporter in the mode. */
+  twinId: string | null;
+  /** Who the id names, as `sessionOwner` tells it, and the mode they run. */
+  owner: { userId: string; mode: string } | null;
+  /** Either side of the pair blocked the other. */
+  blocked: boolean;
+  /** The pair's glint in the mode. */
+  glintId: string | null;
+}
+
+interface FactsRow {
+  reporter_mode: string | null;
+  twin_id: string | null;
+  owner_id: string | null;
+  owner_mode: string | null;
+  blocked: number | boolean | null;
+  glint_id: string | null;
+}
+
+// Plain SQL both engines read alike; each value stays a parameter.
+const facts = prepared(
+  (db, a: { reporterId: string; deviceId: string; mode: string; now: string; retiredSince: string }) => ({
+    compile: () =>
+      sql<FactsRow>`select
+  (select r.mode from mode_activations r where r.user_id = ${a.reporterId} and r.ends_at > ${a.now}) as reporter_mode,
+  (select t.id from proximity_events t
+    where t.status = 'pending' and t.reporter_id = ${a.reporterId} and t.device_id = ${a.deviceId}
+      and t.mode = ${a.mode}
+    limit 1) as twin_id,
+  o.user_id as owner_id,
+  o.mode as owner_mode,
+  (select 1 from glint_members b
+    where b.blocked_at is not null
+      and ((b.user_id = ${a.reporterId} and b.peer_id = o.user_id)
+        or (b.user_id = o.user_id and b.peer_id = ${a.reporterId}))
+    limit 1) as blocked,
+  (select g.id from glints g
+    where g.mode = ${a.mode}
+      and ((g.user_low = ${a.reporterId} and g.user_high = o.user_id)
+        or (g.user_low = o.user_id and g.user_high = ${a.reporterId}))) as glint_id
+from (select 1 as one) base
+left join (
+  select s.user_id, w.mode from ble_sessions s
+  inner join mode_activations w on w.user_id = s.user_id
+  where s.ble_id = ${a.deviceId} and w.ends_at > ${a.now} and w.started_at <= s.registered_at
+    and (s.retired_at is null or s.retired_at >= ${a.retiredSince})
+) o on 1 = 1`.compile(db),
+  }),
+);
+
+/**
+ * The reporter's mode, a pending twin, the owner of the heard id (see `sessionOwner`), a block between the
+ * two and their glint, in one statement: an event used to read them in five.
+ */
+export async function eventFacts(
+  db: Db,
+  reporterId: string,
+  deviceId: string,
+  mode: string,
+  now: Date,
+  heard: { at: Date; graceSeconds: number },
+): Promise<EventFacts> {
+  const retiredSince = new Date(heard.at.getTime() - heard.graceSeconds * 1000).toISOString();
+  const row = await facts.first(db, { reporterId, deviceId, mode, now: now.toISOString(), retiredSince });
+  return {
+    reporterMode: row?.reporter_mode ?? null,
+    twinId: row?.twin_id ?? null,
+    owner: row?.owner_id && row.owner_mode ? { userId: row.owner_id, mode: row.owner_mode } : null,
+    blocked: Number(row?.blocked ?? 0) === 1,
+    glintId: row?.glint_id ?? null,
+  };
 }
 
 /** Decides a pending event once; false when another worker already did. */

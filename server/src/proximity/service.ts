@@ -17,7 +17,9 @@ import { getActiveMode } from '../modes/service.js';
 import type { QuotaOutcome } from '../users/quotas.js';
 import { fairPendingEvents } from './fair_queue.js';
 import {
-  findPendingTwin,
+  type EventFacts,
+  eventFacts,
+  findEvent,
   insertEvent,
   insertZoneScan,
   putSession,
@@ -63,19 +65,37 @@ export type Decision =
 
 /** Decides an event with what is known now; an id that names nobody yet may still be registered. */
 export async function decideEvent(deps: GlintDeps, event: ProximityEventRow, now: Date): Promise<Decision> {
+  return decideWith(deps, event, await factsOf(deps, event, now), now);
+}
+
+function factsOf(deps: GlintDeps, event: ProximityEventRow, now: Date): Promise<EventFacts> {
+  // A rotated id is judged by when it was heard, not by when the report arrived.
+  const heardAt = event.heard_at ? new Date(Math.min(Date.parse(event.heard_at), now.getTime())) : now;
+  return eventFacts(deps.db, event.reporter_id, event.device_id, event.mode, now, {
+    at: heardAt,
+    graceSeconds: deps.settings.bleIdGraceSeconds,
+  });
+}
+
+async function decideWith(
+  deps: GlintDeps,
+  event: ProximityEventRow,
+  facts: EventFacts,
+  now: Date,
+): Promise<Decision> {
   const mode = event.mode as ModeName;
-  if ((await getActiveMode(deps.db, event.reporter_id, now)) !== modeKey(mode)) {
+  if (facts.reporterMode === null || modeKey(facts.reporterMode as ModeName) !== modeKey(mode)) {
     return { kind: 'failed', failure: 'modeInactive' };
   }
   // The address-derived ids of phones that carry no session id can never be registered.
   if (!sessionIdPattern.test(event.device_id)) return { kind: 'completed', glintId: null };
-  // A rotated id is judged by when it was heard, not by when the report arrived.
-  const heardAt = event.heard_at ? new Date(Math.min(Date.parse(event.heard_at), now.getTime())) : now;
-  const owner = await sessionOwner(deps.db, event.device_id, now, {
-    at: heardAt,
-    graceSeconds: deps.settings.bleIdGraceSeconds,
-  });
+  const { owner } = facts;
   if (!owner) return { kind: 'unknownPeer' };
+  if (owner.userId === event.reporter_id) return { kind: 'completed', glintId: null };
+  if (facts.blocked) return { kind: 'failed', failure: 'blocked' };
+  if (facts.glintId) return { kind: 'completed', glintId: facts.glintId };
+  if (modeKey(owner.mode as ModeName) !== modeKey(mode)) return { kind: 'completed', glintId: null };
+  // Only a pair that may get its first glint is assessed in full (scores, and the pair again for a race).
   const pair = await assessPair(deps, event.reporter_id, owner.userId, mode, now);
   switch (pair.kind) {
     case 'blocked':
@@ -160,8 +180,6 @@ export async function reportEvent(
   input: EventInput,
   now: Date,
 ): Promise<Report> {
-  const twin = await findPendingTwin(deps.db, reporterId, input.deviceId, input.mode);
-  if (twin) return { kind: 'queued', event: twin, deduplicated: true };
   const pending: ProximityEventRow = {
     id: randomUUID(),
     reporter_id: reporterId,
@@ -178,7 +196,13 @@ export async function reportEvent(
     created_at: now.toISOString(),
     decided_at: null,
   };
-  const decision = await decideEvent(deps, pending, now);
+  const facts = await factsOf(deps, pending, now);
+  if (facts.twinId) {
+    const twin = await findEvent(deps.db, facts.twinId);
+    // Settled meanwhile: this report is judged on its own.
+    if (twin?.status === 'pending') return { kind: 'queued', event: twin, deduplicated: true };
+  }
+  const decision = await decideWith(deps, pending, facts, now);
   const event = decision.kind === 'unknownPeer' ? pending : { ...pending, ...settlement(decision, now) };
   await inGroupCommit(deps.db, (db) => insertEvent(db, event));
   if (decision.kind === 'unknownPeer') return { kind: 'queued', event, deduplicated: false };

@@ -74,6 +74,8 @@ describe.each(engines)('the purge of transient rows on %s', (engine) => {
 
     clock.advance(25 * hour);
     const recent = (await report(t, reporter, `ble-${randomUUID()}`)).json().data.event.id;
+    // Where the counts live in the database, a window of now.
+    await hitUserRate(db, reporter, 'proximityEvent', { limit: 5, windowSeconds: 60 }, clock.now());
     // A new radar session, so a new visit.
     expect((await activate(t, scanner, 'events')).statusCode).toBe(200);
     expect((await scan(scanner)).statusCode).toBe(200);

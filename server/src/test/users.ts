@@ -3,8 +3,7 @@ import { startSession } from '../auth/sessions.js';
 import type { TestApp } from './harness.js';
 
 /** An account row, which the session guard wants to see; only what its table requires. */
-export async function newUser(t: TestApp): Promise<string> {
-  const id = randomUUID();
+export async function newUser(t: Pick<TestApp, 'database'>, id: string = randomUUID()): Promise<string> {
   const at = new Date().toISOString();
   await t.database.db
     .insertInto('users')

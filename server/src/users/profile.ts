@@ -74,7 +74,8 @@ export interface ProfileUpdate {
 
 const flag = (value: boolean) => (value ? 1 : 0);
 
-function textList(json: string): string[] {
+/** The texts of a JSON list kept in a text column; anything unreadable is an empty list. */
+export function textList(json: string): string[] {
   try {
     const value: unknown = JSON.parse(json);
     return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];

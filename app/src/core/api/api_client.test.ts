@@ -216,6 +216,59 @@ describe('on 401', () => {
   });
 });
 
+describe('a 401 answered after the session changed on this device', () => {
+  /** The resource refuses the old token, doing `meanwhile` first (what the app did while it was out). */
+  function refusedAfter(meanwhile: () => Promise<void>) {
+    api.server.use(
+      http.all(url, async ({ request }) => {
+        if (request.headers.get('authorization') !== 'Bearer old-access') return MswResponse.text('fresh');
+        await meanwhile();
+        return MswResponse.text('expired', { status: 401 });
+      }),
+    );
+    refreshAnswering(() => MswResponse.json({ estado: 'error', codigo: 1 }, { status: 401 }));
+  }
+
+  it.each<[string, () => Promise<void>, string | undefined]>([
+    ['signed out (or deleted the account)', () => new AuthService().clearToken(), undefined],
+    [
+      'signed in again',
+      async () => {
+        const auth = new AuthService();
+        await auth.clearToken();
+        await auth.saveToken('next-access');
+      },
+      'next-access',
+    ],
+  ])('leaves the session alone when the user %s', async (_name, meanwhile, kept) => {
+    refusedAfter(meanwhile);
+    await signIn();
+
+    expect((await ApiClient.instance.get(url)).status).toBe(401);
+
+    expect(api.requestsTo('/glints')).toHaveLength(1);
+    expect(api.requestsTo('/auth/refresh')).toHaveLength(0);
+    expect(fake.secureStorage.values.get('glint_jwt_token')).toBe(kept);
+    expect(pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+  });
+
+  it('repeats with a token another request renewed meanwhile, without a refresh of its own', async () => {
+    refusedAfter(() => new AuthService().saveToken('new-access'));
+    await signIn();
+
+    expect(await ApiClient.instance.get(url)).toEqual({ status: 200, body: 'fresh' });
+    expect(api.requestsTo('/auth/refresh')).toHaveLength(0);
+  });
+
+  it('opens sign-in once when requests refused together cannot be cured', async () => {
+    resourceAccepting('new-access');
+    refreshAnswering(() => MswResponse.json({ estado: 'error', codigo: 1 }, { status: 401 }));
+    await signIn();
+    await Promise.all([ApiClient.instance.get(url), ApiClient.instance.post(url)]);
+    expectSessionCleared();
+  });
+});
+
 describe('ApiClient.instance', () => {
   it('is one client for the process, on the stores of the installed platform', async () => {
     expect(ApiClient.instance).toBe(ApiClient.instance);

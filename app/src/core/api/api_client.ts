@@ -40,13 +40,26 @@ export class ApiClient {
   }
 
   private async _send(method: string, url: string, body?: string): Promise<HttpResponse> {
-    let response = await this._doRequest(method, url, await this._auth.getAuthHeaders(), body);
+    const session = AuthService.session;
+    let headers = await this._auth.getAuthHeaders();
+    let response = await this._doRequest(method, url, headers, body);
     if (response.status !== 401) return response;
-    if (await this._auth.refresh()) {
-      // Headers built again: they carry the new token and the language in force now.
-      response = await this._doRequest(method, url, await this._auth.getAuthHeaders(), body);
-    }
-    if (response.status === 401) {
+    // The session this request went out with has ended on this device meanwhile (sign-out, deletion, a
+    // new sign-in): its 401 says nothing about the session in force now, nor where the app should go.
+    if (AuthService.session !== session) return response;
+    // Another request may have renewed the token meanwhile: then the repeat needs no refresh of its own.
+    const renewed = !carries(headers, await this._auth.getToken());
+    if (!renewed && !(await this._auth.refresh())) return this._refused(response, session);
+    if (AuthService.session !== session) return response;
+    // Headers built again: they carry the new token and the language in force now.
+    headers = await this._auth.getAuthHeaders();
+    response = await this._doRequest(method, url, headers, body);
+    return response.status === 401 ? this._refused(response, session) : response;
+  }
+
+  /** A 401 nothing could cure ends its session, unless that session has ended already. */
+  private async _refused(response: HttpResponse, session: number): Promise<HttpResponse> {
+    if (AuthService.session === session) {
       await this._auth.clearToken();
       this._redirectToLogin();
     }
@@ -74,4 +87,9 @@ export class ApiClient {
   private _redirectToLogin(): void {
     void glintNavigatorKey.current?.pushNamedAndRemoveUntil('/login', () => false);
   }
+}
+
+/** Whether `headers` were built from the access token `token` (or neither has one). */
+function carries(headers: Record<string, string>, token: string | null): boolean {
+  return headers.Authorization === (token === null ? undefined : `Bearer ${token}`);
 }

@@ -28,15 +28,6 @@ function requireDateTime(r: JsonReader, key: string): string {
   return text;
 }
 
-function optReal(r: JsonReader, key: string): number | null {
-  const value = r.raw(key);
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new JsonFormatError(`"${key}" should be a number`);
-  }
-  return value;
-}
-
 /** A user's application to become a partner. */
 export class PartnerRequest {
   constructor(
@@ -75,7 +66,7 @@ export class PartnerZone {
 
   static fromJson(json: unknown): PartnerZone {
     const r = JsonReader.of(json);
-    const zone = new PartnerZone(r.text('id'), r.text('name'), r.text('status'), optReal(r, 'radiusMeters'));
+    const zone = new PartnerZone(r.text('id'), r.text('name'), r.text('status'), r.optReal('radiusMeters'));
     r.optText('startsAt');
     r.optText('endsAt');
     return zone;

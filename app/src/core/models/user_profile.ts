@@ -49,52 +49,29 @@ const defaults: UserProfileFields = {
   avatarUrl: null,
 };
 
-/** The user's account profile, as the backend keeps it and as the phone keeps a copy of it. */
-export class UserProfile implements UserProfileFields {
-  readonly name: string;
-  readonly age: number;
-  readonly interests: readonly string[];
-  readonly vibe: string;
-  readonly lookingFor: string;
-  readonly friendshipGoals: readonly string[];
-  readonly quickMode: string | null;
-  readonly hasDob: boolean;
-  readonly showAgeOnProfile: boolean;
-  readonly genderIdentityCategory: string | null;
-  readonly genderIdentityCustom: string | null;
-  readonly pronounOption: string | null;
-  readonly customPronouns: string | null;
-  readonly showGenderOnProfile: boolean;
-  readonly defaultAgePreferenceEnabled: boolean;
-  readonly defaultPreferredMinAge: number | null;
-  readonly defaultPreferredMaxAge: number | null;
-  readonly defaultGenderPreferenceAny: boolean;
-  readonly defaultPreferredGenderCategories: readonly string[];
-  readonly avatarUrl: string | null;
+/** A base class whose instances carry the fields of `T`, so they are declared once, in `T`. */
+function withFields<T extends object>(): new (fields: T) => Readonly<T> {
+  return class {
+    constructor(fields: T) {
+      Object.assign(this, fields);
+    }
+  } as new (
+    fields: T,
+  ) => Readonly<T>;
+}
 
+/** The user's account profile, as the backend keeps it and as the phone keeps a copy of it. */
+export class UserProfile extends withFields<UserProfileFields>() {
   /** Fields left out take their defaults: empty texts and lists, 0, false, none; any gender welcome. */
   constructor(fields: Partial<UserProfileFields> = {}) {
     const f = { ...defaults, ...fields };
-    this.name = f.name;
-    this.age = f.age;
-    this.interests = Object.freeze([...f.interests]);
-    this.vibe = f.vibe;
-    this.lookingFor = f.lookingFor;
-    this.friendshipGoals = Object.freeze([...f.friendshipGoals]);
-    this.quickMode = f.quickMode === null ? null : f.quickMode.toLowerCase();
-    this.hasDob = f.hasDob;
-    this.showAgeOnProfile = f.showAgeOnProfile;
-    this.genderIdentityCategory = f.genderIdentityCategory;
-    this.genderIdentityCustom = f.genderIdentityCustom;
-    this.pronounOption = f.pronounOption;
-    this.customPronouns = f.customPronouns;
-    this.showGenderOnProfile = f.showGenderOnProfile;
-    this.defaultAgePreferenceEnabled = f.defaultAgePreferenceEnabled;
-    this.defaultPreferredMinAge = f.defaultPreferredMinAge;
-    this.defaultPreferredMaxAge = f.defaultPreferredMaxAge;
-    this.defaultGenderPreferenceAny = f.defaultGenderPreferenceAny;
-    this.defaultPreferredGenderCategories = Object.freeze([...f.defaultPreferredGenderCategories]);
-    this.avatarUrl = f.avatarUrl;
+    super({
+      ...f,
+      interests: Object.freeze([...f.interests]),
+      friendshipGoals: Object.freeze([...f.friendshipGoals]),
+      quickMode: f.quickMode === null ? null : f.quickMode.toLowerCase(),
+      defaultPreferredGenderCategories: Object.freeze([...f.defaultPreferredGenderCategories]),
+    });
     Object.freeze(this);
   }
 

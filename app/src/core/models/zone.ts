@@ -1,13 +1,4 @@
-import { JsonFormatError, JsonReader } from '../utils/json_reader';
-
-function optReal(r: JsonReader, key: string): number | null {
-  if (!r.has(key)) return null;
-  const value = r.raw(key);
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new JsonFormatError(`"${key}" should be a number`);
-  }
-  return value;
-}
+import { JsonReader } from '../utils/json_reader';
 
 /** A Glint Zone: a place inside which the events mode works. */
 export class Zone {
@@ -41,8 +32,8 @@ export class Zone {
       r.optText('status') ?? '',
       r.optText('startsAt'),
       r.optText('endsAt'),
-      optReal(r, 'latitude') ?? 0,
-      optReal(r, 'longitude') ?? 0,
+      r.optReal('latitude') ?? 0,
+      r.optReal('longitude') ?? 0,
       r.optWholeNumber('radiusMeters') ?? 0,
       r.bool('isOfficial', false),
       r.bool('canUseRadar', false),

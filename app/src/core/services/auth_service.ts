@@ -30,6 +30,10 @@ const memoryFallback = new Map<string, string>();
 // instead of spending the same refresh token twice.
 let refreshInFlight: Promise<boolean> | null = null;
 
+// Counts the sessions ended in this process; a request compares it to tell a 401 of its own session from
+// the late answer of one that has ended since.
+let sessionsEnded = 0;
+
 /** What the token keeper needs from the platform. */
 export type AuthStorage = Pick<Platform, 'secureStorage' | 'preferences'>;
 
@@ -66,6 +70,8 @@ export class AuthService {
    * (sign-out, account deletion, a 401 the API client cannot cure) comes through here.
    */
   async clearToken(): Promise<void> {
+    // Counted before the first wait, so a request answered while the keys go already sees the end.
+    sessionsEnded += 1;
     await this._secureDelete(tokenKey);
     await this._secureDelete(refreshTokenKey);
     const { preferences } = this._stores;
@@ -77,6 +83,11 @@ export class AuthService {
       }
     }
     await Promise.allSettled([...sessionClearedListeners].map(async (listener) => listener()));
+  }
+
+  /** Changes each time a session ends on this device (sign-out, deletion, sign-in over an old one). */
+  static get session(): number {
+    return sessionsEnded;
   }
 
   /** `listener` runs (and is awaited) each time a session is cleared; the returned function stops it. */

@@ -87,6 +87,14 @@ export class JsonReader {
     return value;
   }
 
+  /** Any finite number, fraction and all (a position, a radius). */
+  optReal(key: string): number | null {
+    const value = this._present(key);
+    if (value === undefined) return null;
+    if (typeof value !== 'number' || !Number.isFinite(value)) throw this._wrong(key, 'a number', value);
+    return value;
+  }
+
   bool(key: string, fallback: boolean): boolean {
     const value = this._present(key);
     if (value === undefined) return fallback;

@@ -1,4 +1,5 @@
 export { ActionSheet, type ActionSheetProps, SheetRow, type SheetRowProps } from './action_sheet';
+export { Chip, ChipGroup, type ChipGroupProps, type ChipProps } from './chip';
 export { EmptyState, type EmptyStateProps } from './empty_state';
 export { GlintButton, type GlintButtonProps } from './glint_button';
 export { type DialogConfirm, GlintDialog, type GlintDialogProps } from './glint_dialog';
@@ -21,6 +22,7 @@ export {
   type TimedMessage,
   useTimedMessage,
 } from './message_bar';
+export { Pill, type PillProps, type PillTone } from './pill';
 export { ScreenHeader, type ScreenHeaderProps } from './screen_header';
 export {
   ScreenContent,
@@ -28,4 +30,5 @@ export {
   ScreenShell,
   type ScreenShellProps,
 } from './screen_shell';
+export { Spinner, type SpinnerProps } from './spinner';
 export { SwitchRow, type SwitchRowProps } from './switch_row';

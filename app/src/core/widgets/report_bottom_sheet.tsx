@@ -5,6 +5,7 @@ import { ReportApiService, ReportReason, type ReportResult } from '../api/report
 import { AppColors } from '../theme/app_colors';
 import { GlintFeedback, useFeedbackContext } from '../ui/glint_feedback';
 import sheetStyles from './bottom_sheet.module.css';
+import { Chip, ChipGroup } from './chip';
 import overlayStyles from './overlay.module.css';
 import styles from './report_bottom_sheet.module.css';
 
@@ -139,19 +140,16 @@ function SheetBody({
       <div className={sheetStyles.handle} aria-hidden />
       <Drawer.Title className={styles.title}>{texts.title}</Drawer.Title>
       <Drawer.Description className={styles.question}>{texts.question}</Drawer.Description>
-      <div className={styles.chips}>
+      <ChipGroup className={styles.chips}>
         {ReportReason.values.map((value) => (
-          <button
+          <Chip
             key={value.key}
-            type="button"
-            className={value === reason ? `${styles.chip} ${styles.chosen}` : styles.chip}
-            aria-pressed={value === reason}
-            onClick={() => setReason(value)}
-          >
-            {texts.reasons[value.name]}
-          </button>
+            label={texts.reasons[value.name]}
+            selected={value === reason}
+            onTap={() => setReason(value)}
+          />
         ))}
-      </div>
+      </ChipGroup>
       <button
         type="button"
         className={styles.submit}

@@ -1,8 +1,10 @@
 import { Eye, EyeOff, Lock, type LucideIcon, Mail } from 'lucide-react';
 import { type ReactNode, type Ref, useEffect, useId, useState } from 'react';
+import { AppColors } from '../../core/theme/app_colors';
 import { FieldLabel } from '../../core/widgets/form/field_label';
 import { GlintTextField } from '../../core/widgets/form/glint_text_field';
 import { GlintLogo } from '../../core/widgets/glint_logo';
+import { Spinner } from '../../core/widgets/spinner';
 import { useL10n } from '../../l10n/l10n_context';
 import styles from './auth.module.css';
 
@@ -186,7 +188,7 @@ export function VioletButton({
       aria-label={busy ? label : undefined}
     >
       {busy ? (
-        <span className={styles.whiteSpinner} aria-hidden />
+        <Spinner color={AppColors.white} size={20} />
       ) : (
         <>
           <Icon size={20} aria-hidden />

@@ -10,6 +10,7 @@ import { AccountFormScreen } from '../../core/widgets/form/account_form_screen';
 import { ErrorBox } from '../../core/widgets/form/error_box';
 import { SubmitButton } from '../../core/widgets/form/submit_button';
 import { MessageBar, messageBarMs, useTimedMessage } from '../../core/widgets/message_bar';
+import { Spinner } from '../../core/widgets/spinner';
 import { useL10n } from '../../l10n/l10n_context';
 import styles from './auth.module.css';
 import { readSessionTokens, storeSession } from './auth_session';
@@ -268,7 +269,7 @@ export function VerifyEmailScreen() {
           />
           <div className={styles.resendLine}>
             {resending ? (
-              <span className={styles.violetSpinner} role="progressbar" aria-label={texts.verify.resend} />
+              <Spinner label={texts.verify.resend} color={AppColors.violet} size={18} />
             ) : cooldown >= 1 ? (
               <span className={styles.cooldown}>{texts.verify.resendIn(cooldown)}</span>
             ) : (

@@ -10,6 +10,7 @@ import {
   blockExitDelayMs,
   ChatController,
   chatPollIntervalMs,
+  chatRetryAfterGivingUpMs,
   defaultChatEnvironment,
   deliveryOf,
 } from './chat_controller';
@@ -446,6 +447,70 @@ describe('ChatController', () => {
       backend.getStatus = 500;
       await vi.advanceTimersByTimeAsync(chatPollIntervalMs);
       expect(view()).toEqual(['m1:a']);
+    });
+  });
+
+  describe('the channel after its reconnection attempts ran out', () => {
+    /** Connected, then dropped for good: every attempt of the round failed. */
+    async function givenUp() {
+      await openConnected();
+      socket().drop();
+      socket().giveUp();
+      await settle();
+    }
+
+    it('stays on the poll, then tries a new round later and goes live again', async () => {
+      await givenUp();
+      // The server cannot be reached either, so no poll gets through to hurry the retry.
+      backend.offline = true;
+      await vi.advanceTimersByTimeAsync(chatRetryAfterGivingUpMs - 100);
+      expect(socket().retries).toBe(0);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(socket().retries).toBe(1);
+
+      // That round fails too: the next one waits as long again.
+      socket().giveUp();
+      await vi.advanceTimersByTimeAsync(chatRetryAfterGivingUpMs);
+      expect(socket().retries).toBe(2);
+      expect(socket().handshakes).toEqual(['access-1', 'access-1', 'access-1']);
+
+      backend.offline = false;
+      socket().connect();
+      await settle();
+      expect(controller.isPolling).toBe(false);
+      expect(socket().joins).toEqual(['g1', 'g1']);
+    });
+
+    it.each<{ case: string; back: () => Promise<unknown> }>([
+      { case: 'a poll gets through', back: () => vi.advanceTimersByTimeAsync(chatPollIntervalMs) },
+      { case: 'the network comes back', back: async () => env.online.emit() },
+      { case: 'the app is shown again', back: async () => fake.appLifecycle.emit('resumed') },
+    ])('tries at once when $case, one round at a time', async ({ back }) => {
+      await givenUp();
+      await back();
+      await settle();
+      expect(socket().retries).toBe(1);
+      // Still trying that round: nothing more is started, and the later retry is off.
+      env.online.emit();
+      fake.appLifecycle.emit('resumed');
+      await vi.advanceTimersByTimeAsync(chatRetryAfterGivingUpMs);
+      expect(socket().retries).toBe(1);
+    });
+
+    it('does not retry a channel that reconnected, nor one whose chat closed', async () => {
+      await givenUp();
+      socket().connect();
+      await vi.advanceTimersByTimeAsync(chatRetryAfterGivingUpMs);
+      expect(socket().retries).toBe(0);
+
+      socket().drop();
+      socket().giveUp();
+      const closed = socket();
+      controller.dispose();
+      env.online.emit();
+      await vi.advanceTimersByTimeAsync(chatRetryAfterGivingUpMs);
+      expect(closed.retries).toBe(0);
+      expect(env.online.listenerCount).toBe(0);
     });
   });
 
@@ -942,6 +1007,7 @@ describe('ChatController', () => {
       expect(vi.getTimerCount()).toBe(0);
       expect(env.chatPushes.listenerCount).toBe(0);
       expect(fake.appLifecycle.listenerCount).toBe(0);
+      expect(env.online.listenerCount).toBe(0);
     });
 
     it('drops a send answer that arrives after closing', async () => {

@@ -15,6 +15,8 @@ import { type ChatSocket, type ChatSocketFactory, socketIoChatSocket } from './c
 
 export const maxMessageLength = 1000;
 export const chatPollIntervalMs = 5000;
+/** How long the chat waits, once the channel's attempts have run out, before a new round of them. */
+export const chatRetryAfterGivingUpMs = 30_000;
 /** How long the outcome of a block stays in view before the chat closes. */
 export const blockExitDelayMs = 800;
 /** What the backend answers to a load without a page: the newest messages, up to this many. */
@@ -81,6 +83,8 @@ export interface ChatEnvironment {
   /** Glint ids of chat pushes received in the foreground. */
   readonly chatPushes: EventSource<string>;
   readonly appLifecycle: AppLifecyclePort;
+  /** Calls the handler each time the device's network comes back; returns the unsubscribe function. */
+  readonly onOnline: (handler: () => void) => () => void;
   readonly now: () => Date;
   readonly newClientMessageId: () => string;
 }
@@ -94,6 +98,10 @@ export function defaultChatEnvironment(): ChatEnvironment {
     connectSocket: socketIoChatSocket(),
     chatPushes: FcmService.onForegroundChatMessage,
     appLifecycle: platform().appLifecycle,
+    onOnline: (handler) => {
+      window.addEventListener('online', handler);
+      return () => window.removeEventListener('online', handler);
+    },
     now: () => new Date(),
     newClientMessageId: () => crypto.randomUUID(),
   };
@@ -151,6 +159,9 @@ export class ChatController {
   private _started = false;
   private _socket: ChatSocket | null = null;
   private _pollTimer: ReturnType<typeof setInterval> | undefined;
+  /** Set while the channel's attempts have run out; `_retryTimer` then starts a new round. */
+  private _gaveUp = false;
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
   private _exitTimer: ReturnType<typeof setTimeout> | undefined;
   private _unsubscribers: (() => void)[] = [];
   private _draining = false;
@@ -204,6 +215,7 @@ export class ChatController {
     this._disposed = true;
     this._unhold();
     this._stopPolling();
+    clearTimeout(this._retryTimer);
     clearTimeout(this._exitTimer);
     for (const unsubscribe of this._unsubscribers) unsubscribe();
     this._unsubscribers = [];
@@ -439,7 +451,13 @@ export class ChatController {
       }),
       // Back from the background the channel may not have noticed yet that it was dropped.
       this._env.appLifecycle.onChange((state) => {
-        if (state === 'resumed') void this._refresh();
+        if (state !== 'resumed') return;
+        this._retryChannel();
+        void this._refresh();
+      }),
+      this._env.onOnline(() => {
+        this._retryChannel();
+        void this._refresh();
       }),
     ];
   }
@@ -460,6 +478,8 @@ export class ChatController {
     // server has answered the join, and nothing falls in between.
     socket.on('connect', () => {
       this._reopenTried = false;
+      this._gaveUp = false;
+      clearTimeout(this._retryTimer);
       socket.emit('join', { glintId: this.glintId }, () => {
         if (!this._disposed && this._socket === socket) void this._refresh();
       });
@@ -474,6 +494,14 @@ export class ChatController {
     socket.on('connect_error', () => {
       this._startPolling(false);
       void this._reopen(socket, true);
+    });
+    // Socket.IO stops after its attempts; the poll keeps the conversation current, and the channel is tried
+    // again later, or at once when the server answers, the network comes back or the app is shown again.
+    socket.on('reconnect_failed', () => {
+      if (this._disposed || this._socket !== socket) return;
+      this._gaveUp = true;
+      clearTimeout(this._retryTimer);
+      this._retryTimer = setTimeout(() => this._retryChannel(), chatRetryAfterGivingUpMs);
     });
     socket.on('message:new', (payload) => {
       const message = messageOf(payload);
@@ -523,6 +551,14 @@ export class ChatController {
     }
   }
 
+  /** A new round of attempts for a channel whose last round ran out. */
+  private _retryChannel(): void {
+    if (!this._gaveUp || this._disposed || this._socket === null) return;
+    this._gaveUp = false;
+    clearTimeout(this._retryTimer);
+    this._socket.retry();
+  }
+
   private _startPolling(restart: boolean): void {
     if (this._disposed || (this._pollTimer !== undefined && !restart)) return;
     this._stopPolling();
@@ -548,7 +584,8 @@ export class ChatController {
     if (this._disposed) return;
     this._set({ messages: this._withFresh(fresh), scrollRequest: this._state.scrollRequest + 1 });
     // The backend answered, so the connection is back for whatever still waits, the channel included
-    // when the client's own refresh of the token brought a new one.
+    // (one that gave up, or one that a refresh of the token elsewhere can bring back).
+    this._retryChannel();
     if (this._socket !== null) void this._reopen(this._socket, false);
     const stored = fresh.map((m) => m.clientMessageId).filter((id) => id !== null);
     if (stored.length > 0) await this._env.outbox.remove(stored);

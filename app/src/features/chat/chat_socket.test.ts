@@ -95,6 +95,28 @@ describe('socketIoChatSocket', () => {
     expect(presented).toEqual(sent);
   });
 
+  it('starts a new round of attempts only for an active channel that is not connected', () => {
+    const raw = fakeIoSocket();
+    vi.mocked(io).mockReturnValue(raw as never);
+    const socket = socketIoChatSocket(() => 'http://localhost:8080')(async () => 't');
+    const gaveUp = vi.fn();
+    socket.on('reconnect_failed', gaveUp);
+    for (const handler of raw.managerHandlers.get('reconnect_failed') ?? []) handler();
+    expect(gaveUp).toHaveBeenCalledTimes(1);
+
+    socket.retry();
+    expect(raw.connect).toHaveBeenCalledTimes(1);
+    raw.connected = true;
+    socket.retry();
+    raw.connected = false;
+    raw.active = false;
+    socket.retry();
+    expect(raw.connect).toHaveBeenCalledTimes(1);
+
+    socket.close();
+    expect(raw.managerHandlers.get('reconnect_failed')).toEqual([]);
+  });
+
   it('reopens only a channel that will not reconnect by itself', () => {
     const raw = fakeIoSocket();
     vi.mocked(io).mockReturnValue(raw as never);

@@ -3,7 +3,16 @@ import { apiBaseUrl } from '../../core/config/app_config';
 import { socketTransports } from '../../core/config/socket_transports';
 
 export type ChatSocketEvent =
-  'connect' | 'reconnect' | 'disconnect' | 'connect_error' | 'message:new' | 'message:read';
+  | 'connect'
+  | 'reconnect'
+  | 'reconnect_failed'
+  | 'disconnect'
+  | 'connect_error'
+  | 'message:new'
+  | 'message:read';
+
+/** Events of the connection manager rather than of the "/chat" namespace. */
+const managerEvents: ReadonlySet<ChatSocketEvent> = new Set(['reconnect', 'reconnect_failed']);
 
 /** What the chat uses of its real-time channel. */
 export interface ChatSocket {
@@ -18,6 +27,11 @@ export interface ChatSocket {
   emit(event: 'join', payload: { glintId: string }, answered: (answer: unknown) => void): void;
   /** Connects again a channel that is no longer active, keeping its handlers; the handshake reads the token anew. */
   reopen(): void;
+  /**
+   * Starts a new round of reconnection attempts once a round has run out ("reconnect_failed"); does
+   * nothing while connected or still trying, nor for a channel that is no longer active (see `reopen`).
+   */
+  retry(): void;
   /** Disconnects for good and drops every handler. */
   close(): void;
 }
@@ -51,7 +65,7 @@ export function socketIoChatSocket(baseUrl: () => string = apiBaseUrl): ChatSock
       reconnectionAttempts: chatReconnectionAttempts,
       reconnectionDelay: chatReconnectionDelayMs,
     });
-    const managerHandlers: (() => void)[] = [];
+    const managerHandlers: [ChatSocketEvent, () => void][] = [];
     return {
       get connected() {
         return socket.connected;
@@ -61,10 +75,10 @@ export function socketIoChatSocket(baseUrl: () => string = apiBaseUrl): ChatSock
       },
       on(event, handler) {
         // Reconnection is reported by the connection manager, not by the namespace socket.
-        if (event === 'reconnect') {
+        if (managerEvents.has(event)) {
           const managerHandler = () => handler(undefined);
-          managerHandlers.push(managerHandler);
-          socket.io.on('reconnect', managerHandler);
+          managerHandlers.push([event, managerHandler]);
+          socket.io.on(event as 'reconnect' | 'reconnect_failed', managerHandler);
         } else {
           socket.on(event, handler);
         }
@@ -75,8 +89,15 @@ export function socketIoChatSocket(baseUrl: () => string = apiBaseUrl): ChatSock
       reopen() {
         if (!socket.active) socket.connect();
       },
+      retry() {
+        // The manager opens anew only when it is neither connected nor in a round of attempts, and a
+        // failed open starts a fresh round of the same attempts.
+        if (socket.active && !socket.connected) socket.connect();
+      },
       close() {
-        for (const handler of managerHandlers) socket.io.off('reconnect', handler);
+        for (const [event, handler] of managerHandlers) {
+          socket.io.off(event as 'reconnect' | 'reconnect_failed', handler);
+        }
         socket.removeAllListeners();
         socket.disconnect();
       },

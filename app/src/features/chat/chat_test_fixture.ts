@@ -49,6 +49,24 @@ export class FakeChatSocket implements ChatSocket {
     this._handshake();
   }
 
+  /** The rounds of attempts `retry` started. */
+  retries = 0;
+  private _exhausted = false;
+
+  retry(): void {
+    // As the real channel: only a round that ran out can be started again.
+    if (this.connected || !this.active || !this._exhausted) return;
+    this._exhausted = false;
+    this.retries += 1;
+    this._handshake();
+  }
+
+  /** The manager's attempts have run out: nothing more comes by itself. */
+  giveUp(): void {
+    this._exhausted = true;
+    this._fire('reconnect_failed');
+  }
+
   close(): void {
     this.closed = true;
     this.connected = false;
@@ -62,6 +80,7 @@ export class FakeChatSocket implements ChatSocket {
 
   connect(): void {
     this.connected = true;
+    this._exhausted = false;
     this._fire('connect');
   }
 
@@ -210,6 +229,8 @@ export class ChatBackend {
 export function fakeChatEnvironment(fake: FakePlatform, now = new Date('2026-12-19T12:00:00.000Z')) {
   const sockets: FakeChatSocket[] = [];
   const chatPushes = new EventStream<string>();
+  /** The device's network coming back. */
+  const online = new EventStream<void>();
   let uuids = 0;
   const overrides = {
     connectSocket: (token: () => Promise<string | null>) => {
@@ -219,10 +240,11 @@ export function fakeChatEnvironment(fake: FakePlatform, now = new Date('2026-12-
     },
     chatPushes,
     appLifecycle: fake.appLifecycle,
+    onOnline: (handler: () => void) => online.subscribe(handler),
     now: () => now,
     // Its own outbox over the fake preferences, as a fresh app start would make.
     outbox: new ChatOutbox(() => fake.preferences),
     newClientMessageId: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
   } satisfies Partial<ChatEnvironment>;
-  return { overrides, sockets, chatPushes, socket: () => sockets.at(-1) };
+  return { overrides, sockets, chatPushes, online, socket: () => sockets.at(-1) };
 }

@@ -21,13 +21,14 @@ import { useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
 import { ActionSheet, SheetRow } from '../../core/widgets/action_sheet';
+import { Chip } from '../../core/widgets/chip';
 import { EmptyState } from '../../core/widgets/empty_state';
 import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { PeerProfileSheet } from '../../core/widgets/peer_profile_sheet';
+import { Spinner } from '../../core/widgets/spinner';
 import { useL10n } from '../../l10n/l10n_context';
 import type { ChatTexts } from '../../l10n/sections/chat';
-import { BusySpinner } from '../mode_selection/busy_spinner';
 import { modeIconOf } from '../mode_selection/mode_icon';
 import { glintmodesOf, type ModeConfig } from '../mode_selection/mode_model';
 import { ChatArgs } from './chat_args';
@@ -249,7 +250,7 @@ function Conversation({
     <div ref={list} className={styles.conversation} onScroll={onScroll}>
       {state.loadingOlder && (
         <div className={styles.older}>
-          <BusySpinner label={texts.loadingOlder} color={AppColors.violet} size={20} />
+          <Spinner label={texts.loadingOlder} color={AppColors.violet} size={20} />
         </div>
       )}
       {rows.map((row) => (
@@ -318,7 +319,7 @@ function InputBar({
           onClick={hasText && !state.sending ? () => void controller.send() : undefined}
         >
           {state.sending ? (
-            <BusySpinner label={texts.pending} color={AppColors.white} size={20} />
+            <Spinner label={texts.pending} color={AppColors.white} size={20} />
           ) : (
             <SendHorizontal size={20} aria-hidden />
           )}
@@ -384,15 +385,12 @@ function ConfirmDialog({
         <fieldset className={styles.reasons}>
           <legend className={styles.reasonsQuestion}>{texts.reportQuestion}</legend>
           {ReportReason.values.map((value) => (
-            <button
+            <Chip
               key={value.key}
-              type="button"
-              className={value === reason ? `${styles.reason} ${styles.reasonChosen}` : styles.reason}
-              aria-pressed={value === reason}
-              onClick={() => setReason(value)}
-            >
-              {reasonTexts[value.name]}
-            </button>
+              label={reasonTexts[value.name]}
+              selected={value === reason}
+              onTap={() => setReason(value)}
+            />
           ))}
         </fieldset>
       )}
@@ -414,7 +412,7 @@ function Body({
   if (state.loading) {
     return (
       <div className={styles.centre}>
-        <BusySpinner label={texts.loading} color={AppColors.violet} />
+        <Spinner label={texts.loading} color={AppColors.violet} />
       </div>
     );
   }

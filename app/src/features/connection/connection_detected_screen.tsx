@@ -9,8 +9,9 @@ import { GlintButton } from '../../core/widgets/glint_button';
 import { GlintLogo } from '../../core/widgets/glint_logo';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { MessageBar, messageBarMs, useTimedMessage } from '../../core/widgets/message_bar';
+import { Pill } from '../../core/widgets/pill';
+import { Spinner } from '../../core/widgets/spinner';
 import { useL10n } from '../../l10n/l10n_context';
-import { BusySpinner } from '../mode_selection/busy_spinner';
 import { modeIconOf } from '../mode_selection/mode_icon';
 import { ConnectionArgs } from './connection_args';
 import styles from './connection_screens.module.css';
@@ -112,8 +113,8 @@ export function ConnectionDetectedScreen({ args }: { args: ConnectionArgs }) {
                 {match.tags.map((tag, index) => (
                   // Tags may repeat, so their place is part of the key.
                   // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders
-                  <li key={`${index}-${tag}`} className={styles.chip}>
-                    {tag}
+                  <li key={`${index}-${tag}`}>
+                    <Pill tone="quiet" size="medium" color={AppColors.textMain} label={tag} />
                   </li>
                 ))}
               </ul>
@@ -127,7 +128,7 @@ export function ConnectionDetectedScreen({ args }: { args: ConnectionArgs }) {
         <div className={styles.actions}>
           {accepting ? (
             <div className={styles.spinnerSlot}>
-              <BusySpinner label={texts.accepting} color={accent} />
+              <Spinner label={texts.accepting} color={accent} />
             </div>
           ) : (
             <GlintButton label={texts.accept} icon={Check} primary onTap={() => void accept()} />

@@ -6,9 +6,10 @@ import { GlintButton } from '../../core/widgets/glint_button';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { IconButton } from '../../core/widgets/icon_button';
 import { PeerProfileSheet } from '../../core/widgets/peer_profile_sheet';
+import { Pill } from '../../core/widgets/pill';
+import { Spinner } from '../../core/widgets/spinner';
 import { useL10n } from '../../l10n/l10n_context';
 import { ChatArgs } from '../chat/chat_args';
-import { BusySpinner } from '../mode_selection/busy_spinner';
 import { modeIconOf } from '../mode_selection/mode_icon';
 import type { ConnectionArgs } from './connection_args';
 import styles from './connection_screens.module.css';
@@ -67,7 +68,7 @@ export function ConnectionUnlockedScreen({ args, services }: ConnectionUnlockedS
             {title}
           </h1>
           <p className={styles.description}>{message}</p>
-          {phase === 'waiting' && <BusySpinner label={texts.waitingTitle} color={accent} size={20} />}
+          {phase === 'waiting' && <Spinner label={texts.waitingTitle} color={accent} size={20} />}
           <div
             className={styles.unlockedCard}
             style={{
@@ -81,9 +82,7 @@ export function ConnectionUnlockedScreen({ args, services }: ConnectionUnlockedS
             <div className={styles.unlockedTexts}>
               <span className={styles.newGlint}>
                 <span>{texts.newGlint}</span>
-                <span className={styles.scoreBadge} style={{ background: config.gradient }}>
-                  {`${match.score}%`}
-                </span>
+                <Pill tone="solid" color={config.gradient} label={`${match.score}%`} />
               </span>
               <span className={styles.when}>{`${config.name} · ${texts.justNow}`}</span>
             </div>

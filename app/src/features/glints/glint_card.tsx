@@ -9,13 +9,14 @@ import {
   User,
   UserRound,
 } from 'lucide-react';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { apiBaseUrl } from '../../core/config/app_config';
 import type { Glint } from '../../core/models/glint';
 import { withOpacity } from '../../core/theme/app_colors';
 import { ModeDisplay } from '../../core/utils/mode_display';
+import { Pill } from '../../core/widgets/pill';
+import { Spinner } from '../../core/widgets/spinner';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { BusySpinner } from '../mode_selection/busy_spinner';
 import { modeIconOf } from '../mode_selection/mode_icon';
 import {
   cardActionOf,
@@ -47,7 +48,7 @@ function ActionButton({ label, icon: Icon, color, busy, onPressed }: ActionButto
       disabled={busy}
       onClick={onPressed}
     >
-      {busy ? <BusySpinner label={label} color={color} size={16} /> : <Icon size={18} aria-hidden />}
+      {busy ? <Spinner label={label} color={color} size={16} /> : <Icon size={18} aria-hidden />}
       <span>{label}</span>
     </button>
   );
@@ -220,9 +221,7 @@ export function GlintCard({
           <ModeIcon size={16} aria-hidden />
           <span>{modeName}</span>
         </span>
-        <span className={styles.pill} style={{ color: pill.color, borderColor: pill.color } as CSSProperties}>
-          {pill.label}
-        </span>
+        <Pill tone="outline" color={pill.color} label={pill.label} />
         <OverflowMenu
           label={texts.moreActions}
           texts={texts}
@@ -245,7 +244,7 @@ export function GlintCard({
         <div className={styles.actions}>
           {action === 'waiting' && (
             <p className={styles.waiting}>
-              <BusySpinner label={texts.waiting} color={glintCardColors.unlockAction} size={14} />
+              <Spinner label={texts.waiting} color={glintCardColors.unlockAction} size={14} />
               <span>{texts.waiting}</span>
             </p>
           )}

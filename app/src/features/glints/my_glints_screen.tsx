@@ -17,9 +17,9 @@ import {
   ReportSheetHost,
 } from '../../core/widgets/report_bottom_sheet';
 import { ScreenHeader } from '../../core/widgets/screen_header';
+import { Spinner } from '../../core/widgets/spinner';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
-import { BusySpinner } from '../mode_selection/busy_spinner';
 import { GlintCard } from './glint_card';
 import { glintCardColors } from './glint_card_format';
 import {
@@ -171,7 +171,7 @@ export function MyGlintsScreen({ services, reportService }: MyGlintsScreenProps)
   if (state.loading) {
     body = (
       <div className={styles.centered}>
-        <BusySpinner label={texts.loading} color={glintCardColors.match} />
+        <Spinner label={texts.loading} color={glintCardColors.match} />
       </div>
     );
   } else if (state.error) {

@@ -19,17 +19,19 @@ import {
   X,
   Zap,
 } from 'lucide-react';
-import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useId, useRef, useState } from 'react';
 import { ModeProfileApiService } from '../../core/api/mode_profile_api_service';
 import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AppColors, rgbChannels } from '../../core/theme/app_colors';
+import { Chip, ChipGroup } from '../../core/widgets/chip';
 import { ErrorBox } from '../../core/widgets/form/error_box';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { IconButton } from '../../core/widgets/icon_button';
+import { Pill } from '../../core/widgets/pill';
 import { ScreenContent, ScreenShell } from '../../core/widgets/screen_shell';
+import { Spinner } from '../../core/widgets/spinner';
 import { useL10n } from '../../l10n/l10n_context';
 import type { ChoiceTexts, ModeProfileTexts, OptionLabels } from '../../l10n/sections/mode_profile';
-import { BusySpinner } from '../mode_selection/busy_spinner';
 import { modeIconOf } from '../mode_selection/mode_icon';
 import { GlintMode, glintmodesOf, modeConfigFor } from '../mode_selection/mode_model';
 import {
@@ -115,7 +117,7 @@ function RequiredLabel({
           {question}
         </span>
       )}
-      <span className={styles.requiredPill}>{required}</span>
+      <Pill label={required} color="var(--mode-accent)" />
     </div>
   );
 }
@@ -162,29 +164,8 @@ function TextField({ id, value, onChange, hint, maxLines = 1, maxLength }: TextF
   );
 }
 
-function Chip({
-  label,
-  selected,
-  onTap,
-  children,
-}: {
-  label: string;
-  selected?: boolean;
-  onTap: () => void;
-  children?: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      className={selected ? `${styles.chip} ${styles.chipSelected}` : styles.chip}
-      aria-pressed={selected}
-      onClick={onTap}
-    >
-      <span>{label}</span>
-      {children}
-    </button>
-  );
-}
+/** The chosen look of the chips follows the mode: its accent colour, bold words. */
+const modeChip = { accent: 'var(--mode-accent)', strong: true } as const;
 
 interface ChipSectionProps {
   readonly title: string;
@@ -201,16 +182,17 @@ function ChipSection({ title, icon, keys, labels, selected, onToggle }: ChipSect
   return (
     <div className={styles.section}>
       <SectionTitle icon={icon} label={title} id={titleId} />
-      <fieldset aria-labelledby={titleId} className={styles.chips}>
+      <ChipGroup labelledBy={titleId}>
         {keys.map((key) => (
           <Chip
             key={key}
             label={labels[key] ?? key}
             selected={selected.includes(key)}
             onTap={() => onToggle(key)}
+            {...modeChip}
           />
         ))}
-      </fieldset>
+      </ChipGroup>
     </div>
   );
 }
@@ -471,30 +453,33 @@ export function ModeProfileFormScreen({ mode }: ModeProfileFormScreenProps) {
       <>
         <div className={styles.section}>
           <RequiredLabel question={t.interestsLabel} required={texts.required} id={ids.interests} />
-          <fieldset aria-labelledby={ids.interests} className={styles.chips}>
+          <ChipGroup labelledBy={ids.interests}>
             {activityKeys.map((key) => (
               <Chip
                 key={key}
                 label={_localizeActivity(key)}
                 selected={form.interests.includes(key)}
                 onTap={() => toggleInterest(key)}
+                {...modeChip}
               />
             ))}
             {custom.map((interest) => (
-              <Chip key={interest} label={interest} selected onTap={() => toggleInterest(interest)}>
-                <X size={12} aria-hidden />
-              </Chip>
+              <Chip
+                key={interest}
+                label={interest}
+                selected
+                onTap={() => toggleInterest(interest)}
+                trailing={<X size={12} aria-hidden />}
+                {...modeChip}
+              />
             ))}
-            <button
-              type="button"
-              className={styles.chip}
+            <Chip
+              label={t.other}
               aria-expanded={otherOpen}
-              onClick={() => setOtherOpen((open) => !open)}
-            >
-              <OtherIcon size={12} aria-hidden />
-              <span>{t.other}</span>
-            </button>
-          </fieldset>
+              onTap={() => setOtherOpen((open) => !open)}
+              leading={<OtherIcon size={12} aria-hidden />}
+            />
+          </ChipGroup>
           {otherOpen && (
             <div className={styles.otherRow}>
               <input
@@ -561,7 +546,7 @@ export function ModeProfileFormScreen({ mode }: ModeProfileFormScreenProps) {
         </header>
         {loading ? (
           <div className={styles.loading}>
-            <BusySpinner label={texts.loading} color={accent} />
+            <Spinner label={texts.loading} color={accent} />
           </div>
         ) : (
           <ScreenContent gap={22}>
@@ -577,7 +562,7 @@ export function ModeProfileFormScreen({ mode }: ModeProfileFormScreenProps) {
             {_buildModeFields()}
             {saving ? (
               <div className={styles.saving}>
-                <BusySpinner label={texts.saving} color={accent} />
+                <Spinner label={texts.saving} color={accent} />
               </div>
             ) : (
               <button type="button" className={styles.save} onClick={() => void _saveAndContinue()}>

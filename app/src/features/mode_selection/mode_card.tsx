@@ -1,6 +1,7 @@
 import { Bluetooth, Check, LocateFixed } from 'lucide-react';
 import { type CSSProperties, useId } from 'react';
 import { rgbChannels } from '../../core/theme/app_colors';
+import { Pill } from '../../core/widgets/pill';
 import { useL10n } from '../../l10n/l10n_context';
 import styles from './mode_card.module.css';
 import { modeIconOf } from './mode_icon';
@@ -57,13 +58,11 @@ export function ModeCard({ config, isSelected, onTap, badgeCount }: ModeCardProp
           {config.tagline}
         </span>
       </span>
-      <span
-        className={styles.connection}
-        style={{ '--badge-color': zoneBound ? gpsColor : bleColor } as CSSProperties}
-      >
-        {zoneBound ? <LocateFixed size={12} aria-hidden /> : <Bluetooth size={12} aria-hidden />}
-        {zoneBound ? texts.gpsBadge : texts.bleBadge}
-      </span>
+      <Pill
+        color={zoneBound ? gpsColor : bleColor}
+        icon={zoneBound ? <LocateFixed size={12} aria-hidden /> : <Bluetooth size={12} aria-hidden />}
+        label={zoneBound ? texts.gpsBadge : texts.bleBadge}
+      />
       {isSelected && (
         <span className={styles.check}>
           <Check size={14} strokeWidth={3} aria-hidden />

@@ -12,10 +12,10 @@ import { GlintButton } from '../../core/widgets/glint_button';
 import { GlintLogo } from '../../core/widgets/glint_logo';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { IconButton } from '../../core/widgets/icon_button';
+import { Spinner } from '../../core/widgets/spinner';
 import { useL10n } from '../../l10n/l10n_context';
 import type { ModeSelectionTexts } from '../../l10n/sections/mode_selection';
 import { openPartnerZones } from '../splash/partner_zones_entry';
-import { BusySpinner } from './busy_spinner';
 import { ModeCard } from './mode_card';
 import { GlintMode, glintmodesOf, modeConfigFor } from './mode_model';
 import styles from './mode_selection_screen.module.css';
@@ -236,7 +236,7 @@ export function ModeSelectionScreen() {
           )}
           {activating ? (
             <div className={styles.busy}>
-              <BusySpinner label={texts.activating} color={AppColors.violet} />
+              <Spinner label={texts.activating} color={AppColors.violet} />
             </div>
           ) : (
             <div className={selectedMode ? undefined : styles.unavailable}>

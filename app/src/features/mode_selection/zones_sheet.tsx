@@ -16,6 +16,7 @@ import {
 import sheetStyles from '../../core/widgets/bottom_sheet.module.css';
 import { EmptyState } from '../../core/widgets/empty_state';
 import overlayStyles from '../../core/widgets/overlay.module.css';
+import { Pill } from '../../core/widgets/pill';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { platform } from '../../platform/platform';
@@ -42,14 +43,6 @@ export async function openZoneMap(
   } catch {
     // Nothing else to offer: the card stays as it is.
   }
-}
-
-function Chip({ label, color }: { label: string; color: string }) {
-  return (
-    <span className={styles.chip} style={{ '--chip-color': color } as CSSProperties}>
-      {label}
-    </span>
-  );
 }
 
 export interface ZoneCardProps {
@@ -98,9 +91,9 @@ export function ZoneCard({ zone, l10n }: ZoneCardProps) {
         )}
       </div>
       <div className={styles.chips}>
-        <Chip label={zoneKindLabel(kind, l10n)} color={color} />
-        {radius && <Chip label={radius} color={chipGrey} />}
-        {schedule && <Chip label={schedule} color={chipGrey} />}
+        <Pill label={zoneKindLabel(kind, l10n)} color={color} />
+        {radius && <Pill label={radius} color={chipGrey} />}
+        {schedule && <Pill label={schedule} color={chipGrey} />}
       </div>
     </article>
   );

@@ -1,12 +1,12 @@
 import { useId } from 'react';
 import { AppColors } from '../../core/theme/app_colors';
-import { BusySpinner } from '../mode_selection/busy_spinner';
+import { Spinner } from '../../core/widgets/spinner';
 import styles from './partner.module.css';
 
 export function PageSpinner({ label }: { label: string }) {
   return (
     <div className={styles.centered}>
-      <BusySpinner label={label} color={AppColors.violet} />
+      <Spinner label={label} color={AppColors.violet} />
     </div>
   );
 }
@@ -77,7 +77,7 @@ export function FormButton({ label, busy, onTap }: { label: string; busy: boolea
       aria-busy={busy || undefined}
       aria-label={label}
     >
-      {busy ? <BusySpinner label={label} color={AppColors.white} size={20} /> : label}
+      {busy ? <Spinner label={label} color={AppColors.white} size={20} /> : label}
     </button>
   );
 }

@@ -7,9 +7,9 @@ import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback'
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { ScreenHeader } from '../../core/widgets/screen_header';
 import { ScreenShell } from '../../core/widgets/screen_shell';
+import { Spinner } from '../../core/widgets/spinner';
 import { useL10n } from '../../l10n/l10n_context';
 import type { PartnerZoneFormTexts } from '../../l10n/sections/partner';
-import { BusySpinner } from '../mode_selection/busy_spinner';
 import {
   _formatRadius,
   defaultRadiusMeters,
@@ -195,7 +195,7 @@ export function PartnerZoneFormScreen() {
                   onClick={searching ? undefined : () => void _searchLocation()}
                 >
                   {searching ? (
-                    <BusySpinner label={texts.search} color={AppColors.white} size={18} />
+                    <Spinner label={texts.search} color={AppColors.white} size={18} />
                   ) : (
                     <Search size={18} aria-hidden />
                   )}

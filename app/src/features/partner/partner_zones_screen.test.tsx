@@ -131,7 +131,7 @@ describe('PartnerZonesScreen', () => {
         await openPage(<PartnerZonesScreen />, 'en');
         const shown = within(card('Zona z1'));
         const label = shown.getByText(badge);
-        expect(label.style.getPropertyValue('--badge-color')).toBe(color);
+        expect(label.style.getPropertyValue('--pill-color')).toBe(color);
         expect(shown.queryByRole('button', { name: /Pause|Activate/ })?.textContent ?? null).toBe(toggle);
         expect(shown.getByRole('button', { name: 'Delete' })).toBeInTheDocument();
       },

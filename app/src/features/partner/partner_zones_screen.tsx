@@ -9,11 +9,12 @@ import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback'
 import { EmptyState } from '../../core/widgets/empty_state';
 import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { Pill } from '../../core/widgets/pill';
 import { ScreenHeader } from '../../core/widgets/screen_header';
 import { ScreenShell } from '../../core/widgets/screen_shell';
+import { Spinner } from '../../core/widgets/spinner';
 import { useL10n } from '../../l10n/l10n_context';
 import type { PartnerZonesTexts } from '../../l10n/sections/partner';
-import { BusySpinner } from '../mode_selection/busy_spinner';
 import styles from './partner.module.css';
 import { _formatRadius, errorText } from './partner_format';
 import { PageSpinner } from './partner_widgets';
@@ -78,9 +79,7 @@ function ZoneCard({ zone, stats, busy, texts, onToggle, onDelete }: ZoneCardProp
     >
       <div className={styles.zoneHead}>
         <h2 className={styles.zoneName}>{zone.name}</h2>
-        <span className={styles.badge} style={{ '--badge-color': badge.color } as CSSProperties}>
-          {badge.label}
-        </span>
+        <Pill tone="tint" color={badge.color} label={badge.label} />
       </div>
       {zone.radiusMeters !== null && (
         <p className={styles.secondaryText}>{`${texts.radius}${_formatRadius(zone.radiusMeters)}`}</p>
@@ -270,13 +269,12 @@ export function PartnerZonesScreen() {
       <ScreenShell className={styles.screen}>
         <ScreenHeader title={texts.title} backLabel={texts.back} onBack={() => navigator.pop()}>
           {!loading && (
-            <span
-              className={styles.countPill}
-              style={{ '--pill-color': atLimit ? AppColors.error : AppColors.violet } as CSSProperties}
-              data-testid="zone-count"
-            >
-              {texts.zoneCount(zones.length)}
-            </span>
+            <Pill
+              size="medium"
+              color={atLimit ? AppColors.error : AppColors.violet}
+              testId="zone-count"
+              label={texts.zoneCount(zones.length)}
+            />
           )}
           <button
             type="button"
@@ -313,7 +311,7 @@ export function PartnerZonesScreen() {
             </PullToRefresh>
             {busy && (
               <div className={styles.busyLayer}>
-                <BusySpinner label={texts.loading} color={AppColors.violet} />
+                <Spinner label={texts.loading} color={AppColors.violet} />
               </div>
             )}
           </div>

@@ -1,4 +1,5 @@
 import { apiBaseUrl } from '../../core/config/app_config';
+import type { RadarHealthTexts } from '../../l10n/sections/radar_health';
 import { platform } from '../../platform/platform';
 import type {
   BleAdapterState,
@@ -9,31 +10,14 @@ import type {
   NotificationsChannelPort,
 } from '../../platform/ports';
 
-/** The lines of the radar's health card, in the order shown. */
-export type HealthCheckId =
-  | 'bluetooth'
-  | 'scanPermission'
-  | 'advertisePermission'
-  | 'location'
-  | 'notifications'
-  | 'battery'
-  | 'advertising'
-  | 'scanning'
-  | 'server';
+/** The lines of the radar's health card; `order` below is the order they are shown in. */
+export type HealthCheckId = keyof RadarHealthTexts['lines'];
 
 /** `ok` a tick, `warning` something to fix, `unknown` the platform does not say, `checking` not read yet. */
-export type HealthStatus = 'ok' | 'warning' | 'unknown' | 'checking';
+export type HealthStatus = keyof RadarHealthTexts['statuses'];
 
 /** The one-tap fix of a warning, where the platform allows one. */
-export type HealthFix =
-  | 'enableBluetooth'
-  | 'askBluetooth'
-  | 'askLocation'
-  | 'openLocationSettings'
-  | 'openAppSettings'
-  | 'askNotifications'
-  | 'askBatteryExemption'
-  | 'retry';
+export type HealthFix = keyof RadarHealthTexts['fixes'];
 
 export interface HealthCheck {
   readonly id: HealthCheckId;

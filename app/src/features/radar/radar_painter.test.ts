@@ -1,66 +1,12 @@
+import { alphaOf, recordingCanvas } from '../../test/recording_canvas';
 import { RadarPainter, type RadarPainterCanvas } from './radar_painter';
 
-interface Gradient {
-  readonly circles: readonly number[];
-  readonly stops: [number, string][];
-}
-
-interface Drawn {
-  readonly op: 'stroke' | 'fill';
-  readonly path: readonly { kind: string; args: readonly number[] }[];
-  readonly style: string | Gradient;
-  readonly lineWidth: number;
-  readonly lineCap: string;
-}
-
-/** Remembers every path and the style it was stroked or filled with, and every number passed. */
-function recordingCanvas() {
-  const drawn: Drawn[] = [];
-  const numbers: number[] = [];
-  let path: { kind: string; args: number[] }[] = [];
-  const step =
-    (kind: string) =>
-    (...args: number[]) => {
-      numbers.push(...args);
-      path.push({ kind, args });
-    };
-  const ctx = {
-    strokeStyle: '' as string | Gradient,
-    fillStyle: '' as string | Gradient,
-    lineWidth: 1,
-    lineCap: 'butt',
-    beginPath: () => {
-      path = [];
-    },
-    arc: step('arc'),
-    moveTo: step('moveTo'),
-    lineTo: step('lineTo'),
-    stroke: () => drawn.push({ op: 'stroke', path, style: ctx.strokeStyle, ...pen() }),
-    fill: () => drawn.push({ op: 'fill', path, style: ctx.fillStyle, ...pen() }),
-    createRadialGradient: (...circles: number[]) => {
-      numbers.push(...circles);
-      const gradient: Gradient & { addColorStop: (offset: number, color: string) => void } = {
-        circles,
-        stops: [],
-        addColorStop: (offset, color) => gradient.stops.push([offset, color]),
-      };
-      return gradient;
-    },
-  };
-  const pen = () => ({ lineWidth: ctx.lineWidth, lineCap: ctx.lineCap });
-  return { ctx: ctx as unknown as RadarPainterCanvas, drawn, numbers };
-}
-
-function alphaOf(style: string | Gradient): number {
-  const match = typeof style === 'string' ? /\/ ([\d.]+)%\)$/.exec(style) : null;
-  if (!match?.[1]) throw new Error(`no opacity in ${JSON.stringify(style)}`);
-  return Number(match[1]) / 100;
-}
+const recording = () => recordingCanvas<RadarPainterCanvas>();
 
 const colors = ['#2563EB', '#06B6D4'] as const;
 
 function paint(angle: number) {
-  const canvas = recordingCanvas();
+  const canvas = recording();
   RadarPainter.paint(canvas.ctx, { width: 200, height: 200 }, angle, colors);
   const [r1, r2, r3, r4, cross, trail, sweep, dot] = canvas.drawn;
   return { ...canvas, rings: [r1!, r2!, r3!, r4!], cross: cross!, trail: trail!, sweep: sweep!, dot: dot! };
@@ -107,7 +53,7 @@ describe('RadarPainter', () => {
   });
 
   it('grows its lines and centre with the size, so a large screen draws the same picture', () => {
-    const canvas = recordingCanvas();
+    const canvas = recording();
     RadarPainter.paint(canvas.ctx, { width: 360, height: 400 }, 0, colors);
     const [, , , outer, , , sweep, dot] = canvas.drawn;
     expect(outer!.path[0]!.args.slice(0, 3)).toEqual([180, 200, 180]);
@@ -142,7 +88,7 @@ describe('RadarPainter', () => {
     const { dot } = paint(0);
     expect(dot.path[0]!.args.slice(0, 3)).toEqual([100, 100, 6]);
     expect(dot.style).toMatchObject({
-      circles: [100, 100, 0, 100, 100, 6],
+      args: [100, 100, 0, 100, 100, 6],
       stops: [
         [0, '#2563EB'],
         [1, '#06B6D4'],
@@ -153,7 +99,7 @@ describe('RadarPainter', () => {
 
 describe('RadarPainter across frames', () => {
   it('keeps the centre shade and colours of one context while the sweep turns', () => {
-    const canvas = recordingCanvas();
+    const canvas = recording();
     const size = { width: 200, height: 200 };
     RadarPainter.paint(canvas.ctx, size, 0, colors);
     RadarPainter.paint(canvas.ctx, size, 1, colors);
@@ -164,28 +110,28 @@ describe('RadarPainter across frames', () => {
   });
 
   it('shades anew when the size or the colours change', () => {
-    const canvas = recordingCanvas();
+    const canvas = recording();
     RadarPainter.paint(canvas.ctx, { width: 200, height: 200 }, 0, colors);
     RadarPainter.paint(canvas.ctx, { width: 100, height: 100 }, 0, colors);
     RadarPainter.paint(canvas.ctx, { width: 100, height: 100 }, 0, ['#EC4899', '#7C3AED']);
     const dots = [canvas.drawn[7]!, canvas.drawn[15]!, canvas.drawn[23]!];
     expect(dots.map((dot) => dot.style)).toMatchObject([
       {
-        circles: [100, 100, 0, 100, 100, 6],
+        args: [100, 100, 0, 100, 100, 6],
         stops: [
           [0, '#2563EB'],
           [1, '#06B6D4'],
         ],
       },
       {
-        circles: [50, 50, 0, 50, 50, 6],
+        args: [50, 50, 0, 50, 50, 6],
         stops: [
           [0, '#2563EB'],
           [1, '#06B6D4'],
         ],
       },
       {
-        circles: [50, 50, 0, 50, 50, 6],
+        args: [50, 50, 0, 50, 50, 6],
         stops: [
           [0, '#EC4899'],
           [1, '#7C3AED'],

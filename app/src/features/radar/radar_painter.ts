@@ -1,21 +1,9 @@
 import { withOpacity } from '../../core/theme/app_colors';
+import type { CanvasPen, PaintSize } from '../../core/ui/canvas_pen';
 import type { ModeColors } from '../../core/utils/mode_display';
 
 /** The part of a 2D canvas context the radar screen's radar draws with. */
-export type RadarPainterCanvas = Pick<
-  CanvasRenderingContext2D,
-  'beginPath' | 'arc' | 'moveTo' | 'lineTo' | 'stroke' | 'fill' | 'createRadialGradient'
-> & {
-  strokeStyle: CanvasRenderingContext2D['strokeStyle'];
-  fillStyle: CanvasRenderingContext2D['fillStyle'];
-  lineWidth: number;
-  lineCap: CanvasLineCap;
-};
-
-export interface RadarPaintSize {
-  readonly width: number;
-  readonly height: number;
-}
+export type RadarPainterCanvas = CanvasPen<'createRadialGradient'>;
 
 const ringCount = 4;
 /** The lit sector trailing the sweep, in radians. */
@@ -94,7 +82,7 @@ function shadeFor(
  * same picture.
  */
 export const RadarPainter = {
-  paint(ctx: RadarPainterCanvas, size: RadarPaintSize, sweepAngle: number, colors: ModeColors): void {
+  paint(ctx: RadarPainterCanvas, size: PaintSize, sweepAngle: number, colors: ModeColors): void {
     const styles = stylesFor(colors);
     const cx = size.width / 2;
     const cy = size.height / 2;

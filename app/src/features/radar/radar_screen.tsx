@@ -29,9 +29,10 @@ import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GlintLogo } from '../../core/widgets/glint_logo';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { IconButton, iconButtonClass } from '../../core/widgets/icon_button';
+import { Pill } from '../../core/widgets/pill';
+import { Spinner } from '../../core/widgets/spinner';
 import { useL10n } from '../../l10n/l10n_context';
 import type { RadarTexts } from '../../l10n/sections/radar';
-import { BusySpinner } from '../mode_selection/busy_spinner';
 import { GlintMode, type ModeConfig } from '../mode_selection/mode_model';
 import { useRadarSweep } from './radar_animation';
 import { RadarStatusButton } from './radar_health_card';
@@ -120,9 +121,13 @@ export function RadarScreen({ mode, createEnvironment = appRadarEnvironment }: R
           <div className={styles.logo}>
             <GlintLogo scale={0.45} showFull={false} />
           </div>
-          <span className={styles.modeBadge} style={{ background: config.gradient }}>
-            {config.name}
-          </span>
+          <Pill
+            className={styles.modeBadge}
+            tone="solid"
+            size="medium"
+            color={config.gradient}
+            label={config.name}
+          />
         </header>
         <main className={styles.content}>
           <Content session={session} state={state} config={config} texts={texts} />
@@ -231,7 +236,7 @@ function Content({ session, state, config, texts }: ContentProps) {
 function LoadingView({ texts, accent }: { texts: RadarTexts; accent: string }) {
   return (
     <div className={styles.gate}>
-      <BusySpinner label={texts.checkingZone} color={accent} size={40} />
+      <Spinner label={texts.checkingZone} color={accent} size={40} />
       <p className={styles.gateText}>{texts.checkingZone}</p>
     </div>
   );
@@ -368,7 +373,7 @@ function RadarBody({ session, state, config, texts }: ContentProps) {
           className={styles.banner}
           style={{ background: modeTint(0.15), borderColor: withOpacity(accent, 0.4) }}
         >
-          <BusySpinner label={texts.lookingForMatch} color={accent} size={18} />
+          <Spinner label={texts.lookingForMatch} color={accent} size={18} />
           <div className={styles.bannerTexts}>
             <span className={styles.bannerTitle} style={{ color: accent }}>
               {texts.lookingForMatch}
@@ -405,9 +410,7 @@ function RadarBody({ session, state, config, texts }: ContentProps) {
               <BluetoothSearching size={16} aria-hidden />
               <span>{texts.nearbyGlintDetected}</span>
             </span>
-            <span className={styles.modePill}>
-              <ModeName modeKey={state.detectedGlint.mode} />
-            </span>
+            <Pill tone="quiet" label={<ModeName modeKey={state.detectedGlint.mode} />} />
           </div>
           <div className={styles.cardRow}>
             <span className={styles.score}>
@@ -417,7 +420,7 @@ function RadarBody({ session, state, config, texts }: ContentProps) {
               </span>
             </span>
             {state.creating ? (
-              <BusySpinner label={texts.reporting} color={accent} size={22} />
+              <Spinner label={texts.reporting} color={accent} size={22} />
             ) : (
               <button
                 type="button"

@@ -702,10 +702,10 @@ export class SettingsController extends ScreenStore<SettingsState> {
       if (this.isShown) this._host.showError(this._texts.deleteFailed);
       return;
     }
-    // The backend removed the device tokens with the account; withdrawing one now would meet a 401,
-    // whose sign-out would race this page's own way out.
-    await this._services.dropPushToken();
+    // Ended first, so that a call of this session still out learns at once that its 401 is no news.
     await this._services.auth.clearToken();
+    // The backend removed the device tokens with the account; withdrawing one now would meet a 401.
+    await this._services.dropPushToken();
     await this._clearPreferences();
     void this._host.navigator.pushNamedAndRemoveUntil('/', () => false);
   }

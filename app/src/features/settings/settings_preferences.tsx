@@ -10,16 +10,18 @@ import {
   RefreshCw,
   Sparkles,
 } from 'lucide-react';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useId } from 'react';
 import { Drawer } from 'vaul';
 import type { QuotaCounter, QuotaStatus } from '../../core/models/quota_status';
 import { AppColors } from '../../core/theme/app_colors';
 import sheetStyles from '../../core/widgets/bottom_sheet.module.css';
+import { Chip, ChipGroup } from '../../core/widgets/chip';
 import { LanguageFlag } from '../../core/widgets/language_flag';
 import overlayStyles from '../../core/widgets/overlay.module.css';
+import { Pill } from '../../core/widgets/pill';
+import { Spinner } from '../../core/widgets/spinner';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { SettingsTexts } from '../../l10n/sections/settings';
-import { BusySpinner } from '../mode_selection/busy_spinner';
 import { modeIconOf } from '../mode_selection/mode_icon';
 import { glintmodesOf } from '../mode_selection/mode_model';
 import type { SettingsController, SettingsState } from './settings_controller';
@@ -46,6 +48,7 @@ interface SectionBodyProps {
 }
 
 export function ConnectionPreferencesSection({ state, controller, texts }: SectionBodyProps) {
+  const genderTitleId = useId();
   const bounds = ageBoundsFor(state.minor);
   const handles = sliderHandles(state.minAge, state.maxAge, bounds);
   const span = bounds.max - bounds.min;
@@ -104,31 +107,20 @@ export function ConnectionPreferencesSection({ state, controller, texts }: Secti
       ) : (
         <p className={styles.muted}>{texts.noAgePreference}</p>
       )}
-      <p className={styles.fieldTitle}>{texts.gender}</p>
-      <div className={styles.chips}>
-        {preferredGenderKeys.map((key) => {
-          const selected = isGenderChipSelected(state.gender, key);
-          return (
-            <button
-              key={key}
-              type="button"
-              aria-pressed={selected}
-              className={selected ? `${styles.chip} ${styles.chipSelected}` : styles.chip}
-              onClick={() => controller.tapGenderChip(key)}
-            >
-              {texts.genderChips[key]}
-            </button>
-          );
-        })}
-        <button
-          type="button"
-          aria-pressed={state.gender.any}
-          className={state.gender.any ? `${styles.chip} ${styles.chipSelected}` : styles.chip}
-          onClick={() => controller.tapAnyGender()}
-        >
-          {texts.anyGender}
-        </button>
-      </div>
+      <p id={genderTitleId} className={styles.fieldTitle}>
+        {texts.gender}
+      </p>
+      <ChipGroup labelledBy={genderTitleId}>
+        {preferredGenderKeys.map((key) => (
+          <Chip
+            key={key}
+            label={texts.genderChips[key]}
+            selected={isGenderChipSelected(state.gender, key)}
+            onTap={() => controller.tapGenderChip(key)}
+          />
+        ))}
+        <Chip label={texts.anyGender} selected={state.gender.any} onTap={() => controller.tapAnyGender()} />
+      </ChipGroup>
       <SaveButton
         label={texts.save}
         busy={state.savingPreferences}
@@ -249,7 +241,12 @@ function PlanCard({ quota, texts }: { quota: QuotaStatus; texts: SettingsTexts }
       <div className={styles.planRow}>
         <PlanIcon size={20} aria-hidden className={styles.planIcon} />
         <span className={styles.planLabel}>{texts.yourPlan}</span>
-        <span className={styles.planPill}>{planPillText(quota.plan, texts)}</span>
+        <Pill
+          tone="outline"
+          size="medium"
+          color="var(--plan-accent)"
+          label={planPillText(quota.plan, texts)}
+        />
       </div>
       <div className={styles.counters}>
         <Counter label={texts.todaysGlints} counter={quota.glintDetection} texts={texts} />
@@ -349,7 +346,7 @@ export function Footer({ state, controller, texts, updateOffered, onUpdate }: Fo
         >
           {state.downloading ? (
             <>
-              <BusySpinner label={texts.downloading} color={AppColors.white} size={18} />
+              <Spinner label={texts.downloading} color={AppColors.white} size={18} />
               <span>{texts.downloading}</span>
             </>
           ) : (

@@ -10,13 +10,13 @@ import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { IconButton } from '../../core/widgets/icon_button';
 import { ScreenHeader } from '../../core/widgets/screen_header';
+import { Spinner } from '../../core/widgets/spinner';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import type { SettingsTexts } from '../../l10n/sections/settings';
 import type { PictureSource } from '../../platform/ports';
 import { formatDobInput } from '../auth/auth_forms';
 import { ModeProfileFormScreen } from '../mode_profile/mode_profile_form_screen';
-import { BusySpinner } from '../mode_selection/busy_spinner';
 import type { GlintMode } from '../mode_selection/mode_model';
 import { openPartnerArea } from './partner_entry';
 import {
@@ -83,7 +83,7 @@ function Avatar({
         onClick={state.uploadingPhoto ? undefined : onChange}
       >
         {state.uploadingPhoto ? (
-          <BusySpinner label={texts.changePhoto} color={AppColors.white} size={28} />
+          <Spinner label={texts.changePhoto} color={AppColors.white} size={28} />
         ) : showPhoto ? (
           <img
             src={state.avatarUrl ?? undefined}

@@ -1,7 +1,7 @@
 import { ChevronDown } from 'lucide-react';
 import { type ReactNode, useId } from 'react';
 import { AppColors } from '../../core/theme/app_colors';
-import { BusySpinner } from '../mode_selection/busy_spinner';
+import { Spinner } from '../../core/widgets/spinner';
 import styles from './settings_screen.module.css';
 
 export interface SectionProps {
@@ -57,7 +57,7 @@ export function SaveButton({ label, busy, onSave }: SaveButtonProps) {
   if (busy) {
     return (
       <div className={styles.saveBusy}>
-        <BusySpinner label={label} color={AppColors.violet} size={22} />
+        <Spinner label={label} color={AppColors.violet} size={22} />
       </div>
     );
   }
@@ -72,7 +72,7 @@ export function SaveButton({ label, busy, onSave }: SaveButtonProps) {
 export function LoadingRow({ label }: { label: string }) {
   return (
     <div className={styles.loadingRow}>
-      <BusySpinner label={label} color={AppColors.violet} size={24} />
+      <Spinner label={label} color={AppColors.violet} size={24} />
     </div>
   );
 }

@@ -1,73 +1,14 @@
+import { alphaOf, type RecordedGradient, recordingCanvas } from '../../test/recording_canvas';
 import { _RadarPainter, type RadarCanvas } from './radar_painter';
 
-interface Gradient {
-  readonly from: readonly [number, number];
-  readonly to: readonly [number, number];
-  readonly stops: [number, string][];
-}
-
-type Style = string | Gradient;
-
-interface Drawn {
-  readonly op: 'stroke' | 'fill';
-  readonly path: readonly { kind: string; args: readonly number[] }[];
-  readonly style: Style;
-  readonly lineWidth: number;
-  readonly lineCap: string;
-}
-
-/** Remembers every path and the style it was stroked or filled with. */
-function recordingCanvas() {
-  const drawn: Drawn[] = [];
-  const numbers: number[] = [];
-  let path: { kind: string; args: number[] }[] = [];
-  const step =
-    (kind: string) =>
-    (...args: number[]) => {
-      numbers.push(...args);
-      path.push({ kind, args });
-    };
-  const ctx = {
-    strokeStyle: '' as Style,
-    fillStyle: '' as Style,
-    lineWidth: 1,
-    lineCap: 'butt',
-    beginPath: () => {
-      path = [];
-    },
-    arc: step('arc'),
-    moveTo: step('moveTo'),
-    lineTo: step('lineTo'),
-    stroke: () => drawn.push({ op: 'stroke', path, style: ctx.strokeStyle, ...pen() }),
-    fill: () => drawn.push({ op: 'fill', path, style: ctx.fillStyle, ...pen() }),
-    createLinearGradient: (x0: number, y0: number, x1: number, y1: number) => {
-      numbers.push(x0, y0, x1, y1);
-      const gradient: Gradient & { addColorStop: (offset: number, color: string) => void } = {
-        from: [x0, y0],
-        to: [x1, y1],
-        stops: [],
-        addColorStop: (offset, color) => gradient.stops.push([offset, color]),
-      };
-      return gradient;
-    },
-  };
-  const pen = () => ({ lineWidth: ctx.lineWidth, lineCap: ctx.lineCap });
-  return { ctx: ctx as unknown as RadarCanvas, drawn, numbers };
-}
-
-/** The opacity of a colour written as "rgb(r g b / x%)". */
-function alphaOf(style: Style): number {
-  const match = typeof style === 'string' ? /\/ ([\d.]+)%\)$/.exec(style) : null;
-  if (!match?.[1]) throw new Error(`no opacity in ${JSON.stringify(style)}`);
-  return Number(match[1]) / 100;
-}
+const recording = () => recordingCanvas<RadarCanvas>();
 
 const size = { width: 400, height: 800 };
 const base = 0.52 * 400;
 const centre = { x: 200, y: 400 };
 
 function paint(ringPhase: number, sweepPhase: number) {
-  const canvas = recordingCanvas();
+  const canvas = recording();
   _RadarPainter.paint(canvas.ctx, size, ringPhase, sweepPhase);
   const rings = canvas.drawn.slice(0, 5);
   const sweep = canvas.drawn[5]!;
@@ -115,9 +56,9 @@ describe('_RadarPainter', () => {
     expect(to!.args[1]).toBeCloseTo(end.y);
     expect(sweep).toMatchObject({ lineWidth: 1.5, lineCap: 'round' });
 
-    const gradient = sweep.style as Gradient;
+    const gradient = sweep.style as RecordedGradient;
     const opaqueX = opaqueAt === 'end' ? end.x : centre.x;
-    expect(gradient.from[0]).toBeCloseTo(opaqueX);
+    expect(gradient.args[0]).toBeCloseTo(opaqueX);
     expect(gradient.stops.map(([offset, color]) => [offset, alphaOf(color)])).toEqual([
       [0, 1],
       [1, 0],

@@ -1,20 +1,8 @@
 import { withOpacity } from '../../core/theme/app_colors';
+import type { CanvasPen, PaintSize } from '../../core/ui/canvas_pen';
 
 /** The part of a 2D canvas context the splash radar draws with. */
-export type RadarCanvas = Pick<
-  CanvasRenderingContext2D,
-  'beginPath' | 'arc' | 'moveTo' | 'lineTo' | 'stroke' | 'fill' | 'createLinearGradient'
-> & {
-  strokeStyle: CanvasRenderingContext2D['strokeStyle'];
-  fillStyle: CanvasRenderingContext2D['fillStyle'];
-  lineWidth: number;
-  lineCap: CanvasLineCap;
-};
-
-export interface PaintSize {
-  readonly width: number;
-  readonly height: number;
-}
+export type RadarCanvas = CanvasPen<'createLinearGradient'>;
 
 /** Ring colours, innermost phase first. */
 export const radarPalette = ['#FF4E8A', '#C83CC8', '#8B5CF6', '#3B82F6', '#22D3EE'] as const;

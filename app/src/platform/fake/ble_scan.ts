@@ -1,4 +1,4 @@
-import { Listeners } from '../listeners';
+import { Listeners, subscribeWithCurrent, TimedScan } from '../listeners';
 import type { BleAdapterState, BleScanPort, BleScanResult } from '../ports';
 
 /** A scan result for a test: manufacturer data as plain byte lists by company id. */
@@ -35,11 +35,9 @@ export class FakeBleScan implements BleScanPort {
 
   private _adapterState: BleAdapterState | null = 'on';
   private _scanFailure: unknown = null;
-  private _scanning = false;
-  private _limit: ReturnType<typeof setTimeout> | null = null;
+  private readonly _scan = new TimedScan();
   private readonly _adapter = new Listeners<BleAdapterState>();
   private readonly _results = new Listeners<readonly BleScanResult[]>();
-  private readonly _state = new Listeners<boolean>();
 
   /** The adapter's state; null means the adapter never reports one. */
   get adapterState(): BleAdapterState | null {
@@ -64,12 +62,11 @@ export class FakeBleScan implements BleScanPort {
 
   /** The running scan stops before its time limit, as when the system ends it. */
   endScan(): void {
-    this._clearLimit();
-    this._setScanning(false);
+    this._scan.end();
   }
 
   get scanning(): boolean {
-    return this._scanning;
+    return this._scan.scanning;
   }
 
   get adapterListenerCount(): number {
@@ -81,7 +78,7 @@ export class FakeBleScan implements BleScanPort {
   }
 
   get stateListenerCount(): number {
-    return this._state.size;
+    return this._scan.listenerCount;
   }
 
   isSupported(): Promise<boolean> {
@@ -91,7 +88,7 @@ export class FakeBleScan implements BleScanPort {
 
   onAdapterState(handler: (state: BleAdapterState) => void): () => void {
     if (this.failAdapterSubscription) throw new Error('ble: adapter state unavailable');
-    return this._subscribeWithCurrent(this._adapter, handler, () => this._adapterState);
+    return subscribeWithCurrent(this._adapter, handler, () => this._adapterState);
   }
 
   startScan(options: { withServices: readonly string[]; timeoutMs: number }): Promise<void> {
@@ -101,12 +98,7 @@ export class FakeBleScan implements BleScanPort {
       this._scanFailure = null;
       return Promise.reject(failure);
     }
-    this._clearLimit();
-    this._setScanning(true);
-    this._limit = setTimeout(() => {
-      this._limit = null;
-      this._setScanning(false);
-    }, options.timeoutMs);
+    this._scan.run(this._scan.claim(), options.timeoutMs);
     return Promise.resolve();
   }
 
@@ -115,12 +107,12 @@ export class FakeBleScan implements BleScanPort {
   }
 
   onScanningState(handler: (scanning: boolean) => void): () => void {
-    return this._subscribeWithCurrent(this._state, handler, () => this._scanning);
+    return this._scan.onChange(handler);
   }
 
   isScanningNow(): boolean {
     if (this.failScanningQuery) throw new Error('ble: scanning query failed');
-    return this._scanning;
+    return this._scan.scanning;
   }
 
   stopScan(): Promise<void> {
@@ -128,34 +120,5 @@ export class FakeBleScan implements BleScanPort {
     this.endScan();
     if (this.failStop) return Promise.reject(new Error('ble: stop failed'));
     return Promise.resolve();
-  }
-
-  /** As the port promises: the current value after subscribing returns, then every change. */
-  private _subscribeWithCurrent<T>(
-    listeners: Listeners<T>,
-    handler: (value: T) => void,
-    current: () => T | null,
-  ): () => void {
-    let subscribed = true;
-    const remove = listeners.add(handler);
-    queueMicrotask(() => {
-      const value = current();
-      if (subscribed && value !== null) handler(value);
-    });
-    return () => {
-      subscribed = false;
-      remove();
-    };
-  }
-
-  private _setScanning(scanning: boolean): void {
-    if (this._scanning === scanning) return;
-    this._scanning = scanning;
-    this._state.emit(scanning);
-  }
-
-  private _clearLimit(): void {
-    if (this._limit !== null) clearTimeout(this._limit);
-    this._limit = null;
   }
 }

@@ -1,14 +1,5 @@
 export { FakeBleScan, fakeScanResult } from './ble_scan';
-export {
-  type BlePeripheralMethod,
-  FakeAppLifecycle,
-  FakeBlePeripheral,
-  FakeNotificationsChannel,
-  FakePackageInfo,
-  FakeRadarService,
-  FakeSystemBars,
-  FakeUrlOpener,
-} from './device_ports';
+export * from './device_ports';
 export { FakeDeviceStatus } from './device_status';
 export {
   createFakePlatform,

@@ -1,5 +1,5 @@
 import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
-import { Listeners } from '../listeners';
+import { Listeners, TimedScan } from '../listeners';
 import type { BleAdapterState, BleScanPort, BleScanResult } from '../ports';
 
 /** The part of the community plugin's client this wrapper uses; tests pass their own. */
@@ -30,13 +30,9 @@ function resultOf(raw: ScanResult): BleScanResult | null {
 export class NativeBleScan implements BleScanPort {
   private _ready: Promise<Readiness> | null = null;
   private _watchingAdapter = false;
-  private _scanning = false;
-  /** Tells a time limit apart from the one of a later scan. */
-  private _scanToken = 0;
-  private _limit: ReturnType<typeof setTimeout> | null = null;
+  private readonly _scan = new TimedScan();
   private readonly _adapter = new Listeners<BleAdapterState>();
   private readonly _results = new Listeners<readonly BleScanResult[]>();
-  private readonly _state = new Listeners<boolean>();
 
   constructor(private readonly _client: BleClientLike = BleClient) {}
 
@@ -62,8 +58,7 @@ export class NativeBleScan implements BleScanPort {
     const readiness = await this._initialize();
     if (readiness === 'unsupported') throw new Error('BLE is not supported');
     if (readiness === 'unauthorized') throw new Error('Bluetooth scan permission denied');
-    this._clearLimit();
-    const token = ++this._scanToken;
+    const token = this._scan.claim();
     // The plugin stops a scan that runs before it starts the next one, and queues its calls in order, so
     // a stop asked for while this start is under way still ends the scan.
     // Duplicates are wanted: a device first heard too weak must still be reported once it comes closer.
@@ -74,14 +69,7 @@ export class NativeBleScan implements BleScanPort {
         if (result) this._results.emit([result]);
       },
     );
-    if (token !== this._scanToken) return;
-    this._setScanning(true);
-    this._limit = setTimeout(() => {
-      if (token !== this._scanToken) return;
-      this._limit = null;
-      this._setScanning(false);
-      void this._client.stopLEScan().catch(() => {});
-    }, options.timeoutMs);
+    this._scan.run(token, options.timeoutMs, () => void this._client.stopLEScan().catch(() => {}));
   }
 
   onScanResults(handler: (results: readonly BleScanResult[]) => void): () => void {
@@ -89,26 +77,15 @@ export class NativeBleScan implements BleScanPort {
   }
 
   onScanningState(handler: (scanning: boolean) => void): () => void {
-    const entry = (scanning: boolean) => handler(scanning);
-    const remove = this._state.add(entry);
-    let subscribed = true;
-    queueMicrotask(() => {
-      if (subscribed) entry(this._scanning);
-    });
-    return () => {
-      subscribed = false;
-      remove();
-    };
+    return this._scan.onChange(handler);
   }
 
   isScanningNow(): boolean {
-    return this._scanning;
+    return this._scan.scanning;
   }
 
   async stopScan(): Promise<void> {
-    this._scanToken += 1;
-    this._clearLimit();
-    this._setScanning(false);
+    this._scan.end();
     await this._client.stopLEScan();
   }
 
@@ -147,16 +124,5 @@ export class NativeBleScan implements BleScanPort {
     } catch {
       this._watchingAdapter = false;
     }
-  }
-
-  private _setScanning(scanning: boolean): void {
-    if (this._scanning === scanning) return;
-    this._scanning = scanning;
-    this._state.emit(scanning);
-  }
-
-  private _clearLimit(): void {
-    if (this._limit !== null) clearTimeout(this._limit);
-    this._limit = null;
   }
 }

@@ -1,15 +1,7 @@
 export { GlintBlePeripheral, type GlintBlePeripheralPlugin } from './ble_peripheral_plugin';
 export { type BleClientLike, NativeBleScan } from './ble_scan';
 export { asChannelError } from './channel_errors';
-export {
-  argbHex,
-  NativeAppLifecycle,
-  NativeBlePeripheral,
-  NativeNotificationsChannel,
-  NativePackageInfo,
-  NativeSystemBars,
-  NativeUrlOpener,
-} from './device_ports';
+export * from './device_ports';
 export { NativeLocation } from './location';
 export { GlintLocation, type GlintLocationPlugin } from './location_plugin';
 export {

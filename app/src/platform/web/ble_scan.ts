@@ -1,4 +1,4 @@
-import { Listeners } from '../listeners';
+import { Listeners, TimedScan } from '../listeners';
 import type { BleAdapterState, BleScanPort, BleScanResult } from '../ports';
 import { defaultSimRadio, type SimRadio } from './sim_radio';
 
@@ -7,16 +7,13 @@ import { defaultSimRadio, type SimRadio } from './sim_radio';
  * connected; without the radio the browser has no BLE and says so.
  */
 export class WebBleScan implements BleScanPort {
-  private _scanning = false;
   private _services: readonly string[] = [];
-  private _scanToken = 0;
-  private _limit: ReturnType<typeof setTimeout> | null = null;
+  private readonly _scan = new TimedScan();
   private readonly _results = new Listeners<readonly BleScanResult[]>();
-  private readonly _state = new Listeners<boolean>();
 
   constructor(private readonly _radio: SimRadio = defaultSimRadio()) {
     _radio.onScanResult(({ serviceUuids, ...result }) => {
-      if (!this._scanning) return;
+      if (!this._scan.scanning) return;
       const listed = new Set(serviceUuids.map((uuid) => uuid.toLowerCase()));
       if (this._services.some((uuid) => listed.has(uuid))) this._results.emit([result]);
     });
@@ -42,20 +39,13 @@ export class WebBleScan implements BleScanPort {
   async startScan(options: { withServices: readonly string[]; timeoutMs: number }): Promise<void> {
     const [first] = options.withServices;
     if (first === undefined) throw new Error('the simulated radio scans for a service');
-    const token = ++this._scanToken;
+    const token = this._scan.claim();
     if (!(await this._radio.ready())) throw new Error('simulated radio not reachable');
     // A stop or a newer start while the radio connected.
-    if (token !== this._scanToken) return;
-    this._clearLimit();
+    if (!this._scan.isCurrent(token)) return;
     this._services = options.withServices.map((uuid) => uuid.toLowerCase());
     this._radio.scan(first);
-    this._setScanning(true);
-    this._limit = setTimeout(() => {
-      if (token !== this._scanToken) return;
-      this._limit = null;
-      this._radio.stopScan();
-      this._setScanning(false);
-    }, options.timeoutMs);
+    this._scan.run(token, options.timeoutMs, () => this._radio.stopScan());
   }
 
   onScanResults(handler: (results: readonly BleScanResult[]) => void): () => void {
@@ -63,36 +53,15 @@ export class WebBleScan implements BleScanPort {
   }
 
   onScanningState(handler: (scanning: boolean) => void): () => void {
-    let subscribed = true;
-    const remove = this._state.add(handler);
-    queueMicrotask(() => {
-      if (subscribed) handler(this._scanning);
-    });
-    return () => {
-      subscribed = false;
-      remove();
-    };
+    return this._scan.onChange(handler);
   }
 
   isScanningNow(): boolean {
-    return this._scanning;
+    return this._scan.scanning;
   }
 
   async stopScan(): Promise<void> {
-    this._scanToken += 1;
-    this._clearLimit();
+    this._scan.end();
     this._radio.stopScan();
-    this._setScanning(false);
-  }
-
-  private _setScanning(scanning: boolean): void {
-    if (this._scanning === scanning) return;
-    this._scanning = scanning;
-    this._state.emit(scanning);
-  }
-
-  private _clearLimit(): void {
-    if (this._limit !== null) clearTimeout(this._limit);
-    this._limit = null;
   }
 }

@@ -1,14 +1,6 @@
 export { WebBlePeripheral, type WebPeripheralEnvironment } from './ble_peripheral';
 export { WebBleScan } from './ble_scan';
-export {
-  rgbHex,
-  WebAppLifecycle,
-  WebNotificationsChannel,
-  WebPackageInfo,
-  WebRadarService,
-  WebSystemBars,
-  WebUrlOpener,
-} from './device_ports';
+export * from './device_ports';
 export { WebLocation, type WebLocationEnvironment, WebPositionError } from './location';
 export {
   chooseFileWithInput,

@@ -1,5 +1,6 @@
 import type { LucideIcon } from 'lucide-react';
 import { AppColors } from '../../theme/app_colors';
+import { Spinner } from '../spinner';
 import styles from './form.module.css';
 
 export interface SubmitButtonProps {
@@ -28,17 +29,7 @@ export function SubmitButton({
       aria-label={busy ? label : undefined}
     >
       {busy ? (
-        <svg className={styles.spinner} viewBox="0 0 22 22" width="22" height="22" aria-hidden>
-          <circle
-            cx="11"
-            cy="11"
-            r="10"
-            fill="none"
-            stroke={spinnerColor}
-            strokeWidth="2"
-            strokeLinecap="round"
-          />
-        </svg>
+        <Spinner color={spinnerColor} size={22} />
       ) : (
         <>
           <Icon size={20} aria-hidden className={styles.submitIcon} />

@@ -1,0 +1,133 @@
+import { join } from 'node:path';
+import BetterSqlite from 'better-sqlite3';
+import { type Kysely, sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp, engines, type TestApp } from '../test/harness.js';
+import { prepared } from './prepared.js';
+import type { Database } from './schema.js';
+
+const likes = prepared(
+  (db, a: { glintId: string }) =>
+    db
+      .selectFrom('glint_members')
+      .select(['user_id', 'liked_at'])
+      .where('glint_id', '=', a.glintId)
+      .orderBy('user_id'),
+  { cache: 10 },
+);
+const truth = (db: Kysely<Database>) =>
+  db
+    .selectFrom('glint_members')
+    .select(['user_id', 'liked_at'])
+    .where('glint_id', '=', 'g1')
+    .orderBy('user_id')
+    .execute();
+
+type Change = (t: TestApp) => Promise<unknown>;
+
+describe.each(engines)('cached reads on %s', (engine) => {
+  let t: TestApp;
+  const at = '2026-01-01T00:00:00.000Z';
+  beforeEach(async () => {
+    t = await createTestApp(engine);
+    const { db } = t.database;
+    await db
+      .insertInto('users')
+      .values(
+        ['u1', 'u2'].map((id) => ({
+          id,
+          email: `${id}@example.test`,
+          email_key: `${id}@example.test`,
+          password_hash: 'unused',
+          created_at: at,
+          updated_at: at,
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('glints')
+      .values({
+        id: 'g1',
+        mode: 'friendship',
+        user_low: 'u1',
+        user_high: 'u2',
+        score: 80,
+        shared: '[]',
+        zone_id: null,
+        created_at: at,
+        expires_at: at,
+        matched_at: null,
+        unlocked_at: null,
+      })
+      .execute();
+    const side = { liked_at: null, unlocked_at: null, blocked_at: null, hidden_at: null };
+    await db
+      .insertInto('glint_members')
+      .values([
+        { glint_id: 'g1', user_id: 'u1', peer_id: 'u2', ...side },
+        { glint_id: 'g1', user_id: 'u2', peer_id: 'u1', ...side },
+      ])
+      .execute();
+  });
+  afterEach(() => t.close());
+
+  const like: Change = (t) =>
+    t.database.db.updateTable('glint_members').set({ liked_at: at }).where('user_id', '=', 'u1').execute();
+
+  it.each<[string, Change]>([
+    ['a write to the table read', like],
+    ['a delete that cascades into it', (t) => t.database.db.deleteFrom('glints').execute()],
+    [
+      'a write inside a transaction',
+      (t) =>
+        t.database.db
+          .transaction()
+          .execute(async (trx) => like({ ...t, database: { ...t.database, db: trx } })),
+    ],
+    [
+      'a statement whose target is not plain',
+      (t) => sql`create table scratch (x integer)`.execute(t.database.db),
+    ],
+    ...(engine === 'sqlite'
+      ? ([
+          [
+            'a write through a trigger',
+            async (t) => {
+              await sql
+                .raw(
+                  `create trigger liked after update on users begin update glint_members set liked_at = '${at}'; end`,
+                )
+                .execute(t.database.db);
+              await likes.all(t.database.db, { glintId: 'g1' });
+              await t.database.db.updateTable('users').set({ display_name: 'Ana' }).execute();
+            },
+          ],
+          [
+            'a commit of another connection',
+            async (t) => {
+              const other = new BetterSqlite(join(t.settings.dataDir, 'glint.sqlite'));
+              other.prepare("update glint_members set liked_at = 'x'").run();
+              other.close();
+            },
+          ],
+        ] as [string, Change][])
+      : []),
+  ])('answer afresh after %s', async (_name, change) => {
+    await likes.all(t.database.db, { glintId: 'g1' });
+    await change(t);
+    expect(await likes.all(t.database.db, { glintId: 'g1' })).toEqual(await truth(t.database.db));
+  });
+
+  it('answer the same rows again while only other tables are written', async () => {
+    const first = await likes.all(t.database.db, { glintId: 'g1' });
+    await t.database.db.updateTable('users').set({ display_name: 'Ana' }).execute();
+    const again = await likes.all(t.database.db, { glintId: 'g1' });
+    expect(again).toEqual(first);
+    if (engine === 'sqlite') {
+      expect(again).toBe(first);
+      expect(Object.isFrozen(again[0])).toBe(true);
+    }
+    // Other arguments are other answers.
+    expect(await likes.all(t.database.db, { glintId: 'g2' })).toEqual([]);
+  });
+});
