@@ -2,6 +2,7 @@ import type { LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import styles from './action_sheet.module.css';
+import { ListRow } from './list_row';
 import overlayStyles from './overlay.module.css';
 
 export interface ActionSheetProps {
@@ -38,9 +39,6 @@ export interface SheetRowProps {
 /** One choice of an action sheet. */
 export function SheetRow({ icon: Icon, label, onTap }: SheetRowProps) {
   return (
-    <button type="button" className={styles.row} onClick={onTap}>
-      <Icon size={20} aria-hidden />
-      <span>{label}</span>
-    </button>
+    <ListRow className={styles.row} onTap={onTap} leading={<Icon size={20} aria-hidden />} title={label} />
   );
 }

@@ -14,6 +14,7 @@ export {
 } from './glint_logo';
 export { GradientBackground } from './gradient_background';
 export { IconButton, type IconButtonProps, iconButtonClass } from './icon_button';
+export { ListRow, type ListRowProps } from './list_row';
 export {
   MessageBar,
   type MessageBarProps,

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { useIsMounted } from '../../core/navigation/navigator';
+import { useIsMounted, useRoute } from '../../core/navigation/navigator';
+import { AuthService } from '../../core/services/auth_service';
 
 /**
  * The busy flag and error message around a screen's account request. `run` clears the error and shows
@@ -22,4 +23,15 @@ export function useAuthRequest(noConnection: string) {
     }
   };
   return { busy, error, setError, run };
+}
+
+/**
+ * What the screens that take a mailed code share: the address the code went to, read once from the
+ * route ("" without one), and the session service that ends or starts the session.
+ */
+export function useMailedCodeRoute(): { readonly email: string; readonly auth: AuthService } {
+  const { argument } = useRoute();
+  const [email] = useState(() => (typeof argument === 'string' ? argument : ''));
+  const [auth] = useState(() => new AuthService());
+  return { email, auth };
 }

@@ -1,10 +1,8 @@
 import { Eye, EyeOff, Lock, type LucideIcon, Mail } from 'lucide-react';
 import { type ReactNode, type Ref, useEffect, useId, useState } from 'react';
-import { AppColors } from '../../core/theme/app_colors';
 import { FieldLabel } from '../../core/widgets/form/field_label';
 import { GlintTextField } from '../../core/widgets/form/glint_text_field';
 import { GlintLogo } from '../../core/widgets/glint_logo';
-import { Spinner } from '../../core/widgets/spinner';
 import { useL10n } from '../../l10n/l10n_context';
 import styles from './auth.module.css';
 
@@ -166,38 +164,8 @@ export function FloatingField({
   );
 }
 
-/** The violet filled button of the password screens; a white spinner while busy. */
-export function VioletButton({
-  label,
-  icon: Icon,
-  busy,
-  onTap,
-}: {
-  label: string;
-  icon: LucideIcon;
-  busy: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className={styles.violetButton}
-      onClick={busy ? undefined : onTap}
-      aria-disabled={busy || undefined}
-      aria-busy={busy || undefined}
-      aria-label={busy ? label : undefined}
-    >
-      {busy ? (
-        <Spinner color={AppColors.white} size={20} />
-      ) : (
-        <>
-          <Icon size={20} aria-hidden />
-          <span>{label}</span>
-        </>
-      )}
-    </button>
-  );
-}
+/** An e-mail address: its keyboard, and offered to autofill as one. */
+export const emailInput = { type: 'email', inputMode: 'email', autoComplete: 'email' } as const;
 
 /** The labelled e-mail field of sign-in and registration. */
 export function EmailField({
@@ -216,9 +184,7 @@ export function EmailField({
       <FieldLabel icon={Mail} label={texts.emailLabel} htmlFor={id} />
       <GlintTextField
         id={id}
-        type="email"
-        inputMode="email"
-        autoComplete="email"
+        {...emailInput}
         value={value}
         onChange={onChange}
         hint={texts.emailHint}

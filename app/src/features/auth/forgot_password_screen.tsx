@@ -6,11 +6,12 @@ import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AuthService } from '../../core/services/auth_service';
 import { AccountFormScreen } from '../../core/widgets/form/account_form_screen';
 import { ErrorBox } from '../../core/widgets/form/error_box';
+import { SubmitButton } from '../../core/widgets/form/submit_button';
 import { useL10n } from '../../l10n/l10n_context';
 import styles from './auth.module.css';
 import { validateEmail } from './auth_forms';
 import { useAuthRequest } from './auth_request';
-import { AuthHeading, CompactAuthLogo, FloatingField, TextLink, VioletButton } from './auth_widgets';
+import { AuthHeading, CompactAuthLogo, emailInput, FloatingField, TextLink } from './auth_widgets';
 
 /** The password screens wait longer than the other account calls: the backend sends mail first. */
 export const passwordRequestTimeoutMs = 10_000;
@@ -55,16 +56,20 @@ export function ForgotPasswordScreen() {
           <FloatingField
             label={texts.shared.emailLabel}
             icon={Mail}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
+            {...emailInput}
             value={email}
             onChange={setEmail}
             error={fieldError}
           />
         </div>
         {error && <ErrorBox message={error} />}
-        <VioletButton label={texts.forgot.submit} icon={Send} busy={busy} onTap={() => void submit()} />
+        <SubmitButton
+          look="violet"
+          label={texts.forgot.submit}
+          icon={Send}
+          busy={busy}
+          onSubmit={() => void submit()}
+        />
         <div className={styles.links}>
           <TextLink label={texts.shared.cancel} onTap={() => navigator.pop()} />
         </div>

@@ -2,23 +2,17 @@ import { RotateCcwKey } from 'lucide-react';
 import { useState } from 'react';
 import { postJson } from '../../core/api/http';
 import { apiBaseUrl } from '../../core/config/app_config';
-import { useIsMounted, useNavigator, useRoute } from '../../core/navigation/navigator';
+import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AuthService } from '../../core/services/auth_service';
 import { JsonReader } from '../../core/utils/json_reader';
 import { AccountFormScreen } from '../../core/widgets/form/account_form_screen';
 import { ErrorBox } from '../../core/widgets/form/error_box';
+import { SubmitButton } from '../../core/widgets/form/submit_button';
 import { useL10n } from '../../l10n/l10n_context';
 import styles from './auth.module.css';
 import { minimumPasswordLength } from './auth_forms';
-import { useAuthRequest } from './auth_request';
-import {
-  AuthHeading,
-  CompactAuthLogo,
-  FloatingField,
-  FloatingPasswordField,
-  TextLink,
-  VioletButton,
-} from './auth_widgets';
+import { useAuthRequest, useMailedCodeRoute } from './auth_request';
+import { AuthHeading, CompactAuthLogo, FloatingField, FloatingPasswordField, TextLink } from './auth_widgets';
 import { passwordRequestTimeoutMs } from './forgot_password_screen';
 import type { LoginArgs } from './login_screen';
 
@@ -35,9 +29,7 @@ export function ResetPasswordScreen() {
   const texts = useL10n().auth;
   const navigator = useNavigator();
   const isMounted = useIsMounted();
-  const { argument } = useRoute();
-  const [email] = useState(() => (typeof argument === 'string' ? argument : ''));
-  const [auth] = useState(() => new AuthService());
+  const { email, auth } = useMailedCodeRoute();
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -111,11 +103,12 @@ export function ResetPasswordScreen() {
           />
         </div>
         {error && <ErrorBox message={error} />}
-        <VioletButton
+        <SubmitButton
+          look="violet"
           label={texts.reset.submit}
           icon={RotateCcwKey}
           busy={busy}
-          onTap={() => void submit()}
+          onSubmit={() => void submit()}
         />
         <div className={styles.links}>
           <TextLink label={texts.shared.cancel} onTap={() => toLogin()} muted />

@@ -2,7 +2,7 @@ import { BadgeCheck, MailOpen } from 'lucide-react';
 import { type ClipboardEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { postJson } from '../../core/api/http';
 import { apiBaseUrl } from '../../core/config/app_config';
-import { useBackHandler, useIsMounted, useNavigator, useRoute } from '../../core/navigation/navigator';
+import { useBackHandler, useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AuthService } from '../../core/services/auth_service';
 import { AppColors } from '../../core/theme/app_colors';
 import { JsonReader } from '../../core/utils/json_reader';
@@ -13,6 +13,7 @@ import { MessageBar, messageBarMs, useTimedMessage } from '../../core/widgets/me
 import { Spinner } from '../../core/widgets/spinner';
 import { useL10n } from '../../l10n/l10n_context';
 import styles from './auth.module.css';
+import { useMailedCodeRoute } from './auth_request';
 import { readSessionTokens, storeSession } from './auth_session';
 import { CompactAuthLogo, TextLink } from './auth_widgets';
 
@@ -52,9 +53,7 @@ export function VerifyEmailScreen() {
   const texts = useL10n().auth;
   const navigator = useNavigator();
   const isMounted = useIsMounted();
-  const { argument } = useRoute();
-  const [email] = useState(() => (typeof argument === 'string' ? argument : ''));
-  const [auth] = useState(() => new AuthService());
+  const { email, auth } = useMailedCodeRoute();
   // The refs hold what handlers read within the same event; the state is what the boxes show.
   const digitsRef = useRef<readonly string[]>(emptyCode);
   const [digits, setDigits] = useState<readonly string[]>(emptyCode);

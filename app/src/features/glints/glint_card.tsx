@@ -14,6 +14,7 @@ import { apiBaseUrl } from '../../core/config/app_config';
 import type { Glint } from '../../core/models/glint';
 import { withOpacity } from '../../core/theme/app_colors';
 import { ModeDisplay } from '../../core/utils/mode_display';
+import { ListRow } from '../../core/widgets/list_row';
 import { Pill } from '../../core/widgets/pill';
 import { Spinner } from '../../core/widgets/spinner';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -229,17 +230,18 @@ export function GlintCard({
           onSelect={onMenu}
         />
       </div>
-      <div className={styles.cardBody}>
-        <Avatar glint={glint} colors={colors} />
-        <div className={styles.cardTexts}>
-          {peerName !== '' && <p className={styles.peerName}>{peerName}</p>}
-          <p className={styles.score}>
-            <span className={styles.scoreValue}>{`${glint.compatibilityScore}%`}</span>
-            <span className={styles.scoreLabel}>{texts.compatibility}</span>
-          </p>
-        </div>
-        <span className={styles.age}>{glintAgeText(glint.createdAt, now, texts)}</span>
-      </div>
+      <ListRow
+        className={styles.cardBody}
+        leading={<Avatar glint={glint} colors={colors} />}
+        title={peerName}
+        titleAs="p"
+        trailing={<span className={styles.age}>{glintAgeText(glint.createdAt, now, texts)}</span>}
+      >
+        <p className={styles.score}>
+          <span className={styles.scoreValue}>{`${glint.compatibilityScore}%`}</span>
+          <span className={styles.scoreLabel}>{texts.compatibility}</span>
+        </p>
+      </ListRow>
       {action !== 'none' && (
         <div className={styles.actions}>
           {action === 'waiting' && (

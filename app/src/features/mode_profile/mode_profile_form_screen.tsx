@@ -25,6 +25,8 @@ import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AppColors, rgbChannels } from '../../core/theme/app_colors';
 import { Chip, ChipGroup } from '../../core/widgets/chip';
 import { ErrorBox } from '../../core/widgets/form/error_box';
+import { GlintSelect } from '../../core/widgets/form/glint_select';
+import { GlintTextField } from '../../core/widgets/form/glint_text_field';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { IconButton } from '../../core/widgets/icon_button';
 import { Pill } from '../../core/widgets/pill';
@@ -117,55 +119,14 @@ function RequiredLabel({
           {question}
         </span>
       )}
-      <Pill label={required} color="var(--mode-accent)" />
-    </div>
-  );
-}
-
-interface TextFieldProps {
-  readonly id: string;
-  readonly value: string;
-  readonly onChange: (value: string) => void;
-  readonly hint: string;
-  /** More than one makes it a text area of that many lines. */
-  readonly maxLines?: number;
-  readonly maxLength?: number;
-}
-
-function TextField({ id, value, onChange, hint, maxLines = 1, maxLength }: TextFieldProps) {
-  return (
-    <div className={styles.field}>
-      {maxLines > 1 ? (
-        <textarea
-          id={id}
-          className={styles.input}
-          rows={maxLines}
-          maxLength={maxLength}
-          placeholder={hint}
-          value={value}
-          onChange={(event) => onChange(event.target.value)}
-        />
-      ) : (
-        <input
-          id={id}
-          className={styles.input}
-          maxLength={maxLength}
-          placeholder={hint}
-          value={value}
-          onChange={(event) => onChange(event.target.value)}
-        />
-      )}
-      {maxLength !== undefined && (
-        <span className={styles.counter} aria-hidden>
-          {`${value.length}/${maxLength}`}
-        </span>
-      )}
+      <Pill label={required} color={modeAccent} />
     </div>
   );
 }
 
 /** The chosen look of the chips follows the mode: its accent colour, bold words. */
-const modeChip = { accent: 'var(--mode-accent)', strong: true } as const;
+const modeAccent = 'var(--mode-accent)';
+const modeChip = { accent: modeAccent, strong: true } as const;
 
 interface ChipSectionProps {
   readonly title: string;
@@ -212,25 +173,17 @@ interface DropdownProps {
  */
 function Dropdown({ icon, texts, options, value, hint, onChange }: DropdownProps) {
   const id = useId();
-  const shown = value !== undefined && options.includes(value) ? value : '';
   return (
     <div className={styles.section}>
       <SectionTitle icon={icon} label={texts.title} htmlFor={id} />
-      <select
+      <GlintSelect
         id={id}
-        className={shown ? styles.select : `${styles.select} ${styles.selectEmpty}`}
-        value={shown}
-        onChange={(event) => onChange(event.target.value)}
-      >
-        <option value="" disabled>
-          {hint}
-        </option>
-        {options.map((key) => (
-          <option key={key} value={key}>
-            {texts.options[key] ?? key}
-          </option>
-        ))}
-      </select>
+        value={value}
+        options={options.map((key) => ({ key, label: texts.options[key] ?? key }))}
+        hint={hint}
+        onChange={onChange}
+        accent={modeAccent}
+      />
     </div>
   );
 }
@@ -362,13 +315,15 @@ export function ModeProfileFormScreen({ mode }: ModeProfileFormScreenProps) {
   const freeText = (key: TextKey, question: string, hint: string) => (
     <div className={styles.section}>
       <RequiredLabel question={question} required={texts.required} htmlFor={ids.main} />
-      <TextField
+      <GlintTextField
         id={ids.main}
         value={textOf(form, key)}
         onChange={setText(key)}
         hint={hint}
-        maxLines={6}
+        lines={6}
         maxLength={freeTextMaxLength}
+        counter
+        accent={modeAccent}
       />
     </div>
   );
@@ -403,7 +358,13 @@ export function ModeProfileFormScreen({ mode }: ModeProfileFormScreenProps) {
   const shortText = (key: 'industry' | 'role', icon: LucideIcon, title: string, hint: string) => (
     <div className={styles.section}>
       <SectionTitle icon={icon} label={title} htmlFor={ids[key]} />
-      <TextField id={ids[key]} value={textOf(form, key)} onChange={setText(key)} hint={hint} />
+      <GlintTextField
+        id={ids[key]}
+        value={textOf(form, key)}
+        onChange={setText(key)}
+        hint={hint}
+        accent={modeAccent}
+      />
     </div>
   );
 
@@ -482,13 +443,14 @@ export function ModeProfileFormScreen({ mode }: ModeProfileFormScreenProps) {
           </ChipGroup>
           {otherOpen && (
             <div className={styles.otherRow}>
-              <input
-                className={styles.input}
+              <GlintTextField
+                className={styles.otherField}
                 aria-label={t.otherHint}
-                placeholder={t.otherHint}
+                hint={t.otherHint}
                 maxLength={customActivityMaxLength}
                 value={otherText}
-                onChange={(event) => setOtherText(event.target.value)}
+                onChange={setOtherText}
+                accent={modeAccent}
                 onKeyDown={(event) => {
                   if (event.key === 'Enter') {
                     event.preventDefault();

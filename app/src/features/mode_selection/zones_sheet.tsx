@@ -15,6 +15,7 @@ import {
 } from '../../core/utils/zone_labels';
 import sheetStyles from '../../core/widgets/bottom_sheet.module.css';
 import { EmptyState } from '../../core/widgets/empty_state';
+import { ListRow } from '../../core/widgets/list_row';
 import overlayStyles from '../../core/widgets/overlay.module.css';
 import { Pill } from '../../core/widgets/pill';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -64,32 +65,37 @@ export function ZoneCard({ zone, l10n }: ZoneCardProps) {
       aria-label={zone.name}
       style={{ '--kind-color': color } as CSSProperties}
     >
-      <div className={styles.cardRow}>
-        <span className={styles.kindIcon}>
-          <KindIcon size={20} aria-hidden />
-        </span>
-        <div className={styles.cardTexts}>
-          <h3 className={styles.zoneName}>{zone.name}</h3>
-          {zone.locality && (
-            <p className={styles.locality}>
-              <MapPin size={12} aria-hidden />
-              <span>{zone.locality}</span>
-            </p>
-          )}
-          {zone.description && <p className={styles.description}>{zone.description}</p>}
-        </div>
-        {zone.hasPosition && (
-          <button
-            type="button"
-            className={styles.mapButton}
-            title={viewOnMap}
-            aria-label={viewOnMap}
-            onClick={() => void openZoneMap(zone)}
-          >
-            <Navigation size={18} aria-hidden />
-          </button>
+      <ListRow
+        alignTop
+        leading={
+          <span className={styles.kindIcon}>
+            <KindIcon size={20} aria-hidden />
+          </span>
+        }
+        title={zone.name}
+        titleAs="h3"
+        trailing={
+          zone.hasPosition && (
+            <button
+              type="button"
+              className={styles.mapButton}
+              title={viewOnMap}
+              aria-label={viewOnMap}
+              onClick={() => void openZoneMap(zone)}
+            >
+              <Navigation size={18} aria-hidden />
+            </button>
+          )
+        }
+      >
+        {zone.locality && (
+          <p className={styles.locality}>
+            <MapPin size={12} aria-hidden />
+            <span>{zone.locality}</span>
+          </p>
         )}
-      </div>
+        {zone.description && <p className={styles.description}>{zone.description}</p>}
+      </ListRow>
       <div className={styles.chips}>
         <Pill label={zoneKindLabel(kind, l10n)} color={color} />
         {radius && <Pill label={radius} color={chipGrey} />}

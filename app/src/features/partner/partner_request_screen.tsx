@@ -1,18 +1,19 @@
 import { CircleCheck, CircleX, Hourglass } from 'lucide-react';
 import { type CSSProperties, useEffect, useId, useRef, useState } from 'react';
-import { PartnerApiService } from '../../core/api/partner_api_service';
 import { type PartnerRequest, PartnerStatus } from '../../core/models/partner';
-import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
-import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
+import { GlintFeedback } from '../../core/ui/glint_feedback';
+import { FieldLabel } from '../../core/widgets/form/field_label';
+import { GlintSelect } from '../../core/widgets/form/glint_select';
+import { SubmitButton } from '../../core/widgets/form/submit_button';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { ScreenHeader } from '../../core/widgets/screen_header';
 import { ScreenContent, ScreenShell } from '../../core/widgets/screen_shell';
 import { useL10n } from '../../l10n/l10n_context';
 import type { PartnerRequestTexts } from '../../l10n/sections/partner';
 import styles from './partner.module.css';
-import { errorText, longEnough, partnerFieldLimits } from './partner_format';
-import { FormButton, FormField, PageSpinner } from './partner_widgets';
+import { errorText, longEnough } from './partner_format';
+import { PageSpinner, PartnerField, type PartnerFormFields, usePartnerPage } from './partner_widgets';
 import { amber } from './partner_zones_model';
 import { PartnerZonesScreen } from './partner_zones_screen';
 import { usePendingPoll } from './pending_poll';
@@ -53,10 +54,7 @@ const noErrors: RequestFormErrors = { name: null, description: null };
 /** Applying to be a partner, and the state of the application once sent. */
 export function PartnerRequestScreen() {
   const texts = useL10n().partner.request;
-  const navigator = useNavigator();
-  const feedback = useFeedbackContext();
-  const isMounted = useIsMounted();
-  const [service] = useState(() => new PartnerApiService());
+  const { navigator, feedback, isMounted, service } = usePartnerPage();
   const [loading, setLoading] = useState(true);
   const [submitting, setSubmitting] = useState(false);
   const [request, setRequest] = useState<PartnerRequest | null>(null);
@@ -112,6 +110,13 @@ export function PartnerRequestScreen() {
     }
   };
 
+  const fields: PartnerFormFields<'name' | 'description'> = {
+    texts,
+    values: { name, description },
+    setters: { name: setName, description: setDescription },
+    errors,
+  };
+
   const _openZones = () => {
     navigator.pop();
     void navigator.push({ element: <PartnerZonesScreen />, transition: 'standard' });
@@ -120,44 +125,19 @@ export function PartnerRequestScreen() {
   const _buildForm = () => (
     <>
       <h2 className={styles.heading}>{texts.title}</h2>
-      <FormField
-        label={texts.nameLabel}
-        maxLength={partnerFieldLimits.name}
-        value={name}
-        onChange={setName}
-        hint={texts.nameHint}
-        error={errors.name}
-      />
-      <div className={styles.field}>
-        <label className={styles.label} htmlFor={typeId}>
-          {texts.typeLabel}
-        </label>
-        <select
+      <PartnerField field="name" form={fields} />
+      <div>
+        <FieldLabel label={texts.typeLabel} htmlFor={typeId} />
+        <GlintSelect
           id={typeId}
-          className={styles.input}
           value={type}
-          onChange={(event) => setType(event.target.value)}
-        >
-          <option value="" disabled>
-            {texts.typeHint}
-          </option>
-          {partnerTypes.map((key) => (
-            <option key={key} value={key}>
-              {texts.types[key] ?? key}
-            </option>
-          ))}
-        </select>
+          options={partnerTypes.map((key) => ({ key, label: texts.types[key] ?? key }))}
+          hint={texts.typeHint}
+          onChange={setType}
+        />
       </div>
-      <FormField
-        label={texts.descriptionLabel}
-        maxLength={partnerFieldLimits.description}
-        value={description}
-        onChange={setDescription}
-        hint={texts.descriptionHint}
-        error={errors.description}
-        lines={4}
-      />
-      <FormButton label={texts.submit} busy={submitting} onTap={() => void _submit()} />
+      <PartnerField field="description" form={fields} lines={4} />
+      <SubmitButton look="flat" label={texts.submit} busy={submitting} onSubmit={() => void _submit()} />
     </>
   );
 
@@ -168,7 +148,7 @@ export function PartnerRequestScreen() {
           <CircleCheck size={72} className={styles.verifiedIcon} aria-hidden />
           <h2 className={styles.heading}>{texts.verifiedTitle}</h2>
           <p className={styles.secondaryText}>{texts.verifiedBody}</p>
-          <FormButton label={texts.manageZones} busy={false} onTap={_openZones} />
+          <SubmitButton look="flat" label={texts.manageZones} busy={false} onSubmit={_openZones} />
         </div>
       );
     }

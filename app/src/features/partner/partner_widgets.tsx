@@ -1,7 +1,22 @@
-import { useId } from 'react';
+import { useId, useState } from 'react';
+import { PartnerApiService } from '../../core/api/partner_api_service';
+import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
+import { useFeedbackContext } from '../../core/ui/glint_feedback';
+import { FieldLabel } from '../../core/widgets/form/field_label';
+import { GlintTextField } from '../../core/widgets/form/glint_text_field';
 import { Spinner } from '../../core/widgets/spinner';
 import styles from './partner.module.css';
+import { partnerFieldLimits } from './partner_format';
+
+/** What every partner page works with: the navigator, its message bars, whether it is still shown, the API. */
+export function usePartnerPage() {
+  const navigator = useNavigator();
+  const feedback = useFeedbackContext();
+  const isMounted = useIsMounted();
+  const [service] = useState(() => new PartnerApiService());
+  return { navigator, feedback, isMounted, service };
+}
 
 export function PageSpinner({ label }: { label: string }) {
   return (
@@ -11,73 +26,49 @@ export function PageSpinner({ label }: { label: string }) {
   );
 }
 
-export interface FormFieldProps {
-  readonly label: string;
-  readonly value: string;
-  readonly onChange: (value: string) => void;
-  readonly hint: string;
+export type PartnerFieldKey = keyof typeof partnerFieldLimits;
+
+/** What a partner form hands its text fields: their texts, values, setters and messages, by field. */
+export interface PartnerFormFields<K extends PartnerFieldKey> {
+  readonly texts: Readonly<Record<`${K}Label` | `${K}Hint`, string>>;
+  readonly values: Readonly<Record<K, string>>;
+  readonly setters: Readonly<Record<K, (value: string) => void>>;
   /** Set by the page when the form is submitted. */
-  readonly error: string | null;
+  readonly errors: Readonly<Record<K, string | null>>;
+}
+
+export interface PartnerFieldProps<K extends PartnerFieldKey> {
+  readonly field: K;
+  readonly form: PartnerFormFields<K>;
   /** More than one makes it a text area. */
   readonly lines?: number;
   readonly note?: string;
-  /** The backend's longest accepted text, so the field cannot hold more. */
-  readonly maxLength?: number;
 }
 
-/** A labelled input with its validation message under it. */
-export function FormField({
-  label,
-  value,
-  onChange,
-  hint,
-  error,
+/**
+ * One text field of a partner form, labelled, with its validation message under it; it holds no more
+ * than the backend accepts.
+ */
+export function PartnerField<K extends PartnerFieldKey>({
+  field,
+  form,
   lines = 1,
   note,
-  maxLength,
-}: FormFieldProps) {
+}: PartnerFieldProps<K>) {
   const id = useId();
-  const messageId = `${id}-message`;
-  const shared = {
-    id,
-    className: styles.input,
-    value,
-    placeholder: hint,
-    maxLength,
-    'aria-invalid': error ? true : undefined,
-    'aria-describedby': error ? messageId : undefined,
-  };
   return (
-    <div className={styles.field}>
-      <label className={styles.label} htmlFor={id}>
-        {label}
-      </label>
-      {lines > 1 ? (
-        <textarea {...shared} rows={lines} onChange={(event) => onChange(event.target.value)} />
-      ) : (
-        <input {...shared} onChange={(event) => onChange(event.target.value)} />
-      )}
-      {error && (
-        <p id={messageId} className={styles.fieldError}>
-          {error}
-        </p>
-      )}
-      {note && <p className={styles.note}>{note}</p>}
+    <div>
+      <FieldLabel label={form.texts[`${field}Label`]} htmlFor={id} />
+      <GlintTextField
+        id={id}
+        lines={lines}
+        note={note}
+        value={form.values[field]}
+        onChange={form.setters[field]}
+        hint={form.texts[`${field}Hint`]}
+        error={form.errors[field]}
+        maxLength={partnerFieldLimits[field]}
+      />
     </div>
-  );
-}
-
-/** The full-width action of a form; while `busy` it shows a small spinner and ignores taps. */
-export function FormButton({ label, busy, onTap }: { label: string; busy: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className={styles.primaryButton}
-      onClick={busy ? undefined : onTap}
-      aria-busy={busy || undefined}
-      aria-label={label}
-    >
-      {busy ? <Spinner label={label} color={AppColors.white} size={20} /> : label}
-    </button>
   );
 }

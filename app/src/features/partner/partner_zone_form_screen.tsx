@@ -1,9 +1,8 @@
 import { Search } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
-import { PartnerApiService } from '../../core/api/partner_api_service';
-import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
-import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
+import { GlintFeedback } from '../../core/ui/glint_feedback';
+import { SubmitButton } from '../../core/widgets/form/submit_button';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { ScreenHeader } from '../../core/widgets/screen_header';
 import { ScreenShell } from '../../core/widgets/screen_shell';
@@ -15,12 +14,11 @@ import {
   defaultRadiusMeters,
   errorText,
   longEnough,
-  partnerFieldLimits,
   radiusAtStop,
   radiusStepIndex,
   radiusSteps,
 } from './partner_format';
-import { FormButton, FormField, PageSpinner } from './partner_widgets';
+import { PageSpinner, PartnerField, type PartnerFormFields, usePartnerPage } from './partner_widgets';
 import styles from './partner_zone_form_screen.module.css';
 import { searchPlace } from './place_search';
 import { formatPoint, type GeoPoint } from './zone_geometry';
@@ -55,10 +53,7 @@ const noErrors: ZoneFormErrors = { name: null, locality: null, description: null
  */
 export function PartnerZoneFormScreen() {
   const texts = useL10n().partner.zoneForm;
-  const navigator = useNavigator();
-  const feedback = useFeedbackContext();
-  const isMounted = useIsMounted();
-  const [service] = useState(() => new PartnerApiService());
+  const { navigator, feedback, isMounted, service } = usePartnerPage();
   const [loading, setLoading] = useState(true);
   const [partnerId, setPartnerId] = useState<string | null>(null);
   const [point, setPoint] = useState<GeoPoint>(defaultZonePoint);
@@ -92,6 +87,13 @@ export function PartnerZoneFormScreen() {
       setLoading(false);
     })();
   }, []);
+
+  const fields: PartnerFormFields<'name' | 'locality' | 'description'> = {
+    texts,
+    values: { name, locality, description },
+    setters: { name: setName, locality: setLocality, description: setDescription },
+    errors,
+  };
 
   const _searchLocation = async () => {
     const text = searchText.trim();
@@ -207,32 +209,9 @@ export function PartnerZoneFormScreen() {
             </div>
             <div className={styles.form}>
               <p className={styles.note}>{texts.mapNote}</p>
-              <FormField
-                label={texts.nameLabel}
-                maxLength={partnerFieldLimits.name}
-                value={name}
-                onChange={setName}
-                hint={texts.nameHint}
-                error={errors.name}
-              />
-              <FormField
-                label={texts.localityLabel}
-                maxLength={partnerFieldLimits.locality}
-                value={locality}
-                onChange={setLocality}
-                hint={texts.localityHint}
-                error={errors.locality}
-                note={texts.localityNote}
-              />
-              <FormField
-                label={texts.descriptionLabel}
-                maxLength={partnerFieldLimits.description}
-                value={description}
-                onChange={setDescription}
-                hint={texts.descriptionHint}
-                error={errors.description}
-                lines={3}
-              />
+              <PartnerField field="name" form={fields} />
+              <PartnerField field="locality" form={fields} note={texts.localityNote} />
+              <PartnerField field="description" form={fields} lines={3} />
               <div className={styles.radius}>
                 <label className={styles.radiusLabel} htmlFor={sliderId}>
                   {`${texts.radius}${_formatRadius(radius)}`}
@@ -253,7 +232,12 @@ export function PartnerZoneFormScreen() {
                   <span>{_formatRadius(radiusSteps[radiusSteps.length - 1]!)}</span>
                 </div>
               </div>
-              <FormButton label={texts.create} busy={submitting} onTap={() => void _submit()} />
+              <SubmitButton
+                look="flat"
+                label={texts.create}
+                busy={submitting}
+                onSubmit={() => void _submit()}
+              />
             </div>
           </>
         )}

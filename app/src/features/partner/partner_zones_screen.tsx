@@ -1,11 +1,9 @@
 import { MapPinOff, Pause, Play, Plus, RefreshCw, Trash2 } from 'lucide-react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { PartnerApiService } from '../../core/api/partner_api_service';
 import type { PartnerZone, PartnerZoneStats } from '../../core/models/partner';
 import { lazyScreen } from '../../core/navigation/lazy_screen';
-import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
-import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
+import { GlintFeedback } from '../../core/ui/glint_feedback';
 import { EmptyState } from '../../core/widgets/empty_state';
 import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
@@ -17,7 +15,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import type { PartnerZonesTexts } from '../../l10n/sections/partner';
 import styles from './partner.module.css';
 import { _formatRadius, errorText } from './partner_format';
-import { PageSpinner } from './partner_widgets';
+import { PageSpinner, usePartnerPage } from './partner_widgets';
 import {
   type _Metric,
   maxZones,
@@ -163,10 +161,7 @@ export function PartnerZonesScreen() {
   const l10n = useL10n();
   const texts = l10n.partner.zones;
   const createdText = l10n.partner.zoneForm.created;
-  const navigator = useNavigator();
-  const feedback = useFeedbackContext();
-  const isMounted = useIsMounted();
-  const [service] = useState(() => new PartnerApiService());
+  const { navigator, feedback, isMounted, service } = usePartnerPage();
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [partnerId, setPartnerId] = useState<string | null>(null);

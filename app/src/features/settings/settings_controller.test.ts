@@ -604,6 +604,25 @@ describe('account', () => {
     expect(navigations).toEqual(['/']);
   });
 
+  it('a profile answered after the deletion stores nothing of the account again', async () => {
+    let release!: () => void;
+    const answered = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    api.server.use(
+      http.get(api.url(profilePath), async () => {
+        await answered;
+        return HttpResponse.json(ok(remote));
+      }),
+      http.delete(api.url(mePath), () => new HttpResponse(null, { status: 204 })),
+    );
+    await open();
+    await controller.deleteAccount();
+    release();
+    await settle();
+    expect([...fake.preferences.values.keys()]).toEqual([]);
+  });
+
   it.each<[string, () => Response]>([
     ['500', () => HttpResponse.json(ok({}), { status: 500 })],
     ['a network failure', () => HttpResponse.error()],

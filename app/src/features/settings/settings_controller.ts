@@ -280,15 +280,20 @@ export class SettingsController extends ScreenStore<SettingsState> {
     }
   }
 
+  /** Shown and not on its way out: a session being ended must not get its data stored again. */
+  private get _staying(): boolean {
+    return this.isShown && !this._leaving;
+  }
+
   private async _loadProfile(): Promise<void> {
     try {
       const remote = await this._services.userApi.getProfile();
-      if (!this.isShown) return;
+      if (!this._staying) return;
       const profile = remote ?? (await this._services.profileStore.load());
-      if (!this.isShown || !profile) return;
+      if (!this._staying || !profile) return;
       if (remote) {
         await this._services.profileStore.save(remote);
-        if (!this.isShown) return;
+        if (!this._staying) return;
         if (remote.avatarUrl && this._state.avatarUrl === null) await this._showAvatar(remote.avatarUrl);
       }
       this._fillFrom(profile);

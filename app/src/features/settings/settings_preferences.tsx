@@ -17,6 +17,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import sheetStyles from '../../core/widgets/bottom_sheet.module.css';
 import { Chip, ChipGroup } from '../../core/widgets/chip';
 import { LanguageFlag } from '../../core/widgets/language_flag';
+import { ListRow } from '../../core/widgets/list_row';
 import overlayStyles from '../../core/widgets/overlay.module.css';
 import { Pill } from '../../core/widgets/pill';
 import { Spinner } from '../../core/widgets/spinner';
@@ -47,6 +48,31 @@ interface SectionBodyProps {
   readonly texts: SettingsTexts;
 }
 
+/** One end of the age range: a slider over the whole range, kept from passing the other end by its caller. */
+function AgeHandle({
+  label,
+  bounds,
+  value,
+  onChange,
+}: {
+  label: string;
+  bounds: { readonly min: number; readonly max: number };
+  value: number;
+  onChange: (value: number) => void;
+}) {
+  return (
+    <input
+      type="range"
+      aria-label={label}
+      min={bounds.min}
+      max={bounds.max}
+      step={1}
+      value={value}
+      onChange={(event) => onChange(Number(event.target.value))}
+    />
+  );
+}
+
 export function ConnectionPreferencesSection({ state, controller, texts }: SectionBodyProps) {
   const genderTitleId = useId();
   const bounds = ageBoundsFor(state.minor);
@@ -74,29 +100,17 @@ export function ConnectionPreferencesSection({ state, controller, texts }: Secti
         <div className={styles.rangeBlock}>
           <p className={styles.rangeLine}>{ageRangeLine(state.minAge, state.maxAge, texts)}</p>
           <div className={styles.range} style={fill}>
-            <input
-              type="range"
-              aria-label={texts.minimumAge}
-              min={bounds.min}
-              max={bounds.max}
-              step={1}
+            <AgeHandle
+              label={texts.minimumAge}
+              bounds={bounds}
               value={handles.min}
-              onChange={(event) => {
-                const value = Math.min(Number(event.target.value), handles.max);
-                controller.setAgeRange(value, handles.max);
-              }}
+              onChange={(value) => controller.setAgeRange(Math.min(value, handles.max), handles.max)}
             />
-            <input
-              type="range"
-              aria-label={texts.maximumAge}
-              min={bounds.min}
-              max={bounds.max}
-              step={1}
+            <AgeHandle
+              label={texts.maximumAge}
+              bounds={bounds}
               value={handles.max}
-              onChange={(event) => {
-                const value = Math.max(Number(event.target.value), handles.min);
-                controller.setAgeRange(handles.min, value);
-              }}
+              onChange={(value) => controller.setAgeRange(handles.min, Math.max(value, handles.min))}
             />
           </div>
           <div className={styles.rangeLabels} aria-hidden>
@@ -298,16 +312,15 @@ export function LanguageSection({
       <ul className={styles.languageList}>
         {languages.map((language) => (
           <li key={language.code}>
-            <button
-              type="button"
-              className={styles.languageRow}
-              aria-pressed={current === language.code}
-              onClick={() => void controller.setLanguage(language.code)}
-            >
-              <LanguageFlag code={language.code} />
-              <span className={styles.languageLabel}>{language.label}</span>
-              {current === language.code && <Check size={18} aria-hidden className={styles.languageCheck} />}
-            </button>
+            <ListRow
+              onTap={() => void controller.setLanguage(language.code)}
+              pressed={current === language.code}
+              leading={<LanguageFlag code={language.code} />}
+              title={language.label}
+              trailing={
+                current === language.code && <Check size={18} aria-hidden className={styles.languageCheck} />
+              }
+            />
           </li>
         ))}
       </ul>
@@ -327,10 +340,11 @@ export function Footer({ state, controller, texts, updateOffered, onUpdate }: Fo
         title={texts.legal}
         collapsible={{ open: state.open.legal, onToggle: () => controller.toggleSection('legal') }}
       >
-        <button type="button" className={styles.linkRow} onClick={() => void controller.openPrivacy()}>
-          <span>{texts.privacyPolicy}</span>
-          <ExternalLink size={16} aria-hidden />
-        </button>
+        <ListRow
+          onTap={() => void controller.openPrivacy()}
+          title={texts.privacyPolicy}
+          trailing={<ExternalLink size={16} aria-hidden />}
+        />
       </Section>
       <Section title={texts.about}>
         <p className={styles.versionLine}>

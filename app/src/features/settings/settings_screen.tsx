@@ -9,6 +9,7 @@ import { GlintTextField } from '../../core/widgets/form/glint_text_field';
 import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { IconButton } from '../../core/widgets/icon_button';
+import { ListRow } from '../../core/widgets/list_row';
 import { ScreenHeader } from '../../core/widgets/screen_header';
 import { Spinner } from '../../core/widgets/spinner';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -259,21 +260,23 @@ function AccountSection({ state, controller, texts, onDelete }: BodyProps & { on
       title={texts.account}
       collapsible={{ open: state.open.account, onToggle: () => controller.toggleSection('account') }}
     >
-      <button type="button" className={styles.accountRow} onClick={() => void controller.openPartner()}>
-        <Store size={20} aria-hidden />
-        <span className={styles.accountTexts}>
-          <span>{texts.partner}</span>
-          <span className={styles.accountSubtitle}>{texts.partnerSubtitle}</span>
-        </span>
-      </button>
-      <button type="button" className={styles.accountRow} onClick={() => void controller.logout()}>
-        <LogOut size={20} aria-hidden />
-        <span>{texts.logout}</span>
-      </button>
-      <button type="button" className={`${styles.accountRow} ${styles.danger}`} onClick={onDelete}>
-        <Trash2 size={20} aria-hidden />
-        <span>{texts.deleteAccount}</span>
-      </button>
+      <ListRow
+        onTap={() => void controller.openPartner()}
+        leading={<Store size={20} aria-hidden />}
+        title={texts.partner}
+        line={texts.partnerSubtitle}
+      />
+      <ListRow
+        onTap={() => void controller.logout()}
+        leading={<LogOut size={20} aria-hidden />}
+        title={texts.logout}
+      />
+      <ListRow
+        onTap={onDelete}
+        leading={<Trash2 size={20} aria-hidden />}
+        title={texts.deleteAccount}
+        danger
+      />
     </Section>
   );
 }

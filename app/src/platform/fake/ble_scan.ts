@@ -1,4 +1,5 @@
-import { Listeners, subscribeWithCurrent, TimedScan } from '../listeners';
+import { BleScanBase } from '../ble_scan_base';
+import { Listeners, subscribeWithCurrent } from '../listeners';
 import type { BleAdapterState, BleScanPort, BleScanResult } from '../ports';
 
 /** A scan result for a test: manufacturer data as plain byte lists by company id. */
@@ -17,7 +18,7 @@ export function fakeScanResult(
  * An in-memory BLE scanner. By default BLE is supported, the adapter is on and every scan starts at once
  * and ends by itself when its time limit runs out (on the test's clock, so fake timers drive it).
  */
-export class FakeBleScan implements BleScanPort {
+export class FakeBleScan extends BleScanBase implements BleScanPort {
   /** What the support query answers. */
   supported = true;
   /** Makes the support query reject. */
@@ -35,9 +36,7 @@ export class FakeBleScan implements BleScanPort {
 
   private _adapterState: BleAdapterState | null = 'on';
   private _scanFailure: unknown = null;
-  private readonly _scan = new TimedScan();
   private readonly _adapter = new Listeners<BleAdapterState>();
-  private readonly _results = new Listeners<readonly BleScanResult[]>();
 
   /** The adapter's state; null means the adapter never reports one. */
   get adapterState(): BleAdapterState | null {
@@ -102,17 +101,9 @@ export class FakeBleScan implements BleScanPort {
     return Promise.resolve();
   }
 
-  onScanResults(handler: (results: readonly BleScanResult[]) => void): () => void {
-    return this._results.add(handler);
-  }
-
-  onScanningState(handler: (scanning: boolean) => void): () => void {
-    return this._scan.onChange(handler);
-  }
-
-  isScanningNow(): boolean {
+  override isScanningNow(): boolean {
     if (this.failScanningQuery) throw new Error('ble: scanning query failed');
-    return this._scan.scanning;
+    return super.isScanningNow();
   }
 
   stopScan(): Promise<void> {

@@ -1,5 +1,6 @@
 import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
-import { Listeners, TimedScan } from '../listeners';
+import { BleScanBase } from '../ble_scan_base';
+import { Listeners } from '../listeners';
 import type { BleAdapterState, BleScanPort, BleScanResult } from '../ports';
 
 /** The part of the community plugin's client this wrapper uses; tests pass their own. */
@@ -27,14 +28,14 @@ function resultOf(raw: ScanResult): BleScanResult | null {
  * a scan and a stream of the scanning state. The plugin's `initialize` asks for the scan permissions; a
  * refusal leaves the device supported and reports the adapter as `unauthorized`.
  */
-export class NativeBleScan implements BleScanPort {
+export class NativeBleScan extends BleScanBase implements BleScanPort {
   private _ready: Promise<Readiness> | null = null;
   private _watchingAdapter = false;
-  private readonly _scan = new TimedScan();
   private readonly _adapter = new Listeners<BleAdapterState>();
-  private readonly _results = new Listeners<readonly BleScanResult[]>();
 
-  constructor(private readonly _client: BleClientLike = BleClient) {}
+  constructor(private readonly _client: BleClientLike = BleClient) {
+    super();
+  }
 
   async isSupported(): Promise<boolean> {
     return (await this._initialize()) !== 'unsupported';
@@ -70,18 +71,6 @@ export class NativeBleScan implements BleScanPort {
       },
     );
     this._scan.run(token, options.timeoutMs, () => void this._client.stopLEScan().catch(() => {}));
-  }
-
-  onScanResults(handler: (results: readonly BleScanResult[]) => void): () => void {
-    return this._results.add(handler);
-  }
-
-  onScanningState(handler: (scanning: boolean) => void): () => void {
-    return this._scan.onChange(handler);
-  }
-
-  isScanningNow(): boolean {
-    return this._scan.scanning;
   }
 
   async stopScan(): Promise<void> {

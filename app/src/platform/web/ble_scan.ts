@@ -1,17 +1,16 @@
-import { Listeners, TimedScan } from '../listeners';
-import type { BleAdapterState, BleScanPort, BleScanResult } from '../ports';
+import { BleScanBase } from '../ble_scan_base';
+import type { BleAdapterState, BleScanPort } from '../ports';
 import { defaultSimRadio, type SimRadio } from './sim_radio';
 
 /**
  * Scanning on the development server's simulated radio. Its adapter is "on" while the radio is
  * connected; without the radio the browser has no BLE and says so.
  */
-export class WebBleScan implements BleScanPort {
+export class WebBleScan extends BleScanBase implements BleScanPort {
   private _services: readonly string[] = [];
-  private readonly _scan = new TimedScan();
-  private readonly _results = new Listeners<readonly BleScanResult[]>();
 
   constructor(private readonly _radio: SimRadio = defaultSimRadio()) {
+    super();
     _radio.onScanResult(({ serviceUuids, ...result }) => {
       if (!this._scan.scanning) return;
       const listed = new Set(serviceUuids.map((uuid) => uuid.toLowerCase()));
@@ -46,18 +45,6 @@ export class WebBleScan implements BleScanPort {
     this._services = options.withServices.map((uuid) => uuid.toLowerCase());
     this._radio.scan(first);
     this._scan.run(token, options.timeoutMs, () => this._radio.stopScan());
-  }
-
-  onScanResults(handler: (results: readonly BleScanResult[]) => void): () => void {
-    return this._results.add(handler);
-  }
-
-  onScanningState(handler: (scanning: boolean) => void): () => void {
-    return this._scan.onChange(handler);
-  }
-
-  isScanningNow(): boolean {
-    return this._scan.scanning;
   }
 
   async stopScan(): Promise<void> {

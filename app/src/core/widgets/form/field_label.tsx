@@ -2,7 +2,7 @@ import type { LucideIcon } from 'lucide-react';
 import styles from './form.module.css';
 
 export interface FieldLabelProps {
-  readonly icon: LucideIcon;
+  readonly icon?: LucideIcon;
   readonly label: string;
   /** The id of the field it names. */
   readonly htmlFor?: string;
@@ -11,7 +11,7 @@ export interface FieldLabelProps {
 export function FieldLabel({ icon: Icon, label, htmlFor }: FieldLabelProps) {
   return (
     <label className={styles.label} htmlFor={htmlFor}>
-      <Icon size={15} className={styles.labelIcon} aria-hidden />
+      {Icon && <Icon size={15} className={styles.labelIcon} aria-hidden />}
       <span>{label}</span>
     </label>
   );

@@ -4,6 +4,7 @@ import { LogIn, Mail } from 'lucide-react';
 import { useState } from 'react';
 import { ErrorBox } from './error_box';
 import { FieldLabel } from './field_label';
+import { GlintSelect } from './glint_select';
 import { GlintTextField } from './glint_text_field';
 import { SubmitButton } from './submit_button';
 
@@ -33,6 +34,56 @@ describe('GlintTextField', () => {
     const field = screen.getByLabelText('Email');
     expect(field).toHaveAttribute('aria-invalid', 'true');
     expect(field).toHaveAccessibleDescription('Email no válido');
+  });
+});
+
+function About() {
+  const [value, setValue] = useState('');
+  return (
+    <>
+      <FieldLabel label="Sobre ti" htmlFor="about" />
+      <GlintTextField
+        id="about"
+        value={value}
+        onChange={setValue}
+        lines={4}
+        maxLength={5}
+        counter
+        note="Público"
+      />
+    </>
+  );
+}
+
+describe('GlintTextField as a text area', () => {
+  it('takes several lines up to its limit, counts them, and is described by its note', async () => {
+    render(<About />);
+    const field = screen.getByLabelText('Sobre ti');
+    expect(field.tagName).toBe('TEXTAREA');
+    expect(field).toHaveAccessibleDescription('Público');
+    await userEvent.type(field, 'hola{Enter}mundo');
+    expect(field).toHaveValue('hola\n');
+    expect(screen.getByText('5/5')).toBeInTheDocument();
+  });
+});
+
+describe('GlintSelect', () => {
+  const options = [
+    { key: 'small', label: 'Grupo pequeño' },
+    { key: 'large', label: 'Grupo grande' },
+  ];
+
+  it.each([
+    { stored: undefined, shown: '' },
+    { stored: 'gone', shown: '' },
+    { stored: 'large', shown: 'large' },
+  ])('shows $shown for a stored $stored and reports a new choice', async ({ stored, shown }) => {
+    const onChange = vi.fn();
+    render(<GlintSelect value={stored} options={options} hint="Seleccionar..." onChange={onChange} />);
+    const select = screen.getByRole('combobox');
+    expect(select).toHaveValue(shown);
+    await userEvent.selectOptions(select, 'Grupo pequeño');
+    expect(onChange).toHaveBeenCalledWith('small');
   });
 });
 
