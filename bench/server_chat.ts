@@ -1,5 +1,6 @@
 import type autocannon from 'autocannon';
 import { Child, startTarget, type Target } from './server_proc.js';
+import type { Taken } from './server_receiver.js';
 import { compare, failures, figure, heading, load, millis, rate, seconds } from './server_support.js';
 import { percentile } from './support.js';
 
@@ -25,8 +26,17 @@ async function listen(target: Target, conversations: Conversation[]): Promise<Ch
   return Promise.all(started);
 }
 
+/**
+ * The content of the next message: its send time, except for the first `connections` ones. autocannon builds
+ * each connection's first request when it makes the connection, before that one is even open, so the time in
+ * it would count the set-up of every connection; those are delivered and counted but not timed.
+ */
+export function stamp(turn: number, connections: number): string {
+  return turn < connections ? 'untimed' : String(Date.now());
+}
+
 /** Each request a message from the next participant, carrying its send time. */
-export function messageRequests(conversations: Conversation[]): autocannon.Request[] {
+export function messageRequests(conversations: Conversation[], connections = 100): autocannon.Request[] {
   let turn = 0;
   return [
     {
@@ -34,12 +44,13 @@ export function messageRequests(conversations: Conversation[]): autocannon.Reque
       setupRequest: (request) => {
         const conversation = conversations[Math.floor(turn / 2) % conversations.length]!;
         const token = turn % 2 === 0 ? conversation.a : conversation.b;
+        const content = stamp(turn, connections);
         turn++;
         return {
           ...request,
           path: `/glints/${conversation.glintId}/messages`,
           headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-          body: JSON.stringify({ content: String(Date.now()) }),
+          body: JSON.stringify({ content }),
         };
       },
     },
@@ -59,23 +70,24 @@ interface Run {
 async function run(target: Target, conversations: Conversation[], perSecond: number): Promise<Run> {
   const receivers = await listen(target, conversations);
   try {
+    const connections = 100;
     const sent = await load({
       url: target.url,
-      requests: messageRequests(conversations),
+      requests: messageRequests(conversations, connections),
       overallRate: perSecond,
-      connections: 100,
+      connections,
     });
     // Stragglers still on their way.
     await new Promise((resolve) => setTimeout(resolve, 2000));
-    const latencies = (await Promise.all(receivers.map((r) => r.call<number[]>('take'))))
-      .flat()
-      .sort((x, y) => x - y);
+    const taken = await Promise.all(receivers.map((r) => r.call<Taken>('take')));
+    const latencies = taken.flatMap((t) => t.latencies).sort((x, y) => x - y);
+    const received = taken.reduce((sum, t) => sum + t.received, 0);
     return {
       sent: sent.ok,
-      perSecond: latencies.length / 2 / seconds,
-      delivered: latencies.length,
+      perSecond: received / 2 / seconds,
+      delivered: received,
       // Every stored message goes to both participants.
-      lost: Math.max(0, 2 * sent.ok - latencies.length),
+      lost: Math.max(0, 2 * sent.ok - received),
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
       failedNote: failures(sent),
@@ -85,11 +97,22 @@ async function run(target: Target, conversations: Conversation[], perSecond: num
   }
 }
 
-/** Delivery times and rates at 200 and 2,000 sockets against bare Socket.IO fan-out of the same messages. */
+/** The offered rates (BENCH_CHAT_RATE, one or a list such as "500,1000,2000"): the same for both servers. */
+export function offeredRates(): number[] {
+  const rates = (process.env.BENCH_CHAT_RATE ?? '2000').split(',').map(Number);
+  if (rates.some((r) => !(r > 0)))
+    throw new Error('BENCH_CHAT_RATE: one or more rates per second, comma-separated');
+  return rates;
+}
+
+/**
+ * Delivery times and rates at 200 and 2,000 sockets against bare Socket.IO fan-out of the same messages, at
+ * each offered rate in turn, so delays can be compared at equal load within one run.
+ */
 export async function chatBench(): Promise<void> {
-  const rateAsked = Number(process.env.BENCH_CHAT_RATE ?? 2000);
+  const rates = offeredRates();
   heading(
-    `Chat: ${rate(rateAsked, 'msg/s')} offered for ${seconds} s through POST /glints/:id/messages, both sides listening`,
+    `Chat: ${rates.map((r) => rate(r, 'msg/s')).join(', then ')} offered for ${seconds} s through POST /glints/:id/messages, both sides listening`,
   );
   for (const sockets of [200, 2000]) {
     const bare = await startTarget('socketio');
@@ -97,33 +120,35 @@ export async function chatBench(): Promise<void> {
     try {
       const conversations = await glint.child.call<Conversation[]>('chat', { count: sockets / 2 });
       const bareConversations = conversations.map((c) => ({ glintId: c.glintId, a: 'a', b: 'b' }));
-      const reference = await run(bare, bareConversations, rateAsked);
-      const ours = await run(glint, conversations, rateAsked);
-      const label = `${sockets.toLocaleString('en-US')} sockets`;
-      compare(
-        `${label}: delivered`,
-        rate(ours.perSecond, 'msg/s'),
-        rate(reference.perSecond, 'msg/s'),
-        ours.perSecond / reference.perSecond,
-        ours.failedNote,
-      );
-      compare(
-        `${label}: delivery p50`,
-        millis(ours.p50),
-        millis(reference.p50),
-        reference.p50 / ours.p50 || Number.NaN,
-      );
-      compare(
-        `${label}: delivery p99`,
-        millis(ours.p99),
-        millis(reference.p99),
-        reference.p99 / ours.p99 || Number.NaN,
-      );
-      figure(
-        `${label}: messages lost`,
-        `${ours.lost} of ${(2 * ours.sent).toLocaleString('en-US')}`,
-        `bare Socket.IO lost ${reference.lost}`,
-      );
+      for (const rateAsked of rates) {
+        const reference = await run(bare, bareConversations, rateAsked);
+        const ours = await run(glint, conversations, rateAsked);
+        const label = `${sockets.toLocaleString('en-US')} sockets${rates.length > 1 ? ` at ${rateAsked}` : ''}`;
+        compare(
+          `${label}: delivered`,
+          rate(ours.perSecond, 'msg/s'),
+          rate(reference.perSecond, 'msg/s'),
+          ours.perSecond / reference.perSecond,
+          ours.failedNote,
+        );
+        compare(
+          `${label}: delivery p50`,
+          millis(ours.p50),
+          millis(reference.p50),
+          reference.p50 / ours.p50 || Number.NaN,
+        );
+        compare(
+          `${label}: delivery p99`,
+          millis(ours.p99),
+          millis(reference.p99),
+          reference.p99 / ours.p99 || Number.NaN,
+        );
+        figure(
+          `${label}: messages lost`,
+          `${ours.lost} of ${(2 * ours.sent).toLocaleString('en-US')}`,
+          `bare Socket.IO lost ${reference.lost}`,
+        );
+      }
     } finally {
       await glint.child.stop();
       await bare.child.stop();

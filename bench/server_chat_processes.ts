@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type autocannon from 'autocannon';
 import pg from 'pg';
+import { offeredRates, stamp } from './server_chat.js';
 import { Child, startTarget, type Target } from './server_proc.js';
+import type { Taken } from './server_receiver.js';
 import { compare, failures, figure, heading, load, millis, rate, seconds } from './server_support.js';
 import { percentile } from './support.js';
 
@@ -33,18 +35,23 @@ async function listen(targets: [Target, Target], conversations: Conversation[]):
 }
 
 /** Messages of one side only, each carrying its send time; that side's process stores them. */
-function sideRequests(conversations: Conversation[], side: 'a' | 'b'): autocannon.Request[] {
+function sideRequests(
+  conversations: Conversation[],
+  side: 'a' | 'b',
+  connections: number,
+): autocannon.Request[] {
   let turn = 0;
   return [
     {
       method: 'POST',
       setupRequest: (request) => {
+        const content = stamp(turn, connections);
         const conversation = conversations[turn++ % conversations.length]!;
         return {
           ...request,
           path: `/glints/${conversation.glintId}/messages`,
           headers: { authorization: `Bearer ${conversation[side]}`, 'content-type': 'application/json' },
-          body: JSON.stringify({ content: String(Date.now()) }),
+          body: JSON.stringify({ content }),
         };
       },
     },
@@ -72,22 +79,22 @@ async function run(
       (['a', 'b'] as const).map((side, index) =>
         load({
           url: targets[index]!.url,
-          requests: sideRequests(conversations, side),
+          requests: sideRequests(conversations, side, 50),
           overallRate: perSecond / 2,
           connections: 50,
         }),
       ),
     );
     await new Promise((resolve) => setTimeout(resolve, 2000));
-    const latencies = (await Promise.all(receivers.map((r) => r.call<number[]>('take'))))
-      .flat()
-      .sort((x, y) => x - y);
+    const taken = await Promise.all(receivers.map((r) => r.call<Taken>('take')));
+    const latencies = taken.flatMap((t) => t.latencies).sort((x, y) => x - y);
+    const received = taken.reduce((sum, t) => sum + t.received, 0);
     const sent = loads.reduce((sum, l) => sum + l.ok, 0);
     const failed = loads.reduce((sum, l) => sum + l.failed, 0);
     return {
       sent,
-      perSecond: latencies.length / 2 / seconds,
-      lost: Math.max(0, 2 * sent - latencies.length),
+      perSecond: received / 2 / seconds,
+      lost: Math.max(0, 2 * sent - received),
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
       failedNote: failures({ perSecond: 0, ok: sent, failed, p50: 0, p99: 0 }),
@@ -117,7 +124,8 @@ async function dropSchema(url: string, schema: string): Promise<void> {
 export async function chatProcessesBench(): Promise<void> {
   const databaseUrl = process.env.DATABASE_URL;
   const redisUrl = process.env.REDIS_URL;
-  const rateAsked = Number(process.env.BENCH_CHAT_RATE ?? 2000);
+  // One rate here (the first of a list): each one would take two more database schemas and server pairs.
+  const [rateAsked = 2000] = offeredRates();
   heading(`Chat on two processes (PostgreSQL, Redis): ${rate(rateAsked, 'msg/s')} offered for ${seconds} s`);
   if (!databaseUrl?.startsWith('postgres') || !redisUrl) {
     figure('skipped', 'needs DATABASE_URL (PostgreSQL) and REDIS_URL');

@@ -1,6 +1,12 @@
 import { io, type Socket } from 'socket.io-client';
 import type { Command, Reply } from './server_proc.js';
 
+/** What a receiver heard since the last time it was asked. */
+export interface Taken {
+  latencies: number[];
+  received: number;
+}
+
 /**
  * Chat sockets in a process of their own: each joins its conversation and times every "message:new" from the
  * send time written into the content. Several of these share the sockets of a large run, so no one event
@@ -14,6 +20,8 @@ interface Join {
 const send = (reply: Reply) => process.send?.(reply);
 const { url, joins } = JSON.parse(process.argv[2] ?? '{}') as { url: string; joins: Join[] };
 let latencies: number[] = [];
+/** Every message that arrived, timed or not. */
+let received = 0;
 const sockets: Socket[] = [];
 
 function open({ glintId, token }: Join): Promise<void> {
@@ -21,7 +29,9 @@ function open({ glintId, token }: Join): Promise<void> {
     const socket = io(`${url}/chat`, { auth: { token }, transports: ['websocket'], reconnection: false });
     sockets.push(socket);
     socket.on('message:new', (message: { content: string }) => {
-      latencies.push(Date.now() - Number(message.content));
+      received++;
+      const sentAt = Number(message.content);
+      if (Number.isFinite(sentAt)) latencies.push(Date.now() - sentAt);
     });
     socket.once('connect_error', reject);
     socket.once('connect', () => {
@@ -41,8 +51,9 @@ process.on('message', (command: Command) => {
     process.exit(0);
   }
   if (command.kind === 'take') {
-    send({ id: command.id, ok: true, value: latencies });
+    send({ id: command.id, ok: true, value: { latencies, received } satisfies Taken });
     latencies = [];
+    received = 0;
   }
 });
 send({ id: 0, ok: true, value: joins.length });
