@@ -1,7 +1,8 @@
-import { randomBytes } from 'node:crypto';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import type autocannon from 'autocannon';
 import { startTarget } from './server_proc.js';
-import { compare, cores, failures, figure, heading, load, millis, rate } from './server_support.js';
+import { compare, cores, failures, figure, heading, load, millis, rate, workers } from './server_support.js';
 
 const eventBody = (deviceId: string) =>
   JSON.stringify({
@@ -38,13 +39,36 @@ function reports(
   ];
 }
 
-const newId = () => randomBytes(4).toString('hex');
+const requestFile = fileURLToPath(new URL('./report_request.cjs', import.meta.url));
+
+/**
+ * Reports from `workers` generator threads (as the REST runs): one thread building every request capped the
+ * intake's reference. `devices` null: a fresh unknown id each time.
+ */
+function spread(
+  url: string,
+  tokens: string[],
+  devices: string[] | null,
+  amount?: number,
+): autocannon.Options {
+  process.env.GLINT_BENCH_REPORTS = JSON.stringify({ tokens, devices });
+  const setupRequest =
+    workers > 0
+      ? requestFile
+      : (createRequire(import.meta.url)(requestFile) as autocannon.Request['setupRequest']);
+  return {
+    url,
+    ...(amount ? { amount } : {}),
+    ...(workers > 0 ? { workers } : {}),
+    requests: [{ method: 'POST', setupRequest } as autocannon.Request],
+  };
+}
 
 /** Events per second accepted and settled for known pairs, unknown ids and new glints; a burst's drain. */
 export async function proximityBench(): Promise<void> {
   heading('Proximity: POST /proximity/events, 100 connections');
   const intake = await startTarget('intake');
-  const reference = await load({ url: intake.url, requests: reports(['none'], () => newId()) }, intake.child);
+  const reference = await load(spread(intake.url, ['none'], null), intake.child);
   await intake.child.stop();
   const shownReference = rate(reference.perSecond, 'ev/s');
   const note = (run: typeof reference) => [cores(run), failures(run)].filter(Boolean).join(' ');
@@ -53,13 +77,11 @@ export async function proximityBench(): Promise<void> {
   try {
     const existing = await glint.child.call<{ token: string; bleId: string }[]>('existing', { count: 50 });
     const known = await load(
-      {
-        url: glint.url,
-        requests: reports(
-          existing.map((e) => e.token),
-          (reporter) => existing[reporter]!.bleId,
-        ),
-      },
+      spread(
+        glint.url,
+        existing.map((e) => e.token),
+        existing.map((e) => e.bleId),
+      ),
       glint.child,
     );
     compare(
@@ -92,14 +114,12 @@ export async function proximityBench(): Promise<void> {
 
     const reporters = await glint.child.call<{ token: string }[]>('existing', { count: 50 });
     const unknown = await load(
-      {
-        url: glint.url,
-        amount: 10_000,
-        requests: reports(
-          reporters.map((r) => r.token),
-          () => newId(),
-        ),
-      },
+      spread(
+        glint.url,
+        reporters.map((r) => r.token),
+        null,
+        10_000,
+      ),
       glint.child,
     );
     compare(
@@ -109,6 +129,8 @@ export async function proximityBench(): Promise<void> {
       unknown.perSecond / reference.perSecond,
       note(unknown),
     );
+    // All due at once: the queue's own pace, not the pace at which the events were queued.
+    await glint.child.call('skipWindow');
     const expired = await glint.child.call<Drain>('drain', { timeoutMs: 180_000 });
     report('unknown ids: settled once their window passed', expired);
 
@@ -129,7 +151,9 @@ export async function proximityBench(): Promise<void> {
     const drained = await glint.child.call<Drain>('drain', { timeoutMs: 180_000 });
     figure('burst: queued', rate(heard.ok, 'events'), failures(heard));
     report('burst: drained after registration', drained);
-    console.log('  reference: a minimal event intake on bare Fastify (schema, answer), in its own process');
+    console.log(
+      `  reference: a minimal event intake on bare Fastify (schema, answer), in its own process; load from ${workers || 1} autocannon thread(s), new glints from one (each pair once)`,
+    );
     console.log(
       '  settling rates run from the first settlement to the last; the time to empty includes the wait for the window or the next pass',
     );

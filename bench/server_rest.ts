@@ -12,11 +12,28 @@ export async function restBench(): Promise<void> {
     for (const pipelining of [1, 10]) {
       // Every run driven the same way: the same connections, pipelining and generator threads.
       const driven = { pipelining, ...(workers > 0 ? { workers } : {}) };
-      const reference = await load({ url: `${hello.url}/`, ...driven }, hello.child);
+      // The reference before and after Glint's runs, averaged: the load of a shared machine drifts.
+      const before = await load({ url: `${hello.url}/`, ...driven }, hello.child);
       const health = await load({ url: `${glint.url}/health`, ...driven }, glint.child);
       const glints = await load({ url: `${glint.url}/glints`, ...driven, headers }, glint.child);
+      const after = await load({ url: `${hello.url}/`, ...driven }, hello.child);
+      const reference = {
+        ...before,
+        perSecond: (before.perSecond + after.perSecond) / 2,
+        serverCores: ((before.serverCores ?? Number.NaN) + (after.serverCores ?? Number.NaN)) / 2,
+      };
       const shown = rate(reference.perSecond, 'req/s');
-      const note = (run: typeof glints) => [cores(run), failures(run)].filter(Boolean).join(' ');
+      // CPU per answer beside the rate: when the generator, not the server, sets the pace, it still compares.
+      const cpu = (run: { perSecond: number; serverCores?: number }) =>
+        ((run.serverCores ?? Number.NaN) * 1e6) / run.perSecond;
+      const note = (run: typeof glints) =>
+        [
+          cores(run),
+          `${Math.round(cpu(run))} µs CPU/req (cpu ratio ${(cpu(reference) / cpu(run)).toFixed(2)})`,
+          failures(run),
+        ]
+          .filter(Boolean)
+          .join(' ');
       const how = pipelining === 1 ? 'no pipelining' : `pipelining ${pipelining}`;
       compare(
         `GET /glints (authenticated), ${how}`,
@@ -32,7 +49,11 @@ export async function restBench(): Promise<void> {
         health.perSecond / reference.perSecond,
         note(health),
       );
-      figure(`hello-world, ${how}`, rate(reference.perSecond, 'req/s'), cores(reference));
+      figure(
+        `hello-world, ${how}`,
+        `${rate(before.perSecond, 'req/s')} then ${rate(after.perSecond, 'req/s')}`,
+        `${cores(reference)} ${Math.round(cpu(reference))} µs CPU/req`,
+      );
     }
     console.log(
       `  reference: a bare Fastify 5 hello-world in its own process; load from ${workers || 1} autocannon thread(s)`,

@@ -103,6 +103,9 @@ async function listenGlint(): Promise<number> {
       ? (JSON.parse(process.env.BENCH_SERVER_ENV) as Record<string, string>)
       : {}),
   });
+  // `skip` moves the server's clock on, so a run need not wait out the queue's window in real time.
+  let skipped = 0;
+  settings.clock = () => new Date(Date.now() + skipped);
   const database = await openDatabase(settings);
   const app = await buildApp({ settings, database, logger: { level: 'warn' } });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -276,6 +279,11 @@ async function listenGlint(): Promise<number> {
       };
     },
     pending: () => pending(),
+    /** Moves the clock past the queue's window: every event queued so far is due at once. */
+    async skipWindow() {
+      skipped += (settings.proximityQueueWindowSeconds + 1) * 1000;
+      return null;
+    },
     /** Unlocked glints with both sides' tokens, for the chat and the writes. */
     async chat(command) {
       const ids = await people(2 * (command.count ?? 100));

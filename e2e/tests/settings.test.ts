@@ -448,7 +448,15 @@ test.describe('settings, in Spanish', () => {
     const settings = settingsPage(page);
 
     await settings.getByRole('button', { name: 'Cuenta', exact: true }).click();
-    await settings.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
+    // Only the row that destroys something is red; the others are plain rows, not bare buttons.
+    const logout = settings.getByRole('button', { name: 'Cerrar sesión', exact: true });
+    await expect(logout).toHaveCSS('color', 'rgb(248, 248, 255)');
+    await expect(logout).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    await expect(settings.getByRole('button', { name: 'Eliminar cuenta' })).toHaveCSS(
+      'color',
+      'rgb(239, 68, 68)',
+    );
+    await logout.click();
     await expect.poll(() => routeNames(page)).toEqual(['/login']);
     await expect(current(page).getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
 

@@ -25,12 +25,14 @@ describe.each(engines)('server skeleton on %s', (engine) => {
   it('answers /health inside the envelope', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/health' });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({
-      estado: 'ok',
-      codigo: 0,
-      mensaje: null,
-      data: { status: 'ok', engine, redis: 'off' },
-    });
+    expect(res.body).toBe(
+      JSON.stringify({
+        estado: 'ok',
+        codigo: 0,
+        mensaje: null,
+        data: { status: 'ok', engine, redis: 'off' },
+      }),
+    );
   });
 
   it.each([

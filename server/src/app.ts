@@ -133,6 +133,25 @@ export function proxyTrust(
   return trust;
 }
 
+const text = { type: 'string' } as const;
+/** Serialised from its schema, the cheapest way for a route asked this often. */
+const healthAnswer = {
+  200: {
+    type: 'object',
+    properties: {
+      estado: text,
+      codigo: { type: 'number' },
+      mensaje: { type: ['string', 'null'] },
+      // Checks added later keep their say.
+      data: {
+        type: 'object',
+        properties: { status: text, engine: text, redis: text },
+        additionalProperties: true,
+      },
+    },
+  },
+} as const;
+
 const localhostOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -180,7 +199,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // Parts that depend on other services report here; the chat's Redis connection fills `redis` in.
   app.decorate('health', { redis: null } as HealthChecks);
-  app.get('/health', async (_request, reply) => {
+  app.get('/health', { schema: { response: healthAnswer } }, async (_request, reply) => {
     const redis = app.health.redis?.() ?? 'off';
     return sendOk(reply, { status: redis === 'down' ? 'degraded' : 'ok', engine: database.engine, redis });
   });

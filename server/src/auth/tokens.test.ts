@@ -81,4 +81,15 @@ describe('access tokens', () => {
   ])('refuse a token %s', (_name, make) => {
     expect(verifyAccessToken(make(), secret)).toBeNull();
   });
+
+  it.each<[string, (token: string) => ReturnType<typeof verifyAccessToken>]>([
+    ['once it has expired', (token) => verifyAccessToken(token, secret, (now + 601) * 1000)],
+    ['under another secret', (token) => verifyAccessToken(token, 'another-key-another-key-another-key')],
+    ['before its nbf, at an earlier clock', (token) => verifyAccessToken(token, secret, (now - 60) * 1000)],
+  ])('refuse a token already accepted %s', (_name, verifyAgain) => {
+    const token = forge({ ...good, nbf: now - 5 });
+    expect(verifyAccessToken(token, secret)).not.toBeNull();
+    expect(verifyAgain(token)).toBeNull();
+    expect(verifyAccessToken(token, secret)).not.toBeNull();
+  });
 });

@@ -62,18 +62,32 @@ function jsonPart(part: string): Record<string, unknown> | null {
 
 const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-/**
- * Null for anything that is not a valid, unexpired access token of ours. Checked here with one HMAC on the
- * calling thread: the WebCrypto route runs in the libuv pool, where every request would queue behind the
- * password hashes of sign-ins. The rules: header `alg` HS256 and no `crit`; a valid signature; `exp`
- * required and in the future; `nbf`, when present, not in the future; `iat`, when present, not ahead of our
- * clock by more than the skew; `typ` "access" with a text `sub` and `sid`.
- */
-export function verifyAccessToken(
-  token: string,
-  secret: string,
-  nowMs: number = Date.now(),
-): VerifiedClaims | null {
+/** What a token's signature and form vouch for; its times are checked against the clock on each use. */
+interface CheckedToken {
+  userId: string;
+  sessionId: string;
+  exp: number;
+  nbf: number | undefined;
+  iat: number | undefined;
+}
+
+/** How many checked tokens each secret keeps: about one per client using the server at the moment. */
+export const CHECKED_TOKENS = 10_000;
+
+// A client sends the same token with every request until it expires; its HMAC and JSON are read once.
+const checkedTokens = new Map<string, Map<string, CheckedToken>>();
+
+function checkedOf(secret: string): Map<string, CheckedToken> {
+  let found = checkedTokens.get(secret);
+  if (!found) {
+    found = new Map();
+    checkedTokens.set(secret, found);
+  }
+  return found;
+}
+
+/** The signature and form of a token; null when either is wrong. */
+function checkToken(token: string, secret: string): CheckedToken | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [head, body, signature] = parts as [string, string, string];
@@ -86,12 +100,47 @@ export function verifyAccessToken(
 
   const payload = jsonPart(body);
   if (!payload) return null;
-  const now = nowMs / 1000;
-  if (!isTime(payload.exp) || payload.exp <= now) return null;
-  if (payload.nbf !== undefined && (!isTime(payload.nbf) || payload.nbf > now)) return null;
-  if (payload.iat !== undefined && (!isTime(payload.iat) || payload.iat > now + CLOCK_SKEW_SECONDS))
-    return null;
+  if (!isTime(payload.exp)) return null;
+  if (payload.nbf !== undefined && !isTime(payload.nbf)) return null;
+  if (payload.iat !== undefined && !isTime(payload.iat)) return null;
   if (payload.typ !== 'access' || typeof payload.sub !== 'string' || typeof payload.sid !== 'string')
     return null;
-  return { userId: payload.sub, sessionId: payload.sid, expiresAt: payload.exp * 1000 };
+  return {
+    userId: payload.sub,
+    sessionId: payload.sid,
+    exp: payload.exp,
+    nbf: payload.nbf,
+    iat: payload.iat,
+  };
+}
+
+/**
+ * Null for anything that is not a valid, unexpired access token of ours. Checked here with one HMAC on the
+ * calling thread: the WebCrypto route runs in the libuv pool, where every request would queue behind the
+ * password hashes of sign-ins. The rules: header `alg` HS256 and no `crit`; a valid signature; `exp`
+ * required and in the future; `nbf`, when present, not in the future; `iat`, when present, not ahead of our
+ * clock by more than the skew; `typ` "access" with a text `sub` and `sid`. A token that passed is kept
+ * (`CHECKED_TOKENS` per secret) so that its next uses check only the times.
+ */
+export function verifyAccessToken(
+  token: string,
+  secret: string,
+  nowMs: number = Date.now(),
+): VerifiedClaims | null {
+  const kept = checkedOf(secret);
+  const known = kept.get(token);
+  const claims = known ?? checkToken(token, secret);
+  if (!claims) return null;
+  const now = nowMs / 1000;
+  if (claims.exp <= now) {
+    if (known) kept.delete(token);
+    return null;
+  }
+  if (claims.nbf !== undefined && claims.nbf > now) return null;
+  if (claims.iat !== undefined && claims.iat > now + CLOCK_SKEW_SECONDS) return null;
+  if (!known) {
+    kept.set(token, claims);
+    if (kept.size > CHECKED_TOKENS) kept.delete(kept.keys().next().value as string);
+  }
+  return { userId: claims.userId, sessionId: claims.sessionId, expiresAt: claims.exp * 1000 };
 }

@@ -1,6 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { io as connect } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../app.js';
 import { glintDeps } from '../glints/service.js';
 import { act, glintsOf, person, report, usedToday } from '../glints/test_support.js';
 import { sweepExpiredModes } from '../modes/expiry.js';
@@ -9,6 +12,8 @@ import { fakeClock, pushes } from '../modes/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import { answerUnlocks, demoPeers, GLINT_SERVICE_UUID, installDemoPeers } from './demo_peers.js';
 import type { ScanResult } from './sim_radio.js';
+
+const redisUrl = process.env.REDIS_URL;
 
 describe.each(engines)('demo peers on %s', (engine) => {
   let t: TestApp;
@@ -126,5 +131,66 @@ describe('demo peers of several processes', () => {
     }
     expect(onAir.size).toBe(0);
     expect(lease.release).toHaveBeenCalledOnce();
+  });
+});
+
+describe.skipIf(!redisUrl)('demo peers of two processes on one Redis', () => {
+  /** Every address each demo session id was heard under by a scanner on `app`, and how many packets came. */
+  async function listen(app: FastifyInstance) {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as AddressInfo).port;
+    const socket = connect(`http://127.0.0.1:${port}/sim-radio`, {
+      transports: ['websocket'],
+      forceNew: true,
+    });
+    const heard = new Map<string, Set<string>>();
+    let packets = 0;
+    socket.on('scanResult', (r: ScanResult) => {
+      packets++;
+      const id = r.manufacturerData['65535'] ?? '';
+      heard.set(id, (heard.get(id) ?? new Set()).add(r.address));
+    });
+    socket.emit('scan', { serviceUuid: GLINT_SERVICE_UUID });
+    return { heard, packets: () => packets, stop: () => socket.disconnect() };
+  }
+
+  it('are on the shared air once, and taken up by the other process when the first one closes', async () => {
+    const t = await createTestApp(engines[0]!, {
+      DEMO_PEERS: '1',
+      DEMO_PEER_TICK_MS: '3600000',
+      PROXIMITY_QUEUE_INTERVAL_MS: '3600000',
+      MODE_SWEEP_INTERVAL_SECONDS: '86400',
+      SIM_RADIO_INTERVAL_MS: '50',
+      REDIS_URL: redisUrl ?? '',
+      REDIS_PREFIX: `test-${randomBytes(6).toString('hex')}:`,
+    });
+    const other = await buildApp({ settings: { ...t.settings }, database: t.database, logger: false });
+    await other.ready();
+    const scanner = await listen(other);
+    const ids = demoPeers.map((p) => p.bleId).sort();
+    try {
+      // The first process holds the lease; the second hears its peers through the shared air, each under
+      // one address, however many packets come.
+      await vi.waitFor(() => expect(scanner.packets()).toBeGreaterThanOrEqual(60), { timeout: 10_000 });
+      expect([...scanner.heard.keys()].sort()).toEqual(ids);
+      for (const id of ids) expect(scanner.heard.get(id)?.size).toBe(1);
+      const before = new Map([...scanner.heard].map(([id, set]) => [id, new Set(set)]));
+
+      await t.app.close();
+      // The second takes the lease over at its next check and puts the peers on its own radio.
+      await vi.waitFor(
+        () => {
+          for (const id of ids) {
+            const fresh = [...(scanner.heard.get(id) ?? [])].filter((a) => !before.get(id)?.has(a));
+            expect(fresh.length).toBeGreaterThanOrEqual(1);
+          }
+        },
+        { timeout: 10_000 },
+      );
+    } finally {
+      scanner.stop();
+      await other.close();
+      await t.close();
+    }
   });
 });

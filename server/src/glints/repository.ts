@@ -219,10 +219,24 @@ type CardTuple = [
   string | null,
 ];
 
+// A kept list answers the same frozen rows again; their cards are made once.
+const cardsOfRows = new WeakMap<CardTuple, GlintCard>();
+
 /** The viewer's glints, newest first, without those the viewer removed. */
 export async function glintCards(db: Db, viewerId: string): Promise<GlintCard[]> {
   const rows = (await cards.tuples(db, { viewerId })) as CardTuple[];
-  return rows.map((r) => ({
+  return rows.map((r) => {
+    let card = cardsOfRows.get(r);
+    if (!card) {
+      card = cardOfRow(r);
+      if (Object.isFrozen(r)) cardsOfRows.set(r, card);
+    }
+    return card;
+  });
+}
+
+function cardOfRow(r: CardTuple): GlintCard {
+  return Object.freeze({
     id: r[0],
     mode: r[1],
     score: r[2],
@@ -239,7 +253,7 @@ export async function glintCards(db: Db, viewerId: string): Promise<GlintCard[]>
     unlockedByMe: Boolean(r[12]),
     peerName: r[13],
     peerAvatar: r[14],
-  }));
+  });
 }
 
 /** Changes one side; `unlessSet` names a column that must still be null. Returns whether a row changed. */

@@ -40,9 +40,9 @@ describe.each(engines)('glints on %s', (engine) => {
       const res = await act(t, pair[actor], pair.glintId, action);
       expect(res.statusCode, `${actor} ${action}`).toBe(200);
       expect(res.json().data.status, `${actor} ${action}: answer`).toBe(actor === 'a' ? a : b);
-      // The list reads its cards its own way; every field must match the answer's.
+      // The list reads and serialises its cards its own way; every field, and their order, must match.
       const listed = (await glintsOf(t, pair[actor])).find((g) => g.id === pair.glintId);
-      expect(listed, `${actor} ${action}: listed`).toEqual(res.json().data);
+      expect(JSON.stringify(listed), `${actor} ${action}: listed`).toBe(JSON.stringify(res.json().data));
       expect(
         [await statusOf(t, pair.a, pair.glintId), await statusOf(t, pair.b, pair.glintId)],
         `${actor} ${action}`,

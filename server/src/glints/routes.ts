@@ -32,12 +32,46 @@ const actions: [path: string, action: Action][] = [
   ['unblock', unblockGlint],
 ];
 
+const text = { type: 'string' } as const;
+const textOrNull = { type: ['string', 'null'] } as const;
+
+/** A glint as `cardJson` makes it, in its key order: the list is serialised from this instead of walked. */
+const glintSchema = {
+  type: 'object',
+  properties: {
+    id: text,
+    mode: text,
+    compatibilityScore: { type: 'number' },
+    status: text,
+    createdAt: text,
+    expiresAt: text,
+    zoneId: textOrNull,
+    icebreaker: text,
+    matchReasons: { type: 'array', items: text },
+    peer: { type: 'object', properties: { displayName: text, avatarUrl: textOrNull } },
+    unreadCount: { type: 'number' },
+    unlockedByMe: { type: 'boolean' },
+  },
+} as const;
+
+const listAnswer = {
+  200: {
+    type: 'object',
+    properties: {
+      estado: text,
+      codigo: { type: 'number' },
+      mensaje: textOrNull,
+      data: { type: 'array', items: glintSchema },
+    },
+  },
+} as const;
+
 /** The user's glints and what each side may do with one. Someone else's glint is a 404, as an unknown one. */
 export const glintRoutes: FastifyPluginAsync = async (app) => {
   const deps = glintDeps(app);
   const onRequest = app.requireUser;
 
-  app.get('/glints', { onRequest }, async (request, reply) => {
+  app.get('/glints', { onRequest, schema: { response: listAnswer } }, async (request, reply) => {
     const now = app.settings.clock().toISOString();
     const lang = requestLang(request);
     const cards = await glintCards(deps.db, request.userId);

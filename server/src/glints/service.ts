@@ -94,20 +94,49 @@ function sharedOf(shared: string): Shared[] {
   }
 }
 
+interface CardTexts {
+  mode: ReturnType<typeof modeKey>;
+  icebreaker: string;
+  matchReasons: readonly string[];
+}
+
+// What a card says depends only on its mode, what the pair shares and the language. A list read again while
+// unchanged gives back the same card objects, so their texts are made once.
+const cardTexts = new WeakMap<GlintCard, Partial<Record<Lang, CardTexts>>>();
+
+function textsOf(card: GlintCard, lang: Lang): CardTexts {
+  let byLang = cardTexts.get(card);
+  if (!byLang) {
+    byLang = {};
+    cardTexts.set(card, byLang);
+  }
+  let texts = byLang[lang];
+  if (!texts) {
+    const mode = card.mode as ModeName;
+    const shared = sharedOf(card.shared);
+    texts = {
+      mode: modeKey(mode),
+      icebreaker: icebreakerText(mode, shared, lang),
+      matchReasons: Object.freeze(shared.map((s) => reasonText(s, lang))),
+    };
+    byLang[lang] = texts;
+  }
+  return texts;
+}
+
 /** A glint as the app receives it; `nowIso` is the time as ISO text. */
 export function cardJson(card: GlintCard, lang: Lang, nowIso: string, unread = 0) {
-  const mode = card.mode as ModeName;
-  const shared = sharedOf(card.shared);
+  const texts = textsOf(card, lang);
   return {
     id: card.id,
-    mode: modeKey(mode),
+    mode: texts.mode,
     compatibilityScore: card.score,
     status: statusOf(card, nowIso),
     createdAt: card.createdAt,
     expiresAt: card.expiresAt,
     zoneId: card.zoneId,
-    icebreaker: icebreakerText(mode, shared, lang),
-    matchReasons: shared.map((s) => reasonText(s, lang)),
+    icebreaker: texts.icebreaker,
+    matchReasons: texts.matchReasons as string[],
     peer: { displayName: card.peerName ?? '', avatarUrl: card.peerAvatar },
     unreadCount: unread,
     unlockedByMe: card.unlockedByMe,

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
+import { Pace } from './pace.js';
 import type { ProximityEventRow } from './tables.js';
 
 const nextReporter = prepared((db, a: { after: string }) =>
@@ -28,10 +29,8 @@ const oldestOf = prepared((db, a: { reporterId: string; count: number; skip: num
 /** Where the next pass starts among the reporters, per database, so that none waits behind the others. */
 const cursors = new WeakMap<object, string>();
 
-/** How long the pass reads before it lets the event loop serve requests again. */
-const READ_SLICE_MS = 5;
-
-const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** How long the pass reads before it lets the event loop serve requests again, unless the caller paces it. */
+const READ_SLICE_MS = 4;
 
 /**
  * The pending events of the next queue pass, taken in turns across reporters: each reporter's oldest event
@@ -46,22 +45,16 @@ export async function fairPendingEvents(
   db: Kysely<Database>,
   limit: number,
   perReporter: number,
+  pace = new Pace(READ_SLICE_MS),
 ): Promise<ProximityEventRow[]> {
   const key = db.getExecutor().adapter;
   const start = cursors.get(key) ?? '';
-  let slice = performance.now();
-  const breathe = async () => {
-    if (performance.now() - slice > READ_SLICE_MS) {
-      await yieldToEventLoop();
-      slice = performance.now();
-    }
-  };
 
   const reporters: string[] = [];
   let after = start;
   let wrapped = start === '';
   while (reporters.length < limit) {
-    await breathe();
+    await pace.breathe();
     const next = (await nextReporter.first(db, { after }))?.reporter_id;
     if (next === undefined || (wrapped && start !== '' && next > start)) {
       if (wrapped) break;
@@ -83,7 +76,7 @@ export async function fairPendingEvents(
     const share = Math.ceil((limit - ranked.length) / open.length);
     const still: typeof open = [];
     for (const reporter of open) {
-      await breathe();
+      await pace.breathe();
       const count = Math.min(share, perReporter - reporter.taken);
       const events = await oldestOf.all(db, { reporterId: reporter.reporterId, count, skip: reporter.taken });
       for (const [i, event] of events.entries()) ranked.push({ event, turn: reporter.taken + i });

@@ -1,4 +1,4 @@
-import { type Kysely, sql, type Transaction, type Updateable } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { ProximityEventRow, ZoneScanRow } from './tables.js';
@@ -54,8 +54,27 @@ export async function putSession(db: Db, bleId: string, userId: string, now: Dat
     .execute();
 }
 
+const eventInsert = prepared((db, e: ProximityEventRow) =>
+  db.insertInto('proximity_events').values({
+    id: e.id,
+    reporter_id: e.reporter_id,
+    mode: e.mode,
+    device_id: e.device_id,
+    source: e.source,
+    rssi: e.rssi,
+    detected_at: e.detected_at,
+    heard_at: e.heard_at,
+    zone_id: e.zone_id,
+    status: e.status,
+    glint_id: e.glint_id,
+    failure: e.failure,
+    created_at: e.created_at,
+    decided_at: e.decided_at,
+  }),
+);
+
 export async function insertEvent(db: Db, event: ProximityEventRow): Promise<void> {
-  await db.insertInto('proximity_events').values(event).execute();
+  await eventInsert.affected(db, event);
 }
 
 export async function findEvent(db: Db, id: string): Promise<ProximityEventRow | null> {
@@ -161,19 +180,19 @@ export async function eventFacts(
   };
 }
 
-/** Decides a pending event once; false when another worker already did. */
-export async function settleEvent(
-  db: Db,
-  id: string,
-  changes: Updateable<ProximityEventRow>,
-): Promise<boolean> {
-  const result = await db
+export type Settlement = Pick<ProximityEventRow, 'status' | 'glint_id' | 'failure' | 'decided_at'>;
+
+const settle = prepared((db, a: Settlement & { id: string }) =>
+  db
     .updateTable('proximity_events')
-    .set(changes)
-    .where('id', '=', id)
-    .where('status', '=', 'pending')
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+    .set({ status: a.status, glint_id: a.glint_id, failure: a.failure, decided_at: a.decided_at })
+    .where('id', '=', a.id)
+    .where('status', '=', 'pending'),
+);
+
+/** Decides a pending event once; false when another worker already did. */
+export async function settleEvent(db: Db, id: string, changes: Settlement): Promise<boolean> {
+  return (await settle.affected(db, { id, ...changes })) > 0n;
 }
 
 export async function insertZoneScan(db: Db, scan: ZoneScanRow): Promise<void> {

@@ -16,6 +16,7 @@ import { findActivation } from '../modes/repository.js';
 import { getActiveMode } from '../modes/service.js';
 import type { QuotaOutcome } from '../users/quotas.js';
 import { fairPendingEvents } from './fair_queue.js';
+import { Pace } from './pace.js';
 import {
   type EventFacts,
   eventFacts,
@@ -23,6 +24,7 @@ import {
   insertEvent,
   insertZoneScan,
   putSession,
+  type Settlement,
   sessionOwner,
   settleEvent,
   setZoneScanPeer,
@@ -123,10 +125,11 @@ async function decideWith(
   }
 }
 
-function settlement(decision: Exclude<Decision, { kind: 'unknownPeer' }>, now: Date) {
+function settlement(decision: Exclude<Decision, { kind: 'unknownPeer' }>, now: Date): Settlement {
+  const decided_at = now.toISOString();
   return decision.kind === 'completed'
-    ? { status: 'completed' as const, glint_id: decision.glintId, decided_at: now.toISOString() }
-    : { status: 'failed' as const, failure: decision.failure, decided_at: now.toISOString() };
+    ? { status: 'completed', glint_id: decision.glintId, failure: null, decided_at }
+    : { status: 'failed', glint_id: null, failure: decision.failure, decided_at };
 }
 
 export interface EventInput {
@@ -210,26 +213,24 @@ export async function reportEvent(
   return { kind: 'decided', event, glintId: decision.glintId };
 }
 
-/** How long a pass works before it lets the event loop serve requests again. */
-export const QUEUE_SLICE_MS = 5;
-
-const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** How long a pass works before it lets the event loop serve requests again, a commit included. */
+export const QUEUE_SLICE_MS = 4;
 
 /**
  * One pass of the queue: every pending event is decided if it can be; one whose peer is still unknown when
  * its window has passed is completed without a glint. The decisions are settled in a few transactions, and
- * the pass gives the event loop back every few milliseconds, so requests never wait behind a whole batch.
- * Returns how many were settled.
+ * the pass gives the event loop back every few milliseconds, reading, deciding and settling alike, so
+ * requests never wait behind a whole batch. Returns how many were settled.
  */
 export async function processQueue(deps: GlintDeps, now: Date, batchSize = 200): Promise<number> {
   const windowMs = deps.settings.proximityQueueWindowSeconds * 1000;
-  const decided: { id: string; changes: ReturnType<typeof settlement> }[] = [];
-  let slice = performance.now();
-  for (const event of await fairPendingEvents(deps.db, batchSize, deps.settings.proximityQueuePerReporter)) {
-    if (performance.now() - slice > QUEUE_SLICE_MS) {
-      await yieldToEventLoop();
-      slice = performance.now();
-    }
+  const pace = new Pace(QUEUE_SLICE_MS);
+  // Passes run back to back while a burst drains: none continues the slice of the one before.
+  await pace.pause();
+  const decided: { id: string; changes: Settlement }[] = [];
+  const events = await fairPendingEvents(deps.db, batchSize, deps.settings.proximityQueuePerReporter, pace);
+  for (const event of events) {
+    await pace.breathe();
     const decision = await decideEvent(deps, event, now);
     if (decision.kind === 'unknownPeer') {
       if (now.getTime() - Date.parse(event.created_at) < windowMs) continue;
@@ -238,20 +239,26 @@ export async function processQueue(deps: GlintDeps, now: Date, batchSize = 200):
     }
     decided.push({ id: event.id, changes: settlement(decision, now) });
   }
-  // Few transactions (one sync each), none holding the event loop longer than a slice.
+  // Few transactions (one sync each), each with its commit within a slice: the last commit's time is kept
+  // back from the next one's budget.
   let settled = 0;
   let next = 0;
+  let commitMs = 1;
   while (next < decided.length) {
-    const started = performance.now();
+    if (pace.left() < commitMs + 1) await pace.pause();
+    const until = performance.now() + pace.left() - commitMs;
+    let written = 0;
     settled += await deps.db.transaction().execute(async (trx) => {
       let count = 0;
-      for (; next < decided.length && performance.now() - started < QUEUE_SLICE_MS; next++) {
+      // At least one a transaction, however slow the last commit was.
+      for (const from = next; next < decided.length && (next === from || performance.now() < until); next++) {
         const { id, changes } = decided[next]!;
         if (await settleEvent(trx, id, changes)) count++;
       }
+      written = performance.now();
       return count;
     });
-    if (next < decided.length) await yieldToEventLoop();
+    commitMs = performance.now() - written;
   }
   return settled;
 }

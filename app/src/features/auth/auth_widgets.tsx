@@ -1,5 +1,5 @@
 import { Eye, EyeOff, Lock, type LucideIcon, Mail } from 'lucide-react';
-import { type ReactNode, type Ref, useEffect, useId, useState } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { FieldLabel } from '../../core/widgets/form/field_label';
 import { GlintTextField } from '../../core/widgets/form/glint_text_field';
 import { GlintLogo } from '../../core/widgets/glint_logo';
@@ -106,61 +106,20 @@ export interface FloatingFieldProps {
   /** The large, spaced, centred look of the reset code. */
   readonly code?: boolean;
   readonly suffix?: ReactNode;
-  readonly ref?: Ref<HTMLInputElement>;
 }
 
 /**
  * The field of the password screens: its label sits inside the field and floats above the text once the
  * field has focus or content.
  */
-export function FloatingField({
-  label,
-  value,
-  onChange,
-  icon: Icon,
-  error,
-  type = 'text',
-  inputMode,
-  autoComplete,
-  maxLength,
-  code = false,
-  suffix,
-  ref,
-}: FloatingFieldProps) {
-  const id = useId();
-  const messageId = `${id}-error`;
+export function FloatingField({ label, icon: Icon, code = false, ...field }: FloatingFieldProps) {
   return (
-    <div className={styles.floatField}>
-      <div className={error ? `${styles.floatBox} ${styles.floatBoxError}` : styles.floatBox}>
-        {Icon && <Icon size={20} className={styles.floatIcon} aria-hidden />}
-        <div className={styles.floatInputWrap}>
-          <input
-            ref={ref}
-            id={id}
-            className={code ? `${styles.floatInput} ${styles.codeInput}` : styles.floatInput}
-            type={type}
-            inputMode={inputMode}
-            autoComplete={autoComplete}
-            maxLength={maxLength}
-            value={value}
-            // A blank placeholder lets the style sheet tell an empty field (label down) from a filled one.
-            placeholder=" "
-            aria-invalid={error ? true : undefined}
-            aria-describedby={error ? messageId : undefined}
-            onChange={(event) => onChange(event.target.value)}
-          />
-          <label htmlFor={id} className={styles.floatLabel}>
-            {label}
-          </label>
-        </div>
-        {suffix}
-      </div>
-      {error && (
-        <p id={messageId} className={styles.floatError}>
-          {error}
-        </p>
-      )}
-    </div>
+    <GlintTextField
+      floatingLabel={label}
+      codeText={code}
+      prefix={Icon && <Icon size={20} aria-hidden />}
+      {...field}
+    />
   );
 }
 

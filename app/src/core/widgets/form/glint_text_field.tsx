@@ -23,6 +23,13 @@ export interface GlintTextFieldProps
   readonly counter?: boolean;
   /** The colour of the focus border and the caret; violet unless the screen has its own. */
   readonly accent?: string;
+  /**
+   * A label inside the field that floats above the text once the field has focus or content (the
+   * password screens); the field then has no idle border and a darker fill.
+   */
+  readonly floatingLabel?: string;
+  /** The large, spaced, centred text of a code. */
+  readonly codeText?: boolean;
   /** Drawn inside the field, before the text (an icon). */
   readonly prefix?: ReactNode;
   /** Drawn inside the field, after the text (an eye button). */
@@ -40,6 +47,8 @@ export function GlintTextField({
   lines = 1,
   counter = false,
   accent,
+  floatingLabel,
+  codeText = false,
   prefix,
   suffix,
   ref,
@@ -56,6 +65,7 @@ export function GlintTextField({
   const boxClass = [
     styles.fieldBox,
     lines > 1 ? styles.fieldBoxArea : '',
+    floatingLabel ? styles.fieldBoxFloating : '',
     error ? styles.fieldBoxError : '',
     disabled ? styles.fieldBoxDisabled : '',
   ]
@@ -64,9 +74,10 @@ export function GlintTextField({
   const describedBy = [error ? messageId : '', note ? noteId : ''].filter(Boolean).join(' ');
   const shared = {
     id: inputId,
-    className: styles.input,
+    className: codeText ? `${styles.input} ${styles.codeInput}` : styles.input,
     value,
-    placeholder: hint,
+    // A blank placeholder lets the style sheet tell an empty field (label down) from a filled one.
+    placeholder: floatingLabel ? ' ' : hint,
     disabled,
     maxLength,
     'aria-invalid': error ? true : undefined,
@@ -78,7 +89,14 @@ export function GlintTextField({
     <div className={className ? `${styles.field} ${className}` : styles.field} style={look}>
       <div className={boxClass}>
         {prefix && <span className={styles.fieldAffix}>{prefix}</span>}
-        {lines > 1 ? (
+        {floatingLabel ? (
+          <span className={styles.floatWrap}>
+            <input {...input} {...shared} ref={ref} />
+            <label htmlFor={inputId} className={styles.floatLabel}>
+              {floatingLabel}
+            </label>
+          </span>
+        ) : lines > 1 ? (
           <textarea {...(input as object)} {...shared} rows={lines} />
         ) : (
           <input {...input} {...shared} ref={ref} />
