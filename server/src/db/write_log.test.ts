@@ -103,6 +103,10 @@ describe.each(engines)('cached reads on %s', (engine) => {
             },
           ],
           [
+            'a write to a table named with its schema',
+            (t) => sql.raw(`update "main"."glint_members" set liked_at = '${at}'`).execute(t.database.db),
+          ],
+          [
             'a commit of another connection',
             async (t) => {
               const other = new BetterSqlite(join(t.settings.dataDir, 'glint.sqlite'));

@@ -8,8 +8,9 @@ export interface WriteMark {
 }
 
 const neutral = /^[\s(]*(select|pragma|explain|begin|commit|end|rollback|savepoint|release)\b/i;
+// The table a write names; one named with its schema ("main"."users") is not read, so counts as unknown.
 const target =
-  /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?([A-Za-z_]\w*)"?/i;
+  /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+(?:"([A-Za-z_]\w*)"|([A-Za-z_]\w*))(?=[\s(]|$)/i;
 
 /**
  * Which tables the writes on one SQLite connection may have changed, and when: a counter that moves with
@@ -67,7 +68,8 @@ export class WriteLog {
   private reachOf(sql: string): readonly string[] | null {
     if (neutral.test(sql)) return [];
     // SQLite's names are case-blind.
-    const table = target.exec(sql)?.[1]?.toLowerCase();
+    const named = target.exec(sql);
+    const table = (named?.[1] ?? named?.[2])?.toLowerCase();
     if (!table) return null;
     const { referrers, triggered } = this.readSchema();
     const reached = new Set([table]);

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
+import { textList } from '../db/json_text.js';
 import type { Database } from '../db/schema.js';
 import type { ModeName } from '../modes/modes.js';
 import type { ModeProfile } from '../modes/profile.js';
 import { findProfile } from '../modes/repository.js';
 import { ageFromText } from '../users/dates.js';
-import { textList } from '../users/profile.js';
 import type { UserRow } from '../users/repository.js';
 import { type MatchOutcome, type MatchSide, scorePair } from './score.js';
 

@@ -1,3 +1,4 @@
+import { textList } from '../db/json_text.js';
 import type { ModeName } from './modes.js';
 import type { ModeProfileRow } from './tables.js';
 
@@ -158,16 +159,11 @@ export function contentToColumns(content: ProfileContent): ProfileContentColumns
 export function contentFromRow(row: ModeProfileRow): ProfileContent {
   const content = { ...emptyContent };
   for (const key of keys(textFields)) content[key] = row[textFields[key]];
-  for (const key of keys(listFields)) content[key] = parseList(row[listFields[key]]);
+  for (const key of keys(listFields)) content[key] = textList(row[listFields[key]]);
   for (const key of keys(flagFields)) content[key] = Boolean(row[flagFields[key]]);
   for (const key of keys(ageFields)) content[key] = row[ageFields[key]];
   content.preferences = parsePreferences(row.preferences);
   return content;
-}
-
-function parseList(stored: string): string[] {
-  const value: unknown = JSON.parse(stored);
-  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
 
 function parsePreferences(stored: string): Preferences {

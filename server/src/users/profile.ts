@@ -1,3 +1,4 @@
+import { textList } from '../db/json_text.js';
 import { HttpError } from '../http/errors.js';
 import { ageFromText, ageOn, formatCalendarDate, parseCalendarDate } from './dates.js';
 import type { UserChanges, UserRow } from './repository.js';
@@ -73,16 +74,6 @@ export interface ProfileUpdate {
 }
 
 const flag = (value: boolean) => (value ? 1 : 0);
-
-/** The texts of a JSON list kept in a text column; anything unreadable is an empty list. */
-export function textList(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 /** The profile as the client reads it. */
 export function remoteProfile(user: UserRow, now: Date) {
