@@ -23,3 +23,20 @@ test('the radar header opens the "Radar status" card, with the radio and the ser
   await card.getByRole('button', { name: 'Cerrar' }).click();
   await expect(card).toHaveCount(0);
 });
+
+test('on a 360-wide phone the header buttons keep clear of the logo', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'es-ES' });
+  const page = await context.newPage();
+  const session = await friendshipUser(server.url, 'Elena');
+  await openRadarThroughUi(page, server.url, session, 'friendship');
+
+  const header = page.locator('section[data-route="/radar"]:not([inert]) header');
+  const status = await header.getByRole('button', { name: 'Estado del radar' }).boundingBox();
+  const logo = await header.getByRole('img', { name: 'GLINT' }).boundingBox();
+  const badge = await header.getByText('Amistad', { exact: true }).boundingBox();
+  expect(status && logo && badge).toBeTruthy();
+  if (!status || !logo || !badge) return;
+  expect(logo.x - (status.x + status.width)).toBeGreaterThanOrEqual(4);
+  expect(badge.x - (logo.x + logo.width)).toBeGreaterThanOrEqual(4);
+  await context.close();
+});

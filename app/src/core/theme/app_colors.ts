@@ -19,6 +19,8 @@ export const AppColors = {
   schemeError: '#CF6679',
   errorBarBackground: '#7F1D1D',
   errorBarForeground: '#FEE2E2',
+  /** The dark floating message of the connection screens. */
+  noticeSurface: '#1E1E2E',
   sloganStart: '#FF6633',
   sloganEnd: '#EC4899',
 } as const;

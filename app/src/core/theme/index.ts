@@ -7,6 +7,14 @@ export {
   withOpacity,
 } from './app_colors';
 export {
+  type AppFontSizeName,
+  AppFontSizes,
+  AppRadii,
+  type AppRadiusName,
+  AppSpacing,
+  type AppSpacingName,
+} from './app_sizes';
+export {
   AppTheme,
   type ColorScheme,
   type GlintTheme,

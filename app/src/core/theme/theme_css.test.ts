@@ -51,6 +51,15 @@ describe('themeCssVariables', () => {
     });
   });
 
+  it.each([
+    { variable: '--glint-radius-pill', value: '999px' },
+    { variable: '--glint-radius-lg', value: '14px' },
+    { variable: '--glint-space-md', value: '8px' },
+    { variable: '--glint-font-base', value: '14px' },
+  ])('has the size scale: $variable', ({ variable, value }) => {
+    expect(variables[variable]).toBe(value);
+  });
+
   it('is written onto the element it is applied to', () => {
     const element = document.createElement('div');
     applyTheme(AppTheme.dark, element);

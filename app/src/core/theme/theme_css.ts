@@ -1,4 +1,5 @@
 import { type AppColorName, AppColors, type AppGradientName, AppGradients, rgbChannels } from './app_colors';
+import { AppFontSizes, AppRadii, AppSpacing } from './app_sizes';
 import type { GlintTheme } from './app_theme';
 
 const gradientDirections: Readonly<Record<AppGradientName, string>> = {
@@ -18,7 +19,7 @@ export function colorVariable(name: AppColorName): string {
 
 /**
  * Every CSS variable the style sheets use, derived from the brand constants so that no style sheet
- * spells a colour itself.
+ * spells a colour itself, nor a radius, spacing or type size that is on the scale.
  */
 export function themeCssVariables(theme: GlintTheme): Record<string, string> {
   const variables: Record<string, string> = { '--glint-font-family': theme.fontFamily };
@@ -41,6 +42,14 @@ export function themeCssVariables(theme: GlintTheme): Record<string, string> {
     variables[`${prefix}-weight`] = String(style.fontWeight);
     variables[`${prefix}-spacing`] = `${style.letterSpacing}px`;
     variables[`${prefix}-color`] = style.color;
+  }
+  const scales = [
+    ['radius', AppRadii],
+    ['space', AppSpacing],
+    ['font', AppFontSizes],
+  ] as const;
+  for (const [kind, scale] of scales) {
+    for (const [name, px] of Object.entries(scale)) variables[`--glint-${kind}-${name}`] = `${px}px`;
   }
   return variables;
 }

@@ -1,6 +1,6 @@
 import { CircleAlert, CircleCheck } from 'lucide-react';
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import styles from './glint_feedback.module.css';
+import { MessageBar } from '../widgets/message_bar';
 
 export type FeedbackType = 'success' | 'error';
 
@@ -126,13 +126,12 @@ function FeedbackHost({ context }: { context: FeedbackContext }) {
   if (!bar) return null;
   const Icon = bar.type === 'success' ? CircleCheck : CircleAlert;
   return (
-    <div
+    <MessageBar
       key={bar.id}
+      tone={bar.type}
       role={bar.type === 'error' ? 'alert' : 'status'}
-      className={`${styles.bar} ${bar.type === 'success' ? styles.success : styles.error}`}
-    >
-      <Icon size={18} className={styles.icon} aria-hidden />
-      <span className={styles.message}>{bar.message}</span>
-    </div>
+      icon={<Icon size={18} aria-hidden />}
+      title={bar.message}
+    />
   );
 }

@@ -1,6 +1,8 @@
 export { ActionSheet, type ActionSheetProps, SheetRow, type SheetRowProps } from './action_sheet';
 export { Chip, ChipGroup, type ChipGroupProps, type ChipProps } from './chip';
+export { EmptyState, type EmptyStateProps } from './empty_state';
 export { GlintButton, type GlintButtonProps } from './glint_button';
+export { type DialogConfirm, GlintDialog, type GlintDialogProps } from './glint_dialog';
 export {
   compactLogoHeight,
   type FullLogoMetrics,
@@ -13,7 +15,16 @@ export {
 export { GradientBackground } from './gradient_background';
 export { IconButton, type IconButtonProps, iconButtonClass } from './icon_button';
 export { ListRow, type ListRowProps } from './list_row';
+export {
+  MessageBar,
+  type MessageBarProps,
+  type MessageBarTone,
+  messageBarMs,
+  type TimedMessage,
+  useTimedMessage,
+} from './message_bar';
 export { Pill, type PillProps, type PillTone } from './pill';
+export { ScreenHeader, type ScreenHeaderProps } from './screen_header';
 export {
   ScreenContent,
   type ScreenContentProps,

@@ -9,13 +9,13 @@ import { JsonReader } from '../../core/utils/json_reader';
 import { AccountFormScreen } from '../../core/widgets/form/account_form_screen';
 import { ErrorBox } from '../../core/widgets/form/error_box';
 import { SubmitButton } from '../../core/widgets/form/submit_button';
+import { MessageBar, messageBarMs, useTimedMessage } from '../../core/widgets/message_bar';
 import { Spinner } from '../../core/widgets/spinner';
 import { useL10n } from '../../l10n/l10n_context';
 import styles from './auth.module.css';
 import { useMailedCodeRoute } from './auth_request';
 import { readSessionTokens, storeSession } from './auth_session';
 import { CompactAuthLogo, TextLink } from './auth_widgets';
-import { NoticeBar, useNotice } from './notice_bar';
 
 export const codeLength = 6;
 
@@ -68,7 +68,7 @@ export function VerifyEmailScreen() {
   const [error, setError] = useState<string | null>(null);
   // The code's tries are spent: nothing but a new code can verify.
   const usedUpRef = useRef(false);
-  const [notice, showNotice] = useNotice();
+  const [notice, showNotice] = useTimedMessage<string>(messageBarMs);
 
   useBackHandler(() => {
     void navigator.pushReplacementNamed('/register');
@@ -283,7 +283,7 @@ export function VerifyEmailScreen() {
           </div>
         </div>
       </AccountFormScreen>
-      <NoticeBar notice={notice} />
+      {notice && <MessageBar key={notice.id} tone="brand" title={notice.value} />}
     </>
   );
 }

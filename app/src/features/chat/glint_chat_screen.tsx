@@ -1,4 +1,3 @@
-import * as Dialog from '@radix-ui/react-dialog';
 import {
   ArrowLeft,
   Ban,
@@ -15,7 +14,7 @@ import {
   Sparkles,
   WifiOff,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ReportReason } from '../../core/api/report_api_service';
 import { apiBaseUrl } from '../../core/config/app_config';
 import { useNavigator } from '../../core/navigation/navigator';
@@ -23,6 +22,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
 import { ActionSheet, SheetRow } from '../../core/widgets/action_sheet';
 import { Chip } from '../../core/widgets/chip';
+import { EmptyState } from '../../core/widgets/empty_state';
 import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { PeerProfileSheet } from '../../core/widgets/peer_profile_sheet';
@@ -80,30 +80,6 @@ function scrollToEnd(list: HTMLElement): () => void {
     step(startTime);
   });
   return () => cancelAnimationFrame(frame);
-}
-
-function StateView({
-  icon,
-  text,
-  error = false,
-  action,
-}: {
-  icon: ReactNode;
-  text: string;
-  error?: boolean;
-  action?: { label: string; onTap: () => void };
-}) {
-  return (
-    <div className={styles.stateView}>
-      <div className={error ? `${styles.stateCircle} ${styles.stateError}` : styles.stateCircle}>{icon}</div>
-      <p className={styles.stateText}>{text}</p>
-      {action && (
-        <button type="button" className={styles.retryButton} onClick={action.onTap}>
-          {action.label}
-        </button>
-      )}
-    </div>
-  );
 }
 
 function Avatar({ mode, url }: { mode: ModeConfig; url: string | null }) {
@@ -397,6 +373,13 @@ function ConfirmDialog({
       title={title}
       description={action === 'report' ? texts.reportBody : texts.blockBody}
       onClose={onClose}
+      cancelLabel={texts.cancel}
+      confirm={{
+        label: title,
+        color: action === 'report' ? reportColor : AppColors.error,
+        disabled: !ready,
+        onTap: () => action && ready && onConfirm(action, reason),
+      }}
     >
       {action === 'report' && (
         <fieldset className={styles.reasons}>
@@ -411,16 +394,6 @@ function ConfirmDialog({
           ))}
         </fieldset>
       )}
-      <Dialog.Close className={styles.secondaryButton}>{texts.cancel}</Dialog.Close>
-      <button
-        type="button"
-        className={styles.confirmButton}
-        style={{ color: action === 'report' ? reportColor : AppColors.error, opacity: ready ? 1 : 0.45 }}
-        disabled={!ready}
-        onClick={() => action && ready && onConfirm(action, reason)}
-      >
-        {title}
-      </button>
     </GlintDialog>
   );
 }
@@ -444,22 +417,23 @@ function Body({
     );
   }
   if (state.notAvailable)
-    return <StateView icon={<Lock size={30} aria-hidden />} text={texts.notAvailable} />;
+    return <EmptyState icon={Lock} tone="brand" text={texts.notAvailable} className={styles.fill} />;
   if (state.ended && state.messages.length === 0) {
-    return <StateView icon={<Ban size={30} aria-hidden />} text={texts.ended} />;
+    return <EmptyState icon={Ban} tone="brand" text={texts.ended} className={styles.fill} />;
   }
   if (state.loadError) {
     return (
-      <StateView
-        icon={<WifiOff size={30} aria-hidden />}
+      <EmptyState
+        icon={WifiOff}
+        tone="error"
         text={texts.loadFailed}
-        error
         action={{ label: texts.retry, onTap: () => void controller.load() }}
+        className={styles.fill}
       />
     );
   }
   if (state.messages.length === 0) {
-    return <StateView icon={<MessageCircle size={30} aria-hidden />} text={texts.noMessages} />;
+    return <EmptyState icon={MessageCircle} tone="brand" text={texts.noMessages} className={styles.fill} />;
   }
   return <Conversation state={state} controller={controller} mode={mode} texts={texts} />;
 }

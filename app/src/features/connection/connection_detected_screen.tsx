@@ -8,12 +8,12 @@ import { VibrationHelper } from '../../core/utils/vibration_helper';
 import { GlintButton } from '../../core/widgets/glint_button';
 import { GlintLogo } from '../../core/widgets/glint_logo';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { MessageBar, messageBarMs, useTimedMessage } from '../../core/widgets/message_bar';
 import { Pill } from '../../core/widgets/pill';
 import { Spinner } from '../../core/widgets/spinner';
 import { useL10n } from '../../l10n/l10n_context';
 import { modeIconOf } from '../mode_selection/mode_icon';
 import { ConnectionArgs } from './connection_args';
-import { ConnectionNoticeBar, useConnectionNotice } from './connection_notice';
 import styles from './connection_screens.module.css';
 
 /** The detected glint: the match, its score and reasons, with "Accept" (like and unlock) and "Ignore". */
@@ -25,7 +25,7 @@ export function ConnectionDetectedScreen({ args }: { args: ConnectionArgs }) {
   const [accepting, setAccepting] = useState(false);
   // Read synchronously, so that two taps in one frame still send one like and one unlock.
   const acceptingNow = useRef(false);
-  const [notice, showNotice] = useConnectionNotice();
+  const [notice, showNotice] = useTimedMessage<{ title: string; detail?: string }>(messageBarMs);
   const { config, match, glintId } = args;
   const [accent, last] = config.colors;
   const ModeIcon = modeIconOf(config.icon);
@@ -52,7 +52,7 @@ export function ConnectionDetectedScreen({ args }: { args: ConnectionArgs }) {
         if (glint === null || !(glint.unlockedByMe || glint.isUnlocked)) {
           acceptingNow.current = false;
           setAccepting(false);
-          showNotice(glint?.status === 'EXPIRED' ? texts.expired : texts.acceptError);
+          showNotice({ title: glint?.status === 'EXPIRED' ? texts.expired : texts.acceptError });
           return;
         }
         mutual = glint.isUnlocked;
@@ -63,8 +63,9 @@ export function ConnectionDetectedScreen({ args }: { args: ConnectionArgs }) {
       if (!isMounted()) return;
       acceptingNow.current = false;
       setAccepting(false);
-      if (error instanceof QuotaExceededException) showNotice(texts.quotaTitle, texts.quotaText);
-      else showNotice(texts.acceptError);
+      if (error instanceof QuotaExceededException)
+        showNotice({ title: texts.quotaTitle, detail: texts.quotaText });
+      else showNotice({ title: texts.acceptError });
     }
   };
 
@@ -135,7 +136,7 @@ export function ConnectionDetectedScreen({ args }: { args: ConnectionArgs }) {
           <GlintButton label={texts.ignore} icon={X} primary={false} onTap={ignore} />
         </div>
       </div>
-      <ConnectionNoticeBar notice={notice} />
+      {notice && <MessageBar key={notice.id} tone="dark" {...notice.value} />}
     </GradientBackground>
   );
 }

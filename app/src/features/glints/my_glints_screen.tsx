@@ -1,19 +1,22 @@
-import * as Dialog from '@radix-ui/react-dialog';
-import { ArrowLeft, CircleAlert, Ban as QuotaIcon, RadioOff, RefreshCw } from 'lucide-react';
+import { CircleAlert, Ban as QuotaIcon, RadioOff, RefreshCw } from 'lucide-react';
 import { type ReactNode, type TouchEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReportApiService } from '../../core/api/report_api_service';
 import type { Glint } from '../../core/models/glint';
 import { useNavigator, useRoute } from '../../core/navigation/navigator';
 import { GlintFeedback, useFeedbackContext } from '../../core/ui/glint_feedback';
 import { ModeDisplay } from '../../core/utils/mode_display';
+import { EmptyState } from '../../core/widgets/empty_state';
+import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { IconButton } from '../../core/widgets/icon_button';
+import { MessageBar, useTimedMessage } from '../../core/widgets/message_bar';
 import { PeerProfileSheet } from '../../core/widgets/peer_profile_sheet';
 import {
   ReportBottomSheet,
   ReportSheetContext,
   ReportSheetHost,
 } from '../../core/widgets/report_bottom_sheet';
+import { ScreenHeader } from '../../core/widgets/screen_header';
 import { Spinner } from '../../core/widgets/spinner';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
@@ -79,47 +82,14 @@ function ConfirmDialog({
 }) {
   const shown = dialogTextsOf(confirmation?.kind, texts);
   return (
-    <Dialog.Root open={confirmation !== null} onOpenChange={(open) => !open && onAnswer(false)}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={styles.dialog}>
-          <Dialog.Title className={styles.dialogTitle}>{shown.title}</Dialog.Title>
-          <Dialog.Description className={styles.dialogText}>{shown.body}</Dialog.Description>
-          <div className={styles.dialogActions}>
-            <Dialog.Close className={styles.cancelButton}>{texts.cancel}</Dialog.Close>
-            <button
-              type="button"
-              className={styles.confirmButton}
-              style={{ color: shown.color }}
-              onClick={() => onAnswer(true)}
-            >
-              {shown.confirm}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
-}
-
-/** The two-line message of a spent daily unlock quota; a newer one starts its time again. */
-function QuotaNotice({ run, texts }: { run: number; texts: AppLocalizations['glints'] }) {
-  const [shownRun, setShownRun] = useState(0);
-  useEffect(() => {
-    if (run === 0) return;
-    setShownRun(run);
-    const timer = setTimeout(() => setShownRun(0), quotaNoticeMs);
-    return () => clearTimeout(timer);
-  }, [run]);
-  if (shownRun === 0) return null;
-  return (
-    <div key={shownRun} role="alert" className={styles.quotaNotice}>
-      <QuotaIcon size={18} aria-hidden />
-      <div>
-        <p className={styles.quotaTitle}>{texts.quotaTitle}</p>
-        <p className={styles.quotaText}>{texts.quotaText}</p>
-      </div>
-    </div>
+    <GlintDialog
+      open={confirmation !== null}
+      title={shown.title}
+      description={shown.body}
+      onClose={() => onAnswer(false)}
+      cancelLabel={texts.cancel}
+      confirm={{ label: shown.confirm, color: shown.color, onTap: () => onAnswer(true) }}
+    />
   );
 }
 
@@ -146,7 +116,7 @@ export function MyGlintsScreen({ services, reportService }: MyGlintsScreenProps)
   const [controller, setController] = useState<MyGlintsController | null>(null);
   const [reportSheet] = useState(() => new ReportSheetContext());
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
-  const [quotaRun, setQuotaRun] = useState(0);
+  const [quotaNotice, showQuotaNotice] = useTimedMessage<true>(quotaNoticeMs);
   const [profileOf, setProfileOf] = useState<Glint | null>(null);
   const pullStart = useRef<number | null>(null);
   // The route's argument is read once, when the screen starts.
@@ -159,7 +129,7 @@ export function MyGlintsScreen({ services, reportService }: MyGlintsScreenProps)
         openChat: (args) => navigator.pushNamed('/chat', args),
         afterNextFrame: nextFrame,
         showError: (message) => GlintFeedback.showError(feedback, message),
-        showQuotaExceeded: () => setQuotaRun((run) => run + 1),
+        showQuotaExceeded: () => showQuotaNotice(true),
       },
       openChatGlintId,
       services,
@@ -167,7 +137,7 @@ export function MyGlintsScreen({ services, reportService }: MyGlintsScreenProps)
     setController(created);
     created.start();
     return () => created.dispose();
-  }, [navigator, feedback, services, openChatGlintId]);
+  }, [navigator, feedback, services, openChatGlintId, showQuotaNotice]);
 
   const state = useSyncExternalStore(
     controller?.subscribe ?? noSubscription,
@@ -206,21 +176,16 @@ export function MyGlintsScreen({ services, reportService }: MyGlintsScreenProps)
     );
   } else if (state.error) {
     body = (
-      <div className={styles.centered}>
-        <CircleAlert size={44} className={styles.errorIcon} aria-hidden />
-        <p className={styles.message}>{texts.loadError}</p>
-        <button type="button" className={styles.retryButton} onClick={reload}>
-          {texts.retry}
-        </button>
-      </div>
+      <EmptyState
+        icon={CircleAlert}
+        tone="error"
+        text={texts.loadError}
+        action={{ label: texts.retry, onTap: reload }}
+        className={styles.fill}
+      />
     );
   } else if (state.glints.length === 0) {
-    body = (
-      <div className={styles.centered}>
-        <RadioOff size={44} className={styles.emptyIcon} aria-hidden />
-        <p className={styles.message}>{texts.empty}</p>
-      </div>
-    );
+    body = <EmptyState icon={RadioOff} text={texts.empty} className={styles.fill} />;
   } else {
     body = (
       <ul className={styles.list} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
@@ -247,13 +212,20 @@ export function MyGlintsScreen({ services, reportService }: MyGlintsScreenProps)
 
   return (
     <GradientBackground className={styles.screen}>
-      <header className={styles.header}>
-        <IconButton label={texts.back} icon={ArrowLeft} onTap={() => navigator.pop()} />
-        <h1 className={styles.title}>{texts.title}</h1>
+      <ScreenHeader title={texts.title} backLabel={texts.back} onBack={() => navigator.pop()}>
         <IconButton label={texts.refresh} icon={RefreshCw} iconSize={20} onTap={reload} />
-      </header>
+      </ScreenHeader>
       <main className={styles.body}>{body}</main>
-      <QuotaNotice run={quotaRun} texts={texts} />
+      {quotaNotice && (
+        <MessageBar
+          key={quotaNotice.id}
+          tone="error"
+          role="alert"
+          icon={<QuotaIcon size={18} aria-hidden />}
+          title={texts.quotaTitle}
+          detail={texts.quotaText}
+        />
+      )}
       <ConfirmDialog confirmation={confirmation} texts={texts} onAnswer={answer} />
       <ReportSheetHost context={reportSheet} service={reportService} />
       <PeerProfileSheet

@@ -14,6 +14,7 @@ import {
   zoneWebMapsUrl,
 } from '../../core/utils/zone_labels';
 import sheetStyles from '../../core/widgets/bottom_sheet.module.css';
+import { EmptyState } from '../../core/widgets/empty_state';
 import { ListRow } from '../../core/widgets/list_row';
 import overlayStyles from '../../core/widgets/overlay.module.css';
 import { Pill } from '../../core/widgets/pill';
@@ -129,11 +130,7 @@ export function ZonesBottomSheet({ open, onOpenChange, zones }: ZonesBottomSheet
             </div>
           </div>
           {zones.length === 0 ? (
-            <div className={styles.empty}>
-              <MapPinOff size={36} className={styles.emptyIcon} aria-hidden />
-              <p className={styles.emptyTitle}>{texts.emptyTitle}</p>
-              <p className={styles.emptyBody}>{texts.emptyBody}</p>
-            </div>
+            <EmptyState icon={MapPinOff} title={texts.emptyTitle} text={texts.emptyBody} />
           ) : (
             <ul className={styles.list}>
               {zones.map((zone) => (

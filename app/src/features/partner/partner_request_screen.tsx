@@ -7,18 +7,13 @@ import { FieldLabel } from '../../core/widgets/form/field_label';
 import { GlintSelect } from '../../core/widgets/form/glint_select';
 import { SubmitButton } from '../../core/widgets/form/submit_button';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { ScreenHeader } from '../../core/widgets/screen_header';
 import { ScreenContent, ScreenShell } from '../../core/widgets/screen_shell';
 import { useL10n } from '../../l10n/l10n_context';
 import type { PartnerRequestTexts } from '../../l10n/sections/partner';
 import styles from './partner.module.css';
 import { errorText, longEnough } from './partner_format';
-import {
-  PageSpinner,
-  PartnerField,
-  type PartnerFormFields,
-  PartnerHeader,
-  usePartnerPage,
-} from './partner_widgets';
+import { PageSpinner, PartnerField, type PartnerFormFields, usePartnerPage } from './partner_widgets';
 import { amber } from './partner_zones_model';
 import { PartnerZonesScreen } from './partner_zones_screen';
 import { usePendingPoll } from './pending_poll';
@@ -185,7 +180,7 @@ export function PartnerRequestScreen() {
   return (
     <GradientBackground>
       <ScreenShell>
-        <PartnerHeader title={texts.title} back={texts.back} />
+        <ScreenHeader title={texts.title} backLabel={texts.back} onBack={() => navigator.pop()} />
         {loading ? (
           <PageSpinner label={texts.loading} />
         ) : (

@@ -1,12 +1,10 @@
-import { ArrowLeft } from 'lucide-react';
-import { type ReactNode, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { PartnerApiService } from '../../core/api/partner_api_service';
 import { useIsMounted, useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
 import { useFeedbackContext } from '../../core/ui/glint_feedback';
 import { FieldLabel } from '../../core/widgets/form/field_label';
 import { GlintTextField } from '../../core/widgets/form/glint_text_field';
-import { IconButton } from '../../core/widgets/icon_button';
 import { Spinner } from '../../core/widgets/spinner';
 import styles from './partner.module.css';
 import { partnerFieldLimits } from './partner_format';
@@ -18,26 +16,6 @@ export function usePartnerPage() {
   const isMounted = useIsMounted();
   const [service] = useState(() => new PartnerApiService());
   return { navigator, feedback, isMounted, service };
-}
-
-/** The title bar of a partner page: back, the title, and whatever the page puts at the right. */
-export function PartnerHeader({
-  title,
-  back,
-  children,
-}: {
-  title: string;
-  back: string;
-  children?: ReactNode;
-}) {
-  const navigator = useNavigator();
-  return (
-    <header className={styles.header}>
-      <IconButton label={back} icon={ArrowLeft} onTap={() => navigator.pop()} />
-      <h1 className={styles.headerTitle}>{title}</h1>
-      {children}
-    </header>
-  );
 }
 
 export function PageSpinner({ label }: { label: string }) {

@@ -4,6 +4,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { GlintFeedback } from '../../core/ui/glint_feedback';
 import { SubmitButton } from '../../core/widgets/form/submit_button';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { ScreenHeader } from '../../core/widgets/screen_header';
 import { ScreenShell } from '../../core/widgets/screen_shell';
 import { Spinner } from '../../core/widgets/spinner';
 import { useL10n } from '../../l10n/l10n_context';
@@ -17,13 +18,7 @@ import {
   radiusStepIndex,
   radiusSteps,
 } from './partner_format';
-import {
-  PageSpinner,
-  PartnerField,
-  type PartnerFormFields,
-  PartnerHeader,
-  usePartnerPage,
-} from './partner_widgets';
+import { PageSpinner, PartnerField, type PartnerFormFields, usePartnerPage } from './partner_widgets';
 import styles from './partner_zone_form_screen.module.css';
 import { searchPlace } from './place_search';
 import { formatPoint, type GeoPoint } from './zone_geometry';
@@ -157,7 +152,7 @@ export function PartnerZoneFormScreen() {
   return (
     <GradientBackground>
       <ScreenShell>
-        <PartnerHeader title={texts.title} back={texts.back} />
+        <ScreenHeader title={texts.title} backLabel={texts.back} onBack={() => navigator.pop()} />
         {loading ? (
           <PageSpinner label={texts.loading} />
         ) : (

@@ -1,20 +1,21 @@
-import * as Dialog from '@radix-ui/react-dialog';
 import { MapPinOff, Pause, Play, Plus, RefreshCw, Trash2 } from 'lucide-react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { PartnerZone, PartnerZoneStats } from '../../core/models/partner';
 import { lazyScreen } from '../../core/navigation/lazy_screen';
 import { AppColors } from '../../core/theme/app_colors';
 import { GlintFeedback } from '../../core/ui/glint_feedback';
+import { EmptyState } from '../../core/widgets/empty_state';
 import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { Pill } from '../../core/widgets/pill';
+import { ScreenHeader } from '../../core/widgets/screen_header';
 import { ScreenShell } from '../../core/widgets/screen_shell';
 import { Spinner } from '../../core/widgets/spinner';
 import { useL10n } from '../../l10n/l10n_context';
 import type { PartnerZonesTexts } from '../../l10n/sections/partner';
 import styles from './partner.module.css';
 import { _formatRadius, errorText } from './partner_format';
-import { PageSpinner, PartnerHeader, usePartnerPage } from './partner_widgets';
+import { PageSpinner, usePartnerPage } from './partner_widgets';
 import {
   type _Metric,
   maxZones,
@@ -144,12 +145,14 @@ function DeleteZoneDialog({
       title={texts.deleteTitle}
       description={zone ? texts.deleteBody(zone.name) : ''}
       onClose={onCancel}
-    >
-      <Dialog.Close className={styles.textButton}>{texts.cancel}</Dialog.Close>
-      <button type="button" className={styles.dangerButton} onClick={() => zone && onConfirm(zone)}>
-        {texts.delete}
-      </button>
-    </GlintDialog>
+      cancelLabel={texts.cancel}
+      confirm={{
+        label: texts.delete,
+        color: AppColors.error,
+        filled: true,
+        onTap: () => zone && onConfirm(zone),
+      }}
+    />
   );
 }
 
@@ -259,7 +262,7 @@ export function PartnerZonesScreen() {
   return (
     <GradientBackground>
       <ScreenShell className={styles.screen}>
-        <PartnerHeader title={texts.title} back={texts.back}>
+        <ScreenHeader title={texts.title} backLabel={texts.back} onBack={() => navigator.pop()}>
           {!loading && (
             <Pill
               size="medium"
@@ -277,7 +280,7 @@ export function PartnerZonesScreen() {
           >
             <RefreshCw size={20} aria-hidden />
           </button>
-        </PartnerHeader>
+        </ScreenHeader>
         {loading ? (
           <PageSpinner label={texts.loading} />
         ) : (
@@ -286,10 +289,7 @@ export function PartnerZonesScreen() {
               <MetricRow metrics={zoneCountMetrics(zones, texts)} />
               {second && <MetricRow metrics={second} />}
               {zones.length === 0 ? (
-                <div className={styles.empty}>
-                  <MapPinOff size={48} aria-hidden />
-                  <p>{texts.empty}</p>
-                </div>
+                <EmptyState icon={MapPinOff} text={texts.empty} />
               ) : (
                 zones.map((zone) => (
                   <ZoneCard

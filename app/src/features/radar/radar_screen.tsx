@@ -1,4 +1,3 @@
-import * as Dialog from '@radix-ui/react-dialog';
 import {
   ArrowLeft,
   Ban,
@@ -106,17 +105,19 @@ export function RadarScreen({ mode, createEnvironment = appRadarEnvironment }: R
     <GradientBackground>
       <div className={styles.screen}>
         <header className={styles.header}>
-          <IconButton label={texts.back} icon={ArrowLeft} tone="secondary" onTap={() => navigator.pop()} />
-          <IconButton
-            label={texts.myGlints}
-            icon={Radar}
-            tone="secondary"
-            onTap={() => void navigator.pushNamed('/glints')}
-          />
-          <RadarStatusButton
-            radar={{ usesBluetooth: session.mode !== GlintMode.events, bleError: state.bleError }}
-            className={iconButtonClass('secondary')}
-          />
+          <div className={styles.headerStart}>
+            <IconButton label={texts.back} icon={ArrowLeft} tone="secondary" onTap={() => navigator.pop()} />
+            <IconButton
+              label={texts.myGlints}
+              icon={Radar}
+              tone="secondary"
+              onTap={() => void navigator.pushNamed('/glints')}
+            />
+            <RadarStatusButton
+              radar={{ usesBluetooth: session.mode !== GlintMode.events, bleError: state.bleError }}
+              className={iconButtonClass('secondary')}
+            />
+          </div>
           <div className={styles.logo}>
             <GlintLogo scale={0.45} showFull={false} />
           </div>
@@ -544,16 +545,8 @@ function DeactivateDialog(props: {
       title={texts.deactivate}
       description={texts.deactivateText}
       onClose={() => session.cancelDeactivation()}
-    >
-      <Dialog.Close className={styles.dialogButton}>{texts.cancel}</Dialog.Close>
-      <button
-        type="button"
-        className={styles.dialogButton}
-        style={{ color: accent }}
-        onClick={() => session.confirmDeactivation()}
-      >
-        {texts.deactivate}
-      </button>
-    </GlintDialog>
+      cancelLabel={texts.cancel}
+      confirm={{ label: texts.deactivate, color: accent, onTap: () => session.confirmDeactivation() }}
+    />
   );
 }

@@ -1,15 +1,4 @@
-import * as Dialog from '@radix-ui/react-dialog';
-import {
-  ArrowLeft,
-  Camera,
-  CircleCheck,
-  Image as GalleryIcon,
-  LogOut,
-  Pencil,
-  Store,
-  Trash2,
-  User,
-} from 'lucide-react';
+import { Camera, CircleCheck, Image as GalleryIcon, LogOut, Pencil, Store, Trash2, User } from 'lucide-react';
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
 import type { GlintNavigator } from '../../core/navigation/route_stack';
@@ -19,7 +8,9 @@ import { ActionSheet, SheetRow } from '../../core/widgets/action_sheet';
 import { GlintTextField } from '../../core/widgets/form/glint_text_field';
 import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { IconButton } from '../../core/widgets/icon_button';
 import { ListRow } from '../../core/widgets/list_row';
+import { ScreenHeader } from '../../core/widgets/screen_header';
 import { Spinner } from '../../core/widgets/spinner';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
@@ -134,15 +125,7 @@ function BasicDataSection({
             <span>{state.ageText === '' ? texts.emptyValue : state.ageText}</span>
           </p>
         </div>
-        <button
-          type="button"
-          className={styles.iconButton}
-          title={texts.edit}
-          aria-label={texts.edit}
-          onClick={() => controller.editBasicData()}
-        >
-          <Pencil size={18} aria-hidden />
-        </button>
+        <IconButton label={texts.edit} icon={Pencil} iconSize={18} onTap={() => controller.editBasicData()} />
       </div>
     );
   } else if (!state.profileLoading) {
@@ -329,12 +312,14 @@ function DeleteDialog({
   onConfirm: () => void;
 }) {
   return (
-    <GlintDialog open={open} title={texts.deleteTitle} description={texts.deleteBody} onClose={onClose}>
-      <Dialog.Close className={styles.secondaryButton}>{texts.cancel}</Dialog.Close>
-      <button type="button" className={styles.dangerButton} onClick={onConfirm}>
-        {texts.yesDelete}
-      </button>
-    </GlintDialog>
+    <GlintDialog
+      open={open}
+      title={texts.deleteTitle}
+      description={texts.deleteBody}
+      onClose={onClose}
+      cancelLabel={texts.cancel}
+      confirm={{ label: texts.yesDelete, color: AppColors.error, filled: true, onTap: onConfirm }}
+    />
   );
 }
 
@@ -366,18 +351,7 @@ export function SettingsScreen() {
   const body = { state, controller, texts };
   return (
     <GradientBackground className={styles.screen}>
-      <header className={styles.header}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={texts.back}
-          title={texts.back}
-          onClick={() => navigator.pop()}
-        >
-          <ArrowLeft size={22} aria-hidden />
-        </button>
-        <h1 className={styles.title}>{texts.title}</h1>
-      </header>
+      <ScreenHeader title={texts.title} backLabel={texts.back} onBack={() => navigator.pop()} />
       <div className={styles.content}>
         <BasicDataSection {...body} onChangePhoto={() => setSheet('photo')} />
         <DateOfBirthSection {...body} />

@@ -1,4 +1,3 @@
-import * as Dialog from '@radix-ui/react-dialog';
 import { ArrowRight, type LucideIcon, Radar, Settings, Store } from 'lucide-react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useBackHandler, useNavigator } from '../../core/navigation/navigator';
@@ -86,12 +85,13 @@ export function SplashScreen() {
         onClose={() => controller?.closeUpdate()}
         // Only the buttons close it.
         closeOnOutsideTap={false}
-      >
-        <Dialog.Close className={styles.later}>{texts.updateLater}</Dialog.Close>
-        <button className={styles.download} onClick={() => void controller?.downloadUpdate()}>
-          {texts.updateDownload(version ?? '')}
-        </button>
-      </GlintDialog>
+        cancelLabel={texts.updateLater}
+        confirm={{
+          label: texts.updateDownload(version ?? ''),
+          filled: true,
+          onTap: () => void controller?.downloadUpdate(),
+        }}
+      />
     </GradientBackground>
   );
 }
