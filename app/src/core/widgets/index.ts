@@ -24,6 +24,7 @@ export {
   useTimedMessage,
 } from './message_bar';
 export { Pill, type PillProps, type PillTone } from './pill';
+export { ProgressBar, type ProgressBarProps } from './progress_bar';
 export { ScreenHeader, type ScreenHeaderProps } from './screen_header';
 export {
   ScreenContent,

@@ -204,17 +204,15 @@ function SystemBubble({ content, texts }: { content: string; texts: ChatTexts })
   );
 }
 
-function Conversation({
-  state,
-  controller,
-  mode,
-  texts,
-}: {
-  state: ChatState;
-  controller: ChatController;
-  mode: ModeConfig;
-  texts: ChatTexts;
-}) {
+/** What the conversation and the states around it draw from. */
+interface ChatPartProps {
+  readonly state: ChatState;
+  readonly controller: ChatController;
+  readonly mode: ModeConfig;
+  readonly texts: ChatTexts;
+}
+
+function Conversation({ state, controller, mode, texts }: ChatPartProps) {
   const list = useRef<HTMLDivElement>(null);
   const firstId = state.messages[0]?.id;
   const anchor = useRef<{ firstId: string | undefined; height: number } | null>(null);
@@ -398,17 +396,7 @@ function ConfirmDialog({
   );
 }
 
-function Body({
-  state,
-  controller,
-  mode,
-  texts,
-}: {
-  state: ChatState;
-  controller: ChatController;
-  mode: ModeConfig;
-  texts: ChatTexts;
-}) {
+function Body({ state, controller, mode, texts }: ChatPartProps) {
   if (state.loading) {
     return (
       <div className={styles.centre}>

@@ -250,22 +250,22 @@ export function GlintCard({
               <span>{texts.waiting}</span>
             </p>
           )}
-          {action === 'unlock' && (
+          {(action === 'unlock' || action === 'unblock') && (
             <ActionButton
-              label={texts.unlock}
-              icon={LockOpen}
-              color={glintCardColors.unlockAction}
+              {...(action === 'unlock'
+                ? {
+                    label: texts.unlock,
+                    icon: LockOpen,
+                    color: glintCardColors.unlockAction,
+                    onPressed: onUnlock,
+                  }
+                : {
+                    label: texts.unblock,
+                    icon: RotateCcwKey,
+                    color: glintCardColors.unblockAction,
+                    onPressed: onUnblock,
+                  })}
               busy={busy}
-              onPressed={onUnlock}
-            />
-          )}
-          {action === 'unblock' && (
-            <ActionButton
-              label={texts.unblock}
-              icon={RotateCcwKey}
-              color={glintCardColors.unblockAction}
-              busy={busy}
-              onPressed={onUnblock}
             />
           )}
         </div>
