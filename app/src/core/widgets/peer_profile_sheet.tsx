@@ -9,6 +9,7 @@ import type { PeerProfile, PeerProfileResult } from '../models/peer_profile';
 import sheetStyles from './bottom_sheet.module.css';
 import overlayStyles from './overlay.module.css';
 import styles from './peer_profile_sheet.module.css';
+import { SectionTitle } from './section_title';
 
 export type PeerLoader = (glintId: string) => Promise<PeerProfileResult>;
 
@@ -88,12 +89,16 @@ function ProfileBody({ profile, texts }: { profile: PeerProfile; texts: PeerText
       {facts.length > 0 && <p className={styles.facts}>{facts.join(' · ')}</p>}
       {profile.about !== '' && (
         <section className={styles.section}>
-          <h3 className={styles.heading}>{texts.about}</h3>
+          <SectionTitle as="h3" className={styles.heading}>
+            {texts.about}
+          </SectionTitle>
           <p className={styles.about}>{profile.about}</p>
         </section>
       )}
       <section className={styles.section}>
-        <h3 className={styles.heading}>{texts.sharedInterests}</h3>
+        <SectionTitle as="h3" className={styles.heading}>
+          {texts.sharedInterests}
+        </SectionTitle>
         {profile.sharedInterests.length === 0 ? (
           <p className={styles.muted}>{texts.nothingShared}</p>
         ) : (
@@ -109,7 +114,9 @@ function ProfileBody({ profile, texts }: { profile: PeerProfile; texts: PeerText
       </section>
       {items.length > 0 && (
         <section className={styles.section}>
-          <h3 className={styles.heading}>{texts.interests}</h3>
+          <SectionTitle as="h3" className={styles.heading}>
+            {texts.interests}
+          </SectionTitle>
           <ul className={styles.chips} aria-label={texts.interests}>
             {items.map((item) => {
               const shared = profile.isShared(item);

@@ -14,6 +14,7 @@ import { apiBaseUrl } from '../../core/config/app_config';
 import type { Glint } from '../../core/models/glint';
 import { withOpacity } from '../../core/theme/app_colors';
 import { ModeDisplay } from '../../core/utils/mode_display';
+import { Card } from '../../core/widgets/card';
 import { ListRow } from '../../core/widgets/list_row';
 import { Pill } from '../../core/widgets/pill';
 import { Spinner } from '../../core/widgets/spinner';
@@ -199,10 +200,13 @@ export function GlintCard({
     else onBlock();
   };
   return (
-    <article
+    <Card
+      as="article"
+      tone="deep"
+      flush
+      label={peerName || modeName}
+      borderColor={unlocked ? withOpacity(glintCardColors.unlocked, 0.25) : undefined}
       className={styles.card}
-      aria-label={peerName || modeName}
-      style={{ borderColor: unlocked ? withOpacity(glintCardColors.unlocked, 0.25) : undefined }}
     >
       {unlocked && (
         <button
@@ -270,6 +274,6 @@ export function GlintCard({
           )}
         </div>
       )}
-    </article>
+    </Card>
   );
 }
