@@ -6,10 +6,16 @@ import type { PeerTexts } from '../../l10n/sections/peer';
 import { GlintsApiService } from '../api/glints_api_service';
 import { apiBaseUrl } from '../config/app_config';
 import type { PeerProfile, PeerProfileResult } from '../models/peer_profile';
+import { AppColors } from '../theme/app_colors';
 import sheetStyles from './bottom_sheet.module.css';
 import overlayStyles from './overlay.module.css';
 import styles from './peer_profile_sheet.module.css';
+import { Pill } from './pill';
 import { SectionTitle } from './section_title';
+
+/** An interest both share stands out in violet; the others are quiet. */
+const sharedLook = { tone: 'tint', size: 'medium', color: AppColors.violet } as const;
+const otherLook = { tone: 'quiet', size: 'medium' } as const;
 
 export type PeerLoader = (glintId: string) => Promise<PeerProfileResult>;
 
@@ -104,9 +110,8 @@ function ProfileBody({ profile, texts }: { profile: PeerProfile; texts: PeerText
         ) : (
           <ul className={styles.chips} aria-label={texts.sharedInterests}>
             {profile.sharedInterests.map((item) => (
-              <li key={item} className={`${styles.chip} ${styles.sharedChip}`}>
-                <Sparkles size={12} aria-hidden />
-                {item}
+              <li key={item}>
+                <Pill {...sharedLook} icon={<Sparkles size={12} aria-hidden />} label={item} />
               </li>
             ))}
           </ul>
@@ -123,11 +128,10 @@ function ProfileBody({ profile, texts }: { profile: PeerProfile; texts: PeerText
               return (
                 <li
                   key={item}
-                  className={shared ? `${styles.chip} ${styles.sharedChip}` : styles.chip}
                   data-shared={shared || undefined}
                   aria-description={shared ? texts.shared : undefined}
                 >
-                  {item}
+                  <Pill {...(shared ? sharedLook : otherLook)} label={item} />
                 </li>
               );
             })}

@@ -12,7 +12,7 @@ export interface PillProps {
   readonly tone?: PillTone;
   /** A CSS colour; the secondary text grey when absent. */
   readonly color?: string;
-  readonly size?: 'small' | 'medium';
+  readonly size?: 'small' | 'medium' | 'large';
   /** Drawn before the label (an icon, a dot). */
   readonly icon?: ReactNode;
   readonly className?: string;
@@ -21,7 +21,7 @@ export interface PillProps {
 
 /** A small status label: a mode, a count, a state. */
 export function Pill({ label, tone = 'tint', color, size = 'small', icon, className, testId }: PillProps) {
-  const classes = [styles.pill, styles[tone], size === 'medium' ? styles.medium : '', className ?? '']
+  const classes = [styles.pill, styles[tone], size === 'small' ? '' : styles[size], className ?? '']
     .filter(Boolean)
     .join(' ');
   return (

@@ -320,15 +320,19 @@ function RadarBody({ session, state, config, texts }: ContentProps) {
   return (
     <div className={styles.body}>
       {isEvents ? (
-        <div className={styles.pill} style={{ borderColor: withOpacity(accent, 0.3), color: accent }}>
-          <span aria-hidden>📍</span>
-          <span>{state.zonePresence?.zoneName || texts.demoZoneName}</span>
-        </div>
+        <Pill
+          size="large"
+          color={accent}
+          icon={<span aria-hidden>📍</span>}
+          label={state.zonePresence?.zoneName || texts.demoZoneName}
+        />
       ) : (
-        <div className={styles.pill}>
-          <Circle size={10} fill={AppColors.textMuted} color={AppColors.textMuted} aria-hidden />
-          <span>{texts.outsideZoneBanner}</span>
-        </div>
+        <Pill
+          size="large"
+          tone="quiet"
+          icon={<Circle size={10} fill={AppColors.textMuted} color={AppColors.textMuted} aria-hidden />}
+          label={texts.outsideZoneBanner}
+        />
       )}
       {state.bleError !== _BleError.none && (
         <BleBanner session={session} error={state.bleError} texts={texts} />
@@ -359,14 +363,14 @@ function RadarBody({ session, state, config, texts }: ContentProps) {
         </span>
       </div>
       {detected && !state.detectedGlint && (
-        <div
+        <Pill
           key={state.signalBadgeRun}
-          className={`${styles.pill} ${styles.signalBadge}`}
-          style={{ background: modeTint(0.2), borderColor: withOpacity(accent, 0.5), color: accent }}
-        >
-          <BluetoothSearching size={16} aria-hidden />
-          <span>{texts.nearbySignalDetected}</span>
-        </div>
+          className={styles.signalBadge}
+          size="large"
+          color={accent}
+          icon={<BluetoothSearching size={16} aria-hidden />}
+          label={texts.nearbySignalDetected}
+        />
       )}
       {state.proximityState === _ProximityState.polling && (
         <div
