@@ -8,6 +8,7 @@ import { Card } from '../../core/widgets/card';
 import { EmptyState } from '../../core/widgets/empty_state';
 import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { IconButton } from '../../core/widgets/icon_button';
 import { Pill } from '../../core/widgets/pill';
 import { ScreenHeader } from '../../core/widgets/screen_header';
 import { ScreenShell } from '../../core/widgets/screen_shell';
@@ -116,16 +117,14 @@ function ZoneCard({ zone, stats, busy, texts, onToggle, onDelete }: ZoneCardProp
             <span>{badge.toggle === 'pause' ? texts.pause : texts.activate}</span>
           </button>
         )}
-        <button
-          type="button"
-          className={`${styles.iconButton} ${styles.deleteButton}`}
-          aria-label={texts.delete}
-          title={texts.delete}
+        <IconButton
+          label={texts.delete}
+          icon={Trash2}
+          iconSize={20}
+          tone="danger"
           disabled={busy}
-          onClick={onDelete}
-        >
-          <Trash2 size={20} aria-hidden />
-        </button>
+          onTap={onDelete}
+        />
       </div>
     </Card>
   );
@@ -274,15 +273,7 @@ export function PartnerZonesScreen() {
               label={texts.zoneCount(zones.length)}
             />
           )}
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={texts.refresh}
-            title={texts.refresh}
-            onClick={() => void _load()}
-          >
-            <RefreshCw size={20} aria-hidden />
-          </button>
+          <IconButton label={texts.refresh} icon={RefreshCw} iconSize={20} onTap={() => void _load()} />
         </ScreenHeader>
         {loading ? (
           <PageSpinner label={texts.loading} />

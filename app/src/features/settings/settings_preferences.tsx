@@ -199,24 +199,21 @@ export function NotificationsSection({ state, controller, texts }: SectionBodyPr
         onToggle: () => controller.toggleSection('notifications'),
       }}
     >
-      <SwitchRow
-        label={texts.newConnections}
-        line={texts.newConnectionsLine}
-        checked={prefs.newConnections}
-        onChange={(on) => controller.setNotification('newConnections', on)}
-      />
-      <SwitchRow
-        label={texts.messages}
-        line={texts.messagesLine}
-        checked={prefs.messages}
-        onChange={(on) => controller.setNotification('messages', on)}
-      />
-      <SwitchRow
-        label={texts.showPreview}
-        line={texts.showPreviewLine}
-        checked={prefs.preview}
-        onChange={(on) => controller.setNotification('preview', on)}
-      />
+      {(
+        [
+          ['newConnections', texts.newConnections, texts.newConnectionsLine],
+          ['messages', texts.messages, texts.messagesLine],
+          ['preview', texts.showPreview, texts.showPreviewLine],
+        ] as const
+      ).map(([key, label, line]) => (
+        <SwitchRow
+          key={key}
+          label={label}
+          line={line}
+          checked={prefs[key]}
+          onChange={(on) => controller.setNotification(key, on)}
+        />
+      ))}
       <SaveButton
         label={texts.save}
         busy={state.savingNotifications}
