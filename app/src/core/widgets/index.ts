@@ -1,4 +1,5 @@
 export { ActionSheet, type ActionSheetProps, SheetRow, type SheetRowProps } from './action_sheet';
+export { Card, type CardProps } from './card';
 export { Chip, ChipGroup, type ChipGroupProps, type ChipProps } from './chip';
 export { EmptyState, type EmptyStateProps } from './empty_state';
 export { GlintButton, type GlintButtonProps } from './glint_button';
@@ -24,6 +25,7 @@ export {
   useTimedMessage,
 } from './message_bar';
 export { Pill, type PillProps, type PillTone } from './pill';
+export { ProgressBar, type ProgressBarProps } from './progress_bar';
 export { ScreenHeader, type ScreenHeaderProps } from './screen_header';
 export {
   ScreenContent,
@@ -31,5 +33,6 @@ export {
   ScreenShell,
   type ScreenShellProps,
 } from './screen_shell';
+export { SectionTitle, type SectionTitleProps } from './section_title';
 export { Spinner, type SpinnerProps } from './spinner';
 export { SwitchRow, type SwitchRowProps } from './switch_row';

@@ -11,6 +11,7 @@ import sheetStyles from './bottom_sheet.module.css';
 import overlayStyles from './overlay.module.css';
 import styles from './peer_profile_sheet.module.css';
 import { Pill } from './pill';
+import { SectionTitle } from './section_title';
 
 /** An interest both share stands out in violet; the others are quiet. */
 const sharedLook = { tone: 'tint', size: 'medium', color: AppColors.violet } as const;
@@ -94,12 +95,16 @@ function ProfileBody({ profile, texts }: { profile: PeerProfile; texts: PeerText
       {facts.length > 0 && <p className={styles.facts}>{facts.join(' · ')}</p>}
       {profile.about !== '' && (
         <section className={styles.section}>
-          <h3 className={styles.heading}>{texts.about}</h3>
+          <SectionTitle as="h3" className={styles.heading}>
+            {texts.about}
+          </SectionTitle>
           <p className={styles.about}>{profile.about}</p>
         </section>
       )}
       <section className={styles.section}>
-        <h3 className={styles.heading}>{texts.sharedInterests}</h3>
+        <SectionTitle as="h3" className={styles.heading}>
+          {texts.sharedInterests}
+        </SectionTitle>
         {profile.sharedInterests.length === 0 ? (
           <p className={styles.muted}>{texts.nothingShared}</p>
         ) : (
@@ -114,7 +119,9 @@ function ProfileBody({ profile, texts }: { profile: PeerProfile; texts: PeerText
       </section>
       {items.length > 0 && (
         <section className={styles.section}>
-          <h3 className={styles.heading}>{texts.interests}</h3>
+          <SectionTitle as="h3" className={styles.heading}>
+            {texts.interests}
+          </SectionTitle>
           <ul className={styles.chips} aria-label={texts.interests}>
             {items.map((item) => {
               const shared = profile.isShared(item);

@@ -67,7 +67,7 @@ export function chatArgsOf(argument: unknown): ChatArgs | null {
   return argument instanceof ChatArgs ? argument : null;
 }
 
-function scrollToEnd(list: HTMLElement): () => void {
+function scrollToEnd(list: HTMLElement, onDone: () => void): () => void {
   let frame = requestAnimationFrame((startTime) => {
     const from = list.scrollTop;
     const step = (time: number) => {
@@ -76,6 +76,7 @@ function scrollToEnd(list: HTMLElement): () => void {
       const to = list.scrollHeight - list.clientHeight;
       list.scrollTop = from + (to - from) * eased;
       if (progress < 1) frame = requestAnimationFrame(step);
+      else onDone();
     };
     step(startTime);
   });
@@ -204,23 +205,30 @@ function SystemBubble({ content, texts }: { content: string; texts: ChatTexts })
   );
 }
 
-function Conversation({
-  state,
-  controller,
-  mode,
-  texts,
-}: {
-  state: ChatState;
-  controller: ChatController;
-  mode: ModeConfig;
-  texts: ChatTexts;
-}) {
+/** What the conversation and the states around it draw from. */
+interface ChatPartProps {
+  readonly state: ChatState;
+  readonly controller: ChatController;
+  readonly mode: ModeConfig;
+  readonly texts: ChatTexts;
+}
+
+function Conversation({ state, controller, mode, texts }: ChatPartProps) {
   const list = useRef<HTMLDivElement>(null);
   const firstId = state.messages[0]?.id;
   const anchor = useRef<{ firstId: string | undefined; height: number } | null>(null);
+  // The glide to the end passes the top of the list on its way from 0: that is no reading of older messages.
+  const gliding = useRef(false);
   useEffect(() => {
     if (state.scrollRequest === 0 || !list.current) return;
-    return scrollToEnd(list.current);
+    gliding.current = true;
+    const cancel = scrollToEnd(list.current, () => {
+      gliding.current = false;
+    });
+    return () => {
+      cancel();
+      gliding.current = false;
+    };
   }, [state.scrollRequest]);
   // Older messages put above keep what the user was reading where it was.
   useLayoutEffect(() => {
@@ -243,7 +251,7 @@ function Conversation({
     const element = list.current;
     if (!element) return;
     anchor.current = { firstId, height: element.scrollHeight };
-    if (element.scrollTop <= olderThresholdPx) void controller.loadOlder();
+    if (!gliding.current && element.scrollTop <= olderThresholdPx) void controller.loadOlder();
   };
   const rows = chatRows(state.messages, controller.now(), texts);
   return (
@@ -398,17 +406,7 @@ function ConfirmDialog({
   );
 }
 
-function Body({
-  state,
-  controller,
-  mode,
-  texts,
-}: {
-  state: ChatState;
-  controller: ChatController;
-  mode: ModeConfig;
-  texts: ChatTexts;
-}) {
+function Body({ state, controller, mode, texts }: ChatPartProps) {
   if (state.loading) {
     return (
       <div className={styles.centre}>

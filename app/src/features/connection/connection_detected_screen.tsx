@@ -10,6 +10,7 @@ import { GlintLogo } from '../../core/widgets/glint_logo';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { MessageBar, messageBarMs, useTimedMessage } from '../../core/widgets/message_bar';
 import { Pill } from '../../core/widgets/pill';
+import { ProgressBar } from '../../core/widgets/progress_bar';
 import { Spinner } from '../../core/widgets/spinner';
 import { useL10n } from '../../l10n/l10n_context';
 import { modeIconOf } from '../mode_selection/mode_icon';
@@ -98,16 +99,7 @@ export function ConnectionDetectedScreen({ args }: { args: ConnectionArgs }) {
             <span className={styles.score} style={{ backgroundImage: config.gradient }}>
               {`${match.score}%`}
             </span>
-            <div
-              className={styles.track}
-              role="progressbar"
-              aria-label={texts.compatibility}
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={match.score}
-            >
-              <div className={styles.bar} style={{ width: `${match.score}%`, background: accent }} />
-            </div>
+            <ProgressBar label={texts.compatibility} value={match.score} color={accent} height={5} />
             {match.tags.length > 0 && (
               <ul className={styles.chips}>
                 {match.tags.map((tag, index) => (

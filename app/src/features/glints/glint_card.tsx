@@ -14,6 +14,7 @@ import { apiBaseUrl } from '../../core/config/app_config';
 import type { Glint } from '../../core/models/glint';
 import { withOpacity } from '../../core/theme/app_colors';
 import { ModeDisplay } from '../../core/utils/mode_display';
+import { Card } from '../../core/widgets/card';
 import { CountBadge } from '../../core/widgets/count_badge';
 import { ListRow } from '../../core/widgets/list_row';
 import { Pill } from '../../core/widgets/pill';
@@ -196,10 +197,13 @@ export function GlintCard({
     else onBlock();
   };
   return (
-    <article
+    <Card
+      as="article"
+      tone="deep"
+      flush
+      label={peerName || modeName}
+      borderColor={unlocked ? withOpacity(glintCardColors.unlocked, 0.25) : undefined}
       className={styles.card}
-      aria-label={peerName || modeName}
-      style={{ borderColor: unlocked ? withOpacity(glintCardColors.unlocked, 0.25) : undefined }}
     >
       {unlocked && (
         <button
@@ -247,26 +251,26 @@ export function GlintCard({
               <span>{texts.waiting}</span>
             </p>
           )}
-          {action === 'unlock' && (
+          {(action === 'unlock' || action === 'unblock') && (
             <ActionButton
-              label={texts.unlock}
-              icon={LockOpen}
-              color={glintCardColors.unlockAction}
+              {...(action === 'unlock'
+                ? {
+                    label: texts.unlock,
+                    icon: LockOpen,
+                    color: glintCardColors.unlockAction,
+                    onPressed: onUnlock,
+                  }
+                : {
+                    label: texts.unblock,
+                    icon: RotateCcwKey,
+                    color: glintCardColors.unblockAction,
+                    onPressed: onUnblock,
+                  })}
               busy={busy}
-              onPressed={onUnlock}
-            />
-          )}
-          {action === 'unblock' && (
-            <ActionButton
-              label={texts.unblock}
-              icon={RotateCcwKey}
-              color={glintCardColors.unblockAction}
-              busy={busy}
-              onPressed={onUnblock}
             />
           )}
         </div>
       )}
-    </article>
+    </Card>
   );
 }

@@ -30,6 +30,7 @@ import { GlintTextField } from '../../core/widgets/form/glint_text_field';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { IconButton } from '../../core/widgets/icon_button';
 import { Pill } from '../../core/widgets/pill';
+import { ProgressBar } from '../../core/widgets/progress_bar';
 import { ScreenContent, ScreenShell } from '../../core/widgets/screen_shell';
 import { Spinner } from '../../core/widgets/spinner';
 import { useL10n } from '../../l10n/l10n_context';
@@ -188,9 +189,8 @@ function Dropdown({ icon, texts, options, value, hint, onChange }: DropdownProps
   );
 }
 
-function ProgressBar({ completion, texts }: { completion: number; texts: ModeProfileTexts }) {
+function Completion({ completion, texts }: { completion: number; texts: ModeProfileTexts }) {
   const ready = completion >= activationThreshold;
-  const filled = Math.min(100, Math.max(0, completion));
   const look = ready ? ({ '--progress-color': AppColors.success } as CSSProperties) : undefined;
   return (
     <div className={styles.progress} style={look}>
@@ -198,16 +198,13 @@ function ProgressBar({ completion, texts }: { completion: number; texts: ModePro
         <span>{texts.progressCaption}</span>
         <span className={styles.progressValue}>{`${completion}%`}</span>
       </div>
-      <div
-        className={styles.progressTrack}
-        role="progressbar"
-        aria-label={texts.progressCaption}
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={filled}
-      >
-        <div className={styles.progressFill} style={{ width: `${filled}%` }} />
-      </div>
+      {/* The colour follows the page's accent, green once the profile can be activated. */}
+      <ProgressBar
+        label={texts.progressCaption}
+        value={completion}
+        color="var(--progress-color)"
+        height={8}
+      />
       {ready && (
         <p className={styles.ready}>
           <CircleCheck size={14} aria-hidden />
@@ -519,7 +516,7 @@ export function ModeProfileFormScreen({ mode }: ModeProfileFormScreenProps) {
               <h1 className={styles.title}>{formTexts.title}</h1>
               <p className={styles.subtitle}>{texts.subtitle(formTexts.label)}</p>
             </div>
-            {completion !== null && <ProgressBar completion={completion} texts={texts} />}
+            {completion !== null && <Completion completion={completion} texts={texts} />}
             {error && <ErrorBox message={error} icon={Info} />}
             {_buildModeFields()}
             {saving ? (

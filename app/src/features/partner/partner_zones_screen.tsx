@@ -2,8 +2,9 @@ import { MapPinOff, Pause, Play, Plus, RefreshCw, Trash2 } from 'lucide-react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { PartnerZone, PartnerZoneStats } from '../../core/models/partner';
 import { lazyScreen } from '../../core/navigation/lazy_screen';
-import { AppColors } from '../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { GlintFeedback } from '../../core/ui/glint_feedback';
+import { Card } from '../../core/widgets/card';
 import { EmptyState } from '../../core/widgets/empty_state';
 import { GlintDialog } from '../../core/widgets/glint_dialog';
 import { GradientBackground } from '../../core/widgets/gradient_background';
@@ -72,9 +73,11 @@ function ZoneCard({ zone, stats, busy, texts, onToggle, onDelete }: ZoneCardProp
       ]
     : [];
   return (
-    <article
-      className={active ? `${styles.zoneCard} ${styles.zoneCardActive}` : styles.zoneCard}
-      aria-label={zone.name}
+    <Card
+      as="article"
+      tone="deep"
+      label={zone.name}
+      borderColor={active ? withOpacity(AppColors.success, 0.6) : undefined}
     >
       <div className={styles.zoneHead}>
         <h2 className={styles.zoneName}>{zone.name}</h2>
@@ -123,7 +126,7 @@ function ZoneCard({ zone, stats, busy, texts, onToggle, onDelete }: ZoneCardProp
           onTap={onDelete}
         />
       </div>
-    </article>
+    </Card>
   );
 }
 

@@ -1,6 +1,8 @@
 import { ChevronDown } from 'lucide-react';
 import { type ReactNode, useId } from 'react';
 import { AppColors } from '../../core/theme/app_colors';
+import { Card } from '../../core/widgets/card';
+import { SectionTitle } from '../../core/widgets/section_title';
 import { Spinner } from '../../core/widgets/spinner';
 import styles from './settings_screen.module.css';
 
@@ -25,7 +27,7 @@ export function Section({ title, collapsible, children }: SectionProps) {
           aria-controls={bodyId}
           onClick={collapsible.onToggle}
         >
-          <span className={styles.sectionTitle}>{title}</span>
+          <SectionTitle as="span">{title}</SectionTitle>
           <ChevronDown
             size={18}
             aria-hidden
@@ -33,12 +35,12 @@ export function Section({ title, collapsible, children }: SectionProps) {
           />
         </button>
       ) : (
-        <h2 className={styles.sectionTitle}>{title}</h2>
+        <SectionTitle className={styles.sectionTitle}>{title}</SectionTitle>
       )}
       {open && (
-        <div id={bodyId} className={styles.card}>
+        <Card id={bodyId} className={styles.sectionCard}>
           {children}
-        </div>
+        </Card>
       )}
     </section>
   );
