@@ -12,6 +12,7 @@ import { GlintButton } from '../../core/widgets/glint_button';
 import { GlintLogo } from '../../core/widgets/glint_logo';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { IconButton } from '../../core/widgets/icon_button';
+import { ScreenShell } from '../../core/widgets/screen_shell';
 import { Spinner } from '../../core/widgets/spinner';
 import { useL10n } from '../../l10n/l10n_context';
 import type { ModeSelectionTexts } from '../../l10n/sections/mode_selection';
@@ -171,7 +172,7 @@ export function ModeSelectionScreen() {
   const selected = selectedMode ? modeConfigFor(configs, selectedMode) : null;
   return (
     <GradientBackground>
-      <div className={styles.screen}>
+      <ScreenShell>
         <header className={styles.header}>
           <div className={styles.headerRow}>
             <IconButton
@@ -250,7 +251,7 @@ export function ModeSelectionScreen() {
           )}
           {!selectedMode && <p className={styles.hint}>{texts.selectHint}</p>}
         </footer>
-      </div>
+      </ScreenShell>
       <ZonesBottomSheet open={sheetOpen} onOpenChange={setSheetOpen} zones={zones} />
     </GradientBackground>
   );

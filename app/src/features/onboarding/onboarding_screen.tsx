@@ -5,6 +5,7 @@ import { OnboardingService } from '../../core/services/onboarding_service';
 import { withOpacity } from '../../core/theme/app_colors';
 import { GlintButton } from '../../core/widgets/glint_button';
 import { GradientBackground } from '../../core/widgets/gradient_background';
+import { ScreenShell } from '../../core/widgets/screen_shell';
 import { useL10n } from '../../l10n/l10n_context';
 import type { OnboardingTexts } from '../../l10n/sections/onboarding';
 import styles from './onboarding_screen.module.css';
@@ -120,7 +121,7 @@ export function OnboardingScreen() {
   const offset = drag ? `calc(${-100 * index}% + ${drag.dx}px)` : `${-100 * index}%`;
   return (
     <GradientBackground>
-      <div className={styles.screen}>
+      <ScreenShell className={styles.screen}>
         <div className={styles.topBar}>
           <button
             className={onLast ? `${styles.skip} ${styles.skipHidden}` : styles.skip}
@@ -174,7 +175,7 @@ export function OnboardingScreen() {
             onTap={_next}
           />
         </div>
-      </div>
+      </ScreenShell>
     </GradientBackground>
   );
 }

@@ -30,6 +30,7 @@ import { GlintLogo } from '../../core/widgets/glint_logo';
 import { GradientBackground } from '../../core/widgets/gradient_background';
 import { IconButton, iconButtonClass } from '../../core/widgets/icon_button';
 import { Pill } from '../../core/widgets/pill';
+import { ScreenShell } from '../../core/widgets/screen_shell';
 import { Spinner } from '../../core/widgets/spinner';
 import { useL10n } from '../../l10n/l10n_context';
 import type { RadarTexts } from '../../l10n/sections/radar';
@@ -103,7 +104,7 @@ export function RadarScreen({ mode, createEnvironment = appRadarEnvironment }: R
 
   return (
     <GradientBackground>
-      <div className={styles.screen}>
+      <ScreenShell>
         <header className={styles.header}>
           <div className={styles.headerStart}>
             <IconButton label={texts.back} icon={ArrowLeft} tone="secondary" onTap={() => navigator.pop()} />
@@ -142,7 +143,7 @@ export function RadarScreen({ mode, createEnvironment = appRadarEnvironment }: R
             />
           </footer>
         )}
-      </div>
+      </ScreenShell>
       <DeactivateDialog session={session} open={state.confirmingDeactivation} texts={texts} accent={accent} />
     </GradientBackground>
   );
