@@ -1,6 +1,7 @@
 import type { RequestHandler } from 'msw';
 import { setupServer } from 'msw/node';
 import { installFakePlatform } from '../../platform/fake';
+import { finishAbandonedTest } from '../../test/fake_time';
 import { apiBaseUrl } from '../config/app_config';
 import { AuthService } from '../services/auth_service';
 import { ApiClient } from './api_client';
@@ -42,7 +43,8 @@ export function signInForEachTest({ token = 'access', fakeTimers = false } = {})
     installFakePlatform();
     await new AuthService().saveToken(token);
   });
-  afterEach(() => {
+  afterEach(async () => {
+    await finishAbandonedTest();
     if (fakeTimers) vi.useRealTimers();
     ApiClient.resetForTests();
     AuthService.resetForTests();

@@ -6,6 +6,7 @@ import type { NavigatorHandle } from '../../core/config/navigator_key';
 import { Navigator } from '../../core/navigation/navigator';
 import type { RouteSettings } from '../../core/navigation/route';
 import { L10nProvider } from '../../l10n/l10n_context';
+import { elapse } from '../../test/fake_time';
 import { GlintMode, glintModeArgument } from '../mode_selection/mode_model';
 import { ModeProfileFormScreen } from './mode_profile_form_screen';
 
@@ -66,7 +67,7 @@ describe('ModeProfileFormScreen', () => {
     };
   };
 
-  const settle = () => act(() => vi.advanceTimersByTimeAsync(400));
+  const settle = () => elapse(400);
 
   async function open(mode: GlintMode) {
     navigator = { current: null };

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { ApiClient } from '../../core/api/api_client';
 import { startApiTestServer } from '../../core/api/api_test_server';
@@ -11,6 +11,7 @@ import { LanguageService } from '../../core/services/language_service';
 import { AppColors } from '../../core/theme/app_colors';
 import { L10nProvider } from '../../l10n/l10n_context';
 import { type FakePlatform, installFakePlatform } from '../../platform/fake';
+import { elapse, finishAbandonedTest } from '../../test/fake_time';
 import { reopenHintMs } from './settings_controller';
 import { SettingsScreen } from './settings_screen';
 
@@ -30,7 +31,7 @@ const remote = {
 
 let fake: FakePlatform;
 
-const settle = (ms = 400) => act(() => vi.advanceTimersByTimeAsync(ms));
+const settle = (ms = 400) => elapse(ms);
 
 const generateRoute = (settings: RouteSettings) => ({
   element: settings.name === '/settings' ? <SettingsScreen /> : <p>{`route ${settings.name}`}</p>,
@@ -82,7 +83,8 @@ beforeEach(async () => {
   );
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await finishAbandonedTest();
   ApiClient.resetForTests();
   AuthService.resetForTests();
   LanguageService.resetForTests();
