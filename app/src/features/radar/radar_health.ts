@@ -140,9 +140,13 @@ export class RadarHealth {
     };
   };
 
-  /** Starts listening to the scanner; the radar screen calls it when it opens. */
+  /**
+   * Starts listening to the scanner; the radar screen calls it when it opens. It may follow `dispose`:
+   * React's development mode unmounts and mounts every effect once more.
+   */
   start(): void {
-    if (this._unsubscribers.length > 0 || this._disposed) return;
+    if (this._unsubscribers.length > 0) return;
+    this._disposed = false;
     const guard = (subscribe: () => () => void): void => {
       try {
         this._unsubscribers.push(subscribe());
