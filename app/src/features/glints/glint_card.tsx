@@ -15,6 +15,7 @@ import type { Glint } from '../../core/models/glint';
 import { withOpacity } from '../../core/theme/app_colors';
 import { ModeDisplay } from '../../core/utils/mode_display';
 import { Card } from '../../core/widgets/card';
+import { CountBadge } from '../../core/widgets/count_badge';
 import { ListRow } from '../../core/widgets/list_row';
 import { Pill } from '../../core/widgets/pill';
 import { Spinner } from '../../core/widgets/spinner';
@@ -144,11 +145,7 @@ function Avatar({ glint, colors }: { glint: Glint; colors: [string, string] }) {
           <User size={22} aria-hidden />
         </span>
       )}
-      {badge !== null && (
-        <span className={styles.badge} style={{ background: glintCardColors.badge }}>
-          {badge}
-        </span>
-      )}
+      {badge !== null && <CountBadge count={badge} color={glintCardColors.badge} />}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { Bluetooth, Check, LocateFixed } from 'lucide-react';
 import { type CSSProperties, useId } from 'react';
 import { rgbChannels } from '../../core/theme/app_colors';
+import { CountBadge } from '../../core/widgets/count_badge';
 import { Pill } from '../../core/widgets/pill';
 import { useL10n } from '../../l10n/l10n_context';
 import styles from './mode_card.module.css';
@@ -50,7 +51,7 @@ export function ModeCard({ config, isSelected, onTap, badgeCount }: ModeCardProp
         <span className={styles.icon}>
           <Icon size={26} aria-hidden />
         </span>
-        {counter && <span className={styles.counter}>{counter}</span>}
+        {counter && <CountBadge count={counter} />}
       </span>
       <span className={styles.texts}>
         <span className={styles.name}>{config.name}</span>
