@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Server } from 'socket.io';
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.js';
@@ -6,7 +7,7 @@ import { startSession } from '../auth/sessions.js';
 import { call, quietEnv } from '../glints/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import { post } from '../users/testing.js';
-import { settlePublishes } from './scale_out.js';
+import { settlePublishes, shareRoomsThroughRedis } from './scale_out.js';
 import { chatUrl, join, next, openSocket, say, tokenOf, unlockedPair } from './test_support.js';
 
 const redisUrl = process.env.REDIS_URL;
@@ -60,6 +61,17 @@ describe.skipIf(!redisUrl).each(engines)('chat across instances on %s', (engine)
     const closed = new Promise((resolve) => onB.once('disconnect', resolve));
     await end(a, user, session.refreshToken);
     expect(await closed).toBe('io server disconnect');
+  });
+});
+
+describe.skipIf(!redisUrl)('rooms shared through Redis', () => {
+  it('warn of an outage, not of their own release', async () => {
+    const warn = vi.fn();
+    const io = new Server();
+    const shared = await shareRoomsThroughRedis(io, redisUrl ?? '', { warn }, `glint-test-${process.pid}:`);
+    expect(shared.isUp()).toBe(true);
+    await shared.release();
+    expect(warn).not.toHaveBeenCalled();
   });
 });
 

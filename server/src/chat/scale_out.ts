@@ -37,7 +37,10 @@ export async function shareRoomsThroughRedis(
   const listeners: ((up: boolean) => void)[] = [];
   const isUp = () => pub.isReady && sub.isReady;
   let wasUp = isUp();
+  let released = false;
   const check = () => {
+    // Closing the connections on purpose is no outage.
+    if (released) return;
     const up = isUp();
     if (up === wasUp) return;
     wasUp = up;
@@ -51,6 +54,7 @@ export async function shareRoomsThroughRedis(
     isUp,
     onChange: (listener) => listeners.push(listener),
     release: async () => {
+      released = true;
       listeners.length = 0;
       await Promise.allSettled([pub.close(), sub.close()]);
     },

@@ -268,6 +268,35 @@ describe('GlintChatScreen', () => {
     });
   });
 
+  it('loads older messages on a scroll to the top, not while it glides to the end', async () => {
+    backend.messages = Array.from({ length: 130 }, (_, i) => backend.message(`Mensaje ${i + 1}`));
+    const frames: FrameRequestCallback[] = [];
+    const animation = vi
+      .spyOn(window, 'requestAnimationFrame')
+      .mockImplementation((callback) => frames.push(callback));
+    await open('es');
+    expect(screen.queryByText('Mensaje 30')).toBeNull();
+    const list = bubbleOf('Mensaje 130').parentElement?.parentElement;
+    if (!list) throw new Error('no conversation list');
+    const scrollAt = async (top: number) => {
+      list.scrollTop = top;
+      fireEvent.scroll(list);
+      await settle();
+    };
+
+    // The glide starts at the top of the list.
+    await scrollAt(0);
+    expect(screen.queryByText('Mensaje 30')).toBeNull();
+
+    // Once the glide is over, the top is the user's doing.
+    for (const time of [0, 10_000]) {
+      for (const frame of frames.splice(0)) frame(time);
+    }
+    await scrollAt(0);
+    expect(screen.getByText('Mensaje 30')).toBeInTheDocument();
+    animation.mockRestore();
+  });
+
   it('draws the peer avatar from the API base URL, and the mode circle when it fails', async () => {
     backend.peer = null;
     await open('es', () => new ChatArgs('g1', friendship('es'), null, '/uploads/a.jpg'));

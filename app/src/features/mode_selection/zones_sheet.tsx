@@ -14,6 +14,7 @@ import {
   zoneWebMapsUrl,
 } from '../../core/utils/zone_labels';
 import sheetStyles from '../../core/widgets/bottom_sheet.module.css';
+import { Card } from '../../core/widgets/card';
 import { EmptyState } from '../../core/widgets/empty_state';
 import { ListRow } from '../../core/widgets/list_row';
 import overlayStyles from '../../core/widgets/overlay.module.css';
@@ -60,11 +61,7 @@ export function ZoneCard({ zone, l10n }: ZoneCardProps) {
   const schedule = zoneScheduleLabel(zone, l10n);
   const viewOnMap = l10n.modeSelection.zonesSheet.viewOnMap;
   return (
-    <article
-      className={styles.card}
-      aria-label={zone.name}
-      style={{ '--kind-color': color } as CSSProperties}
-    >
+    <Card as="article" label={zone.name} style={{ '--kind-color': color } as CSSProperties}>
       <ListRow
         alignTop
         leading={
@@ -101,7 +98,7 @@ export function ZoneCard({ zone, l10n }: ZoneCardProps) {
         {radius && <Pill label={radius} color={chipGrey} />}
         {schedule && <Pill label={schedule} color={chipGrey} />}
       </div>
-    </article>
+    </Card>
   );
 }
 
