@@ -6,6 +6,7 @@ import type { RouteSettings } from '../../core/navigation/route';
 import { L10nProvider } from '../../l10n/l10n_context';
 import type { SupportedLanguage } from '../../l10n/locale';
 import type { FakePlatform } from '../../platform/fake';
+import { elapse } from '../../test/fake_time';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
@@ -35,7 +36,7 @@ function generateRoute(settings: RouteSettings) {
 
 /** Lets transitions finish and pending requests answer (fake timers must be on). */
 export async function settle(ms = 400): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
+  await elapse(ms);
 }
 
 export interface AuthStack {

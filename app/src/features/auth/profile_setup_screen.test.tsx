@@ -6,6 +6,7 @@ import { Navigator } from '../../core/navigation/navigator';
 import type { RouteSettings } from '../../core/navigation/route';
 import { L10nProvider } from '../../l10n/l10n_context';
 import { type FakePlatform, installFakePlatform } from '../../platform/fake';
+import { elapse, finishAbandonedTest } from '../../test/fake_time';
 import { ProfileSetupScreen, validateProfileSetup } from './profile_setup_screen';
 
 const api = startApiTestServer();
@@ -58,7 +59,7 @@ describe('ProfileSetupScreen', () => {
     transition: 'fade' as const,
   });
 
-  const settle = () => act(() => vi.advanceTimersByTimeAsync(400));
+  const settle = () => elapse(400);
 
   async function open() {
     navigator = { current: null };
@@ -96,7 +97,8 @@ describe('ProfileSetupScreen', () => {
 
   const patches = () => api.requests.filter((request) => request.method === 'PATCH');
 
-  afterEach(() => {
+  afterEach(async () => {
+    await finishAbandonedTest();
     vi.useRealTimers();
   });
 

@@ -14,6 +14,7 @@ import { chatEn, chatEs } from '../../l10n/sections/chat';
 import { peerEn, peerEs } from '../../l10n/sections/peer';
 import { reportEn, reportEs } from '../../l10n/sections/report';
 import { installFakePlatform } from '../../platform/fake';
+import { elapse, finishAbandonedTest } from '../../test/fake_time';
 import { glintmodesOf } from '../mode_selection/mode_model';
 import { ChatArgs } from './chat_args';
 import { ChatBackend, fakeChatEnvironment } from './chat_test_fixture';
@@ -31,7 +32,7 @@ describe('GlintChatScreen', () => {
   let env: ReturnType<typeof fakeChatEnvironment>;
   let navigator: { current: NavigatorHandle | null };
 
-  const settle = () => act(() => vi.advanceTimersByTimeAsync(400));
+  const settle = () => elapse(400);
 
   async function open(
     locale: SupportedLanguage,
@@ -78,7 +79,8 @@ describe('GlintChatScreen', () => {
     env = fakeChatEnvironment(fake, now);
   });
 
-  afterEach(() => {
+  afterEach(async () => {
+    await finishAbandonedTest();
     vi.useRealTimers();
     ApiClient.resetForTests();
     AuthService.resetForTests();
@@ -216,7 +218,7 @@ describe('GlintChatScreen', () => {
       expect(confirm).toBeDisabled();
       fireEvent.click(within(dialog).getByRole('button', { name: reportTexts[locale].reasons.harassment }));
       fireEvent.click(confirm);
-      await act(() => vi.advanceTimersByTimeAsync(100));
+      await elapse(100);
       expect(screen.getByText(texts.reportSent)).toBeInTheDocument();
       const [report] = api.requestsTo('/reports/by-glint');
       expect(await report?.json()).toEqual({ glintId: 'g1', reason: 'HARASSMENT' });
@@ -258,7 +260,7 @@ describe('GlintChatScreen', () => {
       const dialog = screen.getByRole('dialog', { name: texts.blockUser });
       expect(within(dialog).getByText(texts.blockBody)).toBeInTheDocument();
       fireEvent.click(within(dialog).getByRole('button', { name: texts.blockUser }));
-      await act(() => vi.advanceTimersByTimeAsync(100));
+      await elapse(100);
       expect(screen.getByText(texts.userBlocked)).toBeInTheDocument();
       await settle();
       await settle();

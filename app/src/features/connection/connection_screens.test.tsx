@@ -12,13 +12,13 @@ import { EventStream } from '../../core/utils/event_stream';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { L10nProvider } from '../../l10n/l10n_context';
 import { type FakePlatform, installFakePlatform } from '../../platform/fake';
+import { elapse, finishAbandonedTest } from '../../test/fake_time';
 import { GlintMode, glintmodesOf, modeConfigFor } from '../mode_selection/mode_model';
 import { ConnectionArgs } from './connection_args';
 import { ConnectionDetectedScreen } from './connection_detected_screen';
 import { ConnectionUnlockedScreen } from './connection_unlocked_screen';
 
 const api = startApiTestServer();
-const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 const glintJson = { id: 'g-1', mode: 'FRIENDSHIP', status: 'LIKED', compatibilityScore: 87 };
 const ok = () => HttpResponse.json({ estado: 'ok', codigo: 0, data: glintJson });
@@ -62,7 +62,8 @@ describe('connection screens', () => {
     newConnections = new EventStream<string>();
   });
 
-  afterEach(() => {
+  afterEach(async () => {
+    await finishAbandonedTest();
     vi.useRealTimers();
   });
 

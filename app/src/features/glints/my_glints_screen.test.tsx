@@ -8,6 +8,7 @@ import { AppLocalizationsEs } from '../../l10n/app_localizations';
 import { L10nProvider } from '../../l10n/l10n_context';
 import type { SupportedLanguage } from '../../l10n/locale';
 import { installFakePlatform } from '../../platform/fake';
+import { elapse, finishAbandonedTest } from '../../test/fake_time';
 import { ChatArgs } from '../chat/chat_args';
 import { GlintMode } from '../mode_selection/mode_model';
 import { waitingPollMs } from './my_glints_controller';
@@ -23,7 +24,6 @@ let navigator: { current: NavigatorHandle | null };
 let pushed: RouteSettings[];
 let reported: [string, ReportReason][];
 
-const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const settle = () => elapse(400);
 const getGlintsCalls = () => env.api.calls.filter((call) => call === 'getGlints').length;
 
@@ -68,7 +68,8 @@ beforeEach(() => {
   reported = [];
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await finishAbandonedTest();
   vi.useRealTimers();
 });
 

@@ -10,6 +10,7 @@ import { AuthService } from '../../core/services/auth_service';
 import { L10nProvider } from '../../l10n/l10n_context';
 import type { SupportedLanguage } from '../../l10n/locale';
 import { installFakePlatform } from '../../platform/fake';
+import { elapse, finishAbandonedTest } from '../../test/fake_time';
 import { providePartnerZonesScreen } from '../splash/partner_zones_entry';
 import { badgeCountLabel } from './mode_card';
 import { GlintMode } from './mode_model';
@@ -63,7 +64,6 @@ describe('ModeSelectionScreen', () => {
     };
   };
 
-  const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
   const settle = () => elapse(400);
 
   async function open(locale: SupportedLanguage = 'es') {
@@ -93,7 +93,8 @@ describe('ModeSelectionScreen', () => {
     await new AuthService().saveToken('access-1');
   });
 
-  afterEach(() => {
+  afterEach(async () => {
+    await finishAbandonedTest();
     vi.useRealTimers();
     ApiClient.resetForTests();
     AuthService.resetForTests();

@@ -5,6 +5,7 @@ import type { RouteSettings } from '../../core/navigation/route';
 import { L10nProvider } from '../../l10n/l10n_context';
 import type { SupportedLanguage } from '../../l10n/locale';
 import { type FakePlatform, installFakePlatform } from '../../platform/fake';
+import { elapse, finishAbandonedTest } from '../../test/fake_time';
 import { OnboardingScreen } from './onboarding_screen';
 
 const titlesEs = [
@@ -22,7 +23,7 @@ describe('OnboardingScreen', () => {
     transition: 'fade' as const,
   });
 
-  const settle = () => act(() => vi.advanceTimersByTimeAsync(400));
+  const settle = () => elapse(400);
 
   async function open(locale: SupportedLanguage = 'es') {
     const navigator: { current: NavigatorHandle | null } = { current: null };
@@ -54,7 +55,8 @@ describe('OnboardingScreen', () => {
     fake = installFakePlatform();
   });
 
-  afterEach(() => {
+  afterEach(async () => {
+    await finishAbandonedTest();
     vi.useRealTimers();
   });
 

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { startApiTestServer } from '../../core/api/api_test_server';
+import { elapse } from '../../test/fake_time';
 import { PartnerRequestScreen } from './partner_request_screen';
 import { ok, openPage, partnerRequestJson, refused, settle, setUpPartnerTests } from './partner_test_harness';
 import { pendingPollMs } from './pending_poll';
@@ -27,13 +28,13 @@ describe('PartnerRequestScreen', () => {
       api.server.use(http.get(myRequest, () => ok(answer)));
       await openPage(<PartnerRequestScreen />);
       expect(screen.getByTestId('partner-status')).toHaveTextContent('Solicitud en revisión');
-      await act(() => vi.advanceTimersByTimeAsync(pendingPollMs));
+      await elapse(pendingPollMs);
       expect(api.requestsTo('/partners/my-request')).toHaveLength(2);
 
       answer = partnerRequestJson('VERIFIED');
-      await act(() => vi.advanceTimersByTimeAsync(pendingPollMs));
+      await elapse(pendingPollMs);
       expect(screen.getByText('¡Eres Partner de Glint!')).toBeInTheDocument();
-      await act(() => vi.advanceTimersByTimeAsync(pendingPollMs * 3));
+      await elapse(pendingPollMs * 3);
       expect(api.requestsTo('/partners/my-request')).toHaveLength(3);
     });
 
@@ -41,7 +42,7 @@ describe('PartnerRequestScreen', () => {
       api.server.use(http.get(myRequest, () => ok(partnerRequestJson('PENDING')), { once: true }));
       await openPage(<PartnerRequestScreen />);
       api.server.use(http.get(myRequest, () => HttpResponse.error()));
-      await act(() => vi.advanceTimersByTimeAsync(pendingPollMs));
+      await elapse(pendingPollMs);
       expect(screen.getByTestId('partner-status')).toHaveTextContent('Solicitud en revisión');
     });
   });

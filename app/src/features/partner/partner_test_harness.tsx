@@ -6,6 +6,7 @@ import type { NavigatorHandle } from '../../core/config/navigator_key';
 import { Navigator } from '../../core/navigation/navigator';
 import type { GlintNavigator } from '../../core/navigation/route_stack';
 import { L10nProvider } from '../../l10n/l10n_context';
+import { elapse } from '../../test/fake_time';
 
 export const ok = (data: unknown, status = 200) =>
   HttpResponse.json({ estado: 'ok', codigo: 0, mensaje: 'OK', data }, { status });
@@ -23,7 +24,7 @@ export const partnerRequestJson = (status: string, extra: Record<string, unknown
 });
 
 /** Lets the page transitions and pending answers run (tests use fake timers). */
-export const settle = () => act(() => vi.advanceTimersByTimeAsync(400));
+export const settle = () => elapse(400);
 
 /** Fake timers, a fake platform and a signed-in user; undone after each test. */
 export function setUpPartnerTests() {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { startApiTestServer } from '../../core/api/api_test_server';
 import { AppColors } from '../../core/theme/app_colors';
+import { elapse } from '../../test/fake_time';
 import { ok, openPage, partnerRequestJson, refused, settle, setUpPartnerTests } from './partner_test_harness';
 import { amber, grey, orange } from './partner_zones_model';
 import { PartnerZonesScreen } from './partner_zones_screen';
@@ -101,17 +102,17 @@ describe('PartnerZonesScreen', () => {
       await openPage(<PartnerZonesScreen />, 'en');
       expect(within(card('Zona z1')).getByText('PENDING')).toBeInTheDocument();
       partnerWith([zone('z1', 'ACTIVE')], { z1: stats(3, 2, 1, 1) });
-      await act(() => vi.advanceTimersByTimeAsync(pendingPollMs));
+      await elapse(pendingPollMs);
       expect(within(card('Zona z1')).getByText('ACTIVE')).toBeInTheDocument();
       const after = loads();
-      await act(() => vi.advanceTimersByTimeAsync(pendingPollMs * 3));
+      await elapse(pendingPollMs * 3);
       expect(loads()).toBe(after);
     });
 
     it('is not asked about again when no zone waits', async () => {
       partnerWith([zone('z1', 'ACTIVE'), zone('z2', 'PAUSED')]);
       await openPage(<PartnerZonesScreen />);
-      await act(() => vi.advanceTimersByTimeAsync(pendingPollMs * 2));
+      await elapse(pendingPollMs * 2);
       expect(loads()).toBe(1);
     });
   });

@@ -9,11 +9,10 @@ import type { RouteSettings } from '../../core/navigation/route';
 import { BleUnavailableException } from '../../core/proximity/ble_exception';
 import { LocationError, LocationResult } from '../../core/services/location_service';
 import { L10nProvider } from '../../l10n/l10n_context';
+import { elapse, finishAbandonedTest } from '../../test/fake_time';
 import { GlintMode } from '../mode_selection/mode_model';
 import { formatCountdown, RadarScreen } from './radar_screen';
 import { deferred, glint, type RadarFixture, radarFixture, zoneFound } from './radar_test_fixture';
-
-const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 describe('formatCountdown', () => {
   it.each([
@@ -32,7 +31,8 @@ describe('RadarScreen', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   });
 
-  afterEach(() => {
+  afterEach(async () => {
+    await finishAbandonedTest();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });

@@ -10,6 +10,7 @@ import { AuthService } from '../../core/services/auth_service';
 import { FcmService } from '../../core/services/fcm_service';
 import { L10nProvider } from '../../l10n/l10n_context';
 import { type FakePlatform, installFakePlatform } from '../../platform/fake';
+import { elapse, finishAbandonedTest } from '../../test/fake_time';
 import { providePartnerZonesScreen } from './partner_zones_entry';
 import { SplashScreen } from './splash_screen';
 
@@ -30,8 +31,6 @@ describe('SplashScreen', () => {
     element: settings.name === '/' ? <SplashScreen /> : <p>{`route ${settings.name}`}</p>,
     transition: 'fade' as const,
   });
-
-  const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
   async function open() {
     const navigator: { current: NavigatorHandle | null } = { current: null };
@@ -66,7 +65,8 @@ describe('SplashScreen', () => {
     );
   });
 
-  afterEach(() => {
+  afterEach(async () => {
+    await finishAbandonedTest();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -267,7 +267,8 @@ describe('the radar background', () => {
     );
   });
 
-  afterEach(() => {
+  afterEach(async () => {
+    await finishAbandonedTest();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -279,7 +280,7 @@ describe('the radar background', () => {
 
   const drawnDuring = async (ms: number) => {
     const before = frames;
-    await act(() => vi.advanceTimersByTimeAsync(ms));
+    await elapse(ms);
     return frames - before;
   };
 
@@ -304,7 +305,7 @@ describe('the radar background', () => {
     expect(await drawnDuring(1000)).toBeGreaterThan(30);
 
     act(() => void navigator.current!.pushNamed('/modes'));
-    await act(() => vi.advanceTimersByTimeAsync(400));
+    await elapse(400);
     expect(await drawnDuring(1000)).toBe(0);
     act(() => void navigator.current!.pop());
     expect(await drawnDuring(1000)).toBeGreaterThan(30);
