@@ -3,6 +3,7 @@ import BetterSqlite from 'better-sqlite3';
 import { type Kysely, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
+import { newGlint, newUser } from '../test/users.js';
 import { prepared } from './prepared.js';
 import type { Database } from './schema.js';
 
@@ -30,44 +31,8 @@ describe.each(engines)('cached reads on %s', (engine) => {
   const at = '2026-01-01T00:00:00.000Z';
   beforeEach(async () => {
     t = await createTestApp(engine);
-    const { db } = t.database;
-    await db
-      .insertInto('users')
-      .values(
-        ['u1', 'u2'].map((id) => ({
-          id,
-          email: `${id}@example.test`,
-          email_key: `${id}@example.test`,
-          password_hash: 'unused',
-          created_at: at,
-          updated_at: at,
-        })),
-      )
-      .execute();
-    await db
-      .insertInto('glints')
-      .values({
-        id: 'g1',
-        mode: 'friendship',
-        user_low: 'u1',
-        user_high: 'u2',
-        score: 80,
-        shared: '[]',
-        zone_id: null,
-        created_at: at,
-        expires_at: at,
-        matched_at: null,
-        unlocked_at: null,
-      })
-      .execute();
-    const side = { liked_at: null, unlocked_at: null, blocked_at: null, hidden_at: null };
-    await db
-      .insertInto('glint_members')
-      .values([
-        { glint_id: 'g1', user_id: 'u1', peer_id: 'u2', ...side },
-        { glint_id: 'g1', user_id: 'u2', peer_id: 'u1', ...side },
-      ])
-      .execute();
+    for (const id of ['u1', 'u2']) await newUser(t, id);
+    await newGlint(t, { id: 'g1', a: 'u1', b: 'u2', mode: 'friendship', at });
   });
   afterEach(() => t.close());
 

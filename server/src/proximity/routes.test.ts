@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { glintDeps } from '../glints/service.js';
 import {
@@ -16,6 +15,7 @@ import {
 } from '../glints/test_support.js';
 import { activate, fakeClock, pushes } from '../modes/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
+import { newGlint } from '../test/users.js';
 import { heardAtOf, processQueue } from './service.js';
 
 describe('heardAtOf', () => {
@@ -415,32 +415,7 @@ describe.each(engines)('proximity on %s', (engine) => {
     /** Gives the pair a glint in another mode, keeping friendship active for the event itself. */
     async function pairedInActivities(a: string, b: string) {
       const at = clock.now().toISOString();
-      const glintId = randomUUID();
-      const [low, high] = a < b ? [a, b] : [b, a];
-      await t.database.db
-        .insertInto('glints')
-        .values({
-          id: glintId,
-          mode: 'activities',
-          user_low: low,
-          user_high: high,
-          score: 80,
-          shared: '[]',
-          zone_id: null,
-          created_at: at,
-          expires_at: at,
-          matched_at: null,
-          unlocked_at: null,
-        })
-        .execute();
-      const side = { liked_at: null, unlocked_at: null, blocked_at: null, hidden_at: null };
-      await t.database.db
-        .insertInto('glint_members')
-        .values([
-          { glint_id: glintId, user_id: a, peer_id: b, ...side },
-          { glint_id: glintId, user_id: b, peer_id: a, ...side },
-        ])
-        .execute();
+      const glintId = await newGlint(t, { a, b, mode: 'activities', at });
       return { glintId };
     }
 

@@ -24,3 +24,37 @@ export async function newUser(t: Pick<TestApp, 'database'>, id: string = randomU
 export async function accessTokenOf(t: TestApp, userId: string): Promise<string> {
   return (await startSession(t.database.db, t.settings, userId, t.settings.clock())).token;
 }
+
+/** A bare glint between two users, with both members' rows, as the matching would store it. */
+export async function newGlint(
+  t: Pick<TestApp, 'database'>,
+  pair: { a: string; b: string; mode: string; at: string; id?: string },
+): Promise<string> {
+  const id = pair.id ?? randomUUID();
+  const [low, high] = pair.a < pair.b ? [pair.a, pair.b] : [pair.b, pair.a];
+  await t.database.db
+    .insertInto('glints')
+    .values({
+      id,
+      mode: pair.mode,
+      user_low: low,
+      user_high: high,
+      score: 80,
+      shared: '[]',
+      zone_id: null,
+      created_at: pair.at,
+      expires_at: pair.at,
+      matched_at: null,
+      unlocked_at: null,
+    })
+    .execute();
+  const side = { liked_at: null, unlocked_at: null, blocked_at: null, hidden_at: null };
+  await t.database.db
+    .insertInto('glint_members')
+    .values([
+      { glint_id: id, user_id: pair.a, peer_id: pair.b, ...side },
+      { glint_id: id, user_id: pair.b, peer_id: pair.a, ...side },
+    ])
+    .execute();
+  return id;
+}
