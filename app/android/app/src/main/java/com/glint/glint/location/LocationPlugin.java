@@ -1,6 +1,5 @@
 package com.glint.glint.location;
 
-import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.location.LocationManager;
 import android.net.Uri;
@@ -11,6 +10,7 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.glint.glint.system.Activities;
 
 /** The location switch, and the two settings pages the radar sends the user to. */
 @CapacitorPlugin(name = "GlintLocation")
@@ -48,13 +48,7 @@ public class LocationPlugin extends Plugin {
     }
 
     private boolean open(Intent intent) {
-        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-        try {
-            getContext().startActivity(intent);
-            return true;
-        } catch (ActivityNotFoundException | SecurityException e) {
-            return false;
-        }
+        return Activities.start(getContext(), intent);
     }
 
     private static void resolveOpened(PluginCall call, boolean opened) {

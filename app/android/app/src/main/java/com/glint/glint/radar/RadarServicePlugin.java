@@ -1,7 +1,6 @@
 package com.glint.glint.radar;
 
 import android.Manifest;
-import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.content.pm.PackageManager;
 import android.net.Uri;
@@ -13,6 +12,7 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.glint.glint.system.Activities;
 
 /**
  * Starts and stops the radar's foreground service and passes the notification's "Stop" to the app; reads and
@@ -117,13 +117,7 @@ public class RadarServicePlugin extends Plugin implements RadarService.StopListe
     }
 
     private boolean openActivity(Intent intent) {
-        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-        try {
-            getContext().startActivity(intent);
-            return true;
-        } catch (ActivityNotFoundException | SecurityException e) {
-            return false;
-        }
+        return Activities.start(getContext(), intent);
     }
 
     private boolean anyBluetoothPermission() {

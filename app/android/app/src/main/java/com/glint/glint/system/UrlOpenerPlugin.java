@@ -1,6 +1,5 @@
 package com.glint.glint.system;
 
-import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.content.pm.PackageManager;
 import android.net.Uri;
@@ -30,19 +29,13 @@ public class UrlOpenerPlugin extends Plugin {
             resolveValue(call, false);
             return;
         }
-        try {
-            getContext().startActivity(viewIntent(url));
-            resolveValue(call, true);
-        } catch (ActivityNotFoundException | SecurityException e) {
-            resolveValue(call, false);
-        }
+        resolveValue(call, Activities.start(getContext(), viewIntent(url)));
     }
 
     private static Intent viewIntent(String url) {
         Intent intent = new Intent(Intent.ACTION_VIEW, Uri.parse(url));
         // Web links go to handlers that take links from a browser; map and mail apps need not declare that.
         if (UrlSchemes.isWeb(url)) intent.addCategory(Intent.CATEGORY_BROWSABLE);
-        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
         return intent;
     }
 
