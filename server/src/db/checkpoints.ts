@@ -174,7 +174,9 @@ export function checkpointInBackground(
       };
       onTurn?.(turn);
       if (turn.held || stopped || gate?.isShut || (message.id === null && leading > 0)) return;
-      if (gate && message.log > gateFrames && (late === 0 || message.log <= CATCH_UP_FRAMES)) {
+      // A complete log that nothing was added to since the last turn starts over with the next write.
+      const idle = message.copied === 0 && message.checkpointed === message.log;
+      if (gate && !idle && message.log > gateFrames && (late === 0 || message.log <= CATCH_UP_FRAMES)) {
         if (message.copied > LEAD_FRAMES && leadTurns < MAX_LEAD_TURNS) {
           leadTurns += 1;
           leading += 1;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import { Kysely, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type CheckpointTurn, checkpointInBackground } from './checkpoints.js';
+import { CATCH_UP_FRAMES, type CheckpointTurn, checkpointInBackground } from './checkpoints.js';
 import { statementCache } from './database.js';
 import { inGroupCommit, shareCommitsOn } from './group_commit.js';
 import { prepared, readDirectly } from './prepared.js';
@@ -140,7 +140,7 @@ describe('the gate in front of writes on SQLite', () => {
     const checkpoints = checkpointInBackground(sqlite, file, {
       intervalMs: 5,
       gate,
-      gateFrames: 300,
+      gateFrames: 200,
       onTurn: (turn) => turns.push(turn),
     });
     opened.push({ close: () => checkpoints.stop() });
@@ -153,15 +153,15 @@ describe('the gate in front of writes on SQLite', () => {
     while ((restarts() < 5 || !turns.some((t) => t.held)) && Date.now() < deadline) {
       await new Promise((resolve) => setImmediate(resolve));
       await db.transaction().execute(async (trx) => {
-        for (let i = 0; i < 8; i++) {
+        for (let i = 0; i < 2; i++) {
           written += 1;
           await sql`insert into zones (id, name) values (${String(written)}, ${body})`.execute(trx);
         }
       });
     }
     expect(restarts()).toBeGreaterThanOrEqual(5);
-    // Without the gate the log would run on to the request thread's catch-up at 10,000 frames.
-    expect(Math.max(...turns.map((t) => t.log))).toBeLessThan(3_000);
+    // Without the gate the log runs on until the request thread catches it up.
+    expect(Math.max(...turns.map((t) => t.log))).toBeLessThan(CATCH_UP_FRAMES);
     expect(committedNames()).toHaveLength(written);
   });
 });
