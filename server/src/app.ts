@@ -174,7 +174,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
   app.decorate(
     'requireUser',
-    authGuard(settings.jwtSecret, (claims) => sessionIsLive(database.db, claims, settings.clock())),
+    authGuard(settings.jwtSecret, (claims) => {
+      database.requestBegins();
+      return sessionIsLive(database.db, claims, settings.clock());
+    }),
   );
   // State that several processes share (rate-limit counts, the development outbox) lives in Redis.
   const redis = settings.redisUrl ? await connectRedis(settings.redisUrl, app.log) : null;
