@@ -15,6 +15,11 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Db {
   db: Kysely<Database>;
   engine: Engine;
+  /**
+   * Called as a request's first read is due: on SQLite the kept reads of that request may then share one
+   * check for other processes' commits (see `WriteLog.requestBegins`).
+   */
+  requestBegins(): void;
   close(): Promise<void>;
 }
 
@@ -33,6 +38,7 @@ export async function openDatabase(opened: OpenOptions): Promise<Db> {
   let db: Kysely<Database>;
   let engine: Engine;
   let stopCheckpoints = async () => {};
+  let requestBegins = () => {};
   if (options.databaseUrl?.startsWith('postgres')) {
     engine = 'postgres';
     if (options.schema && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) throw new Error('bad schema name');
@@ -65,6 +71,7 @@ export async function openDatabase(opened: OpenOptions): Promise<Db> {
     const checkpoints = checkpointInBackground(sqlite, file, { gate });
     stopCheckpoints = () => checkpoints.stop();
     const writes = new WriteLog(sqlite);
+    requestBegins = () => writes.requestBegins();
     const connection = statementCache(sqlite, STATEMENT_CACHE_SIZE, writes);
     // Reads that skip Kysely (`readDirectly`) do not pass the gate: they write nothing.
     db = new Kysely<Database>({ dialect: new GatedSqliteDialect({ database: connection }, gate) });
@@ -81,6 +88,7 @@ export async function openDatabase(opened: OpenOptions): Promise<Db> {
   return {
     db,
     engine,
+    requestBegins,
     // The worker's connection goes first, so that the last one to close folds the log into the database.
     close: async () => {
       await stopCheckpoints();
