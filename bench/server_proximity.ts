@@ -169,6 +169,7 @@ interface Drain {
   settlingMs: number;
   loopDelayP99Ms: number;
   maxLoopDelayMs: number;
+  largestLogBytes: number;
 }
 
 function report(label: string, drain: Drain): void {
@@ -178,6 +179,6 @@ function report(label: string, drain: Drain): void {
   figure(
     `${label}: event loop held`,
     `${millis(drain.loopDelayP99Ms)} p99`,
-    `longest ${millis(drain.maxLoopDelayMs)} (target ≤ 10 ms a pass)`,
+    `longest ${millis(drain.maxLoopDelayMs)} (target ≤ 10 ms a pass); write-ahead log up to ${(drain.largestLogBytes / 2 ** 20).toFixed(1)} MiB`,
   );
 }

@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -259,8 +259,19 @@ async function listenGlint(): Promise<number> {
       let left = before;
       let first: number | null = null;
       let last = started;
+      // The log's file only grows until a reset log is cut back (to 16 MiB), so its largest size is seen.
+      const logFile = join(dataDir, 'glint.sqlite-wal');
+      const logSize = () => {
+        try {
+          return statSync(logFile).size;
+        } catch {
+          return 0;
+        }
+      };
+      let largestLog = logSize();
       while (left > 0 && performance.now() < limit) {
         await new Promise((resolve) => setTimeout(resolve, 10));
+        largestLog = Math.max(largestLog, logSize());
         const now = await pending();
         if (now < left) {
           first ??= performance.now();
@@ -276,6 +287,7 @@ async function listenGlint(): Promise<number> {
         settlingMs: first === null ? 0 : last - first,
         loopDelayP99Ms: delay.percentile(99) / 1e6,
         maxLoopDelayMs: delay.max / 1e6,
+        largestLogBytes: Math.max(largestLog, logSize()),
       };
     },
     pending: () => pending(),
