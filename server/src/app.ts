@@ -23,6 +23,7 @@ import { sendOk } from './http/envelope.js';
 import { installErrorHandlers } from './http/errors.js';
 import { fixedHeaders } from './http/fixed_headers.js';
 import { acceptEmptyJsonBodies } from './http/json_body.js';
+import { requestLoggers } from './http/request_logger.js';
 import { installBodyTimeout, limitHeadersTime, timeoutOptions } from './http/timeouts.js';
 import { countUserRatesIn, memoryUserRates } from './limits/user_rate_store.js';
 import { modeRoutes } from './modes/routes.js';
@@ -167,6 +168,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Two info lines per request cost more than many a route; they come at debug unless asked for.
     ...(settings.logRequests ? {} : { logController: new RequestsAtDebug() }),
     ...(security.serverFactory ? { serverFactory: security.serverFactory } : {}),
+    childLoggerFactory: requestLoggers,
   });
   limitHeadersTime(app, settings);
   app.decorate('settings', settings);
