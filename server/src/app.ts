@@ -19,7 +19,7 @@ import { glintRoutes } from './glints/routes.js';
 import { authGuard } from './http/auth_guard.js';
 import { installBodyGuard } from './http/body_guard.js';
 import { installCors } from './http/cors.js';
-import { sendOk } from './http/envelope.js';
+import { ok } from './http/envelope.js';
 import { installErrorHandlers } from './http/errors.js';
 import { fixedHeaders } from './http/fixed_headers.js';
 import { acceptEmptyJsonBodies } from './http/json_body.js';
@@ -207,9 +207,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // Parts that depend on other services report here; the chat's Redis connection fills `redis` in.
   app.decorate('health', { redis: null } as HealthChecks);
-  app.get('/health', { schema: { response: healthAnswer } }, async (_request, reply) => {
+  // Returned for Fastify to send once the promise settles: sending from inside the handler cost a bare Fastify
+  // a few microseconds more per pipelined answer.
+  app.get('/health', { schema: { response: healthAnswer } }, async () => {
     const redis = app.health.redis?.() ?? 'off';
-    return sendOk(reply, { status: redis === 'down' ? 'degraded' : 'ok', engine: database.engine, redis });
+    return ok({ status: redis === 'down' ? 'degraded' : 'ok', engine: database.engine, redis });
   });
 
   // Resources, in dependency order.
