@@ -87,13 +87,15 @@ export async function removeDeviceToken(db: Kysely<Database>, userId: string, to
 }
 
 /** For the push sender. */
-// Read for every push, so for every chat message.
-const devicesOf = prepared((db, a: { userId: string }) =>
-  db
-    .selectFrom('device_tokens')
-    .select(['token', 'platform', 'lang'])
-    .where('user_id', '=', a.userId)
-    .orderBy('updated_at', 'desc'),
+// Read for every push, so for every chat message; kept while device tokens are unwritten.
+const devicesOf = prepared(
+  (db, a: { userId: string }) =>
+    db
+      .selectFrom('device_tokens')
+      .select(['token', 'platform', 'lang'])
+      .where('user_id', '=', a.userId)
+      .orderBy('updated_at', 'desc'),
+  { cache: 10_000 },
 );
 
 export async function deviceTokensOf(
