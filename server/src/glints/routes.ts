@@ -36,7 +36,7 @@ const text = { type: 'string' } as const;
 const textOrNull = { type: ['string', 'null'] } as const;
 
 /** A glint as `cardJson` makes it, in its key order: the list is serialised from this instead of walked. */
-const glintSchema = {
+export const glintSchema = {
   type: 'object',
   properties: {
     id: text,
