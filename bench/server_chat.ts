@@ -1,7 +1,18 @@
 import type autocannon from 'autocannon';
 import { Child, startTarget, type Target } from './server_proc.js';
 import type { Taken } from './server_receiver.js';
-import { compare, failures, figure, heading, load, millis, rate, seconds } from './server_support.js';
+import {
+  compare,
+  failures,
+  figure,
+  heading,
+  type LoopHeld,
+  load,
+  loopHeld,
+  millis,
+  rate,
+  seconds,
+} from './server_support.js';
 import { percentile } from './support.js';
 
 interface Conversation {
@@ -65,12 +76,20 @@ interface Run {
   p50: number;
   p99: number;
   failedNote: string;
+  /** Glint's event loop while the messages were sent and delivered (not while the sockets connected). */
+  held: LoopHeld | null;
 }
 
-async function run(target: Target, conversations: Conversation[], perSecond: number): Promise<Run> {
+async function run(
+  target: Target,
+  conversations: Conversation[],
+  perSecond: number,
+  watch = false,
+): Promise<Run> {
   const receivers = await listen(target, conversations);
   try {
     const connections = 100;
+    if (watch) await target.child.call('watchLoop');
     const sent = await load({
       url: target.url,
       requests: messageRequests(conversations, connections),
@@ -79,6 +98,7 @@ async function run(target: Target, conversations: Conversation[], perSecond: num
     });
     // Stragglers still on their way.
     await new Promise((resolve) => setTimeout(resolve, 2000));
+    const held = watch ? await target.child.call<LoopHeld>('loopHeld') : null;
     const taken = await Promise.all(receivers.map((r) => r.call<Taken>('take')));
     const latencies = taken.flatMap((t) => t.latencies).sort((x, y) => x - y);
     const received = taken.reduce((sum, t) => sum + t.received, 0);
@@ -91,6 +111,7 @@ async function run(target: Target, conversations: Conversation[], perSecond: num
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
       failedNote: failures(sent),
+      held,
     };
   } finally {
     await Promise.all(receivers.map((r) => r.stop()));
@@ -122,7 +143,7 @@ export async function chatBench(): Promise<void> {
       const bareConversations = conversations.map((c) => ({ glintId: c.glintId, a: 'a', b: 'b' }));
       for (const rateAsked of rates) {
         const reference = await run(bare, bareConversations, rateAsked);
-        const ours = await run(glint, conversations, rateAsked);
+        const ours = await run(glint, conversations, rateAsked, true);
         const label = `${sockets.toLocaleString('en-US')} sockets${rates.length > 1 ? ` at ${rateAsked}` : ''}`;
         compare(
           `${label}: delivered`,
@@ -148,6 +169,7 @@ export async function chatBench(): Promise<void> {
           `${ours.lost} of ${(2 * ours.sent).toLocaleString('en-US')}`,
           `bare Socket.IO lost ${reference.lost}`,
         );
+        if (ours.held) loopHeld(label, ours.held);
       }
     } finally {
       await glint.child.stop();

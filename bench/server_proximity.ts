@@ -2,7 +2,19 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type autocannon from 'autocannon';
 import { startTarget } from './server_proc.js';
-import { compare, cores, failures, figure, heading, load, millis, rate, workers } from './server_support.js';
+import {
+  compare,
+  cores,
+  failures,
+  figure,
+  heading,
+  type LoopHeld,
+  load,
+  loopHeld,
+  millis,
+  rate,
+  workers,
+} from './server_support.js';
 
 const eventBody = (deviceId: string) =>
   JSON.stringify({
@@ -172,22 +184,16 @@ export async function proximityBench(): Promise<void> {
   }
 }
 
-interface Drain {
+interface Drain extends LoopHeld {
   settled: number;
   left: number;
   ms: number;
   settlingMs: number;
-  loopDelayP99Ms: number;
-  maxLoopDelayMs: number;
 }
 
 function report(label: string, drain: Drain): void {
   const settling = drain.settled / (Math.max(drain.settlingMs, 1) / 1000);
   const empty = `${drain.settled.toLocaleString('en-US')} settled, queue empty after ${millis(drain.ms)}`;
   figure(label, rate(settling, 'ev/s'), `${empty}${drain.left ? `, ${drain.left} left` : ''}`);
-  figure(
-    `${label}: event loop held`,
-    `${millis(drain.loopDelayP99Ms)} p99`,
-    `longest ${millis(drain.maxLoopDelayMs)} (target ≤ 10 ms a pass)`,
-  );
+  loopHeld(label, drain, ' (target ≤ 10 ms a pass)');
 }

@@ -75,3 +75,18 @@ export function cores(load: Load): string {
   const used = load.serverCores;
   return used !== undefined && Number.isFinite(used) ? `server ${used.toFixed(2)} cores` : '';
 }
+
+/** What the Glint target saw of its event loop and its log over a run (`watchLoop`, `loopHeld`). */
+export interface LoopHeld {
+  loopDelayP99Ms: number;
+  maxLoopDelayMs: number;
+  largestLogBytes: number;
+}
+
+export function loopHeld(label: string, held: LoopHeld, target = ''): void {
+  figure(
+    `${label}: event loop held`,
+    `${millis(held.loopDelayP99Ms)} p99`,
+    `longest ${millis(held.maxLoopDelayMs)}${target}; write-ahead log up to ${(held.largestLogBytes / 2 ** 20).toFixed(1)} MiB`,
+  );
+}

@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -196,6 +196,39 @@ async function listenGlint(): Promise<number> {
       ).n,
     );
 
+  /**
+   * The event loop's p99 and longest delay from now until `stop`, and the largest size the log's file reached
+   * meanwhile (it only grows until a reset log is cut back, so sampling it every 10 ms sees its largest size).
+   */
+  const watchLoop = () => {
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    delay.enable();
+    const logFile = join(dataDir, 'glint.sqlite-wal');
+    const logSize = () => {
+      try {
+        return statSync(logFile).size;
+      } catch {
+        return 0;
+      }
+    };
+    let largestLog = logSize();
+    const sampling = setInterval(() => {
+      largestLog = Math.max(largestLog, logSize());
+    }, 10);
+    return {
+      stop: () => {
+        clearInterval(sampling);
+        delay.disable();
+        return {
+          loopDelayP99Ms: delay.percentile(99) / 1e6,
+          maxLoopDelayMs: delay.max / 1e6,
+          largestLogBytes: Math.max(largestLog, logSize()),
+        };
+      },
+    };
+  };
+  let watched: ReturnType<typeof watchLoop> | null = null;
+
   const handlers: Record<string, (command: Command) => Promise<unknown>> = {
     /** One user with a list like a busy one's: 10 glints, half of them unlocked with some messages. */
     async rest() {
@@ -253,8 +286,7 @@ async function listenGlint(): Promise<number> {
     async drain(command) {
       const started = performance.now();
       const before = await pending();
-      const delay = monitorEventLoopDelay({ resolution: 1 });
-      delay.enable();
+      const watching = watchLoop();
       const limit = started + (command.timeoutMs ?? 120_000);
       let left = before;
       let first: number | null = null;
@@ -268,15 +300,24 @@ async function listenGlint(): Promise<number> {
         }
         left = now;
       }
-      delay.disable();
       return {
         settled: before - left,
         left,
         ms: performance.now() - started,
         settlingMs: first === null ? 0 : last - first,
-        loopDelayP99Ms: delay.percentile(99) / 1e6,
-        maxLoopDelayMs: delay.max / 1e6,
+        ...watching.stop(),
       };
+    },
+    /** Starts watching the event loop and the log, for a run that `loopHeld` ends. */
+    async watchLoop() {
+      watched?.stop();
+      watched = watchLoop();
+      return null;
+    },
+    async loopHeld() {
+      const seen = watched?.stop() ?? null;
+      watched = null;
+      return seen;
     },
     pending: () => pending(),
     /** Moves the clock past the queue's window: every event queued so far is due at once. */

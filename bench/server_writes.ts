@@ -6,7 +6,16 @@ import SQLite from 'better-sqlite3';
 import { openDatabase } from '../server/src/db/database.js';
 import { messageRequests } from './server_chat.js';
 import { startTarget } from './server_proc.js';
-import { compare, failures, heading, load, rate, seconds } from './server_support.js';
+import {
+  compare,
+  failures,
+  heading,
+  type LoopHeld,
+  load,
+  loopHeld,
+  rate,
+  seconds,
+} from './server_support.js';
 
 /**
  * The reference: one row per message straight into the same table through better-sqlite3, each insert its own
@@ -58,7 +67,9 @@ export async function writesBench(): Promise<void> {
     const conversations = await glint.child.call<{ glintId: string; a: string; b: string }[]>('chat', {
       count: 100,
     });
+    await glint.child.call('watchLoop');
     const stored = await load({ url: glint.url, requests: messageRequests(conversations) });
+    const held = await glint.child.call<LoopHeld>('loopHeld');
     compare(
       'messages stored',
       rate(stored.perSecond, 'msg/s'),
@@ -66,6 +77,7 @@ export async function writesBench(): Promise<void> {
       stored.perSecond / reference,
       failures(stored),
     );
+    loopHeld('messages stored', held);
     console.log('  reference: a raw better-sqlite3 insert loop into the same table, one commit per row');
   } finally {
     await glint.child.stop();

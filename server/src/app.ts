@@ -21,6 +21,7 @@ import { installBodyGuard } from './http/body_guard.js';
 import { installCors } from './http/cors.js';
 import { sendOk } from './http/envelope.js';
 import { installErrorHandlers } from './http/errors.js';
+import { fixedHeaders } from './http/fixed_headers.js';
 import { acceptEmptyJsonBodies } from './http/json_body.js';
 import { installBodyTimeout, limitHeadersTime, timeoutOptions } from './http/timeouts.js';
 import { countUserRatesIn, memoryUserRates } from './limits/user_rate_store.js';
@@ -156,6 +157,7 @@ const localhostOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings, database } = deps;
+  const security = fixedHeaders(headersOf(helmetOptions));
   const app = Fastify({
     logger: deps.logger ?? { level: settings.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: 256 * 1024,
@@ -164,6 +166,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ...timeoutOptions(settings),
     // Two info lines per request cost more than many a route; they come at debug unless asked for.
     ...(settings.logRequests ? {} : { logController: new RequestsAtDebug() }),
+    ...(security.serverFactory ? { serverFactory: security.serverFactory } : {}),
   });
   limitHeadersTime(app, settings);
   app.decorate('settings', settings);
@@ -174,7 +177,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
   app.decorate(
     'requireUser',
-    authGuard(settings.jwtSecret, (claims) => sessionIsLive(database.db, claims, settings.clock())),
+    authGuard(settings.jwtSecret, (claims) => {
+      database.requestBegins();
+      return sessionIsLive(database.db, claims, settings.clock());
+    }),
   );
   // State that several processes share (rate-limit counts, the development outbox) lives in Redis.
   const redis = settings.redisUrl ? await connectRedis(settings.redisUrl, app.log) : null;
@@ -194,7 +200,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installCors(app, {
     allows: (origin) => listed.has(origin) || (settings.dev && localhostOrigin.test(origin)),
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-    headers: headersOf(helmetOptions),
+    headers: security,
   });
 
   // Parts that depend on other services report here; the chat's Redis connection fills `redis` in.

@@ -14,7 +14,18 @@ import {
   setClock,
   signedInUser,
 } from '../users/testing.js';
-import { chatUrl, join, next, openSocket, record, say, send, tokenOf, unlockedPair } from './test_support.js';
+import {
+  chatUrl,
+  history,
+  join,
+  next,
+  openSocket,
+  record,
+  say,
+  send,
+  tokenOf,
+  unlockedPair,
+} from './test_support.js';
 
 describe.each(engines)('chat channel on %s', (engine) => {
   let t: TestApp;
@@ -120,6 +131,8 @@ describe.each(engines)('chat channel on %s', (engine) => {
       expect(await toA).toEqual({ ...stored, isMine: true });
       expect(await toB).toEqual({ ...stored, isMine: false });
       expect(stored).toMatchObject({ content: 'hola', clientMessageId: 'c-1' });
+      // The conversation's answer carries the same fields as the socket's copy.
+      expect((await history(t, b, glintId)).at(-1)).toEqual(await toB);
       // The peer's answer comes the other way round.
       const back = next(sa, 'message:new');
       await say(t, b, glintId, 'qué tal');

@@ -113,16 +113,31 @@ export function installChatNamespace(io: Server, options: ChannelOptions): Names
 
 /** What the chat tells the sockets; through the adapter, so every instance's sockets hear it. */
 export class ChatChannel {
-  constructor(private readonly nsp: Pick<Namespace, 'to'>) {}
+  constructor(
+    private readonly nsp: Pick<Namespace, 'to' | 'adapter'>,
+    /** Whether other instances share the rooms (Redis): then a room empty here may have sockets there. */
+    private readonly shared = false,
+  ) {}
 
-  /** One copy per participant, each with its own "isMine". */
-  messageStored(glintId: string, copies: { userId: string; message: object }[]): void {
-    for (const { userId, message } of copies)
-      this.nsp.to(roomOf(glintId, userId)).emit('message:new', message);
+  /**
+   * Whether an emit to the room can reach anyone. Socket.IO encodes an event before it looks at the room,
+   * so an emit to a peer who has no chat open here would cost as much as a delivered one.
+   */
+  private reaches(room: string): boolean {
+    return this.shared || this.nsp.adapter.rooms.has(room);
+  }
+
+  /** One copy per participant, each with its own "isMine"; built only for a room that may hear it. */
+  messageStored(glintId: string, copies: { userId: string; message: () => object }[]): void {
+    for (const { userId, message } of copies) {
+      const room = roomOf(glintId, userId);
+      if (this.reaches(room)) this.nsp.to(room).emit('message:new', message());
+    }
   }
 
   /** Only the writer of the messages hears that they were read: the reader's own stay as they are. */
   messagesRead(glintId: string, writerId: string, readAt: string): void {
-    this.nsp.to(roomOf(glintId, writerId)).emit('message:read', { glintId, readAt });
+    const room = roomOf(glintId, writerId);
+    if (this.reaches(room)) this.nsp.to(room).emit('message:read', { glintId, readAt });
   }
 }

@@ -1,7 +1,7 @@
-import { randomUUID } from 'node:crypto';
 import { type Kysely, SqliteAdapter, sql, type Transaction } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
+import { timeOrderedId } from './ids.js';
 import type { ChatMessageRow } from './tables.js';
 
 type Db = Kysely<Database>;
@@ -123,7 +123,7 @@ export async function insertMessage(
 ): Promise<{ row: ChatMessageRow; created: boolean }> {
   const { senderId, clientMessageId } = message;
   const fields = {
-    id: randomUUID(),
+    id: timeOrderedId(),
     glint_id: message.glintId,
     sender_id: senderId,
     content: message.content,

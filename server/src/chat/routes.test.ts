@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, call, glintsOf, matchedPair, person, quietEnv } from '../glints/test_support.js';
 import { fakeClock, pushes } from '../modes/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import { deleteAccount } from '../users/deletion.js';
+import { chatDeps, sendMessage } from './service.js';
 import { history, say, send, unlockedPair } from './test_support.js';
 
 describe.each(engines)('chat messages on %s', (engine) => {
@@ -311,5 +312,27 @@ describe.each(engines)('chat messages on %s', (engine) => {
           : [{ userId: b, data: { eventType: 'NEW_MESSAGE', glintId, mode: 'FRIENDSHIP', ...extra } }],
       );
     });
+
+    it.each<[string, () => Promise<void>, number]>([
+      ['fails', () => Promise.reject(new Error('push service down')), 1],
+      ['never answers', () => new Promise<void>(() => {}), 0],
+    ])(
+      'that %s neither holds back nor fails the send, and a failure is logged',
+      async (_name, push, warned) => {
+        const { a, b, glintId } = await unlockedPair(t);
+        const sendToUser = vi.fn(push);
+        const warn = vi.fn();
+        const deps = { ...chatDeps(t.app), push: { sendToUser }, log: { warn } };
+        const result = await sendMessage(deps, a, glintId, 'hola', null, clock.now());
+        expect(result).toMatchObject({ kind: 'ok', created: true });
+        expect(sendToUser).toHaveBeenCalledWith(
+          b,
+          expect.objectContaining({ eventType: 'NEW_MESSAGE', glintId }),
+        );
+        await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(warned));
+        if (warned)
+          expect(warn).toHaveBeenCalledWith(expect.objectContaining({ glintId }), 'message push failed');
+      },
+    );
   });
 });

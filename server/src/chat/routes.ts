@@ -46,6 +46,32 @@ const pageQuery = {
   },
 } as const;
 
+const text = { type: 'string' } as const;
+const textOrNull = { type: ['string', 'null'] } as const;
+
+// The fields in the order `messageJson` builds them, so that the answers read as they did before.
+const messageSchema = {
+  type: 'object',
+  properties: {
+    id: text,
+    glintId: text,
+    content: text,
+    isMine: { type: 'boolean' },
+    isSystem: { type: 'boolean' },
+    createdAt: text,
+    readAt: textOrNull,
+    clientMessageId: textOrNull,
+  },
+} as const;
+
+const answerOf = (data: object) => ({
+  type: 'object',
+  properties: { estado: text, codigo: { type: 'number' }, mensaje: textOrNull, data },
+});
+
+const pageAnswer = { 200: answerOf({ type: 'array', items: messageSchema }) };
+const sentAnswer = { '2xx': answerOf(messageSchema) };
+
 interface SendBody {
   content: string;
   clientMessageId?: string;
@@ -96,7 +122,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: GlintParams; Querystring: PageRequest }>(
     '/glints/:id/messages',
-    { onRequest, schema: { params: glintIdParams, querystring: pageQuery } },
+    { onRequest, schema: { params: glintIdParams, querystring: pageQuery, response: pageAnswer } },
     async (request, reply) => {
       const messages = await conversation(
         deps,
@@ -113,7 +139,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: GlintParams; Body: SendBody }>(
     '/glints/:id/messages',
-    { onRequest, schema: { params: glintIdParams, body: sendSchema } },
+    { onRequest, schema: { params: glintIdParams, body: sendSchema, response: sentAnswer } },
     async (request, reply) => {
       const checked = checkContent(request.body.content);
       if ('refused' in checked) throw badRequest(texts[checked.refused]);

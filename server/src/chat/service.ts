@@ -32,7 +32,7 @@ export function chatDeps(app: FastifyInstance): ChatDeps {
     db: app.database.db,
     settings: app.settings,
     push: app.push,
-    channel: new ChatChannel(app.io.of(CHAT_NAMESPACE)),
+    channel: new ChatChannel(app.io.of(CHAT_NAMESPACE), Boolean(app.settings.redisUrl)),
     log: app.log,
   };
 }
@@ -163,10 +163,12 @@ export async function sendMessage(
   if (created) {
     // User messages read the same in either language. A peer who removed the glint has left the
     // conversation, though a socket of theirs may still be in its room.
-    const copies = [{ userId: senderId, message: messageJson(row, senderId, 'es') }];
-    if (!view.peerLeft) copies.push({ userId: view.peerId, message: messageJson(row, view.peerId, 'es') });
+    const copies = [{ userId: senderId, message: () => messageJson(row, senderId, 'es') }];
+    if (!view.peerLeft)
+      copies.push({ userId: view.peerId, message: () => messageJson(row, view.peerId, 'es') });
     deps.channel.messageStored(glintId, copies);
-    await pushToPeer(deps, view, row);
+    // The message is stored and on its way to open chats: the sender need not wait for the push service.
+    void pushToPeer(deps, view, row);
   }
   return { kind: 'ok', message: row, created };
 }

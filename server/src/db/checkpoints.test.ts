@@ -23,7 +23,10 @@ describe('checkpoints off the request thread', () => {
   it('keeps the log from growing however much is written, and leaves the commits unchecked', async () => {
     const { sqlite, file } = database();
     const turns: CheckpointTurn[] = [];
-    const checkpoints = checkpointInBackground(sqlite, file, 10, (turn) => turns.push(turn));
+    const checkpoints = checkpointInBackground(sqlite, file, {
+      intervalMs: 10,
+      onTurn: (turn) => turns.push(turn),
+    });
     opened.push({ close: () => checkpoints.stop() });
     expect(sqlite.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
     const insert = sqlite.prepare('insert into rows (body) values (?)');
@@ -49,11 +52,9 @@ describe('checkpoints off the request thread', () => {
   it('goes back to checkpointing on the connection when the worker cannot work', async () => {
     const { sqlite } = database();
     // A file that is not there: the worker's connection fails to open and the worker ends.
-    const checkpoints = checkpointInBackground(
-      sqlite,
-      join(tmpdir(), 'glint-wal-missing', 'none.sqlite'),
-      10,
-    );
+    const checkpoints = checkpointInBackground(sqlite, join(tmpdir(), 'glint-wal-missing', 'none.sqlite'), {
+      intervalMs: 10,
+    });
     opened.push({ close: () => checkpoints.stop() });
     await vi.waitFor(() => expect(sqlite.pragma('wal_autocheckpoint', { simple: true })).toBe(1000));
   });

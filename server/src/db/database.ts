@@ -1,12 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type SqliteDatabase } from 'kysely';
 import { checkpointInBackground } from './checkpoints.js';
 import { shareCommitsOn } from './group_commit.js';
 import { migrations } from './migrations.js';
 import { readDirectly } from './prepared.js';
 import type { Database } from './schema.js';
+import { GatedSqliteDialect, WriteGate } from './write_gate.js';
 import { WriteLog } from './write_log.js';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -14,6 +15,11 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Db {
   db: Kysely<Database>;
   engine: Engine;
+  /**
+   * Called as a request's first read is due: on SQLite the kept reads of that request may then share one
+   * check for other processes' commits (see `WriteLog.requestBegins`).
+   */
+  requestBegins(): void;
   close(): Promise<void>;
 }
 
@@ -32,6 +38,7 @@ export async function openDatabase(opened: OpenOptions): Promise<Db> {
   let db: Kysely<Database>;
   let engine: Engine;
   let stopCheckpoints = async () => {};
+  let requestBegins = () => {};
   if (options.databaseUrl?.startsWith('postgres')) {
     engine = 'postgres';
     if (options.schema && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) throw new Error('bad schema name');
@@ -60,11 +67,14 @@ export async function openDatabase(opened: OpenOptions): Promise<Db> {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const checkpoints = checkpointInBackground(sqlite, file);
+    const gate = new WriteGate();
+    const checkpoints = checkpointInBackground(sqlite, file, { gate });
     stopCheckpoints = () => checkpoints.stop();
     const writes = new WriteLog(sqlite);
+    requestBegins = () => writes.requestBegins();
     const connection = statementCache(sqlite, STATEMENT_CACHE_SIZE, writes);
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+    // Reads that skip Kysely (`readDirectly`) do not pass the gate: they write nothing.
+    db = new Kysely<Database>({ dialect: new GatedSqliteDialect({ database: connection }, gate) });
     readDirectly(db, connection, writes);
     shareCommitsOn(db, connection);
   }
@@ -78,6 +88,7 @@ export async function openDatabase(opened: OpenOptions): Promise<Db> {
   return {
     db,
     engine,
+    requestBegins,
     // The worker's connection goes first, so that the last one to close folds the log into the database.
     close: async () => {
       await stopCheckpoints();

@@ -87,6 +87,29 @@ describe.each(engines)('cached reads on %s', (engine) => {
     expect(await likes.all(t.database.db, { glintId: 'g1' })).toEqual(await truth(t.database.db));
   });
 
+  const turnEnds = () => new Promise((resolve) => setImmediate(resolve));
+  it.runIf(engine === 'sqlite').each<[string, () => unknown, () => unknown]>([
+    ['once the next request begins', () => undefined, () => t.database.requestBegins()],
+    ['once the turn of the event loop ends', () => undefined, turnEnds],
+    [
+      'at once outside a request, after one ended',
+      async () => {
+        await turnEnds();
+        await likes.all(t.database.db, { glintId: 'g1' });
+      },
+      () => undefined,
+    ],
+  ])('see a commit of another connection %s', async (_name, before, after) => {
+    t.database.requestBegins();
+    await likes.all(t.database.db, { glintId: 'g1' });
+    await before();
+    const other = new BetterSqlite(join(t.settings.dataDir, 'glint.sqlite'));
+    other.prepare("update glint_members set liked_at = 'x'").run();
+    other.close();
+    await after();
+    expect(await likes.all(t.database.db, { glintId: 'g1' })).toEqual(await truth(t.database.db));
+  });
+
   it('answer the same rows again while only other tables are written', async () => {
     const first = await likes.all(t.database.db, { glintId: 'g1' });
     await t.database.db.updateTable('users').set({ display_name: 'Ana' }).execute();

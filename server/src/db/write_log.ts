@@ -27,9 +27,37 @@ export class WriteLog {
   private readonly reach = new Map<string, readonly string[] | null>();
   private schema: { referrers: Map<string, string[]>; triggered: Set<string> } | null = null;
   private readonly dataVersion: SQLite.Statement;
+  /** `data_version` as last read for the request being answered, while it may be used again. */
+  private seenData: unknown;
+  private reuse = false;
+  private readonly endTurn = () => {
+    this.reuse = false;
+    this.seenData = undefined;
+  };
+  // A tick queued from a promise job runs only once no promise job is left.
+  private readonly endTurnLater = () => process.nextTick(this.endTurn);
 
   constructor(private readonly sqlite: SQLite.Database) {
     this.dataVersion = sqlite.prepare('pragma data_version').pluck();
+  }
+
+  /**
+   * A request's bytes have been read: its reads until the end of this turn of the event loop may share one
+   * `data_version` (the pragma costs more than a kept answer saves). Read after the request arrived, it shows
+   * every commit another process made before the request was sent. Outside a request every check reads it.
+   */
+  requestBegins(): void {
+    if (!this.reuse) {
+      this.reuse = true;
+      queueMicrotask(this.endTurnLater);
+    }
+    this.seenData = undefined;
+  }
+
+  private data(): unknown {
+    if (!this.reuse) return this.dataVersion.get();
+    if (this.seenData === undefined) this.seenData = this.dataVersion.get();
+    return this.seenData;
   }
 
   /** Told of every statement before it runs. */
@@ -54,7 +82,7 @@ export class WriteLog {
   }
 
   mark(): WriteMark {
-    return { count: this.count, data: this.dataVersion.get() };
+    return { count: this.count, data: this.data() };
   }
 
   /** Whether nothing written since `mark` may have changed any of `tables`. */
@@ -62,7 +90,7 @@ export class WriteLog {
   unchangedSince(mark: WriteMark, tables: readonly string[]): boolean {
     if (this.everythingAt > mark.count) return false;
     for (const table of tables) if ((this.lastWrite.get(table) ?? 0) > mark.count) return false;
-    return this.dataVersion.get() === mark.data;
+    return this.data() === mark.data;
   }
 
   private reachOf(sql: string): readonly string[] | null {

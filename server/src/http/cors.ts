@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { FixedHeaders } from './fixed_headers.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -12,8 +13,8 @@ export interface CorsRules {
   allows(origin: string): boolean;
   /** The methods a preflight may announce. */
   methods: readonly string[];
-  /** Headers every answer carries (the security headers), set in the same hook. */
-  headers: Readonly<Record<string, string>>;
+  /** Headers every answer carries (the security headers), put on the reply in the same hook. */
+  headers: FixedHeaders;
 }
 
 /**
@@ -26,7 +27,7 @@ export function installCors(app: FastifyInstance, rules: CorsRules): void {
   const allowMethods = rules.methods.join(', ');
   app.decorateRequest('corsPreflightEnabled', false);
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(rules.headers);
+    rules.headers.put(reply);
     reply.header('vary', 'Origin');
     const { origin } = request.headers;
     if (origin !== undefined) {

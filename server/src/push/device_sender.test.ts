@@ -130,6 +130,22 @@ describe.each(engines)('push to registered devices on %s', (engine) => {
     expect(await pushed).toEqual({ eventType: 'NEW_GLINT', glintId: 'g2' });
   });
 
+  it("reads a user's devices afresh after every change to them", async () => {
+    const [user, other] = [await newUser(t), await newUser(t)];
+    const tokens = async () => (await deviceTokensOf(t.database.db, user)).map((d) => [d.token, d.lang]);
+    expect(await tokens()).toEqual([]);
+    await registerToken(t, user, 'phone');
+    expect(await tokens()).toEqual([['phone', 'es']]);
+    await registerToken(t, user, 'phone', 'en');
+    expect(await tokens()).toEqual([['phone', 'en']]);
+    // A token registered by someone else leaves its former owner.
+    await registerToken(t, other, 'phone');
+    expect(await tokens()).toEqual([]);
+    await registerToken(t, user, 'tablet');
+    await t.database.db.deleteFrom('users').where('id', '=', user).execute();
+    expect(await tokens()).toEqual([]);
+  });
+
   it('hands out a fresh token for an offer that is not one of its own', async () => {
     const c = await client('relay:guessed');
     expect(c.token).not.toBe('relay:guessed');

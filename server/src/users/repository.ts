@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { Lang } from '../http/lang.js';
 import type { UsersTable } from './tables.js';
@@ -86,15 +87,21 @@ export async function removeDeviceToken(db: Kysely<Database>, userId: string, to
 }
 
 /** For the push sender. */
+// Read for every push, so for every chat message; kept while device tokens are unwritten.
+const devicesOf = prepared(
+  (db, a: { userId: string }) =>
+    db
+      .selectFrom('device_tokens')
+      .select(['token', 'platform', 'lang'])
+      .where('user_id', '=', a.userId)
+      .orderBy('updated_at', 'desc'),
+  { cache: 10_000 },
+);
+
 export async function deviceTokensOf(
   db: Kysely<Database>,
   userId: string,
 ): Promise<{ token: string; platform: string; lang: Lang }[]> {
-  const rows = await db
-    .selectFrom('device_tokens')
-    .select(['token', 'platform', 'lang'])
-    .where('user_id', '=', userId)
-    .orderBy('updated_at', 'desc')
-    .execute();
+  const rows = await devicesOf.all(db, { userId });
   return rows.map((r) => ({ token: r.token, platform: r.platform, lang: r.lang === 'en' ? 'en' : 'es' }));
 }
