@@ -16,8 +16,8 @@ export interface Db {
   db: Kysely<Database>;
   engine: Engine;
   /**
-   * Called as a request's first read is due: on SQLite the kept reads of that request may then share one
-   * check for other processes' commits (see `WriteLog.requestBegins`).
+   * Called as a request's first read is due: on SQLite the kept reads until the end of this turn of the event
+   * loop may then share one check for other processes' commits (see `WriteLog.requestBegins`).
    */
   requestBegins(): void;
   close(): Promise<void>;
