@@ -165,6 +165,39 @@ describe('request logging', () => {
   });
 });
 
+describe('what a request logs', () => {
+  it.each([
+    ['warn', ['warned', 'nested']],
+    ['info', ['told', 'warned', 'nested']],
+  ])('carries its request id, at the levels written at %s', async (level, written) => {
+    const lines: { msg: string; reqId?: string; part?: string }[] = [];
+    const stream = { write: (line: string) => lines.push(JSON.parse(line)) };
+    const dataDir = mkdtempSync(join(tmpdir(), 'glint-log-'));
+    const settings = loadSettings({ GLINT_DATA_DIR: dataDir, JWT_SECRET: 'x'.repeat(32), LOG_LEVEL: level });
+    const database = await openDatabase({ dataDir });
+    const app = await buildApp({ settings, database, logger: { level, stream } });
+    app.get('/noisy', async (request) => {
+      request.log.debug('whispered');
+      request.log.info('told');
+      request.log.warn('warned');
+      request.log.child({ part: 'inner' }).warn('nested');
+      return 'ok';
+    });
+    try {
+      const res = await app.inject({ method: 'GET', url: '/noisy' });
+      expect(res.statusCode).toBe(200);
+      const own = lines.filter((l) => ['whispered', 'told', 'warned', 'nested'].includes(l.msg));
+      expect(own.map((l) => l.msg)).toEqual(written);
+      expect(new Set(own.map((l) => l.reqId))).toEqual(new Set([expect.any(String)]));
+      expect(own.find((l) => l.msg === 'nested')?.part).toBe('inner');
+    } finally {
+      await app.close();
+      await database.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('cross-origin requests', () => {
   const allowed = 'https://glint.example';
   const apps: Record<'production' | 'development', TestApp> = {} as never;

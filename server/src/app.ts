@@ -19,10 +19,11 @@ import { glintRoutes } from './glints/routes.js';
 import { authGuard } from './http/auth_guard.js';
 import { installBodyGuard } from './http/body_guard.js';
 import { installCors } from './http/cors.js';
-import { sendOk } from './http/envelope.js';
+import { ok } from './http/envelope.js';
 import { installErrorHandlers } from './http/errors.js';
 import { fixedHeaders } from './http/fixed_headers.js';
 import { acceptEmptyJsonBodies } from './http/json_body.js';
+import { requestLoggers } from './http/request_logger.js';
 import { installBodyTimeout, limitHeadersTime, timeoutOptions } from './http/timeouts.js';
 import { countUserRatesIn, memoryUserRates } from './limits/user_rate_store.js';
 import { modeRoutes } from './modes/routes.js';
@@ -167,6 +168,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Two info lines per request cost more than many a route; they come at debug unless asked for.
     ...(settings.logRequests ? {} : { logController: new RequestsAtDebug() }),
     ...(security.serverFactory ? { serverFactory: security.serverFactory } : {}),
+    childLoggerFactory: requestLoggers,
   });
   limitHeadersTime(app, settings);
   app.decorate('settings', settings);
@@ -205,9 +207,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // Parts that depend on other services report here; the chat's Redis connection fills `redis` in.
   app.decorate('health', { redis: null } as HealthChecks);
-  app.get('/health', { schema: { response: healthAnswer } }, async (_request, reply) => {
+  // Returned for Fastify to send once the promise settles: sending from inside the handler cost a bare Fastify
+  // a few microseconds more per pipelined answer.
+  app.get('/health', { schema: { response: healthAnswer } }, async () => {
     const redis = app.health.redis?.() ?? 'off';
-    return sendOk(reply, { status: redis === 'down' ? 'degraded' : 'ok', engine: database.engine, redis });
+    return ok({ status: redis === 'down' ? 'degraded' : 'ok', engine: database.engine, redis });
   });
 
   // Resources, in dependency order.

@@ -89,7 +89,6 @@ describe.each(engines)('cached reads on %s', (engine) => {
 
   const turnEnds = () => new Promise((resolve) => setImmediate(resolve));
   it.runIf(engine === 'sqlite').each<[string, () => unknown, () => unknown]>([
-    ['once the next request begins', () => undefined, () => t.database.requestBegins()],
     ['once the turn of the event loop ends', () => undefined, turnEnds],
     [
       'at once outside a request, after one ended',

@@ -27,7 +27,7 @@ export class WriteLog {
   private readonly reach = new Map<string, readonly string[] | null>();
   private schema: { referrers: Map<string, string[]>; triggered: Set<string> } | null = null;
   private readonly dataVersion: SQLite.Statement;
-  /** `data_version` as last read for the request being answered, while it may be used again. */
+  /** `data_version` as read in this turn of the event loop, while it may be used again. */
   private seenData: unknown;
   private reuse = false;
   private readonly endTurn = () => {
@@ -42,16 +42,15 @@ export class WriteLog {
   }
 
   /**
-   * A request's bytes have been read: its reads until the end of this turn of the event loop may share one
-   * `data_version` (the pragma costs more than a kept answer saves). Read after the request arrived, it shows
-   * every commit another process made before the request was sent. Outside a request every check reads it.
+   * A request's bytes have been read: until the end of this turn of the event loop the kept reads share one
+   * `data_version` (the pragma costs more than a kept answer saves). Every request answered in this turn was
+   * read before the turn began and the pragma is read after that, so it shows every commit another process
+   * made before such a request was sent. Outside a request's turn every check reads it.
    */
   requestBegins(): void {
-    if (!this.reuse) {
-      this.reuse = true;
-      queueMicrotask(this.endTurnLater);
-    }
-    this.seenData = undefined;
+    if (this.reuse) return;
+    this.reuse = true;
+    queueMicrotask(this.endTurnLater);
   }
 
   private data(): unknown {

@@ -275,5 +275,16 @@ describe.each(engines)('glints on %s', (engine) => {
       ]);
       expect(list[0]).toMatchObject({ matchReasons: ['Calm plans', 'Social energy: Calm'], zoneId: null });
     });
+
+    it('answers each language in its own words, list after list', async () => {
+      const a = await person(t);
+      await report(t, a, await advertise(t, await person(t)));
+      const es = await glintsOf(t, a, 'es');
+      const en = await glintsOf(t, a, 'en');
+      expect(en[0]).toMatchObject({ matchReasons: ['Calm plans', 'Social energy: Calm'] });
+      expect(es[0]?.matchReasons).not.toEqual(en[0]?.matchReasons);
+      expect(await glintsOf(t, a, 'es')).toEqual(es);
+      expect(await glintsOf(t, a, 'en')).toEqual(en);
+    });
   });
 });

@@ -10,7 +10,7 @@ import { deleteUserGlints, glintCards } from './repository.js';
 import {
   type ActionResult,
   blockGlint,
-  cardJson,
+  cardListText,
   type GlintDeps,
   glintDeps,
   likeGlint,
@@ -35,8 +35,8 @@ const actions: [path: string, action: Action][] = [
 const text = { type: 'string' } as const;
 const textOrNull = { type: ['string', 'null'] } as const;
 
-/** A glint as `cardJson` makes it, in its key order: the list is serialised from this instead of walked. */
-const glintSchema = {
+/** A glint as `cardJson` makes it, in its key order (the list answers it as text made the same way). */
+export const glintSchema = {
   type: 'object',
   properties: {
     id: text,
@@ -80,10 +80,8 @@ export const glintRoutes: FastifyPluginAsync = async (app) => {
       request.userId,
       cards.map((c) => c.id),
     );
-    return sendOk(
-      reply,
-      cards.map((c) => cardJson(c, lang, now, unread.get(c.id) ?? 0)),
-    );
+    // Made as text, most of it kept from the last answer: the same bytes its schema would serialise.
+    return reply.type('application/json; charset=utf-8').send(cardListText(cards, lang, now, unread));
   });
 
   for (const [path, action] of actions) {

@@ -143,6 +143,47 @@ export function cardJson(card: GlintCard, lang: Lang, nowIso: string, unread = 0
   };
 }
 
+/** A card's JSON as the list last sent it in one language. */
+interface SentCard {
+  status: GlintStatus;
+  unread: number;
+  json: string;
+}
+
+// A kept list gives back the same frozen cards; while a card's status and unread count stay, so does its JSON.
+const sentCards = new WeakMap<GlintCard, Partial<Record<Lang, SentCard>>>();
+
+/** A card as JSON text, in the key order of `cardJson` (the list's schema names the same order). */
+function cardText(card: GlintCard, lang: Lang, nowIso: string, unread: number): string {
+  const status = statusOf(card, nowIso);
+  if (!Object.isFrozen(card)) return JSON.stringify(cardJson(card, lang, nowIso, unread));
+  let byLang = sentCards.get(card);
+  if (!byLang) {
+    byLang = {};
+    sentCards.set(card, byLang);
+  }
+  const sent = byLang[lang];
+  if (sent && sent.status === status && sent.unread === unread) return sent.json;
+  const json = JSON.stringify(cardJson(card, lang, nowIso, unread));
+  byLang[lang] = { status, unread, json };
+  return json;
+}
+
+/** The list's whole answer as JSON text: the envelope of `ok` around the cards. */
+export function cardListText(
+  cards: readonly GlintCard[],
+  lang: Lang,
+  nowIso: string,
+  unread: ReadonlyMap<string, number>,
+): string {
+  let data = '';
+  for (const card of cards) {
+    if (data) data += ',';
+    data += cardText(card, lang, nowIso, unread.get(card.id) ?? 0);
+  }
+  return `{"estado":"ok","codigo":0,"mensaje":null,"data":[${data}]}`;
+}
+
 export function glintJson(view: GlintView, lang: Lang, now: Date, unread = 0) {
   return cardJson(cardOf(view), lang, now.toISOString(), unread);
 }

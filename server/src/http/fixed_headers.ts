@@ -14,33 +14,31 @@ const storeHeader = (ServerResponse.prototype as unknown as { _storeHeader?: Sto
 
 /** Headers that do not depend on the request, checked once and kept as the lines of an answer's head. */
 class HeaderBlock {
-  private readonly lines: [name: string, line: string][];
+  private readonly lines = new Map<string, string>();
   private readonly all: string;
 
   constructor(readonly headers: Readonly<Record<string, string>>) {
-    this.lines = Object.entries(headers).map(([name, value]) => {
+    for (const [name, value] of Object.entries(headers)) {
       validateHeaderName(name);
       validateHeaderValue(name, value);
-      return [name.toLowerCase(), `${name}: ${value}\r\n`];
-    });
-    this.all = this.lines.map(([, line]) => line).join('');
+      this.lines.set(name.toLowerCase(), `${name}: ${value}\r\n`);
+    }
+    this.all = [...this.lines.values()].join('');
   }
 
   /** The lines to write beside `headers` (what the route set): a header the route set is its own. */
   beside(headers: unknown): string {
     if (!headers || typeof headers !== 'object') return this.all;
+    // A route sets a few headers, so those are the ones to look up (lower case in Fastify's and Node's maps).
     const named = Array.isArray(headers) ? namesOf(headers) : (headers as Record<string, unknown>);
-    let lines = this.all;
-    for (const [name] of this.lines) {
-      if (name in named) {
-        lines = this.lines
-          .filter(([other]) => !(other in named))
-          .map(([, line]) => line)
-          .join('');
-        break;
+    for (const name in named) {
+      if (this.lines.has(name)) {
+        let lines = '';
+        for (const [own, line] of this.lines) if (!(own in named)) lines += line;
+        return lines;
       }
     }
-    return lines;
+    return this.all;
   }
 }
 
