@@ -54,7 +54,7 @@ const glintSchema = {
   },
 } as const;
 
-const listAnswer = {
+export const listAnswer = {
   200: {
     type: 'object',
     properties: {
