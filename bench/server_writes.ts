@@ -28,6 +28,7 @@ async function rawInsertLoop(): Promise<number> {
     const sqlite = new SQLite(join(dataDir, 'glint.sqlite'));
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('synchronous = NORMAL');
     const at = new Date().toISOString();
     const users = ['a', 'b'].map(() => randomUUID()).sort();
     const insertUser = sqlite.prepare(

@@ -42,32 +42,51 @@ export const CATCH_UP_FRAMES = 10_000;
 const LEAD_FRAMES = 1_000;
 const MAX_LEAD_TURNS = 4;
 
+/**
+ * A held turn starts the log over itself only while this much of the gate's limit is left: the writer that
+ * starts the log over syncs the new log's header, and a write of the request thread arriving meanwhile would
+ * wait for that lock.
+ */
+const RESTART_MARGIN_MS = 100;
+
 // Plain CommonJS so that it runs the same from the sources and from the bundle. A PASSIVE checkpoint
 // never waits for a lock: it copies what no reader still needs and leaves the rest to the next turn.
-// `{ turn: n }` asks for a turn at once, answered with that id; any other message stops the worker.
+// `{ turn: n, until }` asks for a turn at once, answered with that id; any other message stops the worker.
+// The first write after a complete checkpoint starts the log over and syncs its new header: a held turn
+// makes that write itself (the database's user_version set to what it is), so the sync is made here and
+// not by the next commit on the request thread. It never waits for the lock (timeout 0).
 const workerSource = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
-const db = new Database(workerData.file, { fileMustExist: true });
+const db = new Database(workerData.file, { fileMustExist: true, timeout: 0 });
 let before = { log: 0, checkpointed: 0 };
-const turn = (id) => {
+const turn = (id, until) => {
   const started = performance.now();
   try {
     const [done] = db.pragma('wal_checkpoint(PASSIVE)');
+    let restarted = false;
+    if (until && done.log > 0 && done.checkpointed === done.log && Date.now() < until) {
+      try {
+        db.pragma('user_version = ' + Number(db.pragma('user_version', { simple: true })));
+        restarted = true;
+      } catch {
+        // Busy: the next write starts the log over instead.
+      }
+    }
     const ms = performance.now() - started;
     // A shorter log than before started over: all it holds was copied now.
     const copied = done.checkpointed - (done.log >= before.log ? before.checkpointed : 0);
-    before = done;
-    parentPort.postMessage({ id, log: done.log, checkpointed: done.checkpointed, copied, ms });
+    before = restarted ? { log: 0, checkpointed: 0 } : done;
+    parentPort.postMessage({ id, log: done.log, checkpointed: done.checkpointed, copied, ms, restarted });
   } catch (err) {
     parentPort.postMessage({ id, failed: String(err) });
   }
 };
-const timer = setInterval(turn, workerData.intervalMs, null);
+const timer = setInterval(turn, workerData.intervalMs, null, 0);
 parentPort.on('message', (message) => {
-  if (message && typeof message.turn === 'number') return turn(message.turn);
+  if (message && typeof message.turn === 'number') return turn(message.turn, message.until);
   clearInterval(timer);
-  turn(null);
+  turn(null, 0);
   db.close();
   parentPort.close();
 });
@@ -83,6 +102,8 @@ export interface CheckpointTurn {
   ms: number;
   /** Whether new writes were held back for it. */
   held: boolean;
+  /** Whether it started the log over with a write of its own. */
+  restarted: boolean;
 }
 
 export interface Checkpoints {
@@ -146,7 +167,7 @@ export function checkpointInBackground(
         if (stopped) return resolve();
         asked += 1;
         answers.set(asked, resolve);
-        running.postMessage({ turn: asked });
+        running.postMessage({ turn: asked, until: Date.now() + gateLimitMs - RESTART_MARGIN_MS });
       });
     // Lead turns asked (id 0) and not answered yet; held turns that came late in a row.
     let leading = 0;
@@ -171,6 +192,7 @@ export function checkpointInBackground(
         copied: message.copied,
         ms: message.ms,
         held: Boolean(message.id),
+        restarted: Boolean(message.restarted),
       };
       onTurn?.(turn);
       if (turn.held || stopped || gate?.isShut || (message.id === null && leading > 0)) return;

@@ -67,6 +67,10 @@ export async function openDatabase(opened: OpenOptions): Promise<Db> {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    // The driver's own default for a log, said here so that it does not change unseen: a commit is in the log
+    // and survives a crash of the process; the checkpoint worker syncs the log to disk on each turn that finds
+    // frames to copy. FULL would sync every commit on the request thread (about 0.6 ms each, 10 ms at p99 here).
+    sqlite.pragma('synchronous = NORMAL');
     const gate = new WriteGate();
     const checkpoints = checkpointInBackground(sqlite, file, { gate });
     stopCheckpoints = () => checkpoints.stop();

@@ -160,6 +160,9 @@ describe('the gate in front of writes on SQLite', () => {
       });
     }
     expect(restarts()).toBeGreaterThanOrEqual(5);
+    // Held turns start the log over themselves, so the request thread's next commit does not have to.
+    expect(turns.some((t) => t.held && t.restarted)).toBe(true);
+    expect(sqlite.pragma('user_version', { simple: true })).toBe(0);
     // Without the gate the log runs on until the request thread catches it up.
     expect(Math.max(...turns.map((t) => t.log))).toBeLessThan(CATCH_UP_FRAMES);
     expect(committedNames()).toHaveLength(written);
