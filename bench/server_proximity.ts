@@ -83,7 +83,17 @@ export async function proximityBench(): Promise<void> {
   const reference = await load(spread(intake.url, ['none'], null), intake.child);
   await intake.child.stop();
   const shownReference = rate(reference.perSecond, 'ev/s');
-  const note = (run: typeof reference) => [cores(run), failures(run)].filter(Boolean).join(' ');
+  // CPU per event beside the rate: a server below one core shares the pace with the generator and the disk.
+  const cpu = (run: typeof reference) => ((run.serverCores ?? Number.NaN) * 1e6) / run.perSecond;
+  const note = (run: typeof reference) =>
+    [
+      cores(run),
+      `${Math.round(cpu(run))} µs CPU/event`,
+      run === reference ? '' : `(cpu ratio ${(cpu(reference) / cpu(run)).toFixed(2)})`,
+      failures(run),
+    ]
+      .filter(Boolean)
+      .join(' ');
   figure('minimal intake', shownReference, note(reference));
   const glint = await startTarget('glint');
   try {

@@ -255,15 +255,18 @@ export async function markRead(db: Db, glintId: string, senderId: string, at: st
   return Number(result.numUpdatedRows);
 }
 
-const unreadOfOne = prepared((db, a: { viewerId: string; glintId: string }) =>
-  db
-    .selectFrom('chat_messages')
-    .select((eb) => ['glint_id', eb.fn.countAll().as('unread')])
-    .where('glint_id', '=', a.glintId)
-    .where('sender_id', 'is not', null)
-    .where('sender_id', '!=', a.viewerId)
-    .where('read_at', 'is', null)
-    .groupBy('glint_id'),
+// Kept while messages are unwritten, as the list's counts are: every radar answer with a glint asks it.
+const unreadOfOne = prepared(
+  (db, a: { viewerId: string; glintId: string }) =>
+    db
+      .selectFrom('chat_messages')
+      .select((eb) => ['glint_id', eb.fn.countAll().as('unread')])
+      .where('glint_id', '=', a.glintId)
+      .where('sender_id', 'is not', null)
+      .where('sender_id', '!=', a.viewerId)
+      .where('read_at', 'is', null)
+      .groupBy('glint_id'),
+  { cache: 5_000 },
 );
 
 // Over all of the viewer's glints, so one compiled statement serves lists of any length. Each glint list asks

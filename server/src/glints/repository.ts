@@ -35,7 +35,8 @@ const blockBetween = prepared((db, p: { a: string; b: string }) =>
       ]),
     )
     .where('blocked_at', 'is not', null)
-    .limit(1),
+    // A bound LIMIT makes SQLite prepare the statement again on every run.
+    .modifyEnd(sql`limit 1`),
 );
 
 export async function pairBlocked(db: Db, a: string, b: string): Promise<boolean> {
@@ -94,8 +95,10 @@ function viewsOf(db: Db, viewerId: string) {
     .where('me.user_id', '=', viewerId);
 }
 
-const oneView = prepared((db, a: { viewerId: string; glintId: string }) =>
-  viewsOf(db, a.viewerId).where('g.id', '=', a.glintId),
+// Kept while its tables are unwritten: the radar answers with the same glint on every report of a pair.
+const oneView = prepared(
+  (db, a: { viewerId: string; glintId: string }) => viewsOf(db, a.viewerId).where('g.id', '=', a.glintId),
+  { cache: 5_000 },
 );
 
 /** One glint as its side sees it, also when that side removed it. */

@@ -36,7 +36,7 @@ const text = { type: 'string' } as const;
 const textOrNull = { type: ['string', 'null'] } as const;
 
 /** A glint as `cardJson` makes it, in its key order (the list answers it as text made the same way). */
-const glintSchema = {
+export const glintSchema = {
   type: 'object',
   properties: {
     id: text,

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { Pace } from './pace.js';
@@ -11,7 +11,8 @@ const nextReporter = prepared((db, a: { after: string }) =>
     .where('status', '=', 'pending')
     .where('reporter_id', '>', a.after)
     .orderBy('reporter_id')
-    .limit(1),
+    // A bound LIMIT makes SQLite prepare the statement again on every run.
+    .modifyEnd(sql`limit 1`),
 );
 
 const oldestOf = prepared((db, a: { reporterId: string; count: number; skip: number }) =>

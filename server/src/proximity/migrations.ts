@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import { type Migration, sql } from 'kysely';
 import type { AnyDb } from '../db/migrations.js';
 
 /** BLE sessions, proximity events and zone scans (block 0300-0349). */
@@ -88,6 +88,18 @@ export const proximityMigrations: Record<string, Migration> = {
         .createIndex('proximity_events_status_reporter')
         .on('proximity_events')
         .columns(['status', 'reporter_id', 'created_at', 'id'])
+        .execute();
+    },
+  },
+  '0312_pending_twins': {
+    async up(db: AnyDb) {
+      // A report looks for a pending one of the same id by the same reporter: one seek here, where the index
+      // above walks every pending event of the reporter and reads each row for its id.
+      await db.schema
+        .createIndex('proximity_events_pending_twin')
+        .on('proximity_events')
+        .columns(['reporter_id', 'device_id', 'mode'])
+        .where(sql.ref('status'), '=', sql.lit('pending'))
         .execute();
     },
   },

@@ -1,4 +1,4 @@
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, SqliteAdapter, sql, type Transaction } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { ProximityEventRow, ZoneScanRow } from './tables.js';
@@ -103,7 +103,7 @@ export async function findPendingTwin(
   return (await pendingTwin.first(db, { reporterId, deviceId, mode })) ?? null;
 }
 
-/** What deciding a heard id needs, read in one statement. */
+/** What deciding a heard id needs. */
 export interface EventFacts {
   /** The reporter's running mode (lower-case), or null when none runs. */
   reporterMode: string | null;
@@ -119,47 +119,109 @@ export interface EventFacts {
 
 interface FactsRow {
   reporter_mode: string | null;
-  twin_id: string | null;
+  reporter_ends_at: string | null;
   owner_id: string | null;
+  registered_at: string | null;
+  retired_at: string | null;
   owner_mode: string | null;
-  blocked: number | boolean | null;
+  owner_started_at: string | null;
+  owner_ends_at: string | null;
+  blocked: unknown;
   glint_id: string | null;
+  twin_id?: string | null;
 }
 
-// Plain SQL both engines read alike; each value stays a parameter.
-const facts = prepared(
-  (db, a: { reporterId: string; deviceId: string; mode: string; now: string; retiredSince: string }) => ({
-    compile: () =>
-      sql<FactsRow>`select
-  (select r.mode from mode_activations r where r.user_id = ${a.reporterId} and r.ends_at > ${a.now}) as reporter_mode,
-  (select t.id from proximity_events t
-    where t.status = 'pending' and t.reporter_id = ${a.reporterId} and t.device_id = ${a.deviceId}
-      and t.mode = ${a.mode}
-    limit 1) as twin_id,
-  o.user_id as owner_id,
-  o.mode as owner_mode,
-  (select 1 from glint_members b
-    where b.blocked_at is not null
-      and ((b.user_id = ${a.reporterId} and b.peer_id = o.user_id)
-        or (b.user_id = o.user_id and b.peer_id = ${a.reporterId}))
-    limit 1) as blocked,
-  (select g.id from glints g
-    where g.mode = ${a.mode}
-      and ((g.user_low = ${a.reporterId} and g.user_high = o.user_id)
-        or (g.user_low = o.user_id and g.user_high = ${a.reporterId}))) as glint_id
-from (select 1 as one) base
-left join (
-  select s.user_id, w.mode from ble_sessions s
-  inner join mode_activations w on w.user_id = s.user_id
-  where s.ble_id = ${a.deviceId} and w.ends_at > ${a.now} and w.started_at <= s.registered_at
-    and (s.retired_at is null or s.retired_at >= ${a.retiredSince})
-) o on 1 = 1`.compile(db),
-  }),
-);
+type FactsArgs = { reporterId: string; deviceId: string; mode: string };
 
 /**
- * The reporter's mode, a pending twin, the owner of the heard id (see `sessionOwner`), a block between the
- * two and their glint, in one statement: an event used to read them in five.
+ * The rows behind an event's decision, without the clock: the reporter's activation, the heard id's session
+ * with its user's activation, a block between the two either way and their glint in the mode. `eventFacts`
+ * applies the times, so the answer stays the same while these tables are unwritten and can be kept.
+ */
+function factsQuery(db: Db, a: FactsArgs) {
+  return db
+    .selectFrom(sql<{ one: number }>`(select 1 as one)`.as('base'))
+    .leftJoin('mode_activations as r', (join) => join.on('r.user_id', '=', a.reporterId))
+    .leftJoin('ble_sessions as s', (join) => join.on('s.ble_id', '=', a.deviceId))
+    .leftJoin('mode_activations as w', 'w.user_id', 's.user_id')
+    .select([
+      'r.mode as reporter_mode',
+      'r.ends_at as reporter_ends_at',
+      's.user_id as owner_id',
+      's.registered_at',
+      's.retired_at',
+      'w.mode as owner_mode',
+      'w.started_at as owner_started_at',
+      'w.ends_at as owner_ends_at',
+    ])
+    .select((eb) => [
+      eb
+        .exists(
+          eb
+            .selectFrom('glint_members as b')
+            .select('b.glint_id')
+            .where('b.blocked_at', 'is not', null)
+            .where((e) =>
+              e.or([
+                e.and([e('b.user_id', '=', a.reporterId), e('b.peer_id', '=', e.ref('s.user_id'))]),
+                e.and([e('b.user_id', '=', e.ref('s.user_id')), e('b.peer_id', '=', a.reporterId)]),
+              ]),
+            ),
+        )
+        .as('blocked'),
+      eb
+        .selectFrom('glints as g')
+        .select('g.id')
+        .where('g.mode', '=', a.mode)
+        .where((e) =>
+          e.or([
+            e.and([e('g.user_low', '=', a.reporterId), e('g.user_high', '=', e.ref('s.user_id'))]),
+            e.and([e('g.user_low', '=', e.ref('s.user_id')), e('g.user_high', '=', a.reporterId)]),
+          ]),
+        )
+        .as('glint_id'),
+    ]);
+}
+
+const twinQuery = (db: Db, a: FactsArgs) =>
+  db
+    .selectFrom('proximity_events as t')
+    .select('t.id')
+    // Written out, so that the planner sees the condition of the pending-twin index.
+    .where(sql.ref('t.status'), '=', sql.lit('pending'))
+    .where('t.reporter_id', '=', a.reporterId)
+    .where('t.device_id', '=', a.deviceId)
+    .where('t.mode', '=', a.mode)
+    // A bound LIMIT makes SQLite prepare the statement again on every run.
+    .modifyEnd(sql`limit 1`);
+
+// SQLite keeps the facts of a pair reported again (a phone repeats a peer while it stays near) while their
+// tables are unwritten, and then reads the twin (a table every event writes) on its own. An id heard for the
+// first time, as most unknown ones are, is read with its twin in one statement and not kept; PostgreSQL keeps
+// nothing, so one round trip always reads both.
+const keptFacts = prepared(factsQuery, { cache: 5_000 });
+const pendingTwinId = prepared(twinQuery);
+const factsWithTwin = prepared((db, a: FactsArgs) =>
+  factsQuery(db, a).select(twinQuery(db, a).as('twin_id')),
+);
+const plainFacts = prepared(factsQuery);
+
+/** Pairs reported lately, in order of their first report; the oldest are forgotten first. */
+const reported = new Set<string>();
+const REPORTED_KEPT = 10_000;
+
+function reportedBefore(a: FactsArgs): boolean {
+  const key = `${a.reporterId}\u0000${a.deviceId}\u0000${a.mode}`;
+  if (reported.has(key)) return true;
+  reported.add(key);
+  if (reported.size > REPORTED_KEPT) reported.delete(reported.values().next().value as string);
+  return false;
+}
+
+/**
+ * The reporter's mode, a pending twin (unless `twin` is false: the queue decides the pending events
+ * themselves, in one statement each), the owner of the heard id (the rules of `sessionOwner`), a block
+ * between the two and their glint.
  */
 export async function eventFacts(
   db: Db,
@@ -168,15 +230,40 @@ export async function eventFacts(
   mode: string,
   now: Date,
   heard: { at: Date; graceSeconds: number },
+  twin = true,
 ): Promise<EventFacts> {
+  const args = { reporterId, deviceId, mode };
+  let row: FactsRow | undefined;
+  let twinId: string | null = null;
+  if (twin && db.getExecutor().adapter instanceof SqliteAdapter && reportedBefore(args)) {
+    if (twin) twinId = (await pendingTwinId.first(db, args))?.id ?? null;
+    row = await keptFacts.first(db, args);
+  } else {
+    row = await (twin ? factsWithTwin : plainFacts).first(db, args);
+    twinId = row?.twin_id ?? null;
+  }
+  const nowIso = now.toISOString();
   const retiredSince = new Date(heard.at.getTime() - heard.graceSeconds * 1000).toISOString();
-  const row = await facts.first(db, { reporterId, deviceId, mode, now: now.toISOString(), retiredSince });
+  const reporterRuns = row?.reporter_ends_at != null && row.reporter_ends_at > nowIso;
+  // The rules of `sessionOwner`: a session of the owner's running activation, not replaced before the grace.
+  const owner =
+    row?.owner_id != null &&
+    row.owner_mode != null &&
+    row.owner_ends_at != null &&
+    row.owner_started_at != null &&
+    row.registered_at != null &&
+    row.owner_ends_at > nowIso &&
+    row.owner_started_at <= row.registered_at &&
+    (row.retired_at === null || row.retired_at >= retiredSince)
+      ? { userId: row.owner_id, mode: row.owner_mode }
+      : null;
   return {
-    reporterMode: row?.reporter_mode ?? null,
-    twinId: row?.twin_id ?? null,
-    owner: row?.owner_id && row.owner_mode ? { userId: row.owner_id, mode: row.owner_mode } : null,
-    blocked: Number(row?.blocked ?? 0) === 1,
-    glintId: row?.glint_id ?? null,
+    reporterMode: reporterRuns ? (row?.reporter_mode ?? null) : null,
+    twinId,
+    owner,
+    // SQLite answers 1 or 0, PostgreSQL true or false.
+    blocked: owner !== null && Number(row?.blocked ?? 0) === 1,
+    glintId: owner ? (row?.glint_id ?? null) : null,
   };
 }
 

@@ -126,6 +126,23 @@ describe.each(engines)('proximity on %s', (engine) => {
       expect(await usedToday(t, a, 'glintDetection')).toBe(1);
     });
 
+    it('answers each kind of report in the key order the app has always received', async () => {
+      const { a, b } = await matchedPair(t);
+      const keysOf = (body: string) => {
+        const { data } = JSON.parse(body);
+        return { data: Object.keys(data), glint: data.glint && Object.keys(data.glint) };
+      };
+      const [listed] = (await call(t, a, 'GET', '/glints')).json().data;
+      const glint = Object.keys(listed);
+      const decided = ['queued', 'event', 'glint', 'deduplicated'];
+      expect(keysOf((await report(t, a, await advertise(t, b))).body)).toEqual({ data: decided, glint });
+      expect(keysOf((await report(t, a, 'ble-1')).body)).toEqual({ data: decided, glint: null });
+      expect(keysOf((await report(t, a, newBleId())).body)).toEqual({
+        data: ['queued', 'eventId', 'jobId', 'deduplicated'],
+        glint: undefined,
+      });
+    });
+
     it("writes the reasons and the icebreaker in the reader's language", async () => {
       const a = await person(t);
       const b = await person(t);
@@ -301,6 +318,53 @@ describe.each(engines)('proximity on %s', (engine) => {
       expect((await call(t, other, 'POST', '/proximity/register-ble', { bleId: old })).statusCode).toBe(409);
       clock.advance(301);
       expect((await call(t, other, 'POST', '/proximity/register-ble', { bleId: old })).statusCode).toBe(200);
+    });
+  });
+
+  describe('repeated reports while only the clock moves', () => {
+    const grace = 300;
+    // The first report makes the glint, the second finds it: the third, after the wait, must see the time.
+    it.each<[string, () => Promise<{ reporter: string; bleId: string; wait: number }>, number, object]>([
+      [
+        "the peer's activation ended",
+        async () => {
+          const peer = await person(t);
+          clock.advance(600);
+          return { reporter: await person(t), bleId: await advertise(t, peer), wait: activation - 600 + 1 };
+        },
+        200,
+        { queued: true },
+      ],
+      [
+        "the reporter's activation ended",
+        async () => {
+          const reporter = await person(t);
+          clock.advance(600);
+          return { reporter, bleId: await advertise(t, await person(t)), wait: activation - 600 + 1 };
+        },
+        409,
+        { mensaje: expect.stringContaining('no está activo') },
+      ],
+      [
+        'the id was replaced longer ago than its grace',
+        async () => {
+          const peer = await person(t);
+          const bleId = await advertise(t, peer);
+          await advertise(t, peer);
+          return { reporter: await person(t), bleId, wait: grace + 1 };
+        },
+        200,
+        { queued: true },
+      ],
+    ])('answers anew once %s', async (_name, arrange, status, answer) => {
+      const { reporter, bleId, wait } = await arrange();
+      const first = (await report(t, reporter, bleId)).json().data;
+      expect((await report(t, reporter, bleId)).json().data.glint.id).toBe(first.glint.id);
+      clock.advance(wait);
+      const late = await report(t, reporter, bleId);
+      expect(late.statusCode).toBe(status);
+      const body = late.json();
+      expect(status === 200 ? body.data : body).toMatchObject(answer);
     });
   });
 

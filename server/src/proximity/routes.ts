@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { installDemoPeers } from '../dev/demo_peers.js';
 import { shareRadioAcrossProcesses } from '../dev/shared_radio.js';
 import { installSimRadio, SimRadio } from '../dev/sim_radio.js';
+import { glintSchema } from '../glints/routes.js';
 import { glintDeps } from '../glints/service.js';
 import { sendOk } from '../http/envelope.js';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
@@ -99,6 +100,35 @@ const zoneScanSchema = {
   dependencies: { latitude: ['longitude'], longitude: ['latitude'] },
 } as const;
 
+const text = { type: 'string' } as const;
+const textOrNull = { type: ['string', 'null'] } as const;
+
+/**
+ * Both answers to a report, in their key order: queued (queued, eventId, jobId, deduplicated) and decided
+ * (queued, event, glint, deduplicated). Serialised from this instead of walked.
+ */
+const eventAnswer = {
+  200: {
+    type: 'object',
+    properties: {
+      estado: text,
+      codigo: { type: 'number' },
+      mensaje: textOrNull,
+      data: {
+        type: 'object',
+        properties: {
+          queued: { type: 'boolean' },
+          eventId: text,
+          jobId: text,
+          event: { type: 'object', properties: { id: text, mode: text, zoneId: textOrNull } },
+          glint: { ...glintSchema, type: ['object', 'null'] },
+          deduplicated: { type: 'boolean' },
+        },
+      },
+    },
+  },
+} as const;
+
 interface ZoneScanBody {
   zoneId: string;
   mode: string;
@@ -170,7 +200,7 @@ export const proximityRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: EventBody }>(
     '/proximity/events',
-    { onRequest, schema: { body: eventSchema } },
+    { onRequest, schema: { body: eventSchema, response: eventAnswer } },
     async (request, reply) => {
       const now = app.settings.clock();
       const { body } = request;

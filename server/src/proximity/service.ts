@@ -67,16 +67,15 @@ export type Decision =
 
 /** Decides an event with what is known now; an id that names nobody yet may still be registered. */
 export async function decideEvent(deps: GlintDeps, event: ProximityEventRow, now: Date): Promise<Decision> {
-  return decideWith(deps, event, await factsOf(deps, event, now), now);
+  // A pending event would be its own twin.
+  return decideWith(deps, event, await factsOf(deps, event, now, false), now);
 }
 
-function factsOf(deps: GlintDeps, event: ProximityEventRow, now: Date): Promise<EventFacts> {
+function factsOf(deps: GlintDeps, event: ProximityEventRow, now: Date, twin = true): Promise<EventFacts> {
   // A rotated id is judged by when it was heard, not by when the report arrived.
   const heardAt = event.heard_at ? new Date(Math.min(Date.parse(event.heard_at), now.getTime())) : now;
-  return eventFacts(deps.db, event.reporter_id, event.device_id, event.mode, now, {
-    at: heardAt,
-    graceSeconds: deps.settings.bleIdGraceSeconds,
-  });
+  const heard = { at: heardAt, graceSeconds: deps.settings.bleIdGraceSeconds };
+  return eventFacts(deps.db, event.reporter_id, event.device_id, event.mode, now, heard, twin);
 }
 
 async function decideWith(
