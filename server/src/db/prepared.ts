@@ -136,8 +136,10 @@ export function prepared<A extends Args, R>(
     if (!found || found.connection.inTransaction) return null;
     const statement = found.connection.prepare(sql) as ReturnType<SqliteDatabase['prepare']> & {
       raw(on: boolean): unknown;
+      readonly: boolean;
     };
-    return statement.reader ? { statement, writes: found.writes } : null;
+    // An insert or update with `returning` answers rows too: as a write it takes its turn through Kysely.
+    return statement.reader && statement.readonly ? { statement, writes: found.writes } : null;
   }
 
   type Statement = NonNullable<ReturnType<typeof directStatement>>['statement'];

@@ -17,6 +17,11 @@ const names = prepared((db, _a: { all: true }) => db.selectFrom('zones').select(
   cache: 4,
 });
 
+// A write that answers rows, on the database itself rather than in a transaction.
+const rename = prepared((db, a: { id: string; name: string }) =>
+  db.updateTable('zones').set({ name: a.name }).where('id', '=', a.id).returning('name'),
+);
+
 /** Promise whose settling the test decides. */
 function later<T = void>() {
   let resolve!: (value: T) => void;
@@ -91,16 +96,19 @@ describe('the gate in front of writes on SQLite', () => {
     // The turn began once the open transaction had committed, and nothing else was written.
     expect(await turnStarted.promise).toEqual(['a']);
     expect(await names.all(db, { all: true })).toEqual([{ name: 'a' }]);
+    // Asked now that no transaction is open: a write all the same.
+    const returning = rename.first(db, { id: 'a', name: 'd' });
     expect(await settled(single)).toBe(false);
     expect(await settled(shared)).toBe(false);
+    expect(await settled(returning)).toBe(false);
     expect(committedNames()).toEqual(['a']);
 
     endTurn.resolve();
     expect(await held).toBe(true);
-    expect(await Promise.all([single, shared])).toEqual(['b', 'c']);
+    expect(await Promise.all([single, shared, returning])).toEqual(['b', 'c', { name: 'd' }]);
     // The kept read sees the writes that waited.
-    expect(await names.all(db, { all: true })).toEqual([{ name: 'a' }, { name: 'b' }, { name: 'c' }]);
-    expect(committedNames()).toEqual(['a', 'b', 'c']);
+    expect(await names.all(db, { all: true })).toEqual(['b', 'c', 'd'].map((name) => ({ name })));
+    expect(committedNames()).toEqual(['b', 'c', 'd']);
   });
 
   it.each([
