@@ -42,6 +42,9 @@ export const CATCH_UP_FRAMES = 10_000;
 const LEAD_FRAMES = 1_000;
 const MAX_LEAD_TURNS = 4;
 
+/** A complete log of fewer frames is left for the next write to start over; the worker's own write makes one. */
+const IDLE_RESTART_FRAMES = 64;
+
 /**
  * A held turn starts the log over itself only while this much of the gate's limit is left: the writer that
  * starts the log over syncs the new log's header, and a write of the request thread arriving meanwhile would
@@ -173,6 +176,7 @@ export function checkpointInBackground(
     let leading = 0;
     let leadTurns = 0;
     let late = 0;
+    let idleTried = -1;
     const holdWrites = () => {
       leadTurns = 0;
       void gate?.hold(heldTurn, gateLimitMs).then((inTime) => {
@@ -196,8 +200,15 @@ export function checkpointInBackground(
       };
       onTurn?.(turn);
       if (turn.held || stopped || gate?.isShut || (message.id === null && leading > 0)) return;
-      // A complete log that nothing was added to since the last turn starts over with the next write.
+      // A complete log that nothing was added to since the last turn: a held turn has only to start it over,
+      // which spares the request thread's next commit the sync of the new header. Once per such log.
       const idle = message.copied === 0 && message.checkpointed === message.log;
+      if (gate && idle && message.log >= IDLE_RESTART_FRAMES && message.log !== idleTried && late === 0) {
+        idleTried = message.log;
+        leadTurns = 0;
+        holdWrites();
+        return;
+      }
       if (gate && !idle && message.log > gateFrames && (late === 0 || message.log <= CATCH_UP_FRAMES)) {
         if (message.copied > LEAD_FRAMES && leadTurns < MAX_LEAD_TURNS) {
           leadTurns += 1;

@@ -130,17 +130,17 @@ export function prepared<A extends Args, R>(
     });
   }
 
-  /** The statement to read with directly, or null when the read must go through Kysely. */
-  function directStatement(db: Db, sql: string) {
-    const found = direct.get(db);
-    if (!found || found.connection.inTransaction) return null;
+  /** The statement to read with directly (no transaction open), or null when it is no read. */
+  function statementOf(found: DirectConnection, sql: string) {
     const statement = found.connection.prepare(sql) as ReturnType<SqliteDatabase['prepare']> & {
       raw(on: boolean): unknown;
+      readonly: boolean;
     };
-    return statement.reader ? { statement, writes: found.writes } : null;
+    // An insert or update with `returning` answers rows too: as a write it takes its turn through Kysely.
+    return statement.reader && statement.readonly ? { statement, writes: found.writes } : null;
   }
 
-  type Statement = NonNullable<ReturnType<typeof directStatement>>['statement'];
+  type Statement = NonNullable<ReturnType<typeof statementOf>>['statement'];
   const asObjects = (statement: Statement, parameters: unknown[]) => statement.all(parameters) as R[];
   const asTuples = (statement: Statement, parameters: unknown[]) => {
     // The statement is shared by SQL text: back to objects before anyone else can use it.
@@ -160,12 +160,22 @@ export function prepared<A extends Args, R>(
     how: 'objects' | 'tuples',
     read: (statement: Statement, parameters: unknown[]) => T[],
   ): T[] | null {
-    const found = directStatement(db, t.query.sql);
+    const connection = direct.get(db);
+    if (!connection) return null;
+    const { kept } = t;
+    const key = options.cache ? `${how}:${JSON.stringify(parameters)}` : '';
+    if (connection.connection.inTransaction) {
+      // A kept answer needs no read, so it may be given while a transaction holds the connection, once
+      // that transaction holds the write lock too (see `WriteLog.holdsWriteLock`); else the read waits.
+      const writes = connection.writes;
+      if (!options.cache || !writes?.holdsWriteLock()) return null;
+      const hit = kept.get(key);
+      return hit && writes.unchangedSince(hit.mark, t.tables) ? (hit.rows as T[]) : null;
+    }
+    const found = statementOf(connection, t.query.sql);
     if (!found) return null;
     const { statement, writes } = found;
     if (!options.cache || !writes) return read(statement, parameters);
-    const { kept } = t;
-    const key = `${how}:${JSON.stringify(parameters)}`;
     const hit = kept.get(key);
     if (hit && writes.unchangedSince(hit.mark, t.tables)) return hit.rows as T[];
     // Marked before the read, which runs synchronously right after: no write can come between.

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import { Kysely, sql } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CATCH_UP_FRAMES, type CheckpointTurn, checkpointInBackground } from './checkpoints.js';
 import { statementCache } from './database.js';
 import { inGroupCommit, shareCommitsOn } from './group_commit.js';
@@ -16,6 +16,11 @@ import { WriteLog } from './write_log.js';
 const names = prepared((db, _a: { all: true }) => db.selectFrom('zones').select('name').orderBy('name'), {
   cache: 4,
 });
+
+// A write that answers rows, on the database itself rather than in a transaction.
+const rename = prepared((db, a: { id: string; name: string }) =>
+  db.updateTable('zones').set({ name: a.name }).where('id', '=', a.id).returning('name'),
+);
 
 /** Promise whose settling the test decides. */
 function later<T = void>() {
@@ -91,16 +96,19 @@ describe('the gate in front of writes on SQLite', () => {
     // The turn began once the open transaction had committed, and nothing else was written.
     expect(await turnStarted.promise).toEqual(['a']);
     expect(await names.all(db, { all: true })).toEqual([{ name: 'a' }]);
+    // Asked now that no transaction is open: a write all the same.
+    const returning = rename.first(db, { id: 'a', name: 'd' });
     expect(await settled(single)).toBe(false);
     expect(await settled(shared)).toBe(false);
+    expect(await settled(returning)).toBe(false);
     expect(committedNames()).toEqual(['a']);
 
     endTurn.resolve();
     expect(await held).toBe(true);
-    expect(await Promise.all([single, shared])).toEqual(['b', 'c']);
+    expect(await Promise.all([single, shared, returning])).toEqual(['b', 'c', { name: 'd' }]);
     // The kept read sees the writes that waited.
-    expect(await names.all(db, { all: true })).toEqual([{ name: 'a' }, { name: 'b' }, { name: 'c' }]);
-    expect(committedNames()).toEqual(['a', 'b', 'c']);
+    expect(await names.all(db, { all: true })).toEqual(['b', 'c', 'd'].map((name) => ({ name })));
+    expect(committedNames()).toEqual(['b', 'c', 'd']);
   });
 
   it.each([
@@ -166,5 +174,29 @@ describe('the gate in front of writes on SQLite', () => {
     // Without the gate the log runs on until the request thread catches it up.
     expect(Math.max(...turns.map((t) => t.log))).toBeLessThan(CATCH_UP_FRAMES);
     expect(committedNames()).toHaveLength(written);
+  });
+
+  it('starts a finished log over in the worker once, when nothing more is written', async () => {
+    const { file, sqlite, gate, db } = database();
+    const turns: CheckpointTurn[] = [];
+    const checkpoints = checkpointInBackground(sqlite, file, {
+      intervalMs: 5,
+      gate,
+      onTurn: (turn) => turns.push(turn),
+    });
+    opened.push({ close: () => checkpoints.stop() });
+    const body = 'x'.repeat(3000);
+    await db.transaction().execute(async (trx) => {
+      for (let i = 0; i < 100; i++)
+        await sql`insert into zones (id, name) values (${String(i)}, ${body})`.execute(trx);
+    });
+    await vi.waitFor(() => expect(turns.some((t) => t.held && t.restarted)).toBe(true));
+    const seen = turns.length;
+    // The worker's own write leaves a log of one frame; copied, it is too short to start over again.
+    await vi.waitFor(() =>
+      expect(turns.slice(seen).filter((t) => t.log === 1 && t.copied === 0)).not.toEqual([]),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(turns.filter((t) => t.held)).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
 import {
+  CompiledQuery,
   type DatabaseConnection,
   type Driver,
   SqliteDialect,
@@ -99,6 +100,14 @@ export class GatedSqliteDriver extends SqliteDriver {
   override async releaseConnection(): Promise<void> {
     this.gate.leave();
     await super.releaseConnection();
+  }
+
+  /**
+   * Transactions take the write lock as they begin: no other process can commit while one is open, which the
+   * kept reads rely on (`WriteLog.holdsWriteLock`), and a transaction never fails halfway on a lock.
+   */
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 }
 

@@ -98,16 +98,81 @@ describe.each(engines)('cached reads on %s', (engine) => {
       },
       () => undefined,
     ],
-  ])('see a commit of another connection %s', async (_name, before, after) => {
+  ])('see a commit of another connection %s', async (_name, first, then) => {
     t.database.requestBegins();
     await likes.all(t.database.db, { glintId: 'g1' });
-    await before();
+    await first();
     const other = new BetterSqlite(join(t.settings.dataDir, 'glint.sqlite'));
     other.prepare("update glint_members set liked_at = 'x'").run();
     other.close();
-    await after();
+    await then();
     expect(await likes.all(t.database.db, { glintId: 'g1' })).toEqual(await truth(t.database.db));
   });
+
+  /** Reads the kept `likes` while a transaction holds the connection; says which came first. */
+  async function readDuring(inside: (trx: Kysely<Database>) => Promise<unknown>) {
+    const order: string[] = [];
+    let read: Promise<unknown> = Promise.resolve();
+    await t.database.db.transaction().execute(async (trx) => {
+      await inside(trx);
+      read = likes.all(t.database.db, { glintId: 'g1' }).then((rows) => {
+        order.push('read');
+        return rows;
+      });
+      await new Promise((resolve) => setImmediate(resolve));
+      order.push('committed');
+    });
+    return { order, rows: await read };
+  }
+
+  const otherUsers = (trx: Kysely<Database>) =>
+    trx.updateTable('users').set({ display_name: 'Ana' }).execute();
+  it
+    .runIf(engine === 'sqlite')
+    .each<[string, () => unknown, (trx: Kysely<Database>) => Promise<unknown>, string[]]>([
+      [
+        'answer at once while a transaction that changed other tables holds the connection',
+        () => undefined,
+        otherUsers,
+        ['read', 'committed'],
+      ],
+      [
+        'wait for a transaction that changed the table read',
+        () => undefined,
+        (trx) => trx.updateTable('glint_members').set({ liked_at: at }).execute(),
+        ['committed', 'read'],
+      ],
+      [
+        'wait for a transaction that began after a commit of another connection',
+        () => {
+          const other = new BetterSqlite(join(t.settings.dataDir, 'glint.sqlite'));
+          other.prepare("update glint_members set liked_at = 'x'").run();
+          other.close();
+        },
+        otherUsers,
+        ['committed', 'read'],
+      ],
+    ])('%s', async (_name, first, inside, order) => {
+    await likes.all(t.database.db, { glintId: 'g1' });
+    await first();
+    const during = await readDuring(inside);
+    expect(during.order).toEqual(order);
+    expect(during.rows).toEqual(await truth(t.database.db));
+  });
+
+  it.runIf(engine === 'sqlite')(
+    'keep other connections from committing while a transaction is open',
+    async () => {
+      const other = new BetterSqlite(join(t.settings.dataDir, 'glint.sqlite'), { timeout: 50 });
+      try {
+        await t.database.db.transaction().execute(async () => {
+          expect(() => other.prepare("update glint_members set liked_at = 'x'").run()).toThrow(/locked/);
+        });
+      } finally {
+        other.close();
+      }
+    },
+  );
 
   it('answer the same rows again while only other tables are written', async () => {
     const first = await likes.all(t.database.db, { glintId: 'g1' });

@@ -8,6 +8,8 @@ export interface WriteMark {
 }
 
 const neutral = /^[\s(]*(select|pragma|explain|begin|commit|end|rollback|savepoint|release)\b/i;
+const begins = /^\s*begin\b/i;
+const beginsLocked = /^\s*begin\s+(immediate|exclusive)\b/i;
 // The table a write names; one named with its schema ("main"."users") is not read, so counts as unknown.
 const target =
   /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+(?:"([A-Za-z_]\w*)"|([A-Za-z_]\w*))(?=[\s(]|$)/i;
@@ -30,6 +32,8 @@ export class WriteLog {
   /** `data_version` as read in this turn of the event loop, while it may be used again. */
   private seenData: unknown;
   private reuse = false;
+  /** The transaction open on the connection began with the write lock. */
+  private locked = false;
   private readonly endTurn = () => {
     this.reuse = false;
     this.seenData = undefined;
@@ -59,8 +63,19 @@ export class WriteLog {
     return this.seenData;
   }
 
+  /**
+   * Whether the open transaction holds SQLite's write lock: then no other connection can commit until it
+   * ends, and `data_version` read inside it is current. Inside a transaction that has only read,
+   * `data_version` is that of its snapshot and may miss another process's commit.
+   */
+  holdsWriteLock(): boolean {
+    return this.locked && this.sqlite.inTransaction;
+  }
+
   /** Told of every statement before it runs. */
   note(sql: string): void {
+    // Runs right after this: if it fails, no transaction is open, which `holdsWriteLock` asks too.
+    if (begins.test(sql)) this.locked = beginsLocked.test(sql);
     let tables = this.reach.get(sql);
     if (tables === undefined) {
       tables = this.reachOf(sql);

@@ -43,22 +43,38 @@ export async function pairBlocked(db: Db, a: string, b: string): Promise<boolean
   return (await blockBetween.first(db, { a, b })) !== undefined;
 }
 
+// Every column named, so the inserts are fixed statements compiled once.
+const glintInsert = prepared((db, g: GlintRow) =>
+  db
+    .insertInto('glints')
+    .values({
+      id: g.id,
+      mode: g.mode,
+      user_low: g.user_low,
+      user_high: g.user_high,
+      score: g.score,
+      shared: g.shared,
+      zone_id: g.zone_id,
+      created_at: g.created_at,
+      expires_at: g.expires_at,
+      matched_at: g.matched_at,
+      unlocked_at: g.unlocked_at,
+    })
+    .onConflict((oc) => oc.columns(['user_low', 'user_high', 'mode']).doNothing()),
+);
+
+const sidesInsert = prepared((db, a: { glintId: string; low: string; high: string }) => {
+  const side = { liked_at: null, unlocked_at: null, blocked_at: null, hidden_at: null };
+  return db.insertInto('glint_members').values([
+    { glint_id: a.glintId, user_id: a.low, peer_id: a.high, ...side },
+    { glint_id: a.glintId, user_id: a.high, peer_id: a.low, ...side },
+  ]);
+});
+
 /** The glint and both sides; false (and nothing written) when the pair already has one in this mode. */
 export async function insertGlint(trx: Transaction<Database>, glint: GlintRow): Promise<boolean> {
-  const inserted = await trx
-    .insertInto('glints')
-    .values(glint)
-    .onConflict((oc) => oc.columns(['user_low', 'user_high', 'mode']).doNothing())
-    .executeTakeFirst();
-  if (inserted.numInsertedOrUpdatedRows !== 1n) return false;
-  const side = { liked_at: null, unlocked_at: null, blocked_at: null, hidden_at: null };
-  await trx
-    .insertInto('glint_members')
-    .values([
-      { glint_id: glint.id, user_id: glint.user_low, peer_id: glint.user_high, ...side },
-      { glint_id: glint.id, user_id: glint.user_high, peer_id: glint.user_low, ...side },
-    ])
-    .execute();
+  if ((await glintInsert.affected(trx, glint)) !== 1n) return false;
+  await sidesInsert.affected(trx, { glintId: glint.id, low: glint.user_low, high: glint.user_high });
   return true;
 }
 

@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeClock, pushes } from '../modes/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import { deleteAccount } from '../users/deletion.js';
+import { listAnswer } from './routes.js';
 import {
   act,
   advertise,
+  call,
   exhaust,
   glintsOf,
   matchedPair,
@@ -286,5 +288,31 @@ describe.each(engines)('glints on %s', (engine) => {
       expect(await glintsOf(t, a, 'es')).toEqual(es);
       expect(await glintsOf(t, a, 'en')).toEqual(en);
     });
+  });
+});
+
+describe('the list answer', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp('sqlite', quietEnv, (app) => {
+      // The bytes the response schema would make of the same data.
+      app.post('/serialised', async (request, reply) =>
+        reply
+          .type('application/json; charset=utf-8')
+          .send(reply.compileSerializationSchema(listAnswer[200])(request.body as Record<string, unknown>)),
+      );
+    });
+  });
+  afterAll(() => t.close());
+
+  it.each(['es', 'en'])('is the text its schema makes, in %s', async (lang) => {
+    const a = await person(t);
+    for (const name of ['Zoë "Z" \\ 🌙', 'Ana\nMaría', '']) {
+      await report(t, a, await advertise(t, await person(t, { user: { display_name: name } })));
+    }
+    const list = await call(t, a, 'GET', '/glints', undefined, lang);
+    expect(list.json().data).toHaveLength(3);
+    const again = await t.app.inject({ method: 'POST', url: '/serialised', payload: list.json() });
+    expect(list.body).toBe(again.body);
   });
 });

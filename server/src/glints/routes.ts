@@ -54,7 +54,7 @@ export const glintSchema = {
   },
 } as const;
 
-const listAnswer = {
+export const listAnswer = {
   200: {
     type: 'object',
     properties: {

@@ -203,6 +203,9 @@ export const proximityRoutes: FastifyPluginAsync = async (app) => {
     { onRequest, schema: { body: eventSchema, response: eventAnswer } },
     async (request, reply) => {
       const now = app.settings.clock();
+      // The body is in: the kept reads of this turn (the facts and the radar's glint) share one check for
+      // other processes' commits.
+      app.database.requestBegins();
       const { body } = request;
       const mode = modeOf(body.mode);
       await requireUserRate(
@@ -233,6 +236,7 @@ export const proximityRoutes: FastifyPluginAsync = async (app) => {
           zoneId: body.zoneId ?? null,
         },
         now,
+        requestLang(request),
       );
       if (report.kind === 'failed') {
         if (report.quota) throw quotaExceeded(report.quota);
@@ -246,7 +250,7 @@ export const proximityRoutes: FastifyPluginAsync = async (app) => {
       return sendOk(reply, {
         queued: false,
         event: { id: event.id, mode: modeKey(mode), zoneId: event.zone_id },
-        glint: await radarGlint(deps, request.userId, report.glintId, requestLang(request), now),
+        glint: report.glint,
         deduplicated: false,
       });
     },

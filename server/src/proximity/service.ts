@@ -169,18 +169,20 @@ export function heardAtOf(detectedAt: string | undefined, utcOffsetMinutes: numb
 
 export type Report =
   | { kind: 'queued'; event: ProximityEventRow; deduplicated: boolean }
-  | { kind: 'decided'; event: ProximityEventRow; glintId: string | null }
+  | { kind: 'decided'; event: ProximityEventRow; glint: GlintJson | null }
   | { kind: 'failed'; failure: Failure; quota?: QuotaOutcome };
 
 /**
  * Decides the event at once when the peer is known and records it decided, else records it pending for the
- * queue: one write either way, in the next shared commit.
+ * queue: one write either way, in the next shared commit. A decided event answers with its glint as the
+ * radar shows it in `lang`, read before the commit, right after the facts (the event changes no glint).
  */
 export async function reportEvent(
   deps: GlintDeps,
   reporterId: string,
   input: EventInput,
   now: Date,
+  lang: Lang,
 ): Promise<Report> {
   const pending: ProximityEventRow = {
     id: randomUUID(),
@@ -206,10 +208,12 @@ export async function reportEvent(
   }
   const decision = await decideWith(deps, pending, facts, now);
   const event = decision.kind === 'unknownPeer' ? pending : { ...pending, ...settlement(decision, now) };
+  const glint =
+    decision.kind === 'completed' ? await radarGlint(deps, reporterId, decision.glintId, lang, now) : null;
   await inGroupCommit(deps.db, (db) => insertEvent(db, event));
   if (decision.kind === 'unknownPeer') return { kind: 'queued', event, deduplicated: false };
   if (decision.kind === 'failed') return { kind: 'failed', failure: decision.failure, quota: decision.quota };
-  return { kind: 'decided', event, glintId: decision.glintId };
+  return { kind: 'decided', event, glint };
 }
 
 /** How long a pass works before it lets the event loop serve requests again, a commit included. */

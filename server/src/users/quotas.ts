@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import { type Plan, type PlanLimits, plans } from '../settings.js';
@@ -32,9 +33,41 @@ export function planOf(value: string | undefined): Plan {
   return plans.find((p) => p === value) ?? 'FREE';
 }
 
+// Compiled once: every new glint and every unlock spends a unit.
+const planRow = prepared((db, a: { userId: string }) =>
+  db.selectFrom('users').select('plan').where('id', '=', a.userId),
+);
+
+type UsageKey = { userId: string; day: string; kind: QuotaKind };
+
+const openDay = prepared((db, a: UsageKey) =>
+  db
+    .insertInto('daily_usage')
+    .values({ user_id: a.userId, day: a.day, kind: a.kind, used: 0 })
+    .onConflict((oc) => oc.columns(['user_id', 'day', 'kind']).doNothing()),
+);
+
+const spendOne = prepared((db, a: UsageKey & { limit: number }) =>
+  db
+    .updateTable('daily_usage')
+    .set((eb) => ({ used: eb('used', '+', 1) }))
+    .where('user_id', '=', a.userId)
+    .where('day', '=', a.day)
+    .where('kind', '=', a.kind)
+    .where('used', '<', a.limit),
+);
+
+const usedOn = prepared((db, a: UsageKey) =>
+  db
+    .selectFrom('daily_usage')
+    .select('used')
+    .where('user_id', '=', a.userId)
+    .where('day', '=', a.day)
+    .where('kind', '=', a.kind),
+);
+
 async function userPlan(db: Kysely<Database>, userId: string): Promise<Plan> {
-  const row = await db.selectFrom('users').select('plan').where('id', '=', userId).executeTakeFirst();
-  return planOf(row?.plan);
+  return planOf((await planRow.first(db, { userId }))?.plan);
 }
 
 function counter(limit: number, used: number, resetAt: Date): QuotaCounter {
@@ -80,28 +113,12 @@ export async function consumeQuota(
   const plan = await userPlan(db, userId);
   const limit = limits[plan][kind];
   const { day, endsAt } = utcDay(now);
-  const key = { user_id: userId, day, kind };
-  await db
-    .insertInto('daily_usage')
-    .values({ ...key, used: 0 })
-    .onConflict((oc) => oc.columns(['user_id', 'day', 'kind']).doNothing())
-    .execute();
-  const spent = await db
-    .updateTable('daily_usage')
-    .set((eb) => ({ used: eb('used', '+', 1) }))
-    .where('user_id', '=', userId)
-    .where('day', '=', day)
-    .where('kind', '=', kind)
-    .where('used', '<', limit)
-    .executeTakeFirst();
-  const row = await db
-    .selectFrom('daily_usage')
-    .select('used')
-    .where('user_id', '=', userId)
-    .where('day', '=', day)
-    .where('kind', '=', kind)
-    .executeTakeFirstOrThrow();
-  return { allowed: spent.numUpdatedRows === 1n, quotaType: kind, plan, ...counter(limit, row.used, endsAt) };
+  const key = { userId, day, kind };
+  await openDay.affected(db, key);
+  const spent = await spendOne.affected(db, { ...key, limit });
+  const row = await usedOn.first(db, key);
+  if (!row) throw new Error('no usage row after opening the day');
+  return { allowed: spent === 1n, quotaType: kind, plan, ...counter(limit, row.used, endsAt) };
 }
 
 const exhausted = {
