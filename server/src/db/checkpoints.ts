@@ -165,12 +165,13 @@ export function checkpointInBackground(
     worker.unref();
     const running = worker;
     exited = new Promise((resolve) => running.once('exit', () => resolve()));
-    const heldTurn = () =>
+    // `until` counts from the moment the gate shut, as its limit does, not from the end of the wait inside.
+    const heldTurn = (until: number) =>
       new Promise<void>((resolve) => {
         if (stopped) return resolve();
         asked += 1;
         answers.set(asked, resolve);
-        running.postMessage({ turn: asked, until: Date.now() + gateLimitMs - RESTART_MARGIN_MS });
+        running.postMessage({ turn: asked, until });
       });
     // Lead turns asked (id 0) and not answered yet; held turns that came late in a row.
     let leading = 0;
@@ -179,9 +180,12 @@ export function checkpointInBackground(
     let idleTried = -1;
     const holdWrites = () => {
       leadTurns = 0;
-      void gate?.hold(heldTurn, gateLimitMs).then((inTime) => {
-        late = inTime ? 0 : late + 1;
-      });
+      const until = Date.now() + gateLimitMs - RESTART_MARGIN_MS;
+      void gate
+        ?.hold(() => heldTurn(until), gateLimitMs)
+        .then((inTime) => {
+          late = inTime ? 0 : late + 1;
+        });
     };
     running.on('message', (message: { id: number | null; failed?: string } & CheckpointTurn) => {
       if (message.id) {

@@ -54,6 +54,7 @@ describe('answers over a socket', () => {
   };
   it.each<[string, string, string, Record<string, string>]>([
     ['an answer', 'GET', '/health', {}],
+    ['an answer without a body', 'HEAD', '/health', {}],
     ['a cross-origin answer', 'GET', '/health', { origin: 'http://localhost:5173' }],
     ['an unknown path', 'GET', '/nope', {}],
     ['a crash', 'GET', '/crash', {}],
