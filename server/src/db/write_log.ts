@@ -10,6 +10,8 @@ export interface WriteMark {
 const neutral = /^[\s(]*(select|pragma|explain|begin|commit|end|rollback|savepoint|release)\b/i;
 const begins = /^\s*begin\b/i;
 const beginsLocked = /^\s*begin\s+(immediate|exclusive)\b/i;
+// `rollback to` a savepoint leaves the transaction open.
+const ends = /^\s*(?:commit|end)\b|^\s*rollback(?:\s+transaction)?\s*;?\s*$/i;
 // The table a write names; one named with its schema ("main"."users") is not read, so counts as unknown.
 const target =
   /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+(?:"([A-Za-z_]\w*)"|([A-Za-z_]\w*))(?=[\s(]|$)/i;
@@ -74,8 +76,10 @@ export class WriteLog {
 
   /** Told of every statement before it runs. */
   note(sql: string): void {
-    // Runs right after this: if it fails, no transaction is open, which `holdsWriteLock` asks too.
+    // Runs right after this: if it fails, no transaction is open, which `holdsWriteLock` asks too. Ended, a
+    // transaction leaves nothing behind for one begun another way (a savepoint, the driver's own).
     if (begins.test(sql)) this.locked = beginsLocked.test(sql);
+    else if (ends.test(sql)) this.locked = false;
     let tables = this.reach.get(sql);
     if (tables === undefined) {
       tables = this.reachOf(sql);
