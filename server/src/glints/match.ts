@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { textList } from '../db/json_text.js';
+import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { ModeName } from '../modes/modes.js';
 import type { ModeProfile } from '../modes/profile.js';
@@ -49,8 +50,9 @@ export function matchSide(person: Person, profile: ModeProfile | null, now: Date
   };
 }
 
-async function sideOf(db: Db, userId: string, mode: ModeName, now: Date): Promise<MatchSide | null> {
-  const person = await db
+// Compiled once: every pair that may get its first glint reads both sides.
+const personOf = prepared((db, a: { userId: string }) =>
+  db
     .selectFrom('users')
     .select([
       'date_of_birth',
@@ -61,8 +63,11 @@ async function sideOf(db: Db, userId: string, mode: ModeName, now: Date): Promis
       'default_gender_preference_any',
       'default_preferred_gender_categories',
     ])
-    .where('id', '=', userId)
-    .executeTakeFirst();
+    .where('id', '=', a.userId),
+);
+
+async function sideOf(db: Db, userId: string, mode: ModeName, now: Date): Promise<MatchSide | null> {
+  const person = await personOf.first(db, { userId });
   if (!person) return null;
   return matchSide(person, await findProfile(db, userId, mode), now);
 }

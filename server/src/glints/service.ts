@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { Lang } from '../http/lang.js';
 import { type ModeName, modeKey } from '../modes/modes.js';
@@ -196,13 +197,13 @@ export async function viewJson(deps: GlintDeps, view: GlintView, lang: Lang, now
 }
 
 /** New glints and new connections, for someone who kept those notifications on. */
+const connectionsChoice = prepared((db, a: { userId: string }) =>
+  db.selectFrom('users').select('notify_new_connections').where('id', '=', a.userId),
+);
+
 async function push(deps: GlintDeps, userId: string, data: PushData): Promise<void> {
   try {
-    const choice = await deps.db
-      .selectFrom('users')
-      .select('notify_new_connections')
-      .where('id', '=', userId)
-      .executeTakeFirst();
+    const choice = await connectionsChoice.first(deps.db, { userId });
     if (choice?.notify_new_connections !== 1) return;
     await deps.push.sendToUser(userId, data);
   } catch (err) {

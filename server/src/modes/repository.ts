@@ -29,13 +29,13 @@ function toProfile(row: ModeProfileRow): ModeProfile {
   };
 }
 
+// Compiled once: matching reads both sides' profiles for every pair that may get its first glint.
+const profileRow = prepared((db, a: { userId: string; mode: string }) =>
+  db.selectFrom('mode_profiles').selectAll().where('user_id', '=', a.userId).where('mode', '=', a.mode),
+);
+
 export async function findProfile(db: Db, userId: string, mode: ModeName): Promise<ModeProfile | null> {
-  const row = await db
-    .selectFrom('mode_profiles')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('mode', '=', mode)
-    .executeTakeFirst();
+  const row = await profileRow.first(db, { userId, mode });
   return row ? toProfile(row) : null;
 }
 
