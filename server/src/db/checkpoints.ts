@@ -57,11 +57,11 @@ const RESTART_MARGIN_MS = 100;
 // `{ turn: n, until }` asks for a turn at once, answered with that id; any other message stops the worker.
 // The first write after a complete checkpoint starts the log over and syncs its new header: a held turn
 // makes that write itself (the database's user_version set to what it is), so the sync is made here and
-// not by the next commit on the request thread. It never waits for the lock (timeout 0).
+// not by the next commit on the request thread. That write never waits for the lock (timeout 0).
 const workerSource = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
-const db = new Database(workerData.file, { fileMustExist: true, timeout: 0 });
+const db = new Database(workerData.file, { fileMustExist: true });
 let before = { log: 0, checkpointed: 0 };
 const turn = (id, until) => {
   const started = performance.now();
@@ -69,11 +69,14 @@ const turn = (id, until) => {
     const [done] = db.pragma('wal_checkpoint(PASSIVE)');
     let restarted = false;
     if (until && done.log > 0 && done.checkpointed === done.log && Date.now() < until) {
+      db.pragma('busy_timeout = 0');
       try {
         db.pragma('user_version = ' + Number(db.pragma('user_version', { simple: true })));
         restarted = true;
       } catch {
         // Busy: the next write starts the log over instead.
+      } finally {
+        db.pragma('busy_timeout = 5000');
       }
     }
     const ms = performance.now() - started;
