@@ -10,10 +10,10 @@ export const CHECKPOINT_INTERVAL_MS = 100;
 const FALLBACK_AUTOCHECKPOINT_PAGES = 1000;
 
 /**
- * Past this size a log that was reset is cut back on disk, so one burst does not keep its space. The cut is
- * made by the next commit, on the request thread, and took about 50 ms for 40 MiB here: it is set well above
- * what the log reaches with the gate (`GATE_FRAMES` and a turn's growth), so that only a log grown past that
- * pays it.
+ * Past this size a log that was reset is cut back on disk, so one burst does not keep its space. The writer that
+ * starts the log over makes the cut in its commit: the worker's own write when a held turn resets the log,
+ * else the next commit on the request thread, where cutting 59 MiB to 16 MiB took about 50 ms here (71 to 64
+ * MiB: 11-14 ms). So it is set above what the log reaches with the gate (`GATE_FRAMES` and a turn's growth).
  */
 const JOURNAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
 
@@ -62,6 +62,8 @@ const workerSource = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
+// The writer that starts the log over cuts its file back: for the worker's own write, here.
+db.pragma('journal_size_limit = ' + workerData.journalSizeLimit);
 let before = { log: 0, checkpointed: 0 };
 const turn = (id, until) => {
   const started = performance.now();
@@ -163,7 +165,7 @@ export function checkpointInBackground(
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     worker = new Worker(workerSource, {
       eval: true,
-      workerData: { driver, file, intervalMs },
+      workerData: { driver, file, intervalMs, journalSizeLimit: JOURNAL_SIZE_LIMIT_BYTES },
     });
     worker.unref();
     const running = worker;
