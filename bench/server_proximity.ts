@@ -118,6 +118,7 @@ export async function proximityBench(): Promise<void> {
       count: 20,
       peers: 250,
     });
+    await glint.child.call('watchLoop');
     const made = await load(
       {
         url: glint.url,
@@ -133,6 +134,8 @@ export async function proximityBench(): Promise<void> {
       made.perSecond / reference.perSecond,
       note(made),
     );
+    const madeHeld = await glint.child.call<LoopHeld | null>('loopHeld');
+    if (madeHeld) loopHeld('new glints', madeHeld);
 
     const reporters = await glint.child.call<{ token: string }[]>('existing', { count: 50 });
     const unknown = await load(
