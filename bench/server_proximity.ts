@@ -98,6 +98,7 @@ export async function proximityBench(): Promise<void> {
   const glint = await startTarget('glint');
   try {
     const existing = await glint.child.call<{ token: string; bleId: string }[]>('existing', { count: 50 });
+    await glint.child.call('watchLoop');
     const known = await load(
       spread(
         glint.url,
@@ -113,6 +114,8 @@ export async function proximityBench(): Promise<void> {
       known.perSecond / reference.perSecond,
       note(known),
     );
+    const knownHeld = await glint.child.call<LoopHeld | null>('loopHeld');
+    if (knownHeld) loopHeld('existing pairs', knownHeld);
 
     const fresh = await glint.child.call<{ tokens: string[]; bleIds: string[] }>('fresh', {
       count: 20,
@@ -138,6 +141,7 @@ export async function proximityBench(): Promise<void> {
     if (madeHeld) loopHeld('new glints', madeHeld);
 
     const reporters = await glint.child.call<{ token: string }[]>('existing', { count: 50 });
+    await glint.child.call('watchLoop');
     const unknown = await load(
       spread(
         glint.url,
@@ -154,6 +158,8 @@ export async function proximityBench(): Promise<void> {
       unknown.perSecond / reference.perSecond,
       note(unknown),
     );
+    const unknownHeld = await glint.child.call<LoopHeld | null>('loopHeld');
+    if (unknownHeld) loopHeld('unknown ids', unknownHeld);
     // All due at once: the queue's own pace, not the pace at which the events were queued.
     await glint.child.call('skipWindow');
     const expired = await glint.child.call<Drain>('drain', { timeoutMs: 180_000 });

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { SqliteAdapter } from 'kysely';
 import { inGroupCommit } from '../db/group_commit.js';
 import type { Shared } from '../glints/score.js';
 import {
@@ -16,7 +17,7 @@ import { findActivation } from '../modes/repository.js';
 import { getActiveMode } from '../modes/service.js';
 import type { QuotaOutcome } from '../users/quotas.js';
 import { fairPendingEvents } from './fair_queue.js';
-import { Pace } from './pace.js';
+import { Pace, Turns } from './pace.js';
 import {
   type EventFacts,
   eventFacts,
@@ -172,6 +173,8 @@ export type Report =
   | { kind: 'decided'; event: ProximityEventRow; glint: GlintJson | null }
   | { kind: 'failed'; failure: Failure; quota?: QuotaOutcome };
 
+const syncDriver = (db: GlintDeps['db']) => db.getExecutor().adapter instanceof SqliteAdapter;
+
 /**
  * Decides the event at once when the peer is known and records it decided, else records it pending for the
  * queue: one write either way, in the next shared commit. A decided event answers with its glint as the
@@ -200,16 +203,23 @@ export async function reportEvent(
     created_at: now.toISOString(),
     decided_at: null,
   };
-  const facts = await factsOf(deps, pending, now);
-  if (facts.twinId) {
-    const twin = await findEvent(deps.db, facts.twinId);
-    // Settled meanwhile: this report is judged on its own.
-    if (twin?.status === 'pending') return { kind: 'queued', event: twin, deduplicated: true };
-  }
-  const decision = await decideWith(deps, pending, facts, now);
+  const decide = async () => {
+    const facts = await factsOf(deps, pending, now);
+    if (facts.twinId) {
+      const twin = await findEvent(deps.db, facts.twinId);
+      // Settled meanwhile: this report is judged on its own.
+      if (twin && twin.status === 'pending') return { twin };
+    }
+    const decision = await decideWith(deps, pending, facts, now);
+    const glint =
+      decision.kind === 'completed' ? await radarGlint(deps, reporterId, decision.glintId, lang, now) : null;
+    return { decision, glint };
+  };
+  // The event's own write waits for the shared commit, a later turn: it stays outside the turns.
+  const decided = syncDriver(deps.db) ? await reportTurns.run(decide) : await decide();
+  if (decided.twin) return { kind: 'queued', event: decided.twin, deduplicated: true };
+  const { decision, glint } = decided;
   const event = decision.kind === 'unknownPeer' ? pending : { ...pending, ...settlement(decision, now) };
-  const glint =
-    decision.kind === 'completed' ? await radarGlint(deps, reporterId, decision.glintId, lang, now) : null;
   await inGroupCommit(deps.db, (db) => insertEvent(db, event));
   if (decision.kind === 'unknownPeer') return { kind: 'queued', event, deduplicated: false };
   if (decision.kind === 'failed') return { kind: 'failed', failure: decision.failure, quota: decision.quota };
@@ -218,6 +228,9 @@ export async function reportEvent(
 
 /** How long a pass works before it lets the event loop serve requests again, a commit included. */
 export const QUEUE_SLICE_MS = 4;
+
+/** Reports are decided a slice's worth per turn of the event loop, as the queue's passes work. */
+const reportTurns = new Turns(QUEUE_SLICE_MS);
 
 /**
  * One pass of the queue: every pending event is decided if it can be; one whose peer is still unknown when
