@@ -19,7 +19,7 @@ import { glintRoutes } from './glints/routes.js';
 import { authGuard } from './http/auth_guard.js';
 import { installBodyGuard } from './http/body_guard.js';
 import { installCors } from './http/cors.js';
-import { ok } from './http/envelope.js';
+import { envelopeSchema, ok, textSchema } from './http/envelope.js';
 import { installErrorHandlers } from './http/errors.js';
 import { fixedHeaders } from './http/fixed_headers.js';
 import { acceptEmptyJsonBodies } from './http/json_body.js';
@@ -135,23 +135,15 @@ export function proxyTrust(
   return trust;
 }
 
-const text = { type: 'string' } as const;
+const text = textSchema;
 /** Serialised from its schema, the cheapest way for a route asked this often. */
 const healthAnswer = {
-  200: {
+  200: envelopeSchema({
     type: 'object',
-    properties: {
-      estado: text,
-      codigo: { type: 'number' },
-      mensaje: { type: ['string', 'null'] },
-      // Checks added later keep their say.
-      data: {
-        type: 'object',
-        properties: { status: text, engine: text, redis: text },
-        additionalProperties: true,
-      },
-    },
-  },
+    properties: { status: text, engine: text, redis: text },
+    // Checks added later keep their say.
+    additionalProperties: true,
+  } as const),
 } as const;
 
 const localhostOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sessionIsLive } from '../auth/sessions.js';
 import { type GlintParams, glintIdParams } from '../glints/params.js';
 import { unlockListeners, unreadCount } from '../glints/service.js';
-import { sendOk } from '../http/envelope.js';
+import { envelopeSchema, sendOk, textOrNullSchema, textSchema } from '../http/envelope.js';
 import { badRequest } from '../http/errors.js';
 import { requestLang } from '../http/lang.js';
 import { RateLimited } from '../limits/user_rate.js';
@@ -46,8 +46,8 @@ const pageQuery = {
   },
 } as const;
 
-const text = { type: 'string' } as const;
-const textOrNull = { type: ['string', 'null'] } as const;
+const text = textSchema;
+const textOrNull = textOrNullSchema;
 
 // The fields in the order `messageJson` builds them, so that the answers read as they did before.
 const messageSchema = {
@@ -64,13 +64,8 @@ const messageSchema = {
   },
 } as const;
 
-const answerOf = (data: object) => ({
-  type: 'object',
-  properties: { estado: text, codigo: { type: 'number' }, mensaje: textOrNull, data },
-});
-
-const pageAnswer = { 200: answerOf({ type: 'array', items: messageSchema }) };
-const sentAnswer = { '2xx': answerOf(messageSchema) };
+const pageAnswer = { 200: envelopeSchema({ type: 'array', items: messageSchema }) };
+const sentAnswer = { '2xx': envelopeSchema(messageSchema) };
 
 interface SendBody {
   content: string;

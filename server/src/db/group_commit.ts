@@ -15,9 +15,9 @@ interface Waiting {
 export const MAX_GROUP = 64;
 
 /**
- * SQLite syncs its log to disk on every commit, and that sync costs more than the rest of a small write. Writes
+ * A commit costs more than the rest of a small write (its begin, its frames in the log, the locks). Writes
  * that arrive while one is on its way are committed together in one transaction, and each is answered only
- * after the commit that holds it (nothing is acknowledged before it is on disk). Should one of them fail, the
+ * after the commit that holds it (nothing is acknowledged before it is in the log). Should one of them fail, the
  * whole group is undone and each write runs again in a transaction of its own, so only the failing one is
  * answered with its error.
  */

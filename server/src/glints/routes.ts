@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sendOk } from '../http/envelope.js';
+import { envelopeSchema, sendOk, textOrNullSchema, textSchema } from '../http/envelope.js';
 import { notFound } from '../http/errors.js';
 import { requestLang } from '../http/lang.js';
 import { deleteUserData } from '../users/deletion.js';
@@ -32,8 +32,8 @@ const actions: [path: string, action: Action][] = [
   ['unblock', unblockGlint],
 ];
 
-const text = { type: 'string' } as const;
-const textOrNull = { type: ['string', 'null'] } as const;
+const text = textSchema;
+const textOrNull = textOrNullSchema;
 
 /** A glint as `cardJson` makes it, in its key order (the list answers it as text made the same way). */
 export const glintSchema = {
@@ -54,17 +54,7 @@ export const glintSchema = {
   },
 } as const;
 
-export const listAnswer = {
-  200: {
-    type: 'object',
-    properties: {
-      estado: text,
-      codigo: { type: 'number' },
-      mensaje: textOrNull,
-      data: { type: 'array', items: glintSchema },
-    },
-  },
-} as const;
+export const listAnswer = { 200: envelopeSchema({ type: 'array', items: glintSchema } as const) } as const;
 
 /** The user's glints and what each side may do with one. Someone else's glint is a 404, as an unknown one. */
 export const glintRoutes: FastifyPluginAsync = async (app) => {

@@ -23,3 +23,14 @@ export function fail(
 export function sendOk<T>(reply: FastifyReply, data: T, status = 200): FastifyReply {
   return reply.code(status).send(ok(data));
 }
+
+export const textSchema = { type: 'string' } as const;
+export const textOrNullSchema = { type: ['string', 'null'] } as const;
+
+/** The envelope's schema around `data`'s, for answers serialised from a schema in the envelope's key order. */
+export function envelopeSchema<D extends object>(data: D) {
+  return {
+    type: 'object',
+    properties: { estado: textSchema, codigo: { type: 'number' }, mensaje: textOrNullSchema, data },
+  } as const;
+}

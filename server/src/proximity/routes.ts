@@ -4,7 +4,7 @@ import { shareRadioAcrossProcesses } from '../dev/shared_radio.js';
 import { installSimRadio, SimRadio } from '../dev/sim_radio.js';
 import { glintSchema } from '../glints/routes.js';
 import { glintDeps } from '../glints/service.js';
-import { sendOk } from '../http/envelope.js';
+import { envelopeSchema, sendOk, textOrNullSchema, textSchema } from '../http/envelope.js';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
 import { requestLang, type Texts } from '../http/lang.js';
 import { requireUserRate } from '../limits/user_rate.js';
@@ -100,33 +100,25 @@ const zoneScanSchema = {
   dependencies: { latitude: ['longitude'], longitude: ['latitude'] },
 } as const;
 
-const text = { type: 'string' } as const;
-const textOrNull = { type: ['string', 'null'] } as const;
+const text = textSchema;
+const textOrNull = textOrNullSchema;
 
 /**
  * Both answers to a report, in their key order: queued (queued, eventId, jobId, deduplicated) and decided
  * (queued, event, glint, deduplicated). Serialised from this instead of walked.
  */
 const eventAnswer = {
-  200: {
+  200: envelopeSchema({
     type: 'object',
     properties: {
-      estado: text,
-      codigo: { type: 'number' },
-      mensaje: textOrNull,
-      data: {
-        type: 'object',
-        properties: {
-          queued: { type: 'boolean' },
-          eventId: text,
-          jobId: text,
-          event: { type: 'object', properties: { id: text, mode: text, zoneId: textOrNull } },
-          glint: { ...glintSchema, type: ['object', 'null'] },
-          deduplicated: { type: 'boolean' },
-        },
-      },
+      queued: { type: 'boolean' },
+      eventId: text,
+      jobId: text,
+      event: { type: 'object', properties: { id: text, mode: text, zoneId: textOrNull } },
+      glint: { ...glintSchema, type: ['object', 'null'] },
+      deduplicated: { type: 'boolean' },
     },
-  },
+  } as const),
 } as const;
 
 interface ZoneScanBody {
