@@ -1,6 +1,7 @@
 import { type Kysely, SqliteAdapter, sql, type Transaction } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
+import { glintSides } from '../glints/repository.js';
 import { timeOrderedId } from './ids.js';
 import type { ChatMessageRow } from './tables.js';
 
@@ -160,13 +161,7 @@ export async function insertMessage(
  * peer is, whether the peer has left it, and the peer's push choices.
  */
 const sendingView = prepared((db, a: { senderId: string; glintId: string }) =>
-  db
-    .selectFrom('glint_members as me')
-    .innerJoin('glints as g', 'g.id', 'me.glint_id')
-    .innerJoin('glint_members as other', (join) =>
-      join.onRef('other.glint_id', '=', 'me.glint_id').onRef('other.user_id', '=', 'me.peer_id'),
-    )
-    .leftJoin('users as u', 'u.id', 'me.peer_id')
+  glintSides(db)
     .select([
       'g.mode',
       'g.unlocked_at',

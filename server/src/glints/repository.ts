@@ -87,14 +87,22 @@ export interface GlintView {
   peerAvatar: string | null;
 }
 
-function viewsOf(db: Db, viewerId: string) {
+/**
+ * A side's membership (`me`) with its glint (`g`), the other side's membership (`other`) and the peer's user
+ * (`u`): where every view of a glint begins.
+ */
+export function glintSides(db: Db) {
   return db
     .selectFrom('glint_members as me')
     .innerJoin('glints as g', 'g.id', 'me.glint_id')
     .innerJoin('glint_members as other', (join) =>
       join.onRef('other.glint_id', '=', 'me.glint_id').onRef('other.user_id', '=', 'me.peer_id'),
     )
-    .leftJoin('users as u', 'u.id', 'me.peer_id')
+    .leftJoin('users as u', 'u.id', 'me.peer_id');
+}
+
+function viewsOf(db: Db, viewerId: string) {
+  return glintSides(db)
     .selectAll('g')
     .select([
       'me.liked_at as me_liked_at',
@@ -189,13 +197,7 @@ const isSet = (column: string): RawBuilder<unknown> => sql`coalesce(${sql.ref(co
 // more often than it changes.
 const cards = prepared(
   (db, a: { viewerId: string }) =>
-    db
-      .selectFrom('glint_members as me')
-      .innerJoin('glints as g', 'g.id', 'me.glint_id')
-      .innerJoin('glint_members as other', (join) =>
-        join.onRef('other.glint_id', '=', 'me.glint_id').onRef('other.user_id', '=', 'me.peer_id'),
-      )
-      .leftJoin('users as u', 'u.id', 'me.peer_id')
+    glintSides(db)
       .select([
         'g.id',
         'g.mode',
