@@ -68,14 +68,46 @@ export function messageRequests(conversations: Conversation[], connections = 100
   ];
 }
 
-interface Run {
+/** What a chat run measured, as both chat benchmarks print it. */
+export interface Delivery {
   sent: number;
   perSecond: number;
-  delivered: number;
   lost: number;
   p50: number;
   p99: number;
   failedNote: string;
+}
+
+/** Delivered rate, p50, p99 and messages lost, each beside bare Socket.IO's of the same run. */
+export function reportDelivery(label: string, ours: Delivery, reference: Delivery): void {
+  compare(
+    `${label}: delivered`,
+    rate(ours.perSecond, 'msg/s'),
+    rate(reference.perSecond, 'msg/s'),
+    ours.perSecond / reference.perSecond,
+    ours.failedNote,
+  );
+  compare(
+    `${label}: delivery p50`,
+    millis(ours.p50),
+    millis(reference.p50),
+    reference.p50 / ours.p50 || Number.NaN,
+  );
+  compare(
+    `${label}: delivery p99`,
+    millis(ours.p99),
+    millis(reference.p99),
+    reference.p99 / ours.p99 || Number.NaN,
+  );
+  figure(
+    `${label}: messages lost`,
+    `${ours.lost} of ${(2 * ours.sent).toLocaleString('en-US')}`,
+    `bare Socket.IO lost ${reference.lost}`,
+  );
+}
+
+interface Run extends Delivery {
+  delivered: number;
   /** Glint's event loop while the messages were sent and delivered (not while the sockets connected). */
   held: LoopHeld | null;
 }
@@ -145,30 +177,7 @@ export async function chatBench(): Promise<void> {
         const reference = await run(bare, bareConversations, rateAsked);
         const ours = await run(glint, conversations, rateAsked, true);
         const label = `${sockets.toLocaleString('en-US')} sockets${rates.length > 1 ? ` at ${rateAsked}` : ''}`;
-        compare(
-          `${label}: delivered`,
-          rate(ours.perSecond, 'msg/s'),
-          rate(reference.perSecond, 'msg/s'),
-          ours.perSecond / reference.perSecond,
-          ours.failedNote,
-        );
-        compare(
-          `${label}: delivery p50`,
-          millis(ours.p50),
-          millis(reference.p50),
-          reference.p50 / ours.p50 || Number.NaN,
-        );
-        compare(
-          `${label}: delivery p99`,
-          millis(ours.p99),
-          millis(reference.p99),
-          reference.p99 / ours.p99 || Number.NaN,
-        );
-        figure(
-          `${label}: messages lost`,
-          `${ours.lost} of ${(2 * ours.sent).toLocaleString('en-US')}`,
-          `bare Socket.IO lost ${reference.lost}`,
-        );
+        reportDelivery(label, ours, reference);
         if (ours.held) loopHeld(label, ours.held);
       }
     } finally {

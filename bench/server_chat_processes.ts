@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type autocannon from 'autocannon';
 import pg from 'pg';
-import { offeredRates, stamp } from './server_chat.js';
+import { offeredRates, reportDelivery, stamp } from './server_chat.js';
 import { Child, startTarget, type Target } from './server_proc.js';
 import type { Taken } from './server_receiver.js';
-import { compare, failures, figure, heading, load, millis, rate, seconds } from './server_support.js';
+import { failures, figure, heading, load, rate, seconds } from './server_support.js';
 import { percentile } from './support.js';
 
 interface Conversation {
@@ -158,20 +158,7 @@ export async function chatProcessesBench(): Promise<void> {
       const ref = await run(bareTargets, bareConversations, rateAsked);
       const ours = await run([one, two], conversations, rateAsked);
       const label = `${sockets.toLocaleString('en-US')} sockets`;
-      compare(
-        `${label}: delivered`,
-        rate(ours.perSecond, 'msg/s'),
-        rate(ref.perSecond, 'msg/s'),
-        ours.perSecond / ref.perSecond,
-        ours.failedNote,
-      );
-      compare(`${label}: delivery p50`, millis(ours.p50), millis(ref.p50), ref.p50 / ours.p50 || Number.NaN);
-      compare(`${label}: delivery p99`, millis(ours.p99), millis(ref.p99), ref.p99 / ours.p99 || Number.NaN);
-      figure(
-        `${label}: messages lost`,
-        `${ours.lost} of ${(2 * ours.sent).toLocaleString('en-US')}`,
-        `bare Socket.IO lost ${ref.lost}`,
-      );
+      reportDelivery(label, ours, ref);
     } finally {
       await one.child.stop();
       await two.child.stop();
