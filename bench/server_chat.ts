@@ -76,6 +76,13 @@ export interface Delivery {
   p50: number;
   p99: number;
   failedNote: string;
+  /** The servers' CPU (every process of the run) per stored message, in µs, from the first send to the last delivery. */
+  cpuPerMessageUs: number;
+}
+
+/** The CPU seconds the servers' processes used so far. */
+export function cpuOf(targets: { child: { cpuSeconds(): number } }[]): number {
+  return targets.reduce((sum, t) => sum + t.child.cpuSeconds(), 0);
 }
 
 /** Delivered rate, p50, p99 and messages lost, each beside bare Socket.IO's of the same run. */
@@ -98,6 +105,12 @@ export function reportDelivery(label: string, ours: Delivery, reference: Deliver
     millis(ours.p99),
     millis(reference.p99),
     reference.p99 / ours.p99 || Number.NaN,
+  );
+  compare(
+    `${label}: server CPU per message`,
+    `${Math.round(ours.cpuPerMessageUs)} µs`,
+    `${Math.round(reference.cpuPerMessageUs)} µs`,
+    reference.cpuPerMessageUs / ours.cpuPerMessageUs,
   );
   figure(
     `${label}: messages lost`,
@@ -122,6 +135,7 @@ async function run(
   try {
     const connections = 100;
     if (watch) await target.child.call('watchLoop');
+    const cpuBefore = cpuOf([target]);
     const sent = await load({
       url: target.url,
       requests: messageRequests(conversations, connections),
@@ -130,6 +144,7 @@ async function run(
     });
     // Stragglers still on their way.
     await new Promise((resolve) => setTimeout(resolve, 2000));
+    const cpuPerMessageUs = ((cpuOf([target]) - cpuBefore) * 1e6) / sent.ok;
     const held = watch ? await target.child.call<LoopHeld>('loopHeld') : null;
     const taken = await Promise.all(receivers.map((r) => r.call<Taken>('take')));
     const latencies = taken.flatMap((t) => t.latencies).sort((x, y) => x - y);
@@ -143,6 +158,7 @@ async function run(
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
       failedNote: failures(sent),
+      cpuPerMessageUs,
       held,
     };
   } finally {

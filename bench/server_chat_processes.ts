@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type autocannon from 'autocannon';
 import pg from 'pg';
-import { offeredRates, reportDelivery, stamp } from './server_chat.js';
+import { cpuOf, type Delivery, offeredRates, reportDelivery, stamp } from './server_chat.js';
 import { Child, startTarget, type Target } from './server_proc.js';
 import type { Taken } from './server_receiver.js';
 import { failures, figure, heading, load, rate, seconds } from './server_support.js';
@@ -58,23 +58,15 @@ function sideRequests(
   ];
 }
 
-interface Run {
-  sent: number;
-  perSecond: number;
-  lost: number;
-  p50: number;
-  p99: number;
-  failedNote: string;
-}
-
 /** Each side writes through its own process at half the rate; every message reaches both sides. */
 async function run(
   targets: [Target, Target],
   conversations: Conversation[],
   perSecond: number,
-): Promise<Run> {
+): Promise<Delivery> {
   const receivers = await listen(targets, conversations);
   try {
+    const cpuBefore = cpuOf(targets);
     const loads = await Promise.all(
       (['a', 'b'] as const).map((side, index) =>
         load({
@@ -86,6 +78,7 @@ async function run(
       ),
     );
     await new Promise((resolve) => setTimeout(resolve, 2000));
+    const cpuSeconds = cpuOf(targets) - cpuBefore;
     const taken = await Promise.all(receivers.map((r) => r.call<Taken>('take')));
     const latencies = taken.flatMap((t) => t.latencies).sort((x, y) => x - y);
     const received = taken.reduce((sum, t) => sum + t.received, 0);
@@ -98,6 +91,7 @@ async function run(
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
       failedNote: failures({ perSecond: 0, ok: sent, failed, p50: 0, p99: 0 }),
+      cpuPerMessageUs: (cpuSeconds * 1e6) / sent,
     };
   } finally {
     await Promise.all(receivers.map((r) => r.stop()));

@@ -158,24 +158,28 @@ export async function insertMessage(
 
 /**
  * What sending needs of a glint, as the sender sees it, in one statement: whether its chat is open, who the
- * peer is, whether the peer has left it, and the peer's push choices.
+ * peer is, whether the peer has left it, and the peer's push choices. Kept while glints, their sides and
+ * users are unwritten (a block, a removal, an account's deletion all write them), also inside the shared
+ * commit of the message (see `prepared`): every message of a conversation asks it again.
  */
-const sendingView = prepared((db, a: { senderId: string; glintId: string }) =>
-  glintSides(db)
-    .select([
-      'g.mode',
-      'g.unlocked_at',
-      'g.ended_at',
-      'me.blocked_at as me_blocked_at',
-      'me.hidden_at as me_hidden_at',
-      'other.user_id as peer_id',
-      'other.blocked_at as other_blocked_at',
-      'other.hidden_at as other_hidden_at',
-      'u.notify_messages',
-      'u.notify_show_preview',
-    ])
-    .where('me.glint_id', '=', a.glintId)
-    .where('me.user_id', '=', a.senderId),
+const sendingView = prepared(
+  (db, a: { senderId: string; glintId: string }) =>
+    glintSides(db)
+      .select([
+        'g.mode',
+        'g.unlocked_at',
+        'g.ended_at',
+        'me.blocked_at as me_blocked_at',
+        'me.hidden_at as me_hidden_at',
+        'other.user_id as peer_id',
+        'other.blocked_at as other_blocked_at',
+        'other.hidden_at as other_hidden_at',
+        'u.notify_messages',
+        'u.notify_show_preview',
+      ])
+      .where('me.glint_id', '=', a.glintId)
+      .where('me.user_id', '=', a.senderId),
+  { cache: 5_000 },
 );
 
 export interface SendingView {

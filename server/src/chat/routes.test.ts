@@ -148,6 +148,11 @@ describe.each(engines)('chat messages on %s', (engine) => {
       ],
     ])('%s: 400 for reading, sending and marking read', async (_name, setup, state, ended) => {
       const pair = state === 'unlocked' ? await unlockedPair(t) : await matchedPair(t);
+      // Both sides wrote while the chat was open: what was read for those sends must not answer these.
+      if (state === 'unlocked') {
+        await say(t, pair.a, pair.glintId, 'antes');
+        await say(t, pair.b, pair.glintId, 'antes');
+      }
       const caller = await setup(pair);
       const url = `/glints/${pair.glintId}/messages`;
       const read = await call(t, caller, 'GET', url);

@@ -45,6 +45,8 @@ interface DirectConnection {
 
 /** SQLite connections whose reads may skip Kysely's executor, by the Kysely instance over them. */
 const direct = new WeakMap<Db, DirectConnection>();
+/** Each such connection's log of writes, for the transactions that hold it (`holdsConnection`). */
+const logs = new WeakMap<SqliteDatabase, WriteLog>();
 
 /**
  * Lets prepared reads on `db` (the instance itself, never a transaction or a pinned connection made from it)
@@ -55,6 +57,7 @@ const direct = new WeakMap<Db, DirectConnection>();
  */
 export function readDirectly(db: Db, connection: SqliteDatabase, writes?: WriteLog): void {
   direct.set(db, { connection, writes });
+  if (writes) logs.set(connection, writes);
 }
 
 /** The tables a query's tree names (aliases too, which no write names); null when raw SQL may read more. */
@@ -76,8 +79,20 @@ function tablesOf(node: unknown, found = new Set<string>()): Set<string> | null 
   return found;
 }
 
+interface Holder {
+  connection: SqliteDatabase;
+  writes: WriteLog | undefined;
+  /** The log's count as the transaction began: rows of tables it has written since are not kept. */
+  begun: number;
+  /**
+   * `data_version` in the transaction, read once: while it holds the write lock no other connection can
+   * commit, so the pragma cannot move until it ends.
+   */
+  data?: { value: unknown };
+}
+
 /** Transactions that hold the SQLite connection and run their work one statement after another. */
-const holders = new WeakMap<Db, SqliteDatabase>();
+const holders = new WeakMap<Db, Holder>();
 
 /**
  * Lets prepared queries on `trx` run on the SQLite connection at once, skipping Kysely's executor: the
@@ -85,7 +100,8 @@ const holders = new WeakMap<Db, SqliteDatabase>();
  * transaction whose statements never overlap (each awaited before the next); `release` when it ends.
  */
 export function holdsConnection(trx: Db, connection: SqliteDatabase): { release(): void } {
-  holders.set(trx, connection);
+  const writes = logs.get(connection);
+  holders.set(trx, { connection, writes, begun: writes?.written() ?? 0 });
   return { release: () => holders.delete(trx) };
 }
 
@@ -180,11 +196,33 @@ export function prepared<A extends Args, R>(
     if (hit && writes.unchangedSince(hit.mark, t.tables)) return hit.rows as T[];
     // Marked before the read, which runs synchronously right after: no write can come between.
     const mark = writes.mark();
-    const rows = Object.freeze(read(statement, parameters).map((row) => Object.freeze(row))) as T[];
-    kept.delete(key);
-    kept.set(key, { mark, rows });
-    if (kept.size > options.cache) kept.delete(kept.keys().next().value as string);
+    return keep(t, key, mark, read(statement, parameters));
+  }
+
+  function keep<T>(t: Template<R>, key: string, mark: WriteMark, read: T[]): T[] {
+    const rows = Object.freeze(read.map((row) => Object.freeze(row))) as T[];
+    t.kept.delete(key);
+    t.kept.set(key, { mark, rows });
+    if (t.kept.size > (options.cache ?? 0)) t.kept.delete(t.kept.keys().next().value as string);
     return rows;
+  }
+
+  /**
+   * A read in a transaction that holds the connection and the write lock, answered from a kept answer while
+   * neither this connection nor another has written its tables since. Its own rows are kept only while the
+   * transaction has not written those tables: then they are committed rows, whatever the transaction does.
+   */
+  function readHeld(holder: Holder, t: Template<R>, parameters: unknown[]): R[] {
+    const { connection, writes } = holder;
+    if (!writes?.holdsWriteLock()) return connection.prepare(t.query.sql).all(parameters) as R[];
+    holder.data ??= { value: writes.currentData() };
+    const data = holder.data.value;
+    const key = `objects:${JSON.stringify(parameters)}`;
+    const hit = t.kept.get(key);
+    if (hit && hit.mark.data === data && !writes.wroteSince(hit.mark.count, t.tables)) return hit.rows as R[];
+    const mark = { count: writes.written(), data };
+    const rows = connection.prepare(t.query.sql).all(parameters) as R[];
+    return writes.wroteSince(holder.begun, t.tables) ? rows : keep(t, key, mark, rows);
   }
 
   async function run(db: Db, args: A): Promise<QueryResult<R>> {
@@ -192,7 +230,9 @@ export function prepared<A extends Args, R>(
     const parameters = fill(t.query, t.slots, args);
     const held = holders.get(db);
     if (held) {
-      const statement = held.prepare(t.query.sql);
+      // A kept query is a read.
+      if (options.cache) return { rows: readHeld(held, t, parameters) };
+      const statement = held.connection.prepare(t.query.sql);
       if (statement.reader) return { rows: statement.all(parameters) as R[] };
       return { rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) };
     }

@@ -4,6 +4,7 @@ import { type Kysely, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import { newGlint, newUser } from '../test/users.js';
+import { inGroupCommit } from './group_commit.js';
 import { prepared } from './prepared.js';
 import type { Database } from './schema.js';
 
@@ -173,6 +174,51 @@ describe.each(engines)('cached reads on %s', (engine) => {
       }
     },
   );
+
+  const g1 = { glintId: 'g1' };
+  const otherCommit = () => {
+    const other = new BetterSqlite(join(t.settings.dataDir, 'glint.sqlite'));
+    other.prepare("update glint_members set liked_at = 'x'").run();
+    other.close();
+  };
+  it.runIf(engine === 'sqlite')(
+    'in a shared commit, answer rows kept from before it and keep the rows it reads',
+    async () => {
+      const outside = await likes.all(t.database.db, g1);
+      const [kept, afterWrite] = await inGroupCommit(t.database.db, async (db) => {
+        const kept = await likes.all(db, g1);
+        await like({ ...t, database: { ...t.database, db } });
+        return [kept, await likes.all(db, g1)];
+      });
+      expect(kept).toBe(outside);
+      expect(afterWrite).toEqual(await truth(t.database.db));
+      // Read in the next commit before anything of it was written: kept for the reads after it.
+      const inNext = await inGroupCommit(t.database.db, (db) => likes.all(db, g1));
+      expect(await likes.all(t.database.db, g1)).toBe(inNext);
+    },
+  );
+
+  it.runIf(engine === 'sqlite').each<[string, () => unknown]>([
+    ['a commit of another connection', otherCommit],
+    ['a write on this connection', () => like(t)],
+  ])('in a shared commit, read afresh after %s', async (_name, change) => {
+    await likes.all(t.database.db, g1);
+    await change();
+    const inCommit = await inGroupCommit(t.database.db, (db) => likes.all(db, g1));
+    expect(inCommit).toEqual(await truth(t.database.db));
+  });
+
+  it.runIf(engine === 'sqlite')('keep no rows a shared commit wrote and then undid', async () => {
+    await expect(
+      inGroupCommit(t.database.db, async (db) => {
+        await like({ ...t, database: { ...t.database, db } });
+        expect((await likes.all(db, g1))[0]?.liked_at).toBe(at);
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    expect(await likes.all(t.database.db, g1)).toEqual(await truth(t.database.db));
+    expect((await truth(t.database.db))[0]?.liked_at).toBeNull();
+  });
 
   it('answer the same rows again while only other tables are written', async () => {
     const first = await likes.all(t.database.db, { glintId: 'g1' });

@@ -111,6 +111,23 @@ export class WriteLog {
     return this.data() === mark.data;
   }
 
+  /** How far the log has counted: with `wroteSince`, what this connection's own writes changed meanwhile. */
+  written(): number {
+    return this.count;
+  }
+
+  /** Whether a write of this connection since the count `since` may have changed any of `tables`. */
+  wroteSince(since: number, tables: readonly string[]): boolean {
+    if (this.everythingAt > since) return true;
+    for (const table of tables) if ((this.lastWrite.get(table) ?? 0) > since) return true;
+    return false;
+  }
+
+  /** `data_version` read now, never the one shared by a turn. */
+  currentData(): unknown {
+    return this.dataVersion.get();
+  }
+
   private reachOf(sql: string): readonly string[] | null {
     if (neutral.test(sql)) return [];
     // SQLite's names are case-blind.
