@@ -220,6 +220,14 @@ export function sessionIsLiveNow(db: Kysely<Database>, claims: AccessClaims, now
 
 function anyUnexpired(tokens: readonly { expires_at: string }[], now: Date): boolean {
   if (tokens.length === 0) return false;
-  const nowIso = now.toISOString();
+  const nowIso = isoOf(now);
   return tokens.some((token) => token.expires_at > nowIso);
+}
+
+// Requests of one moment ask the same time: its text is made once per millisecond.
+let lastIso = { ms: Number.NaN, text: '' };
+function isoOf(now: Date): string {
+  const ms = now.getTime();
+  if (ms !== lastIso.ms) lastIso = { ms, text: now.toISOString() };
+  return lastIso.text;
 }
