@@ -188,12 +188,16 @@ export function prepared<A extends Args, R>(
       const hit = kept.get(key);
       return hit && writes.unchangedSince(hit.mark, t.tables) ? (hit.rows as T[]) : null;
     }
+    const { writes } = connection;
+    if (options.cache && writes) {
+      // Only a read is ever kept, so a good answer needs no statement: asking the cache for one costs more.
+      const hit = kept.get(key);
+      if (hit && writes.unchangedSince(hit.mark, t.tables)) return hit.rows as T[];
+    }
     const found = statementOf(connection, t.query.sql);
     if (!found) return null;
-    const { statement, writes } = found;
+    const { statement } = found;
     if (!options.cache || !writes) return read(statement, parameters);
-    const hit = kept.get(key);
-    if (hit && writes.unchangedSince(hit.mark, t.tables)) return hit.rows as T[];
     // Marked before the read, which runs synchronously right after: no write can come between.
     const mark = writes.mark();
     return keep(t, key, mark, read(statement, parameters));
