@@ -22,7 +22,7 @@ import { installCors } from './http/cors.js';
 import { envelopeSchema, ok, textSchema } from './http/envelope.js';
 import { installErrorHandlers } from './http/errors.js';
 import { fixedHeaders } from './http/fixed_headers.js';
-import { acceptEmptyJsonBodies } from './http/json_body.js';
+import { installJsonBodies } from './http/json_body.js';
 import { requestLoggers } from './http/request_logger.js';
 import { installBodyTimeout, limitHeadersTime, timeoutOptions } from './http/timeouts.js';
 import { countUserRatesIn, memoryUserRates } from './limits/user_rate_store.js';
@@ -186,7 +186,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const relay = settings.dev ? new PushRelay(io) : null;
   app.decorate('push', deps.push ?? devicePushSender(app, relay));
   installErrorHandlers(app);
-  acceptEmptyJsonBodies(app);
+  installJsonBodies(app, settings.bodyTimeoutSeconds);
   installBodyTimeout(app, settings.bodyTimeoutSeconds);
   installBodyGuard(app);
 

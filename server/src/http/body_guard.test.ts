@@ -3,6 +3,7 @@ import { unlockedPair } from '../chat/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import { accessTokenOf, newUser } from '../test/users.js';
 import { fastHashing } from '../users/testing.js';
+import { findWrongType, typeCheckOf } from './body_guard.js';
 
 const demoZone = '00000000-0000-4000-8000-00000000d001';
 
@@ -209,5 +210,49 @@ describe.each(engines)('the request guard on %s', (engine) => {
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow();
     expect(row.preferred_max_age).toBe(40);
+  });
+});
+
+describe('the type check made once per schema', () => {
+  const schema = {
+    type: 'object',
+    properties: {
+      name: { type: 'string' },
+      age: { type: 'integer', nullable: true },
+      score: { type: ['number', 'null'] },
+      tags: { type: 'array', items: { type: 'string' } },
+      place: {
+        type: 'object',
+        properties: { lat: { type: 'number' } },
+        additionalProperties: { type: 'boolean' },
+      },
+      anything: {},
+    },
+  };
+  const check = typeCheckOf(schema);
+
+  it.each<[string, unknown]>([
+    ['an empty body', {}],
+    ['no body', undefined],
+    ['a list for a body', []],
+    ['a text for a body', 'x'],
+    ['null for a body', null],
+    [
+      'every field right',
+      { name: 'a', age: 3, score: 1.5, tags: ['x'], place: { lat: 1, open: true }, anything: [1] },
+    ],
+    ['an integer where a number goes', { score: 2 }],
+    ['a fraction where an integer goes', { age: 2.5 }],
+    ['null where it is allowed', { age: null, score: null }],
+    ['null for a text', { name: null }],
+    ['a number for a text', { name: 5 }],
+    ['a boolean for a list', { tags: true }],
+    ['a wrong item', { tags: ['x', 2] }],
+    ['a wrong field one level down', { place: { lat: 'north' } }],
+    ['a wrong other field', { place: { open: 'yes' } }],
+    ['a field the schema leaves open', { anything: { deep: [null] } }],
+    ['a field the schema does not name', { other: 5 }],
+  ])('agrees with the walk on %s', (_name, value) => {
+    expect(check(value)).toBe(findWrongType(value, schema) === null);
   });
 });

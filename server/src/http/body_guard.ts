@@ -78,10 +78,75 @@ export function findUnsafeValue(value: unknown, path = ''): { path: string; kind
   return null;
 }
 
+/** `findUnsafeValue(value) === null`, without the paths (made only for a refusal). */
+function isSafeValue(value: unknown): boolean {
+  if (typeof value === 'string') return isSafeText(value);
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (Array.isArray(value)) {
+    for (const item of value) if (!isSafeValue(item)) return false;
+    return true;
+  }
+  if (value && typeof value === 'object') {
+    for (const key of Object.keys(value)) {
+      if (!isSafeText(key) || !isSafeValue((value as Record<string, unknown>)[key])) return false;
+    }
+  }
+  return true;
+}
+
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function isSafeText(text: string): boolean {
   return !text.includes('\0') && !loneSurrogate.test(text);
+}
+
+type TypeCheck = (value: unknown) => boolean;
+
+/** Whether a value's JSON type is one of `allowed` (an integer is a number too), as `typesOf` tells. */
+function typeTest(allowed: readonly string[]): TypeCheck {
+  const has = (type: string) => allowed.includes(type);
+  const [nul, array, integer, number] = [has('null'), has('array'), has('integer'), has('number')];
+  return (value) => {
+    if (value === null) return nul;
+    if (Array.isArray(value)) return array;
+    if (typeof value === 'number') return number || (integer && Number.isInteger(value));
+    return allowed.includes(typeof value);
+  };
+}
+
+/**
+ * `findWrongType(value, schema) === null` as one function made once per schema: the guard asks it of every
+ * body, and the walk looked the schema up and made each field's path as it went. Only a refusal walks again
+ * for the path.
+ */
+export function typeCheckOf(schema: TypedSchema): TypeCheck {
+  const fits =
+    schema.type === undefined ? null : typeTest(Array.isArray(schema.type) ? schema.type : [schema.type]);
+  const items = schema.items ? typeCheckOf(schema.items) : null;
+  const properties = schema.properties ?? {};
+  const fields = Object.entries(properties).map(([key, sub]) => [key, typeCheckOf(sub)] as const);
+  const rest = schema.additionalProperties;
+  const others = rest && typeof rest === 'object' ? typeCheckOf(rest) : null;
+  const nullable = schema.nullable === true;
+  return (value) => {
+    if (value === undefined) return true;
+    if (value === null && nullable) return true;
+    if (fits && !fits(value)) return false;
+    if (Array.isArray(value)) {
+      if (!items) return true;
+      for (const item of value) if (!items(item)) return false;
+      return true;
+    }
+    if (!value || typeof value !== 'object') return true;
+    const record = value as Record<string, unknown>;
+    for (const [key, check] of fields) if (!check(record[key])) return false;
+    if (others) {
+      for (const key of Object.keys(record)) {
+        if (!Object.hasOwn(properties, key) && !others(record[key])) return false;
+      }
+    }
+    return true;
+  };
 }
 
 export const wrongTypeTexts = (field: string): Texts => ({
@@ -106,6 +171,7 @@ export const nonFiniteTexts = (field: string): Texts => ({
 });
 
 function refuseUnsafe(value: unknown): void {
+  if (isSafeValue(value)) return;
   const unsafe = findUnsafeValue(value);
   if (!unsafe) return;
   throw badRequest(unsafe.kind === 'text' ? unsafeTextTexts(unsafe.path) : nonFiniteTexts(unsafe.path));
@@ -139,13 +205,15 @@ export function installBodyGuard(app: FastifyInstance): void {
       for (const method of [route.method].flat())
         guarded.push({ method, url: route.url, bodySchema: schema });
     }
+    const fitsSchema = schema ? typeCheckOf(schema) : null;
     // Callback style: an async hook costs every request a promise and a turn of the microtask queue.
     const check: preValidationHookHandler = (request: FastifyRequest, _reply, done) => {
       try {
         refuseUnsafe(request.params);
         refuseUnsafe(request.query);
-        refuseUnsafe(request.body);
-        if (schema) {
+        // The JSON reader found nothing in the body's text that could be refused here.
+        if (!request.bodyIsPlain) refuseUnsafe(request.body);
+        if (fitsSchema && schema && !fitsSchema(request.body)) {
           const wrong = findWrongType(request.body, schema);
           if (wrong !== null) throw badRequest(wrongTypeTexts(wrong));
         }

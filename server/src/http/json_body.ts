@@ -1,15 +1,212 @@
-import type { FastifyInstance } from 'fastify';
+import { performance } from 'node:perf_hooks';
+import type { Readable } from 'node:stream';
+import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * Set by the JSON reader when the body's text shows that no key or value in it can be one the body guard
+     * refuses (see `plainJson`), so the guard need not walk it.
+     */
+    bodyIsPlain: boolean;
+  }
+}
+
+/** The media types the JSON reader takes (Fastify matches a parser by the type before any parameters). */
+export const isJsonType = (type: string | undefined) =>
+  type !== undefined && /^application\/json[ \t]*(?:;|$)/i.test(type);
 
 /**
- * The client sends "Content-Type: application/json" on every request, also on bodiless POSTs (activations,
- * likes, unlocks), which the default parser refuses. An empty body reads as no body; anything else parses as
- * before, with the same protection against prototype poisoning.
+ * Whether JSON text can be parsed as it is and leaves the guard nothing to find. Without a `\u` escape, a NUL
+ * or a lone surrogate cannot be in it (raw control characters are invalid JSON, and text decoded from UTF-8
+ * holds no lone surrogates), nor can a key spell `__proto__` or `constructor` without those letters, so the
+ * checks against prototype poisoning have nothing to find either; a number overflows to Infinity only with
+ * an exponent (a number token, after a start, `:`, `,`, `[` or a space) or more than 308 digits. Anything else
+ * takes the full checks.
  */
-export function acceptEmptyJsonBodies(app: FastifyInstance): void {
+export function plainJson(text: string): boolean {
+  return (
+    text.charCodeAt(0) !== 0xfeff &&
+    !/\\u|proto|constructor|(?:^|[\s:,[])-?\d+(?:\.\d*)?[eE]|\d{309}/.test(text)
+  );
+}
+
+/** A body waits this many chunks (if they are small) before they are joined, so many tiny ones hold little memory. */
+const JOIN_AFTER = 256;
+const SMALL_CHUNK = 16 * 1024;
+
+/** A body being read, and what to do when it stops arriving. */
+interface Reading {
+  due: number;
+  expire(): void;
+}
+
+/**
+ * The bodies being read, oldest first. They all wait the same time, so one sweep every quarter of it ends at
+ * the first that is not due: no timer, and no listener to clear it, per body. A body is answered 408 between
+ * its time and a quarter later, as Node enforces its own request time-out on a sweep.
+ */
+class BodyDeadlines {
+  private readonly reading = new Set<Reading>();
+  private sweeper: NodeJS.Timeout | null = null;
+  private readonly every: number;
+
+  constructor(private readonly ms: number) {
+    this.every = Math.max(10, Math.min(1000, Math.floor(ms / 4)));
+  }
+
+  add(reading: Reading): void {
+    reading.due = performance.now() + this.ms;
+    this.reading.add(reading);
+    if (this.sweeper === null) {
+      this.sweeper = setInterval(() => this.sweep(), this.every);
+      this.sweeper.unref();
+    }
+  }
+
+  delete(reading: Reading): void {
+    this.reading.delete(reading);
+  }
+
+  private sweep(): void {
+    const now = performance.now();
+    for (const reading of this.reading) {
+      if (reading.due > now) return;
+      this.reading.delete(reading);
+      reading.expire();
+    }
+    if (this.sweeper !== null) clearInterval(this.sweeper);
+    this.sweeper = null;
+  }
+}
+
+type Done = (err: Error | null, body?: unknown) => void;
+type Payload = Readable & { receivedEncodedLength?: number };
+
+/**
+ * One JSON body read from the request itself (no stream in between) within `deadlines`' time, under the
+ * route's body limit: 413 when it is over (before reading, when its length says so), 400 when its length
+ * does not match what arrived, 408 (connection closed) when it stops arriving. Its listeners are set as
+ * properties, not made as named functions: no per-request naming of closures.
+ */
+class BodyRead implements Reading {
+  due = 0;
+  private readonly chunks: Buffer[] = [];
+  private received = 0;
+  private small = 0;
+  private readonly onData: (data: Buffer | string) => void;
+  private readonly onEnd: (err?: Error & { statusCode?: number }) => void;
+
+  constructor(
+    private readonly payload: Payload,
+    private readonly limit: number,
+    private readonly length: number,
+    private readonly deadlines: BodyDeadlines,
+    private readonly done: (err: Error | null, text?: string) => void,
+  ) {
+    this.onData = (data) => this.data(data);
+    this.onEnd = (err) => this.end(err);
+    payload.on('data', this.onData);
+    payload.on('end', this.onEnd);
+    payload.on('error', this.onEnd);
+    deadlines.add(this);
+    payload.resume();
+  }
+
+  private unlisten(): void {
+    this.payload.removeListener('data', this.onData);
+    this.payload.removeListener('end', this.onEnd);
+    this.payload.removeListener('error', this.onEnd);
+  }
+
+  private data(data: Buffer | string): void {
+    const chunk = typeof data === 'string' ? Buffer.from(data) : data;
+    this.received += chunk.length;
+    if (this.received > this.limit || (this.payload.receivedEncodedLength ?? 0) > this.limit) {
+      this.unlisten();
+      this.deadlines.delete(this);
+      this.done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+      return;
+    }
+    this.chunks.push(chunk);
+    if (chunk.length < SMALL_CHUNK) this.small++;
+    if (this.small >= JOIN_AFTER) {
+      const joined = Buffer.concat(this.chunks);
+      this.chunks.length = 0;
+      this.chunks.push(joined);
+      this.small = 0;
+    }
+  }
+
+  private end(err?: Error & { statusCode?: number }): void {
+    this.unlisten();
+    this.deadlines.delete(this);
+    if (err) {
+      if (!(typeof err.statusCode === 'number' && err.statusCode >= 400)) err.statusCode = 400;
+      this.done(err);
+      return;
+    }
+    const { chunks, received, length } = this;
+    if (!Number.isNaN(length) && (this.payload.receivedEncodedLength || received) !== length) {
+      this.done(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
+      return;
+    }
+    const whole = chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks, received);
+    this.done(null, whole.toString('utf8'));
+  }
+
+  expire(): void {
+    this.unlisten();
+    // Gone already (the client left, or Node's own request time-out ended it): nobody to answer.
+    if (this.payload.destroyed) return;
+    // Fastify answers a failed body with `connection: close`: the rest of it is never read.
+    this.done(Object.assign(new Error('the request body took too long'), { statusCode: 408 }));
+  }
+}
+
+function readBody(
+  request: FastifyRequest,
+  payload: Payload,
+  deadlines: BodyDeadlines,
+  done: (err: Error | null, text?: string) => void,
+): void {
+  const limit = request.routeOptions.bodyLimit;
+  const declared = request.headers['content-length'];
+  const length = declared === undefined ? Number.NaN : Number(declared);
+  if (length > limit) done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+  else new BodyRead(payload, limit, length, deadlines, done);
+}
+
+/**
+ * The JSON body parser. The client sends "Content-Type: application/json" on every request, also on bodiless
+ * POSTs (activations, likes, unlocks), which the default parser refuses: an empty body reads as no body.
+ * Anything else parses with the same protection against prototype poisoning. The body must arrive within
+ * `seconds` (the time-out of other bodies is a stream in front of them, `installBodyTimeout`); reading it
+ * here saves that stream on every request.
+ */
+export function installJsonBodies(app: FastifyInstance, seconds: number): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
+  const deadlines = new BodyDeadlines(seconds * 1000);
+  app.decorateRequest('bodyIsPlain', false);
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') return done(null, undefined);
-    parseJson(request, body as string, done);
+  app.addContentTypeParser('application/json', (request, payload, done: Done) => {
+    const { headers } = request;
+    if (headers['content-length'] === '0' && headers['transfer-encoding'] === undefined)
+      return done(null, undefined);
+    readBody(request, payload, deadlines, (err, text) => {
+      if (err) return done(err);
+      if (text === '') return done(null, undefined);
+      if (plainJson(text as string)) {
+        let body: unknown;
+        try {
+          body = JSON.parse(text as string);
+        } catch {
+          return done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY());
+        }
+        request.bodyIsPlain = true;
+        return done(null, body);
+      }
+      parseJson(request, text as string, done);
+    });
   });
 }

@@ -2,6 +2,7 @@ import type { ServerOptions } from 'node:http';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.js';
+import { isJsonType } from './json_body.js';
 
 /**
  * Node leaves a connection that trickles its request open for as long as the client likes: these close
@@ -32,13 +33,15 @@ const isMultipart = (type: string | undefined) => (type ?? '').toLowerCase().sta
 
 /**
  * A body (other than an upload, which only the request time-out bounds) must arrive within `seconds` once
- * its headers are in; a slower one is answered 408 and its connection closed.
+ * its headers are in; a slower one is answered 408 and its connection closed. JSON bodies are timed by their
+ * reader (`installJsonBodies`); this stream in front of the body is for the other types.
  */
 export function installBodyTimeout(app: FastifyInstance, seconds: number): void {
   app.addHook('preParsing', (request, reply, payload, done) => {
     const { headers } = request;
     const hasBody = Number(headers['content-length'] ?? 0) > 0 || headers['transfer-encoding'] !== undefined;
-    if (!hasBody || isMultipart(headers['content-type'])) return done(null, payload);
+    const type = headers['content-type'];
+    if (!hasBody || isMultipart(type) || isJsonType(type)) return done(null, payload);
     const body = new PassThrough();
     const timer = setTimeout(() => {
       payload.unpipe(body);

@@ -8,7 +8,8 @@ const nextReporter = prepared((db, a: { after: string }) =>
   db
     .selectFrom('proximity_events')
     .select('reporter_id')
-    .where('status', '=', 'pending')
+    // Written out, so that the planner sees the condition of the pending-queue index.
+    .where(sql.ref('status'), '=', sql.lit('pending'))
     .where('reporter_id', '>', a.after)
     .orderBy('reporter_id')
     // A bound LIMIT makes SQLite prepare the statement again on every run.
@@ -19,7 +20,7 @@ const oldestOf = prepared((db, a: { reporterId: string; count: number; skip: num
   db
     .selectFrom('proximity_events')
     .selectAll()
-    .where('status', '=', 'pending')
+    .where(sql.ref('status'), '=', sql.lit('pending'))
     .where('reporter_id', '=', a.reporterId)
     .orderBy('created_at')
     .orderBy('id')

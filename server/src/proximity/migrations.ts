@@ -103,4 +103,18 @@ export const proximityMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0313_pending_queue_index': {
+    async up(db: AnyDb) {
+      // Most events are stored decided and never queued: the queue's order now holds only pending ones, so a
+      // decided event's insert touches three trees instead of five. (status, created_at) served no query.
+      await db.schema
+        .createIndex('proximity_events_pending_queue')
+        .on('proximity_events')
+        .columns(['reporter_id', 'created_at', 'id'])
+        .where(sql.ref('status'), '=', sql.lit('pending'))
+        .execute();
+      await db.schema.dropIndex('proximity_events_status_reporter').execute();
+      await db.schema.dropIndex('proximity_events_status').execute();
+    },
+  },
 };

@@ -87,13 +87,18 @@ const pendingTwin = prepared((db, a: { reporterId: string; deviceId: string; mod
   db
     .selectFrom('proximity_events')
     .selectAll()
+    // Written out, so that the planner sees the condition of the pending-twin index.
+    .where(sql.ref('status'), '=', sql.lit('pending'))
     .where('reporter_id', '=', a.reporterId)
     .where('device_id', '=', a.deviceId)
     .where('mode', '=', a.mode)
-    .where('status', '=', 'pending'),
+    .modifyEnd(sql`limit 1`),
 );
 
-/** A pending report of the same peer by the same user in the same mode, which a repeat joins. */
+/**
+ * A pending report of the same peer by the same user in the same mode, which a repeat joins. Read in the
+ * shared commit that would store the repeat, a twin stored earlier in the same commit is found too.
+ */
 export async function findPendingTwin(
   db: Db,
   reporterId: string,
@@ -107,8 +112,11 @@ export async function findPendingTwin(
 export interface EventFacts {
   /** The reporter's running mode (lower-case), or null when none runs. */
   reporterMode: string | null;
-  /** A pending report of the same id by the reporter in the mode. */
-  twinId: string | null;
+  /**
+   * A pending report of the same id by the reporter in the mode; undefined when it was not read with the
+   * facts (a repeated pair on SQLite: the caller looks for it where it stores the event).
+   */
+  twinId: string | null | undefined;
   /** Who the id names, as `sessionOwner` tells it, and the mode they run. */
   owner: { userId: string; mode: string } | null;
   /** Either side of the pair blocked the other. */
@@ -200,7 +208,6 @@ const twinQuery = (db: Db, a: FactsArgs) =>
 // first time, as most unknown ones are, is read with its twin in one statement and not kept; PostgreSQL keeps
 // nothing, so one round trip always reads both.
 const keptFacts = prepared(factsQuery, { cache: 5_000 });
-const pendingTwinId = prepared(twinQuery);
 const factsWithTwin = prepared((db, a: FactsArgs) =>
   factsQuery(db, a).select(twinQuery(db, a).as('twin_id')),
 );
@@ -220,7 +227,7 @@ function reportedBefore(a: FactsArgs): boolean {
 
 /**
  * The reporter's mode, a pending twin (unless `twin` is false: the queue decides the pending events
- * themselves, in one statement each), the owner of the heard id (the rules of `sessionOwner`), a block
+ * themselves, in one statement each; left unread for a repeated pair on SQLite), the owner of the heard id (the rules of `sessionOwner`), a block
  * between the two and their glint.
  */
 export async function eventFacts(
@@ -234,9 +241,11 @@ export async function eventFacts(
 ): Promise<EventFacts> {
   const args = { reporterId, deviceId, mode };
   let row: FactsRow | undefined;
-  let twinId: string | null = null;
+  let twinId: string | null | undefined = null;
   if (twin && db.getExecutor().adapter instanceof SqliteAdapter && reportedBefore(args)) {
-    if (twin) twinId = (await pendingTwinId.first(db, args))?.id ?? null;
+    // Every event writes the twin's table, so it is never kept; read inside the write transaction, it costs
+    // no read transaction of its own (`findPendingTwin`).
+    twinId = undefined;
     row = await keptFacts.first(db, args);
   } else {
     row = await (twin ? factsWithTwin : plainFacts).first(db, args);

@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import BetterSqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { glintDeps } from '../glints/service.js';
 import {
@@ -368,6 +370,50 @@ describe.each(engines)('proximity on %s', (engine) => {
     });
   });
 
+  describe('repeated reports after another process wrote', () => {
+    // A second connection to the file stands in for another process: only `data_version` tells of its commits.
+    const otherProcess = (sql: string, ...args: string[]) => {
+      const other = new BetterSqlite(join(t.settings.dataDir, 'glint.sqlite'));
+      try {
+        other.prepare(sql).run(...args);
+      } finally {
+        other.close();
+      }
+    };
+    it.runIf(engine === 'sqlite').each<[string, (reporter: string, peer: string) => void, string]>([
+      [
+        'the peer blocked the reporter',
+        (reporter, peer) =>
+          otherProcess(
+            "update glint_members set blocked_at = '2026-01-01T00:00:00.000Z' where user_id = ? and peer_id = ?",
+            peer,
+            reporter,
+          ),
+        'No es posible conectar',
+      ],
+      [
+        "the reporter's activation ended",
+        (reporter) =>
+          otherProcess(
+            "update mode_activations set ends_at = '2000-01-01T00:00:00.000Z' where user_id = ?",
+            reporter,
+          ),
+        'no está activo',
+      ],
+    ])('sees at once that %s', async (_name, write, refusal) => {
+      const reporter = await person(t);
+      const peer = await person(t);
+      const bleId = await advertise(t, peer);
+      const first = (await report(t, reporter, bleId)).json().data;
+      // Kept now: the next answer comes without reading the facts or the glint.
+      expect((await report(t, reporter, bleId)).json().data.glint.id).toBe(first.glint.id);
+      write(reporter, peer);
+      const after = await report(t, reporter, bleId);
+      expect(after.statusCode).toBe(409);
+      expect(after.json().mensaje).toContain(refusal);
+    });
+  });
+
   describe('late reports', () => {
     it.each([
       { case: 'heard during the activation', ageSeconds: 10 * 60, status: 200 },
@@ -425,6 +471,25 @@ describe.each(engines)('proximity on %s', (engine) => {
         { userId: b, data: { eventType: 'NEW_GLINT', glintId: done.glint.id, mode: 'FRIENDSHIP' } },
       ]);
     });
+
+    it.runIf(engine === 'sqlite')(
+      'joins reports of one id that arrive together into one pending event',
+      async () => {
+        const a = await person(t);
+        const bleId = newBleId();
+        const answers = await Promise.all([1, 2, 3].map(() => report(t, a, bleId)));
+        const data = answers.map((res) => res.json().data);
+        const stored = await t.database.db
+          .selectFrom('proximity_events')
+          .select('id')
+          .where('reporter_id', '=', a)
+          .where('device_id', '=', bleId)
+          .execute();
+        expect(stored).toHaveLength(1);
+        expect(data.map((d) => d.eventId)).toEqual([stored[0]!.id, stored[0]!.id, stored[0]!.id]);
+        expect(data.map((d) => d.deduplicated)).toEqual([false, true, true]);
+      },
+    );
 
     it('completes without a glint when the id is still unknown after 15 seconds', async () => {
       const a = await person(t);

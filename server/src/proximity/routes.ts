@@ -229,6 +229,7 @@ export const proximityRoutes: FastifyPluginAsync = async (app) => {
         },
         now,
         requestLang(request),
+        app.database.requestBegins,
       );
       if (report.kind === 'failed') {
         if (report.quota) throw quotaExceeded(report.quota);

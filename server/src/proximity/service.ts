@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { SqliteAdapter } from 'kysely';
 import { inGroupCommit } from '../db/group_commit.js';
+import { timeOrderedId } from '../db/time_ordered_id.js';
 import type { Shared } from '../glints/score.js';
 import {
   assessPair,
@@ -22,6 +23,7 @@ import {
   type EventFacts,
   eventFacts,
   findEvent,
+  findPendingTwin,
   insertEvent,
   insertZoneScan,
   putSession,
@@ -85,6 +87,15 @@ async function decideWith(
   facts: EventFacts,
   now: Date,
 ): Promise<Decision> {
+  const early = decideOnFacts(event, facts);
+  return early.kind === 'assess' ? assessAndCreate(deps, event, early.peerId, now) : early;
+}
+
+/** The decision the facts alone give, or `assess` for a pair that may get its first glint. */
+function decideOnFacts(
+  event: ProximityEventRow,
+  facts: EventFacts,
+): Decision | { kind: 'assess'; peerId: string } {
   const mode = event.mode as ModeName;
   if (facts.reporterMode === null || modeKey(facts.reporterMode as ModeName) !== modeKey(mode)) {
     return { kind: 'failed', failure: 'modeInactive' };
@@ -97,8 +108,18 @@ async function decideWith(
   if (facts.blocked) return { kind: 'failed', failure: 'blocked' };
   if (facts.glintId) return { kind: 'completed', glintId: facts.glintId };
   if (modeKey(owner.mode as ModeName) !== modeKey(mode)) return { kind: 'completed', glintId: null };
-  // Only a pair that may get its first glint is assessed in full (scores, and the pair again for a race).
-  const pair = await assessPair(deps, event.reporter_id, owner.userId, mode, now);
+  return { kind: 'assess', peerId: owner.userId };
+}
+
+/** Only a pair that may get its first glint is assessed in full (scores, and the pair again for a race). */
+async function assessAndCreate(
+  deps: GlintDeps,
+  event: ProximityEventRow,
+  peerId: string,
+  now: Date,
+): Promise<Decision> {
+  const mode = event.mode as ModeName;
+  const pair = await assessPair(deps, event.reporter_id, peerId, mode, now);
   switch (pair.kind) {
     case 'blocked':
       return { kind: 'failed', failure: 'blocked' };
@@ -111,7 +132,7 @@ async function decideWith(
         deps,
         {
           reporterId: event.reporter_id,
-          peerId: owner.userId,
+          peerId,
           mode,
           score: pair.score,
           shared: pair.shared,
@@ -179,6 +200,7 @@ const syncDriver = (db: GlintDeps['db']) => db.getExecutor().adapter instanceof 
  * Decides the event at once when the peer is known and records it decided, else records it pending for the
  * queue: one write either way, in the next shared commit. A decided event answers with its glint as the
  * radar shows it in `lang`, read before the commit, right after the facts (the event changes no glint).
+ * `readsBegin` (`Db.requestBegins`) is called as the decision starts, which may be a later turn of the loop.
  */
 export async function reportEvent(
   deps: GlintDeps,
@@ -186,9 +208,11 @@ export async function reportEvent(
   input: EventInput,
   now: Date,
   lang: Lang,
+  readsBegin: () => void = () => {},
 ): Promise<Report> {
   const pending: ProximityEventRow = {
-    id: randomUUID(),
+    // Time-ordered: events are inserted as they come, so the key's index grows at its end.
+    id: timeOrderedId(now.getTime()),
     reporter_id: reporterId,
     mode: input.mode,
     device_id: input.deviceId,
@@ -203,24 +227,40 @@ export async function reportEvent(
     created_at: now.toISOString(),
     decided_at: null,
   };
+  const twinOf = (db: GlintDeps['db']) => findPendingTwin(db, reporterId, pending.device_id, pending.mode);
   const decide = async () => {
+    // The report was read before this turn began, so its kept reads may share the turn's check for other
+    // processes' commits with every decision let in during it.
+    readsBegin();
     const facts = await factsOf(deps, pending, now);
+    const early = decideOnFacts(pending, facts);
+    // A twin joins the report before anything is created for it.
+    if (facts.twinId === undefined && early.kind === 'assess')
+      facts.twinId = (await twinOf(deps.db))?.id ?? null;
     if (facts.twinId) {
       const twin = await findEvent(deps.db, facts.twinId);
       // Settled meanwhile: this report is judged on its own.
       if (twin && twin.status === 'pending') return { twin };
     }
-    const decision = await decideWith(deps, pending, facts, now);
+    const decision =
+      early.kind === 'assess' ? await assessAndCreate(deps, pending, early.peerId, now) : early;
     const glint =
       decision.kind === 'completed' ? await radarGlint(deps, reporterId, decision.glintId, lang, now) : null;
-    return { decision, glint };
+    return { decision, glint, twinUnread: facts.twinId === undefined };
   };
   // The event's own write waits for the shared commit, a later turn: it stays outside the turns.
   const decided = syncDriver(deps.db) ? await reportTurns.run(decide) : await decide();
   if (decided.twin) return { kind: 'queued', event: decided.twin, deduplicated: true };
-  const { decision, glint } = decided;
+  const { decision, glint, twinUnread } = decided;
   const event = decision.kind === 'unknownPeer' ? pending : { ...pending, ...settlement(decision, now) };
-  await inGroupCommit(deps.db, (db) => insertEvent(db, event));
+  // The twin not read yet is looked for where the event would be stored: one stored earlier in the same
+  // commit is found too, so two reports of one id in a commit leave one pending event.
+  const twin = await inGroupCommit(deps.db, async (db) => {
+    const found = twinUnread ? await twinOf(db) : null;
+    if (!found) await insertEvent(db, event);
+    return found;
+  });
+  if (twin) return { kind: 'queued', event: twin, deduplicated: true };
   if (decision.kind === 'unknownPeer') return { kind: 'queued', event, deduplicated: false };
   if (decision.kind === 'failed') return { kind: 'failed', failure: decision.failure, quota: decision.quota };
   return { kind: 'decided', event, glint };
