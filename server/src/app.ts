@@ -10,7 +10,7 @@ import Fastify, {
 import helmet, { type HelmetOptions } from 'helmet';
 import { adminRoutes } from './admin/routes.js';
 import { HashQueue } from './auth/hash_queue.js';
-import { sessionIsLive } from './auth/sessions.js';
+import { sessionIsLive, sessionIsLiveNow } from './auth/sessions.js';
 import { chatRoutes } from './chat/routes.js';
 import type { Db } from './db/database.js';
 import { autoReview } from './dev/auto_review.js';
@@ -173,7 +173,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     'requireUser',
     authGuard(settings.jwtSecret, (claims) => {
       database.requestBegins();
-      return sessionIsLive(database.db, claims, settings.clock());
+      const now = settings.clock();
+      return sessionIsLiveNow(database.db, claims, now) ?? sessionIsLive(database.db, claims, now);
     }),
   );
   // State that several processes share (rate-limit counts, the development outbox) lives in Redis.

@@ -208,7 +208,18 @@ const liveTokens = prepared(
  * their expiry. Rotation swaps the live token inside one transaction, so it never leaves a gap.
  */
 export async function sessionIsLive(db: Kysely<Database>, claims: AccessClaims, now: Date): Promise<boolean> {
-  const nowIso = now.toISOString();
   const live = await liveTokens.all(db, { familyId: claims.sessionId, userId: claims.userId });
-  return live.some((token) => token.expires_at > nowIso);
+  return anyUnexpired(live, now);
+}
+
+/** `sessionIsLive` when it can be answered at once (a kept answer or a direct read on SQLite), else null. */
+export function sessionIsLiveNow(db: Kysely<Database>, claims: AccessClaims, now: Date): boolean | null {
+  const live = liveTokens.now(db, { familyId: claims.sessionId, userId: claims.userId });
+  return live === null ? null : anyUnexpired(live, now);
+}
+
+function anyUnexpired(tokens: readonly { expires_at: string }[], now: Date): boolean {
+  if (tokens.length === 0) return false;
+  const nowIso = now.toISOString();
+  return tokens.some((token) => token.expires_at > nowIso);
 }

@@ -27,6 +27,11 @@ export interface PreparedQuery<A extends Args, R> {
   tuples(db: Db, args: A): Promise<unknown[][]>;
   /** Rows an UPDATE, DELETE or INSERT changed. */
   affected(db: Db, args: A): Promise<bigint>;
+  /**
+   * The rows when the calling thread can have them at once (a SQLite read on the database itself: kept or
+   * read directly), else null, and the caller asks `all`. Spares a check asked by every request its promises.
+   */
+  now(db: Db, args: A): R[] | null;
 }
 
 export interface PreparedOptions {
@@ -188,12 +193,13 @@ export function prepared<A extends Args, R>(
       const hit = kept.get(key);
       return hit && writes.unchangedSince(hit.mark, t.tables) ? (hit.rows as T[]) : null;
     }
+    // Only a read is kept, so a kept answer still good needs no statement.
+    const hit = options.cache ? kept.get(key) : undefined;
+    if (hit && connection.writes?.unchangedSince(hit.mark, t.tables)) return hit.rows as T[];
     const found = statementOf(connection, t.query.sql);
     if (!found) return null;
     const { statement, writes } = found;
     if (!options.cache || !writes) return read(statement, parameters);
-    const hit = kept.get(key);
-    if (hit && writes.unchangedSince(hit.mark, t.tables)) return hit.rows as T[];
     // Marked before the read, which runs synchronously right after: no write can come between.
     const mark = writes.mark();
     return keep(t, key, mark, read(statement, parameters));
@@ -255,5 +261,10 @@ export function prepared<A extends Args, R>(
     first: async (db, args) => (await run(db, args)).rows[0],
     tuples,
     affected: async (db, args) => (await run(db, args)).numAffectedRows ?? 0n,
+    now: (db, args) => {
+      if (holders.has(db)) return null;
+      const t = template(db);
+      return readDirect(db, t, fill(t.query, t.slots, args), 'objects', asObjects);
+    },
   };
 }

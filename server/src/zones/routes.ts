@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { checkUser } from '../http/auth_guard.js';
 import { sendOk } from '../http/envelope.js';
 import { notFound } from '../http/errors.js';
 import type { DemoZone } from '../settings.js';
@@ -49,7 +50,7 @@ export const zoneRoutes: FastifyPluginAsync = async (app) => {
   const signedInUser = async (request: FastifyRequest, reply: FastifyReply): Promise<string | null> => {
     if (!request.headers.authorization) return null;
     try {
-      await app.requireUser(request, reply);
+      await checkUser(app.requireUser, request, reply);
       return request.userId;
     } catch {
       return null;
