@@ -1,7 +1,8 @@
-import { type Kysely, SqliteAdapter, sql, type Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, SqliteAdapter, sql, type Transaction } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { glintSides } from '../glints/repository.js';
+import { type RateOutcome, type RateRule, rateOutcome } from '../limits/user_rate.js';
 import { timeOrderedId } from './ids.js';
 import type { ChatMessageRow } from './tables.js';
 
@@ -191,9 +192,15 @@ export interface SendingView {
   push: 'none' | 'plain' | 'preview';
 }
 
+type SendingRow = NonNullable<Awaited<ReturnType<typeof sendingView.first>>>;
+
 /** Null unless the sender may write in the glint now (the same rules as `chatView`). */
 export async function sendingViewOf(db: Db, senderId: string, glintId: string): Promise<SendingView | null> {
-  const r = await sendingView.first(db, { senderId, glintId });
+  return viewOf(await sendingView.first(db, { senderId, glintId }));
+}
+
+// `countedSend` asks the same in SQL.
+function viewOf(r: SendingRow | undefined): SendingView | null {
   if (!r?.unlocked_at || r.ended_at || r.me_blocked_at || r.other_blocked_at || r.me_hidden_at) return null;
   return {
     mode: r.mode,
@@ -201,6 +208,103 @@ export async function sendingViewOf(db: Db, senderId: string, glintId: string): 
     peerLeft: r.other_hidden_at !== null,
     push: r.notify_messages !== 1 ? 'none' : r.notify_show_preview === 1 ? 'preview' : 'plain',
   };
+}
+
+/**
+ * PostgreSQL: the sender's count, the sending view, the place and the insert as one statement, one round trip
+ * instead of three. The count runs whatever follows (refused sends count too); the place is taken and the
+ * message inserted only within the limit and while the chat is open, by the rules of `viewOf`; every part
+ * sees the database as the statement began, so a block committed before it is seen.
+ */
+const COUNTED_SEND = `
+with hit as (
+  insert into user_rate_hits as h (user_id, kind, window_started_at, hits)
+  values ($1::text, 'chatSend', $2::text, 1)
+  on conflict (user_id, kind) do update set
+    hits = case when h.window_started_at <= $3::text then 1 else h.hits + 1 end,
+    window_started_at = case when h.window_started_at <= $3::text then $2::text else h.window_started_at end
+  returning hits, window_started_at
+), view as (
+  select g.mode, g.unlocked_at, g.ended_at, me.blocked_at as me_blocked_at, me.hidden_at as me_hidden_at,
+    other.user_id as peer_id, other.blocked_at as other_blocked_at, other.hidden_at as other_hidden_at,
+    u.notify_messages, u.notify_show_preview
+  from glint_members as me
+  inner join glints as g on g.id = me.glint_id
+  inner join glint_members as other on other.glint_id = me.glint_id and other.user_id = me.peer_id
+  left join users as u on u.id = me.peer_id
+  where me.glint_id = $4::text and me.user_id = $1::text
+), place as (
+  insert into chat_sequences (glint_id, last_seq)
+  select $4::text, 1 from view, hit
+  where hit.hits <= $5::integer and view.unlocked_at is not null and view.ended_at is null
+    and view.me_blocked_at is null and view.other_blocked_at is null and view.me_hidden_at is null
+  on conflict (glint_id) do update set last_seq = chat_sequences.last_seq + 1
+  returning last_seq
+), stored as (
+  insert into chat_messages
+    (id, glint_id, seq, sender_id, content, system_key, client_message_id, created_at, read_at)
+  select $6::text, $4::text, place.last_seq, $1::text, $7::text, null, $8::text, $9::text, null from place
+  on conflict (glint_id, sender_id, client_message_id) do nothing
+  returning seq
+)
+select hit.hits, hit.window_started_at, view.*, (select seq from stored) as seq from hit left join view on true`;
+
+type CountedRow = Partial<SendingRow> & {
+  hits: number;
+  window_started_at: string;
+  seq: number | null;
+};
+
+export type CountedSend =
+  | { kind: 'tooFast'; rate: RateOutcome }
+  | { kind: 'unavailable' }
+  | { kind: 'stored'; view: SendingView; row: ChatMessageRow; created: boolean };
+
+/** One user message counted against `rule` and stored, on PostgreSQL in one statement. */
+export async function countedSend(
+  db: Db,
+  message: Omit<NewMessage, 'systemKey'> & { senderId: string },
+  rule: RateRule,
+  now: Date,
+): Promise<CountedSend> {
+  const id = timeOrderedId();
+  const cutoff = new Date(now.getTime() - rule.windowSeconds * 1000).toISOString();
+  const { senderId, glintId, content, clientMessageId, createdAt } = message;
+  const parameters = [
+    senderId,
+    now.toISOString(),
+    cutoff,
+    glintId,
+    rule.limit,
+    id,
+    content,
+    clientMessageId,
+    createdAt,
+  ];
+  const { rows } = await db.executeQuery<CountedRow>(CompiledQuery.raw(COUNTED_SEND, parameters));
+  const [r] = rows;
+  if (!r) throw new Error('the counted send returned no row');
+  const rate = rateOutcome(r, rule, now);
+  if (!rate.allowed) return { kind: 'tooFast', rate };
+  const view = viewOf(r.peer_id === undefined || r.peer_id === null ? undefined : (r as SendingRow));
+  if (!view) return { kind: 'unavailable' };
+  if (r.seq !== null) {
+    const row: ChatMessageRow = {
+      id,
+      glint_id: glintId,
+      seq: Number(r.seq),
+      sender_id: senderId,
+      content,
+      system_key: null,
+      client_message_id: clientMessageId,
+      created_at: createdAt,
+      read_at: null,
+    };
+    return { kind: 'stored', view, row, created: true };
+  }
+  const earlier = clientMessageId ? await findByClientId(db, glintId, senderId, clientMessageId) : null;
+  if (!earlier) throw new Error('the message was neither stored nor found');
+  return { kind: 'stored', view, row: earlier, created: false };
 }
 
 export async function listMessages(db: Db, glintId: string): Promise<ChatMessageRow[]> {

@@ -165,6 +165,12 @@ describe.each(engines)('chat messages on %s', (engine) => {
         ended ? 'Esta conversación ha terminado.' : 'El chat se activa cuando la Glint está desbloqueada.',
       );
       expect((await call(t, caller, 'POST', `${url}/read`)).statusCode).toBe(400);
+      const stored = await t.database.db
+        .selectFrom('chat_messages')
+        .select('content')
+        .where('glint_id', '=', pair.glintId)
+        .execute();
+      expect(stored.map((m) => m.content)).not.toContain('hola');
     });
 
     it('400 for an unknown glint and 401 without a session', async () => {

@@ -1,16 +1,24 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import { type Kysely, SqliteAdapter } from 'kysely';
 import { inGroupCommit } from '../db/group_commit.js';
 import type { Database } from '../db/schema.js';
 import { type GlintView, glintView } from '../glints/repository.js';
 import type { Lang } from '../http/lang.js';
 import { hitUserRate, type RateRule } from '../limits/user_rate.js';
-import { userRateStoreOf } from '../limits/user_rate_store.js';
+import { type UserRateStore, userRateStoreOf } from '../limits/user_rate_store.js';
 import { type ModeName, modeKey } from '../modes/modes.js';
 import type { PushData, PushSender } from '../push/sender.js';
 import type { Settings } from '../settings.js';
 import { CHAT_NAMESPACE, ChatChannel } from './channel.js';
-import { insertMessage, listPage, markRead, type SendingView, sendingViewOf, seqOf } from './repository.js';
+import {
+  countedSend,
+  insertMessage,
+  listPage,
+  markRead,
+  type SendingView,
+  sendingViewOf,
+  seqOf,
+} from './repository.js';
 import type { ChatMessageRow } from './tables.js';
 import { systemText } from './texts.js';
 
@@ -140,24 +148,7 @@ export async function sendMessage(
     const rate = await store.hit(senderId, 'chatSend', limit, now);
     if (!rate.allowed) return { kind: 'tooFast', retryAfterSeconds: rate.retryAfterSeconds };
   }
-  const outcome = await inGroupCommit(deps.db, async (db): Promise<SendOutcome> => {
-    if (limit && !store) {
-      const rate = await hitUserRate(db, senderId, 'chatSend', limit, now);
-      if (!rate.allowed) return { kind: 'tooFast', retryAfterSeconds: rate.retryAfterSeconds };
-    }
-    // Read with the insert, so a block or removal that committed before it is seen.
-    const view = await sendingViewOf(db, senderId, glintId);
-    if (!view) return { kind: 'unavailable' };
-    const stored = await insertMessage(db, {
-      glintId,
-      senderId,
-      content,
-      systemKey: null,
-      clientMessageId,
-      createdAt: now.toISOString(),
-    });
-    return { kind: 'stored', view, ...stored };
-  });
+  const outcome = await storeMessage(deps, senderId, glintId, content, clientMessageId, now, limit, store);
   if (outcome.kind !== 'stored') return outcome;
   const { view, row, created } = outcome;
   if (created) {
@@ -176,6 +167,47 @@ export async function sendMessage(
 type SendOutcome =
   | Exclude<SendResult, { kind: 'ok' }>
   | { kind: 'stored'; view: SendingView; row: ChatMessageRow; created: boolean };
+
+/** The count (unless a store did it), the check that the chat is open and the insert, in one commit. */
+async function storeMessage(
+  deps: ChatDeps,
+  senderId: string,
+  glintId: string,
+  content: string,
+  clientMessageId: string | null,
+  now: Date,
+  limit: RateRule | undefined,
+  store: UserRateStore | undefined,
+): Promise<SendOutcome> {
+  if (limit && !store && !(deps.db.getExecutor().adapter instanceof SqliteAdapter)) {
+    const sent = await countedSend(
+      deps.db,
+      { glintId, senderId, content, clientMessageId, createdAt: now.toISOString() },
+      limit,
+      now,
+    );
+    if (sent.kind !== 'tooFast') return sent;
+    return { kind: 'tooFast', retryAfterSeconds: sent.rate.retryAfterSeconds };
+  }
+  return inGroupCommit(deps.db, async (db): Promise<SendOutcome> => {
+    if (limit && !store) {
+      const rate = await hitUserRate(db, senderId, 'chatSend', limit, now);
+      if (!rate.allowed) return { kind: 'tooFast', retryAfterSeconds: rate.retryAfterSeconds };
+    }
+    // Read with the insert, so a block or removal that committed before it is seen.
+    const view = await sendingViewOf(db, senderId, glintId);
+    if (!view) return { kind: 'unavailable' };
+    const stored = await insertMessage(db, {
+      glintId,
+      senderId,
+      content,
+      systemKey: null,
+      clientMessageId,
+      createdAt: now.toISOString(),
+    });
+    return { kind: 'stored', view, ...stored };
+  });
+}
 
 /**
  * "NEW_MESSAGE" as the peer chose: not at all, or with the text only when previews are allowed. Never to a

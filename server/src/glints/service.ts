@@ -53,8 +53,20 @@ export function statusOf(facts: StatusFacts, nowIso: string): GlintStatus {
   return 'DETECTED';
 }
 
+/** Cards of views given again (kept), so that their texts are made once per language too (`textsOf`). */
+const cardsOfViews = new WeakMap<GlintView, GlintCard>();
+
 /** The card of a view, the same as the list reads it. */
 export function cardOf(view: GlintView): GlintCard {
+  let card = cardsOfViews.get(view);
+  if (!card) {
+    card = makeCard(view);
+    cardsOfViews.set(view, card);
+  }
+  return card;
+}
+
+function makeCard(view: GlintView): GlintCard {
   return {
     id: view.glint.id,
     mode: view.glint.mode,

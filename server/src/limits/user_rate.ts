@@ -51,6 +51,15 @@ export async function hitUserRate(
   const cutoff = new Date(now.getTime() - rule.windowSeconds * 1000).toISOString();
   const row = await countHit.first(db, { userId, kind, nowIso, cutoff });
   if (!row) throw new Error('the rate count returned no row');
+  return rateOutcome(row, rule, now);
+}
+
+/** What a count in `user_rate_hits` means under the rule, as its upsert returned it. */
+export function rateOutcome(
+  row: { hits: number | string; window_started_at: string },
+  rule: RateRule,
+  now: Date,
+): RateOutcome {
   const endsAt = Date.parse(row.window_started_at) + rule.windowSeconds * 1000;
   return {
     allowed: Number(row.hits) <= rule.limit,
