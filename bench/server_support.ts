@@ -27,7 +27,10 @@ export interface Load {
 export async function load(options: autocannon.Options, server?: { cpuSeconds(): number }): Promise<Load> {
   const cpuBefore = server?.cpuSeconds() ?? Number.NaN;
   const started = performance.now();
-  const result = await autocannon({ connections: 100, duration: seconds, ...options });
+  // autocannon ends a run only on its sample tick (every second by default): a run of a fixed number of
+  // requests counted the rest of that second, so its rate came out as the number over whole seconds.
+  const sampling = options.amount ? { sampleInt: 50 } : {};
+  const result = await autocannon({ connections: 100, duration: seconds, ...sampling, ...options });
   const elapsed = (performance.now() - started) / 1000;
   const ok = result['2xx'];
   return {

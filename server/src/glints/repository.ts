@@ -125,10 +125,29 @@ const oneView = prepared(
   { cache: 5_000 },
 );
 
+/** Views of kept rows: a kept answer gives back the same frozen row, so its view (and card) can stay too. */
+const viewsOfRows = new WeakMap<object, GlintView>();
+
 /** One glint as its side sees it, also when that side removed it. */
 export async function glintView(db: Db, viewerId: string, glintId: string): Promise<GlintView | null> {
-  const rows = await oneView.all(db, { viewerId, glintId });
-  const views = rows.map((r) => ({
+  const [row] = await oneView.all(db, { viewerId, glintId });
+  if (!row) return null;
+  // The row was read for this viewer: a kept one is given again only for the same arguments.
+  if (Object.isFrozen(row)) {
+    let view = viewsOfRows.get(row);
+    if (!view) {
+      view = viewOfRow(row, viewerId);
+      viewsOfRows.set(row, view);
+    }
+    return view;
+  }
+  return viewOfRow(row, viewerId);
+}
+
+type ViewRow = Awaited<ReturnType<typeof oneView.all>>[number];
+
+function viewOfRow(r: ViewRow, viewerId: string): GlintView {
+  return {
     glint: {
       id: r.id,
       mode: r.mode,
@@ -163,8 +182,7 @@ export async function glintView(db: Db, viewerId: string, glintId: string): Prom
     },
     peerName: r.peer_name,
     peerAvatar: r.peer_avatar,
-  }));
-  return views[0] ?? null;
+  };
 }
 
 /** What a side's status follows from; the stamps as whether they are set. */

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { Lang } from '../http/lang.js';
+import { isoTime } from '../iso_time.js';
 import { type ModeName, modeKey } from '../modes/modes.js';
 import { getActiveMode } from '../modes/service.js';
 import type { PushData, PushSender } from '../push/sender.js';
@@ -53,8 +54,20 @@ export function statusOf(facts: StatusFacts, nowIso: string): GlintStatus {
   return 'DETECTED';
 }
 
+/** Cards of views given again (kept), so that their texts are made once per language too (`textsOf`). */
+const cardsOfViews = new WeakMap<GlintView, GlintCard>();
+
 /** The card of a view, the same as the list reads it. */
 export function cardOf(view: GlintView): GlintCard {
+  let card = cardsOfViews.get(view);
+  if (!card) {
+    card = makeCard(view);
+    cardsOfViews.set(view, card);
+  }
+  return card;
+}
+
+function makeCard(view: GlintView): GlintCard {
   return {
     id: view.glint.id,
     mode: view.glint.mode,
@@ -75,7 +88,7 @@ export function cardOf(view: GlintView): GlintCard {
 }
 
 export function statusFor(view: GlintView, now: Date): GlintStatus {
-  return statusOf(cardOf(view), now.toISOString());
+  return statusOf(cardOf(view), isoTime(now));
 }
 
 /** Unread chat messages per glint of a viewer; the chat resource installs the real count. */
@@ -186,7 +199,7 @@ export function cardListText(
 }
 
 export function glintJson(view: GlintView, lang: Lang, now: Date, unread = 0) {
-  return cardJson(cardOf(view), lang, now.toISOString(), unread);
+  return cardJson(cardOf(view), lang, isoTime(now), unread);
 }
 
 export type GlintJson = ReturnType<typeof cardJson>;

@@ -1,6 +1,7 @@
 import { type Kysely, SqliteAdapter, sql, type Transaction } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
+import { isoTime } from '../iso_time.js';
 import type { ProximityEventRow, ZoneScanRow } from './tables.js';
 
 type Db = Kysely<Database>;
@@ -251,8 +252,8 @@ export async function eventFacts(
     row = await (twin ? factsWithTwin : plainFacts).first(db, args);
     twinId = row?.twin_id ?? null;
   }
-  const nowIso = now.toISOString();
-  const retiredSince = new Date(heard.at.getTime() - heard.graceSeconds * 1000).toISOString();
+  const nowIso = isoTime(now);
+  const retiredSince = isoTime(new Date(heard.at.getTime() - heard.graceSeconds * 1000));
   const reporterRuns = row?.reporter_ends_at != null && row.reporter_ends_at > nowIso;
   // The rules of `sessionOwner`: a session of the owner's running activation, not replaced before the grace.
   const owner =

@@ -13,6 +13,7 @@ import {
   visibleView,
 } from '../glints/service.js';
 import type { Lang } from '../http/lang.js';
+import { isoTime } from '../iso_time.js';
 import { type ModeName, modeKey } from '../modes/modes.js';
 import { findActivation } from '../modes/repository.js';
 import { getActiveMode } from '../modes/service.js';
@@ -147,7 +148,7 @@ async function assessAndCreate(
 }
 
 function settlement(decision: Exclude<Decision, { kind: 'unknownPeer' }>, now: Date): Settlement {
-  const decided_at = now.toISOString();
+  const decided_at = isoTime(now);
   return decision.kind === 'completed'
     ? { status: 'completed', glint_id: decision.glintId, failure: null, decided_at }
     : { status: 'failed', glint_id: null, failure: decision.failure, decided_at };
@@ -224,7 +225,7 @@ export async function reportEvent(
     status: 'pending',
     glint_id: null,
     failure: null,
-    created_at: now.toISOString(),
+    created_at: isoTime(now),
     decided_at: null,
   };
   const twinOf = (db: GlintDeps['db']) => findPendingTwin(db, reporterId, pending.device_id, pending.mode);
