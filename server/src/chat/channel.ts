@@ -27,6 +27,8 @@ export interface ChannelOptions {
   mayJoin: (userId: string, glintId: string) => Promise<boolean>;
   /** Told about the namespace, so the end of a session disconnects its sockets. */
   sessions: SessionSockets;
+  /** Settles once other instances' emits to a room joined here reach this instance (shared rooms). */
+  followed?: (namespace: string, room: string) => Promise<void>;
   onError?: (err: unknown) => void;
 }
 
@@ -93,7 +95,10 @@ export function installChatNamespace(io: Server, options: ChannelOptions): Names
       const admit = async (): Promise<boolean | 'ended'> => {
         if (!(await stillValid(socket.data))) return 'ended';
         if (!(await options.mayJoin(claims.userId, glintId))) return false;
-        socket.join(roomOf(glintId, claims.userId));
+        const room = roomOf(glintId, claims.userId);
+        socket.join(room);
+        // Answered once the room hears other instances too, so what is sent after the answer reaches it.
+        await options.followed?.(CHAT_NAMESPACE, room);
         return true;
       };
       admit().then(

@@ -1,5 +1,5 @@
 import { CompiledQuery, type Kysely, SqliteAdapter, sql, type Transaction } from 'kysely';
-import { prepared } from '../db/prepared.js';
+import { type PreparedQuery, prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { glintSides } from '../glints/repository.js';
 import { type RateOutcome, type RateRule, rateOutcome } from '../limits/user_rate.js';
@@ -311,15 +311,40 @@ export async function listMessages(db: Db, glintId: string): Promise<ChatMessage
   return db.selectFrom('chat_messages').selectAll().where('glint_id', '=', glintId).orderBy('seq').execute();
 }
 
-/** The position of a message in its conversation; null when the glint has no message of that id. */
-export async function seqOf(db: Db, glintId: string, messageId: string): Promise<number | null> {
-  const row = await db
+const placeOf = prepared((db, a: { glintId: string; messageId: string }) =>
+  db
     .selectFrom('chat_messages')
     .select('seq')
-    .where('glint_id', '=', glintId)
-    .where('id', '=', messageId)
-    .executeTakeFirst();
+    .where('glint_id', '=', a.glintId)
+    .where('id', '=', a.messageId),
+);
+
+/** The position of a message in its conversation; null when the glint has no message of that id. */
+export async function seqOf(db: Db, glintId: string, messageId: string): Promise<number | null> {
+  const row = await placeOf.first(db, { glintId, messageId });
   return row ? Number(row.seq) : null;
+}
+
+type PageArgs = { glintId: string; beforeSeq: number };
+const pages = new Map<string, PreparedQuery<PageArgs, ChatMessageRow>>();
+
+/**
+ * One compiled query per page size and kind (from the newest, or before a place), the size written into the
+ * SQL: SQLite runs a statement with a bound limit about twice as slowly for a small page. Sizes are bounded
+ * by the route's schema, so there are at most a few hundred.
+ */
+function pageQuery(limit: number, before: boolean): PreparedQuery<PageArgs, ChatMessageRow> {
+  const key = `${limit}:${before}`;
+  let query = pages.get(key);
+  if (!query) {
+    query = prepared((db, a: PageArgs) => {
+      let page = db.selectFrom('chat_messages').selectAll().where('glint_id', '=', a.glintId);
+      if (before) page = page.where('seq', '<', a.beforeSeq);
+      return page.orderBy('seq', 'desc').limit(sql.lit(limit));
+    });
+    pages.set(key, query);
+  }
+  return query;
 }
 
 /** The `limit` newest messages before place `beforeSeq` (or the newest of all), oldest first. */
@@ -329,9 +354,9 @@ export async function listPage(
   limit: number,
   beforeSeq: number | null,
 ): Promise<ChatMessageRow[]> {
-  let query = db.selectFrom('chat_messages').selectAll().where('glint_id', '=', glintId);
-  if (beforeSeq !== null) query = query.where('seq', '<', beforeSeq);
-  const newestFirst = await query.orderBy('seq', 'desc').limit(limit).execute();
+  if (!Number.isSafeInteger(limit) || limit < 1) throw new Error('a page holds a whole number of messages');
+  const query = pageQuery(limit, beforeSeq !== null);
+  const newestFirst = await query.all(db, { glintId, beforeSeq: beforeSeq ?? 0 });
   return newestFirst.reverse();
 }
 

@@ -91,6 +91,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     isActive: (claims) => sessionIsLive(db, claims, settings.clock()),
     mayJoin: async (userId, glintId) => (await chatView(db, userId, glintId)) !== null,
     sessions: app.sessionSockets,
+    ...(rooms ? { followed: rooms.followed } : {}),
     onError: (err) => app.log.error({ err }, 'chat channel failed'),
   });
 

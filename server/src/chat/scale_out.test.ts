@@ -7,7 +7,7 @@ import { startSession } from '../auth/sessions.js';
 import { call, quietEnv } from '../glints/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import { post } from '../users/testing.js';
-import { settlePublishes, shareRoomsThroughRedis } from './scale_out.js';
+import { settlePublishes, settleSubscriptions, shareRoomsThroughRedis } from './scale_out.js';
 import { chatUrl, join, next, openSocket, say, tokenOf, unlockedPair } from './test_support.js';
 
 const redisUrl = process.env.REDIS_URL;
@@ -80,12 +80,47 @@ describe('a publish that Redis drops', () => {
     const warn = vi.fn();
     const client = settlePublishes(
       {
-        publish: (_channel: string, _message: string) =>
+        sPublish: (_channel: string, _message: string) =>
           Promise.reject(new Error('Socket closed unexpectedly')),
       },
       { warn },
     );
-    await expect(client.publish('glint:socket.io#/chat#', 'payload')).resolves.toBe(0);
+    await expect(client.sPublish('glint:socket.io#/chat#', 'payload')).resolves.toBe(0);
     expect(warn).toHaveBeenCalledWith(expect.anything(), 'redis publish failed');
+  });
+});
+
+describe('the channels of rooms', () => {
+  const channel = 'glint:socket.io#/chat#room#';
+  it.each([
+    ['confirmed', false],
+    ['refused', true],
+  ] as const)('are followed until Redis has %s the subscription, then settle', async (_name, refused) => {
+    const warn = vi.fn();
+    const following = new Map<string, Promise<void>>();
+    let answer = () => {};
+    const client = settleSubscriptions(
+      {
+        sSubscribe: (..._args: never[]) =>
+          new Promise<void>((resolve, reject) => {
+            answer = () => (refused ? reject(new Error('down')) : resolve());
+          }),
+        sUnsubscribe: async () => undefined,
+      },
+      { warn },
+      following,
+    );
+    void client.sSubscribe(...([channel] as never[]));
+    const pending = following.get(channel);
+    let done = false;
+    void pending?.then(() => {
+      done = true;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(pending && !done).toBe(true);
+    answer();
+    await pending;
+    expect(following.size).toBe(0);
+    expect(warn).toHaveBeenCalledTimes(refused ? 1 : 0);
   });
 });

@@ -9,11 +9,19 @@ export interface SharedRooms {
   onChange(listener: (up: boolean) => void): void;
   /** Lets the Redis connections go; call it after the Socket.IO server has closed. */
   release(): Promise<void>;
+  /**
+   * Settles once this instance follows the room's channel: a socket that has just joined a room new here
+   * hears what other instances emit to it only after that.
+   */
+  followed(namespace: string, room: string): Promise<void>;
 }
 
 /**
  * Shares the Socket.IO server's rooms with every other instance through Redis, so an event emitted on one
- * instance reaches sockets connected to another. Without it the rooms are this process's alone.
+ * instance reaches sockets connected to another. Without it the rooms are this process's alone. Each room has
+ * a channel of its own (Redis's sharded channels), which an instance follows while the room has a socket
+ * there: a chat message then reaches only the instances that hold its room, where one channel for everything
+ * had every instance read and drop every other instance's messages.
  */
 export async function shareRoomsThroughRedis(
   io: Server,
@@ -23,7 +31,7 @@ export async function shareRoomsThroughRedis(
   prefix = 'glint:',
 ): Promise<SharedRooms> {
   // Loaded only with Redis configured: a single process does not pay for the clients at start.
-  const [{ createAdapter }, { createClient }] = await Promise.all([
+  const [{ createShardedAdapter }, { createClient }] = await Promise.all([
     import('@socket.io/redis-adapter').then(commonJs),
     import('redis').then(commonJs),
   ]);
@@ -33,7 +41,14 @@ export async function shareRoomsThroughRedis(
   for (const client of [pub, sub])
     client.on('error', (err: unknown) => log?.warn({ err }, 'redis connection failed'));
   await Promise.all([pub.connect(), sub.connect()]);
-  io.adapter(createAdapter(settlePublishes(pub, log), sub, { key: `${prefix}socket.io` }));
+  const channelPrefix = `${prefix}socket.io`;
+  const following = new Map<string, Promise<void>>();
+  io.adapter(
+    createShardedAdapter(settlePublishes(pub, log), settleSubscriptions(sub, log, following), {
+      channelPrefix,
+      subscriptionMode: 'dynamic',
+    }),
+  );
   const listeners: ((up: boolean) => void)[] = [];
   const isUp = () => pub.isReady && sub.isReady;
   let wasUp = isUp();
@@ -58,11 +73,14 @@ export async function shareRoomsThroughRedis(
       listeners.length = 0;
       await Promise.allSettled([pub.close(), sub.close()]);
     },
+    // The adapter's name for a room's channel.
+    followed: (namespace, room) =>
+      following.get(`${channelPrefix}#${namespace}#${room}#`) ?? Promise.resolve(),
   };
 }
 
 interface Publisher {
-  publish(channel: string, message: string): Promise<number>;
+  sPublish(channel: string, message: string): Promise<number>;
 }
 
 /**
@@ -71,11 +89,46 @@ interface Publisher {
  * process's sockets, and the clients' poll covers the others.
  */
 export function settlePublishes<T extends Publisher>(client: T, log?: Pick<FastifyBaseLogger, 'warn'>): T {
-  const publish = client.publish.bind(client);
-  client.publish = (channel: string, message: string) =>
+  const publish = client.sPublish.bind(client);
+  client.sPublish = (channel: string, message: string) =>
     publish(channel, message).catch((err: unknown) => {
       log?.warn({ err }, 'redis publish failed');
       return 0;
     });
+  return client;
+}
+
+interface Subscriber {
+  sSubscribe(...args: never[]): Promise<unknown>;
+  sUnsubscribe(...args: never[]): Promise<unknown>;
+}
+
+/**
+ * The same for the channels the adapter follows and leaves as rooms come and go. A room's channel missed
+ * during an outage is followed again when the client reconnects (it subscribes again to what it follows).
+ * `following` holds each subscription until Redis has confirmed it.
+ */
+export function settleSubscriptions<T extends Subscriber>(
+  client: T,
+  log?: Pick<FastifyBaseLogger, 'warn'>,
+  following?: Map<string, Promise<void>>,
+): T {
+  for (const name of ['sSubscribe', 'sUnsubscribe'] as const) {
+    const original = client[name].bind(client) as (...args: unknown[]) => Promise<unknown>;
+    (client as Record<typeof name, unknown>)[name] = (...args: unknown[]) => {
+      const settled = original(...args).then(
+        () => undefined,
+        (err: unknown) => log?.warn({ err }, 'redis subscription failed'),
+      );
+      const [channel] = args;
+      if (name === 'sSubscribe' && following && typeof channel === 'string') {
+        following.set(channel, settled);
+        void settled.then(() => {
+          if (following.get(channel) === settled) following.delete(channel);
+        });
+      }
+      return settled;
+    };
+  }
   return client;
 }
