@@ -1,8 +1,9 @@
 'use strict';
 const { randomBytes } = require('node:crypto');
 
-// autocannon's worker threads take a request's setup as a file. The run's reporters (their tokens) and the
-// id each one hears (none: a fresh unknown id every time) come in GLINT_BENCH_REPORTS, read once per run.
+// autocannon's worker threads take a request's setup as a file. The run's reporters (their tokens), the
+// id each one hears (none: a fresh unknown id every time) and the mode (FRIENDSHIP unless named) come in
+// GLINT_BENCH_REPORTS, read once per run.
 let planText = null;
 let plan = null;
 let turn = Math.floor(Math.random() * 1e6);
@@ -21,7 +22,7 @@ module.exports = function setupRequest(request) {
     path: '/proximity/events',
     headers: { authorization: `Bearer ${plan.tokens[reporter]}`, 'content-type': 'application/json' },
     body: JSON.stringify({
-      mode: 'FRIENDSHIP',
+      mode: plan.mode ?? 'FRIENDSHIP',
       signal: {
         source: 'ble_real',
         temporaryDeviceId: deviceId,

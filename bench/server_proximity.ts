@@ -62,8 +62,9 @@ function spread(
   tokens: string[],
   devices: string[] | null,
   amount?: number,
+  mode?: string,
 ): autocannon.Options {
-  process.env.GLINT_BENCH_REPORTS = JSON.stringify({ tokens, devices });
+  process.env.GLINT_BENCH_REPORTS = JSON.stringify({ tokens, devices, ...(mode ? { mode } : {}) });
   const setupRequest =
     workers > 0
       ? requestFile
@@ -116,6 +117,29 @@ export async function proximityBench(): Promise<void> {
     );
     const knownHeld = await glint.child.call<LoopHeld | null>('loopHeld');
     if (knownHeld) loopHeld('existing pairs', knownHeld);
+
+    // The same reports naming a mode that does not exist: the handler refuses them (400) on its first line,
+    // so this is what every event pays before and after its database work (the request's pipeline: headers,
+    // token and session check, body, guards, validation, answer), with an error's answer instead of a
+    // decision's.
+    const refused = await load(
+      spread(
+        glint.url,
+        existing.map((e) => e.token),
+        existing.map((e) => e.bleId),
+        undefined,
+        'NO_SUCH_MODE',
+      ),
+      glint.child,
+      400,
+    );
+    compare(
+      'pipeline only: refused before any database work',
+      rate(refused.perSecond, 'ev/s'),
+      shownReference,
+      refused.perSecond / reference.perSecond,
+      note(refused),
+    );
 
     const fresh = await glint.child.call<{ tokens: string[]; bleIds: string[] }>('fresh', {
       count: 20,

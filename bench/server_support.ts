@@ -21,10 +21,15 @@ export interface Load {
 }
 
 /**
- * An autocannon run; requests that were answered outside 2xx are counted apart, never as throughput. With
- * `server`, the CPU its process used meanwhile is measured too.
+ * An autocannon run; requests that were answered outside 2xx (or the `expected` status) are counted apart,
+ * never as throughput. With `server`, the CPU its process used meanwhile is measured too.
  */
-export async function load(options: autocannon.Options, server?: { cpuSeconds(): number }): Promise<Load> {
+export async function load(
+  options: autocannon.Options,
+  server?: { cpuSeconds(): number },
+  /** The status a run expects instead of 2xx (a run of refusals): answers with it count as throughput. */
+  expected?: number,
+): Promise<Load> {
   const cpuBefore = server?.cpuSeconds() ?? Number.NaN;
   const started = performance.now();
   // autocannon ends a run only on its sample tick (every second by default): a run of a fixed number of
@@ -32,12 +37,13 @@ export async function load(options: autocannon.Options, server?: { cpuSeconds():
   const sampling = options.amount ? { sampleInt: 50 } : {};
   const result = await autocannon({ connections: 100, duration: seconds, ...sampling, ...options });
   const elapsed = (performance.now() - started) / 1000;
-  const ok = result['2xx'];
+  const stats = result.statusCodeStats as Record<string, { count: number }> | undefined;
+  const ok = expected === undefined ? result['2xx'] : (stats?.[expected]?.count ?? 0);
   return {
     serverCores: ((server?.cpuSeconds() ?? Number.NaN) - cpuBefore) / elapsed,
     perSecond: ok / result.duration,
     ok,
-    failed: result.non2xx + result.errors,
+    failed: result['2xx'] + result.non2xx + result.errors - ok,
     p50: result.latency.p50,
     p99: result.latency.p99,
   };

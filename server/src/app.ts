@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -107,10 +108,14 @@ export function headersOf(options: Readonly<HelmetOptions>): Record<string, stri
   return headers;
 }
 
+/** Whether a line at `level` would be written: the line's fields (the answer's time among them) cost to make. */
+const writesAt = (log: FastifyBaseLogger, level: string) =>
+  (log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.(level) !== false;
+
 /** Fastify's request lines at debug; failures keep their levels. */
 class RequestsAtDebug extends LogController {
   override incomingRequest(request: FastifyRequest): void {
-    request.log.debug({ req: request }, 'incoming request');
+    if (writesAt(request.log, 'debug')) request.log.debug({ req: request }, 'incoming request');
   }
 
   override requestCompleted(
@@ -119,7 +124,8 @@ class RequestsAtDebug extends LogController {
     reply: FastifyReply,
   ): void {
     if (error) super.requestCompleted(error, request, reply);
-    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    else if (writesAt(reply.log, 'debug'))
+      reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
   }
 }
 

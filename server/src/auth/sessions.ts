@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
+import { isoTime } from '../iso_time.js';
 import { derivedToken, randomToken, sha256 } from './secrets.js';
 import { type AccessClaims, signAccessToken } from './tokens.js';
 
@@ -220,6 +221,6 @@ export function sessionIsLiveNow(db: Kysely<Database>, claims: AccessClaims, now
 
 function anyUnexpired(tokens: readonly { expires_at: string }[], now: Date): boolean {
   if (tokens.length === 0) return false;
-  const nowIso = now.toISOString();
+  const nowIso = isoTime(now);
   return tokens.some((token) => token.expires_at > nowIso);
 }

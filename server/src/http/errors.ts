@@ -14,7 +14,12 @@ export class HttpError extends Error {
     readonly extra?: Record<string, unknown>,
     readonly codigo = 1,
   ) {
+    // A refusal is an answer, not a fault: where it was made tells nothing, and collecting the stack cost
+    // more than the rest of a refused request (a flood of bad requests pays it on every one).
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(texts.en);
+    Error.stackTraceLimit = limit;
   }
 }
 

@@ -55,13 +55,16 @@ function namesOf(list: unknown[]): Record<string, true> {
 
 /** An answer whose head carries a prepared block of fixed headers when one is given to it. */
 class AnswerWithBlock extends ServerResponse {
-  fixedHeaders: HeaderBlock | null = null;
+  // On the prototype, not made on each answer: set only by the hook that gives the block.
+  declare fixedHeaders: HeaderBlock | null;
 
   _storeHeader(firstLine: string, headers: unknown): void {
     const block = this.fixedHeaders;
     (storeHeader as StoreHeader).call(this, block ? firstLine + block.beside(headers) : firstLine, headers);
   }
 }
+
+AnswerWithBlock.prototype.fixedHeaders = null;
 
 /** The times Fastify gives its own server, defaults filled in. */
 interface ServerTimes {

@@ -1,4 +1,3 @@
-import { performance } from 'node:perf_hooks';
 import type { Readable } from 'node:stream';
 import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify';
 
@@ -42,21 +41,26 @@ interface Reading {
 }
 
 /**
- * The bodies being read, oldest first. They all wait the same time, so one sweep every quarter of it ends at
- * the first that is not due: no timer, and no listener to clear it, per body. A body is answered 408 between
- * its time and a quarter later, as Node enforces its own request time-out on a sweep.
+ * The bodies being read, oldest first. They all wait the same time, so one sweep every quarter of it (at most
+ * a second) ends at the first that is not due: no timer, and no listener to clear it, per body. A body is
+ * answered 408 between its time and one interval later, as Node enforces its own request time-out on a sweep.
  */
 class BodyDeadlines {
   private readonly reading = new Set<Reading>();
   private sweeper: NodeJS.Timeout | null = null;
   private readonly every: number;
+  /** Sweeps so far, the clock of the deadlines: a sweep comes late under load, never early. */
+  private sweeps = 0;
+  /** Sweeps from a body's start to its deadline: the first comes up to one interval after the start. */
+  private readonly wait: number;
 
-  constructor(private readonly ms: number) {
+  constructor(ms: number) {
     this.every = Math.max(10, Math.min(1000, Math.floor(ms / 4)));
+    this.wait = Math.ceil(ms / this.every) + 1;
   }
 
   add(reading: Reading): void {
-    reading.due = performance.now() + this.ms;
+    reading.due = this.sweeps + this.wait;
     this.reading.add(reading);
     if (this.sweeper === null) {
       this.sweeper = setInterval(() => this.sweep(), this.every);
@@ -69,7 +73,7 @@ class BodyDeadlines {
   }
 
   private sweep(): void {
-    const now = performance.now();
+    const now = ++this.sweeps;
     for (const reading of this.reading) {
       if (reading.due > now) return;
       this.reading.delete(reading);

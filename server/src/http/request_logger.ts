@@ -40,6 +40,10 @@ class RequestLogger {
 
   silent(): void {}
 
+  isLevelEnabled(level: string): boolean {
+    return ((this.made ?? this.parent) as Parent).isLevelEnabled?.(level) ?? true;
+  }
+
   child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
     return this.real().child(bindings, options);
   }
