@@ -1,7 +1,8 @@
 import { type ChildProcess, fork } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -33,14 +34,18 @@ export class Child {
     });
   }
 
-  /** Forks `file` of bench/ and waits for its first answer (the target's port, the receiver's readiness). */
+  /**
+   * Forks `file` of bench/ (or, `compiled`, that JavaScript file as it is) and waits for its first answer (the
+   * target's port, the receiver's readiness).
+   */
   static async start<T>(
     file: string,
     args: string[],
     execArgv: string[] = [],
+    compiled = false,
   ): Promise<{ child: Child; first: T }> {
-    const proc = fork(join(here, file), args, {
-      execArgv: [...process.execArgv, ...execArgv],
+    const proc = fork(compiled ? file : join(here, file), args, {
+      execArgv: compiled ? execArgv : [...process.execArgv, ...execArgv],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     const child = new Child(proc);
@@ -85,9 +90,41 @@ export interface Target {
   child: Child;
 }
 
+const targetDir = join(here, '.target');
+let compiledTarget: Promise<string> | null = null;
+
 /**
- * A server in its own process, so the load generator never shares its event loop. With BENCH_PROFILE set to
- * a folder, Glint's process writes a CPU profile there when it stops (node --cpu-prof).
+ * `server_target.ts` bundled as the server's production build is (server/build.mjs): production runs
+ * compiled JavaScript, while the TypeScript loader wraps every function it makes in a naming call and maps
+ * every stack it collects, costs per request that production never pays. Built once per run.
+ */
+function targetFile(): Promise<string> {
+  compiledTarget ??= (async () => {
+    rmSync(targetDir, { recursive: true, force: true });
+    await build({
+      entryPoints: [join(here, 'server_target.ts')],
+      outfile: join(targetDir, 'server_target.mjs'),
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      logLevel: 'warning',
+      external: ['better-sqlite3', 'pg-native', 'firebase-admin'],
+      banner: {
+        js: "import { createRequire as __glintRequire } from 'node:module'; const require = __glintRequire(import.meta.url);",
+      },
+    });
+    // Read beside the code at run time, as in the server's build.
+    copyFileSync(join(here, '..', 'server', 'src', 'site', 'privacy.html'), join(targetDir, 'privacy.html'));
+    return join(targetDir, 'server_target.mjs');
+  })();
+  return compiledTarget;
+}
+
+/**
+ * A server in its own process, so the load generator never shares its event loop, compiled as production runs
+ * it (BENCH_TSX=1: through the TypeScript loader instead, whose profiles name the source files). With
+ * BENCH_PROFILE set to a folder, Glint's process writes a CPU profile there when it stops (node --cpu-prof).
  */
 export async function startTarget(
   kind: 'glint' | 'hello' | 'intake' | 'socketio',
@@ -97,6 +134,9 @@ export async function startTarget(
   if (profileDir && kind === 'glint') mkdirSync(profileDir, { recursive: true });
   const execArgv = profileDir && kind === 'glint' ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : [];
   process.env.BENCH_SERVER_ENV = JSON.stringify(env);
-  const { child, first } = await Child.start<number>('server_target.ts', [kind], execArgv);
+  const { child, first } =
+    process.env.BENCH_TSX === '1'
+      ? await Child.start<number>('server_target.ts', [kind], execArgv)
+      : await Child.start<number>(await targetFile(), [kind], execArgv, true);
   return { url: `http://127.0.0.1:${first}`, child };
 }

@@ -132,11 +132,19 @@ export class ChatChannel {
     return this.shared || this.nsp.adapter.rooms.has(room);
   }
 
-  /** One copy per participant, each with its own "isMine"; built only for a room that may hear it. */
-  messageStored(glintId: string, copies: { userId: string; message: () => object }[]): void {
-    for (const { userId, message } of copies) {
+  /**
+   * One copy for each of `userIds` (the writer, and the peer unless they left), each with its own "isMine";
+   * `copyFor` builds one, only for a room that may hear it.
+   */
+  messageStored<M>(
+    glintId: string,
+    message: M,
+    userIds: readonly string[],
+    copyFor: (message: M, userId: string) => object,
+  ): void {
+    for (const userId of userIds) {
       const room = roomOf(glintId, userId);
-      if (this.reaches(room)) this.nsp.to(room).emit('message:new', message());
+      if (this.reaches(room)) this.nsp.to(room).emit('message:new', copyFor(message, userId));
     }
   }
 

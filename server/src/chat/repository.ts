@@ -1,4 +1,4 @@
-import { CompiledQuery, type Kysely, SqliteAdapter, sql, type Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, SqliteAdapter, sql } from 'kysely';
 import { type PreparedQuery, prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { glintSides } from '../glints/repository.js';
@@ -123,38 +123,42 @@ export async function insertMessage(
   db: Db,
   message: NewMessage,
 ): Promise<{ row: ChatMessageRow; created: boolean }> {
-  const { senderId, clientMessageId } = message;
-  const fields = {
+  const fields: Fields = {
     id: timeOrderedId(),
     glint_id: message.glintId,
-    sender_id: senderId,
+    sender_id: message.senderId,
     content: message.content,
     system_key: message.systemKey,
-    client_message_id: clientMessageId,
+    client_message_id: message.clientMessageId,
     created_at: message.createdAt,
-  };
-  const repeat = async (trx: Db) => {
-    const earlier =
-      senderId && clientMessageId
-        ? await findByClientId(trx, message.glintId, senderId, clientMessageId)
-        : null;
-    if (!earlier) throw new Error('the message was neither stored nor found');
-    return { row: earlier, created: false };
   };
   if (!(db.getExecutor().adapter instanceof SqliteAdapter)) {
     const stored = await insertAtNextPlace.first(db, fields);
-    if (!stored) return repeat(db);
+    if (!stored) return repeated(db, fields);
     return { row: { ...fields, seq: Number(stored.seq), read_at: null }, created: true };
   }
   // Inside a caller's transaction (a shared commit) the turn is held until that one ends.
-  const store = async (trx: Transaction<Database>) => {
-    const taken = await takeSeq.first(trx, { glintId: message.glintId });
-    if (!taken) throw new Error('no place taken in the conversation');
-    const row: ChatMessageRow = { ...fields, seq: Number(taken.last_seq), read_at: null };
-    if ((await insertRow.affected(trx, row)) === 1n) return { row, created: true };
-    return repeat(trx);
-  };
-  return db.isTransaction ? store(db as Transaction<Database>) : db.transaction().execute(store);
+  if (db.isTransaction) return storeInTurn(db, fields);
+  return db.transaction().execute((trx) => storeInTurn(trx, fields));
+}
+
+type Fields = Omit<ChatMessageRow, 'seq' | 'read_at'>;
+
+async function storeInTurn(trx: Db, fields: Fields): Promise<{ row: ChatMessageRow; created: boolean }> {
+  const taken = await takeSeq.first(trx, { glintId: fields.glint_id });
+  if (!taken) throw new Error('no place taken in the conversation');
+  const row: ChatMessageRow = { ...fields, seq: Number(taken.last_seq), read_at: null };
+  if ((await insertRow.affected(trx, row)) === 1n) return { row, created: true };
+  return repeated(trx, fields);
+}
+
+/** The message first stored with this client id, when the insert stored nothing. */
+async function repeated(db: Db, fields: Fields): Promise<{ row: ChatMessageRow; created: boolean }> {
+  const { glint_id, sender_id, client_message_id } = fields;
+  const earlier =
+    sender_id && client_message_id ? await findByClientId(db, glint_id, sender_id, client_message_id) : null;
+  if (!earlier) throw new Error('the message was neither stored nor found');
+  return { row: earlier, created: false };
 }
 
 /**

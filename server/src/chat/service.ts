@@ -152,17 +152,17 @@ export async function sendMessage(
   if (outcome.kind !== 'stored') return outcome;
   const { view, row, created } = outcome;
   if (created) {
-    // User messages read the same in either language. A peer who removed the glint has left the
-    // conversation, though a socket of theirs may still be in its room.
-    const copies = [{ userId: senderId, message: () => messageJson(row, senderId, 'es') }];
-    if (!view.peerLeft)
-      copies.push({ userId: view.peerId, message: () => messageJson(row, view.peerId, 'es') });
-    deps.channel.messageStored(glintId, copies);
+    // A peer who removed the glint has left the conversation, though a socket of theirs may still be in
+    // its room.
+    deps.channel.messageStored(glintId, row, view.peerLeft ? [senderId] : [senderId, view.peerId], copyFor);
     // The message is stored and on its way to open chats: the sender need not wait for the push service.
     void pushToPeer(deps, view, row);
   }
   return { kind: 'ok', message: row, created };
 }
+
+// User messages read the same in either language.
+const copyFor = (row: ChatMessageRow, userId: string) => messageJson(row, userId, 'es');
 
 type SendOutcome =
   | Exclude<SendResult, { kind: 'ok' }>

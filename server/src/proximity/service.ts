@@ -209,7 +209,7 @@ export async function reportEvent(
   input: EventInput,
   now: Date,
   lang: Lang,
-  readsBegin: () => void = () => {},
+  readsBegin: () => void = noReads,
 ): Promise<Report> {
   const pending: ProximityEventRow = {
     // Time-ordered: events are inserted as they come, so the key's index grows at its end.
@@ -228,36 +228,18 @@ export async function reportEvent(
     created_at: isoTime(now),
     decided_at: null,
   };
-  const twinOf = (db: GlintDeps['db']) => findPendingTwin(db, reporterId, pending.device_id, pending.mode);
-  const decide = async () => {
-    // The report was read before this turn began, so its kept reads may share the turn's check for other
-    // processes' commits with every decision let in during it.
-    readsBegin();
-    const facts = await factsOf(deps, pending, now);
-    const early = decideOnFacts(pending, facts);
-    // A twin joins the report before anything is created for it.
-    if (facts.twinId === undefined && early.kind === 'assess')
-      facts.twinId = (await twinOf(deps.db))?.id ?? null;
-    if (facts.twinId) {
-      const twin = await findEvent(deps.db, facts.twinId);
-      // Settled meanwhile: this report is judged on its own.
-      if (twin && twin.status === 'pending') return { twin };
-    }
-    const decision =
-      early.kind === 'assess' ? await assessAndCreate(deps, pending, early.peerId, now) : early;
-    const glint =
-      decision.kind === 'completed' ? await radarGlint(deps, reporterId, decision.glintId, lang, now) : null;
-    return { decision, glint, twinUnread: facts.twinId === undefined };
-  };
-  // The event's own write waits for the shared commit, a later turn: it stays outside the turns.
-  const decided = syncDriver(deps.db) ? await reportTurns.run(decide) : await decide();
+  // The event's own write waits for the shared commit, a later turn: it stays outside the turns. (Functions
+  // made per report are left unnamed: the development loader names each one as it is made.)
+  const decided = syncDriver(deps.db)
+    ? await reportTurns.run(() => decideReport(deps, pending, now, lang, readsBegin))
+    : await decideReport(deps, pending, now, lang, readsBegin);
   if (decided.twin) return { kind: 'queued', event: decided.twin, deduplicated: true };
   const { decision, glint, twinUnread } = decided;
   const event = decision.kind === 'unknownPeer' ? pending : { ...pending, ...settlement(decision, now) };
   // The twin not read yet is looked for where the event would be stored: one stored earlier in the same
   // commit is found too, so two reports of one id in a commit leave one pending event.
   const twin = await inGroupCommit(deps.db, async (db) => {
-    const found = twinUnread ? await twinOf(db) : null;
+    const found = twinUnread ? await twinOf(db, pending) : null;
     if (!found) await insertEvent(db, event);
     return found;
   });
@@ -265,6 +247,44 @@ export async function reportEvent(
   if (decision.kind === 'unknownPeer') return { kind: 'queued', event, deduplicated: false };
   if (decision.kind === 'failed') return { kind: 'failed', failure: decision.failure, quota: decision.quota };
   return { kind: 'decided', event, glint };
+}
+
+function noReads(): void {}
+
+function twinOf(db: GlintDeps['db'], event: ProximityEventRow): Promise<ProximityEventRow | null> {
+  return findPendingTwin(db, event.reporter_id, event.device_id, event.mode);
+}
+
+/** A report's decision and its answer's glint, or the pending twin it joins. */
+async function decideReport(
+  deps: GlintDeps,
+  pending: ProximityEventRow,
+  now: Date,
+  lang: Lang,
+  readsBegin: () => void,
+): Promise<
+  | { twin: ProximityEventRow; decision?: never; glint?: never; twinUnread?: never }
+  | { twin?: never; decision: Decision; glint: GlintJson | null; twinUnread: boolean }
+> {
+  // The report was read before this turn began, so its kept reads may share the turn's check for other
+  // processes' commits with every decision let in during it.
+  readsBegin();
+  const facts = await factsOf(deps, pending, now);
+  const early = decideOnFacts(pending, facts);
+  // A twin joins the report before anything is created for it.
+  if (facts.twinId === undefined && early.kind === 'assess')
+    facts.twinId = (await twinOf(deps.db, pending))?.id ?? null;
+  if (facts.twinId) {
+    const twin = await findEvent(deps.db, facts.twinId);
+    // Settled meanwhile: this report is judged on its own.
+    if (twin && twin.status === 'pending') return { twin };
+  }
+  const decision = early.kind === 'assess' ? await assessAndCreate(deps, pending, early.peerId, now) : early;
+  const glint =
+    decision.kind === 'completed'
+      ? await radarGlint(deps, pending.reporter_id, decision.glintId, lang, now)
+      : null;
+  return { decision, glint, twinUnread: facts.twinId === undefined };
 }
 
 /** How long a pass works before it lets the event loop serve requests again, a commit included. */
