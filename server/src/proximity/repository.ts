@@ -115,7 +115,7 @@ export interface EventFacts {
   reporterMode: string | null;
   /**
    * A pending report of the same id by the reporter in the mode; undefined when it was not read with the
-   * facts (a repeated pair on SQLite: the caller looks for it where it stores the event).
+   * facts (on SQLite: the caller looks for it where it stores the event).
    */
   twinId: string | null | undefined;
   /** Who the id names, as `sessionOwner` tells it, and the mode they run. */
@@ -205,9 +205,9 @@ const twinQuery = (db: Db, a: FactsArgs) =>
     .modifyEnd(sql`limit 1`);
 
 // SQLite keeps the facts of a pair reported again (a phone repeats a peer while it stays near) while their
-// tables are unwritten, and then reads the twin (a table every event writes) on its own. An id heard for the
-// first time, as most unknown ones are, is read with its twin in one statement and not kept; PostgreSQL keeps
-// nothing, so one round trip always reads both.
+// tables are unwritten; an id heard for the first time, as most unknown ones are, is read and not kept. The
+// twin (a table every event writes) is left to the caller there. PostgreSQL keeps nothing, so one round trip
+// always reads both.
 const keptFacts = prepared(factsQuery, { cache: 5_000 });
 const factsWithTwin = prepared((db, a: FactsArgs) =>
   factsQuery(db, a).select(twinQuery(db, a).as('twin_id')),
@@ -228,7 +228,7 @@ function reportedBefore(a: FactsArgs): boolean {
 
 /**
  * The reporter's mode, a pending twin (unless `twin` is false: the queue decides the pending events
- * themselves, in one statement each; left unread for a repeated pair on SQLite), the owner of the heard id (the rules of `sessionOwner`), a block
+ * themselves, in one statement each; left unread on SQLite), the owner of the heard id (the rules of `sessionOwner`), a block
  * between the two and their glint.
  */
 export async function eventFacts(
@@ -243,11 +243,11 @@ export async function eventFacts(
   const args = { reporterId, deviceId, mode };
   let row: FactsRow | undefined;
   let twinId: string | null | undefined = null;
-  if (twin && db.getExecutor().adapter instanceof SqliteAdapter && reportedBefore(args)) {
+  if (twin && db.getExecutor().adapter instanceof SqliteAdapter) {
     // Every event writes the twin's table, so it is never kept; read inside the write transaction, it costs
     // no read transaction of its own (`findPendingTwin`).
     twinId = undefined;
-    row = await keptFacts.first(db, args);
+    row = await (reportedBefore(args) ? keptFacts : plainFacts).first(db, args);
   } else {
     row = await (twin ? factsWithTwin : plainFacts).first(db, args);
     twinId = row?.twin_id ?? null;
