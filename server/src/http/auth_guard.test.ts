@@ -3,6 +3,7 @@ import BetterSqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import { accessTokenOf, newUser } from '../test/users.js';
+import { HELD_CHECKS } from './auth_guard.js';
 
 describe.each(engines)('the session check on %s', (engine) => {
   let t: TestApp;
@@ -44,17 +45,21 @@ describe.each(engines)('the session check on %s', (engine) => {
     expect((await whoami(token)).statusCode).toBe(401);
   });
 
-  it('answers each of many requests that arrive together for its own session', async () => {
-    const live = await newUser(t);
-    const ended = await newUser(t);
-    const tokens = { [live]: await accessTokenOf(t, live), [ended]: await accessTokenOf(t, ended) };
-    await Promise.all([whoami(tokens[live] as string), whoami(tokens[ended] as string)]);
-    await endSessionsElsewhere(ended);
-    const users = Array.from({ length: 30 }, (_, i) => (i % 3 === 0 ? ended : live));
-    const answers = await Promise.all(users.map((user) => whoami(tokens[user] as string)));
-    expect(answers.map((a) => a.statusCode)).toEqual(users.map((user) => (user === live ? 200 : 401)));
-    expect(answers.filter((a) => a.statusCode === 200).map((a) => a.json().userId)).toEqual(
-      users.filter((user) => user === live),
-    );
-  });
+  // More than are held for one check phase: the rest are checked at once.
+  it.each([30, HELD_CHECKS + 20])(
+    'answers each of %i requests that arrive together for its own session',
+    async (count) => {
+      const live = await newUser(t);
+      const ended = await newUser(t);
+      const tokens = { [live]: await accessTokenOf(t, live), [ended]: await accessTokenOf(t, ended) };
+      await Promise.all([whoami(tokens[live] as string), whoami(tokens[ended] as string)]);
+      await endSessionsElsewhere(ended);
+      const users = Array.from({ length: count }, (_, i) => (i % 3 === 0 ? ended : live));
+      const answers = await Promise.all(users.map((user) => whoami(tokens[user] as string)));
+      expect(answers.map((a) => a.statusCode)).toEqual(users.map((user) => (user === live ? 200 : 401)));
+      expect(answers.filter((a) => a.statusCode === 200).map((a) => a.json().userId)).toEqual(
+        users.filter((user) => user === live),
+      );
+    },
+  );
 });

@@ -53,6 +53,10 @@ class HeldChecks {
 
   constructor(private readonly isActive: IsActive) {}
 
+  get size(): number {
+    return this.requests.length;
+  }
+
   add(request: FastifyRequest, reply: FastifyReply, claims: AccessClaims, done: Done): void {
     if (this.requests.push(request) === 1) setImmediate(this.run);
     this.replies.push(reply);
@@ -80,6 +84,13 @@ class HeldChecks {
 }
 
 /**
+ * At most this many checks wait for one check phase; the rest of a phase's run at once, as before. Held
+ * requests stay alive until then, and a flood of pipelined requests (10 on each of 100 connections) held
+ * together cost more than their shared read saved.
+ */
+export const HELD_CHECKS = 128;
+
+/**
  * The hook of every authenticated route (onRequest or preHandler): an absent, expired or unknown access token
  * is a 401, which the client answers with one refresh. `isActive` refuses tokens whose session has ended;
  * it answers at once when it can (then the request goes on without a promise), else with a promise. With
@@ -94,7 +105,7 @@ export function authGuard(secret: string, isActive: IsActive, options: { togethe
       done(unauthorized());
       return;
     }
-    if (held) held.add(request, reply, claims, done);
+    if (held && held.size < HELD_CHECKS) held.add(request, reply, claims, done);
     else settle(request, claims, isActive, done);
   };
 }
