@@ -177,11 +177,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
   app.decorate(
     'requireUser',
-    authGuard(settings.jwtSecret, (claims) => {
-      database.requestBegins();
-      const now = settings.clock();
-      return sessionIsLiveNow(database.db, claims, now) ?? sessionIsLive(database.db, claims, now);
-    }),
+    authGuard(
+      settings.jwtSecret,
+      (claims) => {
+        database.requestBegins();
+        const now = settings.clock();
+        return sessionIsLiveNow(database.db, claims, now) ?? sessionIsLive(database.db, claims, now);
+      },
+      // On PostgreSQL every check asks the server anyway: nothing to share, so no wait.
+      { together: database.engine === 'sqlite' },
+    ),
   );
   // State that several processes share (rate-limit counts, the development outbox) lives in Redis.
   const redis = settings.redisUrl ? await connectRedis(settings.redisUrl, app.log) : null;
