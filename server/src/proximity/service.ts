@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { SqliteAdapter } from 'kysely';
+import { timeOrderedId } from '../chat/ids.js';
 import { inGroupCommit } from '../db/group_commit.js';
-import { timeOrderedId } from '../db/time_ordered_id.js';
 import type { Shared } from '../glints/score.js';
 import {
   assessPair,
