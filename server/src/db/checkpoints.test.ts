@@ -22,12 +22,20 @@ describe('checkpoints off the request thread', () => {
 
   it('keeps the log from growing however much is written, and leaves the commits unchecked', async () => {
     const { sqlite, file } = database();
-    const turns: CheckpointTurn[] = [];
+    // Told of each turn as it comes, so a worker slow to start (a loaded machine) is waited for, not polled
+    // against a clock. A turn's answer may arrive after the next round's commit: only one begun after it counts.
+    let waiting: ((turn: CheckpointTurn) => void) | null = null;
     const checkpoints = checkpointInBackground(sqlite, file, {
       intervalMs: 10,
-      onTurn: (turn) => turns.push(turn),
+      onTurn: (turn) => waiting?.(turn),
     });
     opened.push({ close: () => checkpoints.stop() });
+    const completeTurnAfter = (committedAt: number) =>
+      new Promise<void>((resolve) => {
+        waiting = (turn) => {
+          if (turn.at > committedAt && turn.log > 0 && turn.checkpointed === turn.log) resolve();
+        };
+      });
     expect(sqlite.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
     const insert = sqlite.prepare('insert into rows (body) values (?)');
     const round = sqlite.transaction(() => {
@@ -37,11 +45,7 @@ describe('checkpoints off the request thread', () => {
     for (let i = 0; i < 8; i++) {
       round();
       // The next turn that finds the whole log copied: the next commit writes the log from its start again.
-      const seen = turns.length;
-      await vi.waitFor(() => {
-        const done = turns.slice(seen).find((t) => t.log > 0 && t.checkpointed === t.log);
-        if (!done) throw new Error('no complete checkpoint yet');
-      });
+      await completeTurnAfter(Date.now());
       sizes.push(statSync(`${file}-wal`).size);
     }
     // Eight rounds of about a megabyte each; the log holds about one.

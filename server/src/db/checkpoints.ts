@@ -66,6 +66,7 @@ const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('journal_size_limit = ' + workerData.journalSizeLimit);
 let before = { log: 0, checkpointed: 0 };
 const turn = (id, until) => {
+  const at = Date.now();
   const started = performance.now();
   try {
     const [done] = db.pragma('wal_checkpoint(PASSIVE)');
@@ -85,7 +86,7 @@ const turn = (id, until) => {
     // A shorter log than before started over: all it holds was copied now.
     const copied = done.checkpointed - (done.log >= before.log ? before.checkpointed : 0);
     before = restarted ? { log: 0, checkpointed: 0 } : done;
-    parentPort.postMessage({ id, log: done.log, checkpointed: done.checkpointed, copied, ms, restarted });
+    parentPort.postMessage({ id, at, log: done.log, checkpointed: done.checkpointed, copied, ms, restarted });
   } catch (err) {
     parentPort.postMessage({ id, failed: String(err) });
   }
@@ -108,6 +109,8 @@ export interface CheckpointTurn {
   copied: number;
   /** How long the checkpoint took in the worker. */
   ms: number;
+  /** When it began (`Date.now()` in the worker): its answer may arrive after writes made since. */
+  at: number;
   /** Whether new writes were held back for it. */
   held: boolean;
   /** Whether it started the log over with a write of its own. */
@@ -204,6 +207,7 @@ export function checkpointInBackground(
         checkpointed: message.checkpointed,
         copied: message.copied,
         ms: message.ms,
+        at: message.at,
         held: Boolean(message.id),
         restarted: Boolean(message.restarted),
       };

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import { Kysely, sql } from 'kysely';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { CATCH_UP_FRAMES, type CheckpointTurn, checkpointInBackground } from './checkpoints.js';
 import { statementCache } from './database.js';
 import { inGroupCommit, shareCommitsOn } from './group_commit.js';
@@ -179,10 +179,22 @@ describe('the gate in front of writes on SQLite', () => {
   it('starts a finished log over in the worker once, when nothing more is written', async () => {
     const { file, sqlite, gate, db } = database();
     const turns: CheckpointTurn[] = [];
+    // Checked on each turn as it comes: a worker slow to start is waited for, not polled against a clock.
+    let check = () => {};
+    const until = (done: () => boolean) =>
+      new Promise<void>((resolve) => {
+        check = () => {
+          if (done()) resolve();
+        };
+        check();
+      });
     const checkpoints = checkpointInBackground(sqlite, file, {
       intervalMs: 5,
       gate,
-      onTurn: (turn) => turns.push(turn),
+      onTurn: (turn) => {
+        turns.push(turn);
+        check();
+      },
     });
     opened.push({ close: () => checkpoints.stop() });
     const body = 'x'.repeat(3000);
@@ -190,12 +202,10 @@ describe('the gate in front of writes on SQLite', () => {
       for (let i = 0; i < 100; i++)
         await sql`insert into zones (id, name) values (${String(i)}, ${body})`.execute(trx);
     });
-    await vi.waitFor(() => expect(turns.some((t) => t.held && t.restarted)).toBe(true));
+    await until(() => turns.some((t) => t.held && t.restarted));
     const seen = turns.length;
     // The worker's own write leaves a log of one frame; copied, it is too short to start over again.
-    await vi.waitFor(() =>
-      expect(turns.slice(seen).filter((t) => t.log === 1 && t.copied === 0)).not.toEqual([]),
-    );
+    await until(() => turns.slice(seen).some((t) => t.log === 1 && t.copied === 0));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(turns.filter((t) => t.held)).toHaveLength(1);
   });
