@@ -16,6 +16,16 @@ export interface SharedRooms {
   followed(namespace: string, room: string): Promise<void>;
 }
 
+const followers = new WeakMap<Server, SharedRooms['followed']>();
+
+/**
+ * Settles once emits from other instances to `room` of the namespace reach this instance (at once when the
+ * rooms are not shared).
+ */
+export function roomFollowed(io: Server, namespace: string, room: string): Promise<void> {
+  return followers.get(io)?.(namespace, room) ?? Promise.resolve();
+}
+
 /**
  * Shares the Socket.IO server's rooms with every other instance through Redis, so an event emitted on one
  * instance reaches sockets connected to another. Without it the rooms are this process's alone. Each room has
@@ -65,6 +75,10 @@ export async function shareRoomsThroughRedis(
   for (const client of [pub, sub]) {
     for (const event of ['ready', 'end', 'error', 'reconnecting']) client.on(event, check);
   }
+  // The adapter's name for a room's channel.
+  const followed = (namespace: string, room: string) =>
+    following.get(`${channelPrefix}#${namespace}#${room}#`) ?? Promise.resolve();
+  followers.set(io, followed);
   return {
     isUp,
     onChange: (listener) => listeners.push(listener),
@@ -74,8 +88,7 @@ export async function shareRoomsThroughRedis(
       await Promise.allSettled([pub.close(), sub.close()]);
     },
     // The adapter's name for a room's channel.
-    followed: (namespace, room) =>
-      following.get(`${channelPrefix}#${namespace}#${room}#`) ?? Promise.resolve(),
+    followed,
   };
 }
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Namespace, Server, Socket } from 'socket.io';
+import { roomFollowed } from '../chat/scale_out.js';
 import type { PushData } from '../push/sender.js';
 
 const prefix = 'relay:';
@@ -25,7 +26,7 @@ export class PushRelay {
    * Each client also joins its token's room. With the Redis adapter (several processes) the room spans
    * them all, so a message sent by any process reaches the client wherever it is connected.
    */
-  constructor(io: Server) {
+  constructor(private readonly io: Server) {
     this.nsp = io.of('/push-relay');
     this.nsp.on('connection', (socket) => this.welcome(socket));
   }
@@ -61,7 +62,10 @@ export class PushRelay {
     socket.on('disconnect', () => {
       if (this.clients.get(token) === socket) this.clients.delete(token);
     });
-    socket.emit('token', token);
+    // Told its token once pushes sent to its room by other processes reach this one.
+    void roomFollowed(this.io, this.nsp.name, roomOf(token)).then(() => {
+      if (socket.connected) socket.emit('token', token);
+    });
   }
 }
 
