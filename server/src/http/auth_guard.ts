@@ -84,9 +84,9 @@ class HeldChecks {
 }
 
 /**
- * At most this many checks wait for one check phase; the rest of a phase's run at once, as before. Held
- * requests stay alive until then, and a flood of pipelined requests (10 on each of 100 connections) held
- * together cost more than their shared read saved.
+ * At most this many checks wait for one check phase; the rest of a phase's checks run at once. Held
+ * requests stay alive until then, so a flood (pipelined requests, 10 on each of 100 connections) is not held
+ * whole.
  */
 export const HELD_CHECKS = 128;
 
