@@ -1,3 +1,4 @@
+import { type AddressInfo, connect } from 'node:net';
 import { join } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -43,6 +44,31 @@ describe.each(engines)('the session check on %s', (engine) => {
     expect((await whoami(token)).statusCode).toBe(200);
     await endSessionsElsewhere(user);
     expect((await whoami(token)).statusCode).toBe(401);
+  });
+
+  it('answers requests pipelined on one connection in their order, each for its own session', async () => {
+    const live = await newUser(t);
+    const ended = await newUser(t);
+    const [liveToken, endedToken] = [await accessTokenOf(t, live), await accessTokenOf(t, ended)];
+    await endSessionsElsewhere(ended);
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    const order = [liveToken, endedToken, liveToken, liveToken, endedToken];
+    const text = order
+      .map((token) => `GET /whoami HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n\r\n`)
+      .join('');
+    const received = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(text));
+      let all = '';
+      socket.on('data', (chunk) => {
+        all += chunk.toString('utf8');
+        if ((all.match(/HTTP\/1\.1 /g) ?? []).length === order.length && /\}$/.test(all)) socket.end();
+      });
+      socket.on('error', reject);
+      socket.on('close', () => resolve(all));
+    });
+    const statuses = [...received.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((m) => Number(m[1]));
+    expect(statuses).toEqual(order.map((token) => (token === liveToken ? 200 : 401)));
   });
 
   // More than are held for one check phase: the rest are checked at once.

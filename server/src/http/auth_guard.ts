@@ -50,18 +50,59 @@ class HeldChecks {
   private replies: FastifyReply[] = [];
   private claims: AccessClaims[] = [];
   private dones: Done[] = [];
+  /** Where this turn's held checks begin, while the turn lasts (one socket's data is one turn); -1 after. */
+  private turnFrom = -1;
+  /** This turn brought several requests (pipelined): they share its own look, at once. */
+  private atOnce = false;
+  private readonly endTurn = (): void => {
+    this.turnFrom = -1;
+    this.atOnce = false;
+  };
 
   constructor(private readonly isActive: IsActive) {}
 
-  get size(): number {
-    return this.requests.length;
-  }
-
-  add(request: FastifyRequest, reply: FastifyReply, claims: AccessClaims, done: Done): void {
+  check(request: FastifyRequest, reply: FastifyReply, claims: AccessClaims, done: Done): void {
+    if (this.atOnce || this.requests.length >= HELD_CHECKS) {
+      settle(request, claims, this.isActive, done);
+      return;
+    }
+    if (this.turnFrom >= 0) {
+      // Pipelined requests of one socket's data already share that turn's look: holding them gains little
+      // and cost more than it saved. This turn's held ones go first, in their order.
+      this.atOnce = true;
+      const from = this.turnFrom;
+      this.settleAll(
+        this.requests.splice(from),
+        this.replies.splice(from),
+        this.claims.splice(from),
+        this.dones.splice(from),
+      );
+      settle(request, claims, this.isActive, done);
+      return;
+    }
+    this.turnFrom = this.requests.length;
+    queueMicrotask(this.endTurn);
     if (this.requests.push(request) === 1) setImmediate(this.run);
     this.replies.push(reply);
     this.claims.push(claims);
     this.dones.push(done);
+  }
+
+  private settleAll(
+    requests: FastifyRequest[],
+    replies: FastifyReply[],
+    claims: AccessClaims[],
+    dones: Done[],
+  ) {
+    for (let i = 0; i < requests.length; i++) {
+      try {
+        settle(requests[i] as FastifyRequest, claims[i] as AccessClaims, this.isActive, dones[i] as Done);
+      } catch (err) {
+        // What went wrong further down this request's way is its own: the others still get their checks.
+        const reply = replies[i] as FastifyReply;
+        if (!reply.sent) reply.send(err);
+      }
+    }
   }
 
   private readonly run = (): void => {
@@ -70,16 +111,7 @@ class HeldChecks {
     this.replies = [];
     this.claims = [];
     this.dones = [];
-    for (let i = 0; i < requests.length; i++) {
-      const request = requests[i] as FastifyRequest;
-      try {
-        settle(request, claims[i] as AccessClaims, this.isActive, dones[i] as Done);
-      } catch (err) {
-        // What went wrong further down this request's way is its own: the others still get their checks.
-        const reply = replies[i] as FastifyReply;
-        if (!reply.sent) reply.send(err);
-      }
-    }
+    this.settleAll(requests, replies, claims, dones);
   };
 }
 
@@ -105,7 +137,7 @@ export function authGuard(secret: string, isActive: IsActive, options: { togethe
       done(unauthorized());
       return;
     }
-    if (held && held.size < HELD_CHECKS) held.add(request, reply, claims, done);
+    if (held) held.check(request, reply, claims, done);
     else settle(request, claims, isActive, done);
   };
 }
