@@ -487,7 +487,9 @@ describe.each(engines)('proximity on %s', (engine) => {
           .execute();
         expect(stored).toHaveLength(1);
         expect(data.map((d) => d.eventId)).toEqual([stored[0]!.id, stored[0]!.id, stored[0]!.id]);
-        expect(data.map((d) => d.deduplicated)).toEqual([false, true, true]);
+        // Requests sent together reach their checks in no set order (a kept session check answers at
+        // once, a read waits for the connection): exactly one of them stored the event.
+        expect(data.map((d) => d.deduplicated).sort()).toEqual([false, true, true]);
       },
     );
 
