@@ -330,7 +330,17 @@ export async function zoneCandidates(
 /** For account deletion. */
 export async function deleteUserProximityData(trx: Transaction<Database>, userId: string): Promise<void> {
   await trx.deleteFrom('ble_sessions').where('user_id', '=', userId).execute();
-  await trx.deleteFrom('proximity_events').where('reporter_id', '=', userId).execute();
+  // Pending and other events each through their partial index: the status written out, as its condition is.
+  await trx
+    .deleteFrom('proximity_events')
+    .where('reporter_id', '=', userId)
+    .where(sql.ref('status'), '=', sql.lit('pending'))
+    .execute();
+  await trx
+    .deleteFrom('proximity_events')
+    .where('reporter_id', '=', userId)
+    .where(sql.ref('status'), '<>', sql.lit('pending'))
+    .execute();
   await trx.deleteFrom('zone_scans').where('user_id', '=', userId).execute();
   await trx.updateTable('zone_scans').set({ peer_id: null }).where('peer_id', '=', userId).execute();
 }
