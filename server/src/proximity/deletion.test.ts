@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import { deleteUserProximityData } from './repository.js';
+import type { ProximityEventRow } from './tables.js';
 
 describe.each(engines)("a reporter's events at account deletion on %s", (engine) => {
   let t: TestApp;
@@ -10,7 +11,7 @@ describe.each(engines)("a reporter's events at account deletion on %s", (engine)
   });
   afterAll(() => t.close());
 
-  const store = (reporter: string, status: string) =>
+  const store = (reporter: string, status: ProximityEventRow['status']) =>
     t.database.db
       .insertInto('proximity_events')
       .values({
@@ -44,7 +45,8 @@ describe.each(engines)("a reporter's events at account deletion on %s", (engine)
   it('removes pending, completed and failed events alike, and nobody else', async () => {
     const [gone, kept] = [`del-${randomUUID()}`, `del-${randomUUID()}`];
     for (const reporter of [gone, kept])
-      for (const status of ['pending', 'completed', 'failed', 'pending']) await store(reporter, status);
+      for (const status of ['pending', 'completed', 'failed', 'pending'] as const)
+        await store(reporter, status);
     await t.database.db.transaction().execute((trx) => deleteUserProximityData(trx, gone));
     expect(await statusesOf(gone)).toEqual([]);
     expect(await statusesOf(kept)).toEqual(['completed', 'failed', 'pending', 'pending']);

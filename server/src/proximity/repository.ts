@@ -227,6 +227,13 @@ function reportedBefore(a: FactsArgs): boolean {
 }
 
 /**
+ * Whether this is the first report of the pair lately, as `eventFacts` tells it (and from now on, not).
+ */
+export function firstReport(reporterId: string, deviceId: string, mode: string): boolean {
+  return !reportedBefore({ reporterId, deviceId, mode });
+}
+
+/**
  * The reporter's mode, a pending twin (unless `twin` is false: the queue decides the pending events
  * themselves, in one statement each; left unread on SQLite), the owner of the heard id (the rules of `sessionOwner`), a block
  * between the two and their glint.
