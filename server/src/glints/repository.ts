@@ -72,7 +72,7 @@ const sidesInsert = prepared((db, a: { glintId: string; low: string; high: strin
 });
 
 /** The glint and both sides; false (and nothing written) when the pair already has one in this mode. */
-export async function insertGlint(trx: Transaction<Database>, glint: GlintRow): Promise<boolean> {
+export async function insertGlint(trx: Db, glint: GlintRow): Promise<boolean> {
   if ((await glintInsert.affected(trx, glint)) !== 1n) return false;
   await sidesInsert.affected(trx, { glintId: glint.id, low: glint.user_low, high: glint.user_high });
   return true;

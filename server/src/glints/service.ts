@@ -1,6 +1,6 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { timeOrderedId } from '../chat/ids.js';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { Lang } from '../http/lang.js';
@@ -10,7 +10,7 @@ import { getActiveMode } from '../modes/service.js';
 import type { PushData, PushSender } from '../push/sender.js';
 import type { Settings } from '../settings.js';
 import { consumeQuota, type QuotaOutcome } from '../users/quotas.js';
-import { evaluatePair } from './match.js';
+import { evaluatePair, evaluatePairWithPeer, type PeerFacts } from './match.js';
 import {
   findPairGlint,
   type GlintCard,
@@ -25,6 +25,7 @@ import {
   updateMember,
 } from './repository.js';
 import type { Shared } from './score.js';
+import type { GlintRow } from './tables.js';
 import { icebreakerText, reasonText } from './texts.js';
 
 type Db = Kysely<Database>;
@@ -267,51 +268,61 @@ class QuotaRefused extends Error {
   }
 }
 
+interface NewGlint {
+  reporterId: string;
+  peerId: string;
+  mode: ModeName;
+  score: number;
+  shared: Shared[];
+  zoneId: string | null;
+}
+
+function glintRowOf(deps: GlintDeps, input: NewGlint, now: Date): GlintRow {
+  const expires = new Date(now.getTime() + deps.settings.glintTtlHours * 3600 * 1000);
+  return {
+    // Time-ordered: glints are inserted as they are made, so the key's index grows at its end.
+    id: timeOrderedId(now.getTime()),
+    mode: input.mode,
+    ...pairOf(input.reporterId, input.peerId),
+    score: input.score,
+    shared: JSON.stringify(input.shared),
+    zone_id: input.zoneId,
+    created_at: isoTime(now),
+    expires_at: expires.toISOString(),
+    matched_at: null,
+    unlocked_at: null,
+  };
+}
+
+/**
+ * Spends one detection of the reporter and inserts the glint, in the caller's transaction: the refused
+ * outcome, or null once both are written. Throws `PairTaken` (after spending) when the pair already has one.
+ */
+async function spendAndInsert(
+  trx: Db,
+  deps: GlintDeps,
+  reporterId: string,
+  row: GlintRow,
+  now: Date,
+): Promise<QuotaOutcome | null> {
+  const quota = await consumeQuota(trx, deps.settings.quotaLimits, reporterId, 'glintDetection', now);
+  if (!quota.allowed) return quota;
+  if (!(await insertGlint(trx, row))) throw new PairTaken();
+  return null;
+}
+
 /**
  * Makes the pair's glint, spending one detection of the reporter in the same transaction, and tells the peer.
  * When another request made it first, that one is the answer and nothing is spent.
  */
-export async function createGlint(
-  deps: GlintDeps,
-  input: {
-    reporterId: string;
-    peerId: string;
-    mode: ModeName;
-    score: number;
-    shared: Shared[];
-    zoneId: string | null;
-  },
-  now: Date,
-): Promise<Creation> {
-  const id = randomUUID();
-  const expires = new Date(now.getTime() + deps.settings.glintTtlHours * 3600 * 1000);
+export async function createGlint(deps: GlintDeps, input: NewGlint, now: Date): Promise<Creation> {
+  const row = glintRowOf(deps, input, now);
   let refused: QuotaOutcome | null;
   try {
-    refused = await deps.db.transaction().execute(async (trx) => {
-      const quota = await consumeQuota(
-        trx,
-        deps.settings.quotaLimits,
-        input.reporterId,
-        'glintDetection',
-        now,
-      );
-      if (!quota.allowed) return quota;
-      const inserted = await insertGlint(trx, {
-        id,
-        mode: input.mode,
-        ...pairOf(input.reporterId, input.peerId),
-        score: input.score,
-        shared: JSON.stringify(input.shared),
-        zone_id: input.zoneId,
-        created_at: now.toISOString(),
-        expires_at: expires.toISOString(),
-        matched_at: null,
-        unlocked_at: null,
-      });
-      // Rolls the spent detection back.
-      if (!inserted) throw new PairTaken();
-      return null;
-    });
+    // A pair taken meanwhile rolls the spent detection back.
+    refused = await deps.db
+      .transaction()
+      .execute((trx) => spendAndInsert(trx, deps, input.reporterId, row, now));
   } catch (err) {
     if (!(err instanceof PairTaken)) throw err;
     const existing = await findPairGlint(deps.db, input.reporterId, input.peerId, input.mode);
@@ -319,8 +330,104 @@ export async function createGlint(
     throw err;
   }
   if (refused) return { kind: 'quota', outcome: refused };
-  await push(deps, input.peerId, { eventType: 'NEW_GLINT', glintId: id, mode: modeKey(input.mode) });
-  return { kind: 'glint', glintId: id, created: true };
+  await push(deps, input.peerId, { eventType: 'NEW_GLINT', glintId: row.id, mode: modeKey(input.mode) });
+  return { kind: 'glint', glintId: row.id, created: true };
+}
+
+/** A pair found compatible for its first glint, with what the reporter will see of the peer. */
+export interface NewPair {
+  score: number;
+  shared: Shared[];
+  peer: PeerFacts;
+}
+
+/**
+ * The scores of a pair whose facts were just read for a report (both run the mode, no block, no glint): null
+ * when it is not compatible. The block and the pair's glint are looked at again where the glint is made.
+ */
+export async function assessNewPair(
+  deps: GlintDeps,
+  reporterId: string,
+  peerId: string,
+  mode: ModeName,
+  now: Date,
+): Promise<NewPair | null> {
+  const found = await evaluatePairWithPeer(deps.db, reporterId, peerId, mode, now);
+  if (!found) return null;
+  const { outcome, peer } = found;
+  if (outcome.excluded || outcome.score < deps.settings.glintMatchThreshold) return null;
+  return { score: outcome.score, shared: outcome.shared, peer };
+}
+
+export type PairCreation =
+  | { kind: 'blocked' }
+  | { kind: 'existing'; glintId: string }
+  | { kind: 'created'; glint: GlintRow }
+  | { kind: 'quota'; outcome: QuotaOutcome };
+
+/**
+ * Makes a report's new glint where its event is stored: in that transaction when `db` is one (a shared
+ * commit on SQLite, which holds the write lock, so the block and the pair's glint read here cannot change
+ * before the insert), else in a transaction of its own. The detection is spent in the same transaction;
+ * nothing is pushed here (`announceGlint`, once it is committed).
+ */
+export async function createPairGlint(
+  deps: GlintDeps,
+  db: Db,
+  input: NewGlint,
+  now: Date,
+): Promise<PairCreation> {
+  const make = async (trx: Db): Promise<PairCreation> => {
+    if (await pairBlocked(trx, input.reporterId, input.peerId)) return { kind: 'blocked' };
+    const existing = await findPairGlint(trx, input.reporterId, input.peerId, input.mode);
+    if (existing) return { kind: 'existing', glintId: existing.id };
+    const glint = glintRowOf(deps, input, now);
+    const refused = await spendAndInsert(trx, deps, input.reporterId, glint, now);
+    return refused ? { kind: 'quota', outcome: refused } : { kind: 'created', glint };
+  };
+  if (db.isTransaction) return make(db);
+  try {
+    return await db.transaction().execute(make);
+  } catch (err) {
+    // Another process made it between the look and the insert (PostgreSQL): that one is the answer.
+    if (!(err instanceof PairTaken)) throw err;
+    const existing = await findPairGlint(db, input.reporterId, input.peerId, input.mode);
+    if (existing) return { kind: 'existing', glintId: existing.id };
+    throw err;
+  }
+}
+
+/**
+ * Tells the peer of a committed new glint when they keep those notifications on. The reporter's answer does
+ * not wait for the delivery: the message is handed to the sender now, and a failure is logged.
+ */
+export function announceGlint(deps: GlintDeps, glint: GlintRow, peerId: string, peer: PeerFacts): void {
+  if (!peer.notifyNewConnections) return;
+  const data = { eventType: 'NEW_GLINT', glintId: glint.id, mode: modeKey(glint.mode as ModeName) };
+  let sending: Promise<void>;
+  try {
+    sending = deps.push.sendToUser(peerId, data);
+  } catch (err) {
+    sending = Promise.reject(err);
+  }
+  sending.catch((err: unknown) => deps.log?.warn({ err, eventType: data.eventType }, 'glint push failed'));
+}
+
+/** A glint just made, as its reporter sees it: neither side has done anything yet. */
+export function newGlintView(
+  glint: GlintRow,
+  reporterId: string,
+  peerId: string,
+  peer: PeerFacts,
+): GlintView {
+  const side = { glint_id: glint.id, liked_at: null, unlocked_at: null, blocked_at: null, hidden_at: null };
+  return {
+    glint: { ...glint, ended_at: null },
+    me: { ...side, user_id: reporterId, peer_id: peerId },
+    other: { ...side, user_id: peerId, peer_id: reporterId },
+    peerName: peer.displayName,
+    peerAvatar: peer.avatarUrl,
+  };
 }
 
 /** Pushes "NEW_CONNECTION" to the other side when this change made the glint unlocked for both. */

@@ -39,6 +39,33 @@ export async function findProfile(db: Db, userId: string, mode: ModeName): Promi
   return row ? toProfile(row) : null;
 }
 
+// Matching reads a person's profile for every new pair they are in: kept while `mode_profiles` is unwritten.
+const keptProfileRow = prepared(
+  (db, a: { userId: string; mode: string }) =>
+    db.selectFrom('mode_profiles').selectAll().where('user_id', '=', a.userId).where('mode', '=', a.mode),
+  { cache: 5_000 },
+);
+
+/** Profiles of kept rows, parsed once per row. */
+const profilesOfRows = new WeakMap<object, ModeProfile>();
+
+/** The profile as `findProfile` reads it, possibly shared with other callers: only to be read. */
+export async function findProfileToRead(
+  db: Db,
+  userId: string,
+  mode: ModeName,
+): Promise<Readonly<ModeProfile> | null> {
+  const row = await keptProfileRow.first(db, { userId, mode });
+  if (!row) return null;
+  if (!Object.isFrozen(row)) return toProfile(row);
+  let profile = profilesOfRows.get(row);
+  if (!profile) {
+    profile = toProfile(row);
+    profilesOfRows.set(row, profile);
+  }
+  return profile;
+}
+
 /** Merges the body into the stored profile (or an empty one) and stores the result. */
 export async function saveProfile(
   db: Db,

@@ -15,7 +15,7 @@ import {
   report,
   usedToday,
 } from '../glints/test_support.js';
-import { activate, fakeClock, pushes } from '../modes/test_support.js';
+import { activate, bearer, fakeClock, pushes } from '../modes/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import { newGlint } from '../test/users.js';
 import { heardAtOf, processQueue } from './service.js';
@@ -126,6 +126,8 @@ describe.each(engines)('proximity on %s', (engine) => {
       ]);
       expect(pushesTo(a)).toEqual([]);
       expect(await usedToday(t, a, 'glintDetection')).toBe(1);
+      // The answer is made from what was written: it must be the glint a fresh read gives.
+      expect(await glintsOf(t, a)).toEqual([data.glint]);
     });
 
     it('answers each kind of report in the key order the app has always received', async () => {
@@ -270,6 +272,106 @@ describe.each(engines)('proximity on %s', (engine) => {
       });
       expect(await glintsOf(t, a)).toEqual([]);
       expect(pushesTo(b)).toEqual([]);
+    });
+  });
+
+  describe('new glints of reports that arrive together', () => {
+    it('gives two people who hear each other at once one glint, spent and told once', async () => {
+      const a = await person(t);
+      const b = await person(t);
+      const [idA, idB] = [await advertise(t, a), await advertise(t, b)];
+      const answers = await Promise.all([report(t, a, idB), report(t, b, idA)]);
+      expect(answers.map((r) => r.statusCode)).toEqual([200, 200]);
+      const [one, two] = answers.map((r) => r.json().data.glint.id);
+      expect(two).toBe(one);
+      const spent = (await usedToday(t, a, 'glintDetection')) + (await usedToday(t, b, 'glintDetection'));
+      expect(spent).toBe(1);
+      const told = [...pushesTo(a), ...pushesTo(b)].filter((p) => p.data.glintId === one);
+      expect(told).toHaveLength(1);
+      expect((await glintsOf(t, a)).map((g) => g.id)).toEqual([one]);
+    });
+
+    it('makes the others when one reporter of the same moment has no detections left', async () => {
+      const people = await Promise.all(Array.from({ length: 6 }, () => person(t)));
+      const [spentOut, x, y, p1, p2, p3] = people as [string, string, string, string, string, string];
+      await exhaust(t, spentOut, 'glintDetection', 10);
+      const ids = [await advertise(t, p1), await advertise(t, p2), await advertise(t, p3)];
+      const answers = await Promise.all([
+        report(t, x, ids[1]!),
+        report(t, spentOut, ids[0]!),
+        report(t, y, ids[2]!),
+      ]);
+      expect(answers.map((r) => r.statusCode)).toEqual([200, 429, 200]);
+      expect(await glintsOf(t, spentOut)).toEqual([]);
+      expect(pushesTo(p1)).toEqual([]);
+      for (const [reporter, peer] of [
+        [x, p2],
+        [y, p3],
+      ] as const) {
+        const [glint] = await glintsOf(t, reporter);
+        expect(pushesTo(peer).map((p) => p.data.glintId)).toEqual([glint?.id]);
+        expect(await usedToday(t, reporter, 'glintDetection')).toBe(1);
+      }
+    });
+  });
+
+  describe("a new glint's push", () => {
+    const sender = () => t.app.push as { sendToUser: (userId: string, data: object) => Promise<void> };
+    it.each<[string, () => Promise<void>]>([
+      ['a delivery that never ends', () => new Promise<void>(() => {})],
+      ['a delivery that fails', () => Promise.reject(new Error('push service down'))],
+      [
+        'a sender that throws',
+        () => {
+          throw new Error('no channel');
+        },
+      ],
+    ])('neither holds nor fails the answer: %s', async (_name, deliver) => {
+      const a = await person(t);
+      const b = await person(t);
+      const bleId = await advertise(t, b);
+      const asked: string[] = [];
+      const push = sender();
+      const original = push.sendToUser;
+      push.sendToUser = (userId) => {
+        asked.push(userId);
+        return deliver();
+      };
+      try {
+        const res = await report(t, a, bleId);
+        expect(res.statusCode).toBe(200);
+        expect(res.json().data.glint).toMatchObject({ status: 'DETECTED' });
+        expect(asked).toEqual([b]);
+      } finally {
+        push.sendToUser = original;
+      }
+      expect(await glintsOf(t, b)).toHaveLength(1);
+    });
+
+    it('follows changed names, choices and profiles from one new pair to the next', async () => {
+      const a = await person(t);
+      const b = await person(t);
+      const c = await person(t);
+      const bleB = await advertise(t, b);
+      expect((await report(t, a, bleB)).json().data.glint).not.toBeNull();
+      const patched = await t.app.inject({
+        method: 'PATCH',
+        url: '/users/me/profile',
+        headers: await bearer(t, b),
+        payload: { displayName: 'Marta', notifyNewConnections: false },
+      });
+      expect(patched.statusCode).toBe(200);
+      const moved = await call(t, a, 'POST', '/modes/friendship/profile', {
+        goals: ['Compañeros de ocio'],
+        preferences: { socialEnergy: 'high' },
+      });
+      expect(moved.statusCode).toBe(200);
+
+      const toB = await report(t, c, bleB);
+      expect(toB.json().data.glint.peer).toEqual({ displayName: 'Marta', avatarUrl: null });
+      expect(pushesTo(b)).toHaveLength(1);
+      // Far apart now: the reporter's new profile counts.
+      expect((await report(t, a, await advertise(t, c))).json().data.glint).toBeNull();
     });
   });
 

@@ -4,10 +4,17 @@ import { timeOrderedId } from '../chat/ids.js';
 import { inGroupCommit } from '../db/group_commit.js';
 import type { Shared } from '../glints/score.js';
 import {
+  announceGlint,
+  assessNewPair,
   assessPair,
   createGlint,
+  createPairGlint,
   type GlintDeps,
   type GlintJson,
+  glintJson,
+  type NewPair,
+  newGlintView,
+  type PairCreation,
   statusFor,
   viewJson,
   visibleView,
@@ -234,19 +241,54 @@ export async function reportEvent(
     ? await reportTurns.run(() => decideReport(deps, pending, now, lang, readsBegin))
     : await decideReport(deps, pending, now, lang, readsBegin);
   if (decided.twin) return { kind: 'queued', event: decided.twin, deduplicated: true };
-  const { decision, glint, twinUnread } = decided;
-  const event = decision.kind === 'unknownPeer' ? pending : { ...pending, ...settlement(decision, now) };
+  const { glint, twinUnread, newPair } = decided;
   // The twin not read yet is looked for where the event would be stored: one stored earlier in the same
-  // commit is found too, so two reports of one id in a commit leave one pending event.
-  const twin = await inGroupCommit(deps.db, async (db) => {
-    const found = twinUnread ? await twinOf(db, pending) : null;
-    if (!found) await insertEvent(db, event);
-    return found;
+  // commit is found too, so two reports of one id in a commit leave one pending event. A new glint is made
+  // in the same commit as its event.
+  const stored = await inGroupCommit(deps.db, async (db) => {
+    const twin = twinUnread ? await twinOf(db, pending) : null;
+    if (twin) return { twin };
+    const made = newPair ? await createPairGlint(deps, db, newGlintOf(pending, newPair), now) : null;
+    const decision = made ? decisionOf(made) : decided.decision;
+    const event = decision.kind === 'unknownPeer' ? pending : { ...pending, ...settlement(decision, now) };
+    await insertEvent(db, event);
+    return { decision, event, made };
   });
-  if (twin) return { kind: 'queued', event: twin, deduplicated: true };
+  if (stored.twin) return { kind: 'queued', event: stored.twin, deduplicated: true };
+  const { decision, event, made } = stored;
   if (decision.kind === 'unknownPeer') return { kind: 'queued', event, deduplicated: false };
   if (decision.kind === 'failed') return { kind: 'failed', failure: decision.failure, quota: decision.quota };
-  return { kind: 'decided', event, glint };
+  if (made?.kind === 'created' && newPair) {
+    announceGlint(deps, made.glint, newPair.peerId, newPair.peer);
+    const view = newGlintView(made.glint, reporterId, newPair.peerId, newPair.peer);
+    return { kind: 'decided', event, glint: glintJson(view, lang, now) };
+  }
+  const answer = made ? await radarGlint(deps, reporterId, decision.glintId, lang, now) : glint;
+  return { kind: 'decided', event, glint: answer };
+}
+
+function newGlintOf(event: ProximityEventRow, pair: NewPair & { peerId: string }) {
+  return {
+    reporterId: event.reporter_id,
+    peerId: pair.peerId,
+    mode: event.mode as ModeName,
+    score: pair.score,
+    shared: pair.shared,
+    zoneId: event.zone_id,
+  };
+}
+
+function decisionOf(made: PairCreation): Decision {
+  switch (made.kind) {
+    case 'blocked':
+      return { kind: 'failed', failure: 'blocked' };
+    case 'quota':
+      return { kind: 'failed', failure: 'quota', quota: made.outcome };
+    case 'existing':
+      return { kind: 'completed', glintId: made.glintId };
+    case 'created':
+      return { kind: 'completed', glintId: made.glint.id };
+  }
 }
 
 function noReads(): void {}
@@ -255,6 +297,17 @@ function twinOf(db: GlintDeps['db'], event: ProximityEventRow): Promise<Proximit
   return findPendingTwin(db, event.reporter_id, event.device_id, event.mode);
 }
 
+type Decided =
+  | { twin: ProximityEventRow; decision?: never; glint?: never; twinUnread?: never; newPair?: never }
+  | {
+      twin?: never;
+      decision: Decision;
+      glint: GlintJson | null;
+      twinUnread: boolean;
+      /** A compatible pair without a glint yet: it is made in the commit that stores the event. */
+      newPair: (NewPair & { peerId: string }) | null;
+    };
+
 /** A report's decision and its answer's glint, or the pending twin it joins. */
 async function decideReport(
   deps: GlintDeps,
@@ -262,10 +315,7 @@ async function decideReport(
   now: Date,
   lang: Lang,
   readsBegin: () => void,
-): Promise<
-  | { twin: ProximityEventRow; decision?: never; glint?: never; twinUnread?: never }
-  | { twin?: never; decision: Decision; glint: GlintJson | null; twinUnread: boolean }
-> {
+): Promise<Decided> {
   // The report was read before this turn began, so its kept reads may share the turn's check for other
   // processes' commits with every decision let in during it.
   readsBegin();
@@ -279,12 +329,16 @@ async function decideReport(
     // Settled meanwhile: this report is judged on its own.
     if (twin && twin.status === 'pending') return { twin };
   }
-  const decision = early.kind === 'assess' ? await assessAndCreate(deps, pending, early.peerId, now) : early;
+  const twinUnread = facts.twinId === undefined;
+  if (early.kind === 'assess') {
+    // The facts already said both run the mode with no block and no glint between them.
+    const pair = await assessNewPair(deps, pending.reporter_id, early.peerId, pending.mode as ModeName, now);
+    const decision: Decision = { kind: 'completed', glintId: null };
+    return { decision, glint: null, twinUnread, newPair: pair && { ...pair, peerId: early.peerId } };
+  }
   const glint =
-    decision.kind === 'completed'
-      ? await radarGlint(deps, pending.reporter_id, decision.glintId, lang, now)
-      : null;
-  return { decision, glint, twinUnread: facts.twinId === undefined };
+    early.kind === 'completed' ? await radarGlint(deps, pending.reporter_id, early.glintId, lang, now) : null;
+  return { decision: early, glint, twinUnread, newPair: null };
 }
 
 /** How long a pass works before it lets the event loop serve requests again, a commit included. */
