@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
-import { inGroupCommit } from './group_commit.js';
+import { GROUP_MS, inGroupCommit } from './group_commit.js';
 import { prepared } from './prepared.js';
 
 describe.each(engines)('writes in a shared commit on %s', (engine) => {
@@ -99,6 +99,29 @@ describe.each(engines)('writes in a shared commit on %s', (engine) => {
       }
     },
   );
+
+  it('commit what a group ran once its slice is over, and the rest in the next commit, in order', async () => {
+    const ran: { id: number; db: object }[] = [];
+    // Each work alone takes most of a group's slice.
+    const work = Math.min(3, 0.75 * GROUP_MS);
+    const slow = (id: number) =>
+      inGroupCommit(t.database.db, async (db) => {
+        const until = performance.now() + work;
+        while (performance.now() < until);
+        ran.push({ id, db });
+        return id;
+      });
+    const ids = [0, 1, 2, 3, 4, 5];
+    expect(await Promise.all(ids.map(slow))).toEqual(ids);
+    expect(ran.map((r) => r.id)).toEqual(ids);
+    if (engine === 'sqlite') {
+      const commits = new Map<object, number>();
+      for (const { db } of ran) commits.set(db, (commits.get(db) ?? 0) + 1);
+      const perCommit = [...commits.values()];
+      expect(perCommit.length).toBeGreaterThan(1);
+      for (const works of perCommit) expect(works).toBeLessThanOrEqual(Math.floor(GROUP_MS / work) + 1);
+    }
+  });
 
   it('run inside a transaction the caller holds, with it', async () => {
     await expect(

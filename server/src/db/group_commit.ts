@@ -14,6 +14,9 @@ interface Waiting {
 /** Writes that share one commit at most; bounds how long one group holds the connection and the event loop. */
 export const MAX_GROUP = 64;
 
+/** How long one group's works may run before its commit: its turn of the event loop stays short. */
+export const GROUP_MS = 4;
+
 /**
  * A commit costs more than the rest of a small write (its begin, its frames in the log, the locks). Writes
  * that arrive while one is on its way are committed together in one transaction, and each is answered only
@@ -56,15 +59,23 @@ class CommitGroup {
     const group = this.waiting.splice(0, MAX_GROUP);
     try {
       let values: unknown[] | null = null;
+      let reached = 0;
       try {
         values = await this.transaction(async (trx) => {
           const done: unknown[] = [];
-          for (const item of group) done.push(await item.work(trx));
+          const until = performance.now() + GROUP_MS;
+          for (const item of group) {
+            // At least one a commit; the rest wait for the next, first in line.
+            if (done.length > 0 && performance.now() >= until) break;
+            reached++;
+            done.push(await item.work(trx));
+          }
           return done;
         });
       } catch {
         // Alone, each write meets only its own fault.
       }
+      this.waiting.unshift(...group.splice(values ? values.length : reached));
       if (values) {
         for (const [i, item] of group.entries()) item.resolve(values[i]);
       } else {

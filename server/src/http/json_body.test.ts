@@ -46,12 +46,21 @@ describe('JSON text that may skip the full checks', () => {
   });
 });
 
-/** Writes the text on a raw connection and resolves with what the server sent until it closed or answered. */
-async function answerTo(t: TestApp, parts: string[]): Promise<string> {
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Writes the text on a raw connection and resolves with what the server sent until it closed or answered; a
+ * number among the parts is a pause of that many milliseconds.
+ */
+async function answerTo(t: TestApp, parts: (string | number)[]): Promise<string> {
   const { port } = t.app.server.address() as AddressInfo;
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1', async () => {
       for (const part of parts) {
+        if (typeof part === 'number') {
+          await sleep(part);
+          continue;
+        }
         socket.write(part);
         // Separate writes arrive as separate chunks.
         await new Promise((next) => setImmediate(next));
@@ -112,5 +121,30 @@ describe('JSON bodies read from the socket', () => {
     ],
   ])('%s', async (_name, parts, answer) => {
     expect(await answerTo(t, parts)).toMatch(answer);
+  });
+});
+
+describe('bodies read side by side', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp('sqlite', {
+      CONNECTION_TIMEOUT_SECONDS: '600',
+      REQUEST_TIMEOUT_SECONDS: '600',
+      BODY_TIMEOUT_SECONDS: '1',
+    });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => t.close());
+
+  // Bodies that end among others still being read leave the rest waiting for their own time, each answered once.
+  it('answers the stalled ones 408 and the finished ones for what they hold', async () => {
+    const stalled = [head('application/json', 'Content-Length: 100\r\n'), '{"email":'];
+    // Each ends after the stalled ones sent behind it have begun.
+    const finished = [head('application/json', `Content-Length: ${login.length}\r\n`), 200, login];
+    const sent = [stalled, finished, stalled, finished, finished, stalled];
+    const answers = await Promise.all(sent.map((parts, i) => sleep(i * 30).then(() => answerTo(t, parts))));
+    expect(answers.map((answer) => answer.slice(0, 12))).toEqual(
+      sent.map((parts) => (parts === stalled ? 'HTTP/1.1 408' : 'HTTP/1.1 401')),
+    );
   });
 });

@@ -34,9 +34,11 @@ export function plainJson(text: string): boolean {
 const JOIN_AFTER = 256;
 const SMALL_CHUNK = 16 * 1024;
 
-/** A body being read, and what to do when it stops arriving. */
+/** A body being read, and what to do when it stops arriving; linked to its neighbours while it is read. */
 interface Reading {
   due: number;
+  older: Reading | null;
+  newer: Reading | null;
   expire(): void;
 }
 
@@ -44,9 +46,15 @@ interface Reading {
  * The bodies being read, oldest first. They all wait the same time, so one sweep every quarter of it (at most
  * a second) ends at the first that is not due: no timer, and no listener to clear it, per body. A body is
  * answered 408 between its time and one interval later, as Node enforces its own request time-out on a sweep.
+ *
+ * A list linked through the readings, each unlinked whole when its body ends: a `Set` with this much churn is
+ * rebuilt often, and each table it leaves behind points to the next with the readings it held, so dead
+ * tables in the old generation kept thousands of finished requests alive through every young collection
+ * until a full one (most of a POST's garbage was promoted).
  */
 class BodyDeadlines {
-  private readonly reading = new Set<Reading>();
+  private oldest: Reading | null = null;
+  private newest: Reading | null = null;
   private sweeper: NodeJS.Timeout | null = null;
   private readonly every: number;
   /** Sweeps so far, the clock of the deadlines: a sweep comes late under load, never early. */
@@ -61,22 +69,34 @@ class BodyDeadlines {
 
   add(reading: Reading): void {
     reading.due = this.sweeps + this.wait;
-    this.reading.add(reading);
+    reading.older = this.newest;
+    reading.newer = null;
+    if (this.newest) this.newest.newer = reading;
+    else this.oldest = reading;
+    this.newest = reading;
     if (this.sweeper === null) {
       this.sweeper = setInterval(() => this.sweep(), this.every);
       this.sweeper.unref();
     }
   }
 
+  /** Unlinks `reading` (once; later calls do nothing) and clears its links. */
   delete(reading: Reading): void {
-    this.reading.delete(reading);
+    const { older, newer } = reading;
+    if (older === null && this.oldest !== reading) return;
+    if (older) older.newer = newer;
+    else this.oldest = newer;
+    if (newer) newer.older = older;
+    else this.newest = older;
+    reading.older = null;
+    reading.newer = null;
   }
 
   private sweep(): void {
     const now = ++this.sweeps;
-    for (const reading of this.reading) {
+    for (let reading = this.oldest; reading; reading = this.oldest) {
       if (reading.due > now) return;
-      this.reading.delete(reading);
+      this.delete(reading);
       reading.expire();
     }
     if (this.sweeper !== null) clearInterval(this.sweeper);
@@ -95,6 +115,8 @@ type Payload = Readable & { receivedEncodedLength?: number };
  */
 class BodyRead implements Reading {
   due = 0;
+  older: Reading | null = null;
+  newer: Reading | null = null;
   private readonly chunks: Buffer[] = [];
   private received = 0;
   private small = 0;

@@ -75,6 +75,16 @@ describe.each(engines)('daily quotas on %s', (engine) => {
     expect([quotas.glintDetection.limit, quotas.glintUnlock.limit]).toEqual([detections, unlocks]);
   });
 
+  it('never spends a unit of a limit of nought, not even the first of the day', async () => {
+    const userId = await userOnPlan('FREE');
+    const noon = at('2025-06-15T12:00:00Z');
+    const limits = { ...t.settings.quotaLimits, FREE: { glintDetection: 0, glintUnlock: 3 } };
+    const outcome = await consumeQuota(t.database.db, limits, userId, 'glintDetection', noon);
+    expect(outcome).toMatchObject({ allowed: false, limit: 0, used: 0, remaining: 0 });
+    const status = await quotaStatus(t.database.db, t.settings.quotaLimits, userId, noon);
+    expect(status.quotas.glintDetection.used).toBe(0);
+  });
+
   it('does not overspend under parallel calls', async () => {
     const userId = await userOnPlan('FREE');
     const noon = at('2025-06-15T12:00:00Z');

@@ -33,28 +33,26 @@ export function planOf(value: string | undefined): Plan {
   return plans.find((p) => p === value) ?? 'FREE';
 }
 
-// Compiled once: every new glint and every unlock spends a unit.
-const planRow = prepared((db, a: { userId: string }) =>
-  db.selectFrom('users').select('plan').where('id', '=', a.userId),
+// Compiled once: every new glint and every unlock spends a unit. The plan is kept while `users` is unwritten.
+const planRow = prepared(
+  (db, a: { userId: string }) => db.selectFrom('users').select('plan').where('id', '=', a.userId),
+  { cache: 5_000 },
 );
 
 type UsageKey = { userId: string; day: string; kind: QuotaKind };
 
-const openDay = prepared((db, a: UsageKey) =>
-  db
-    .insertInto('daily_usage')
-    .values({ user_id: a.userId, day: a.day, kind: a.kind, used: 0 })
-    .onConflict((oc) => oc.columns(['user_id', 'day', 'kind']).doNothing()),
-);
-
+/** The day's first unit opens its row; a later one counts on while under the limit. No row back: refused. */
 const spendOne = prepared((db, a: UsageKey & { limit: number }) =>
   db
-    .updateTable('daily_usage')
-    .set((eb) => ({ used: eb('used', '+', 1) }))
-    .where('user_id', '=', a.userId)
-    .where('day', '=', a.day)
-    .where('kind', '=', a.kind)
-    .where('used', '<', a.limit),
+    .insertInto('daily_usage')
+    .values({ user_id: a.userId, day: a.day, kind: a.kind, used: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'day', 'kind'])
+        .doUpdateSet((eb) => ({ used: eb('daily_usage.used', '+', 1) }))
+        .where('daily_usage.used', '<', a.limit),
+    )
+    .returning('used'),
 );
 
 const usedOn = prepared((db, a: UsageKey) =>
@@ -114,11 +112,11 @@ export async function consumeQuota(
   const limit = limits[plan][kind];
   const { day, endsAt } = utcDay(now);
   const key = { userId, day, kind };
-  await openDay.affected(db, key);
-  const spent = await spendOne.affected(db, { ...key, limit });
-  const row = await usedOn.first(db, key);
-  if (!row) throw new Error('no usage row after opening the day');
-  return { allowed: spent === 1n, quotaType: kind, plan, ...counter(limit, row.used, endsAt) };
+  // One statement checks and counts, so parallel calls cannot overspend; a plan without any never writes.
+  const spent = limit > 0 ? await spendOne.first(db, { ...key, limit }) : undefined;
+  if (spent) return { allowed: true, quotaType: kind, plan, ...counter(limit, spent.used, endsAt) };
+  const used = (await usedOn.first(db, key))?.used ?? 0;
+  return { allowed: false, quotaType: kind, plan, ...counter(limit, used, endsAt) };
 }
 
 const exhausted = {
