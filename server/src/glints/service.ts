@@ -351,8 +351,10 @@ export async function assessNewPair(
   peerId: string,
   mode: ModeName,
   now: Date,
+  /** Where to read: the transaction of a shared commit when the pair is assessed inside it. */
+  db: Db = deps.db,
 ): Promise<NewPair | null> {
-  const found = await evaluatePairWithPeer(deps.db, reporterId, peerId, mode, now);
+  const found = await evaluatePairWithPeer(db, reporterId, peerId, mode, now);
   if (!found) return null;
   const { outcome, peer } = found;
   if (outcome.excluded || outcome.score < deps.settings.glintMatchThreshold) return null;

@@ -15,7 +15,7 @@ import {
   report,
   usedToday,
 } from '../glints/test_support.js';
-import { activate, bearer, fakeClock, pushes } from '../modes/test_support.js';
+import { activate, bearer, completeBodies, fakeClock, pushes } from '../modes/test_support.js';
 import { createTestApp, engines, type TestApp } from '../test/harness.js';
 import { newGlint } from '../test/users.js';
 import { heardAtOf, processQueue } from './service.js';
@@ -313,6 +313,22 @@ describe.each(engines)('proximity on %s', (engine) => {
         expect(await usedToday(t, reporter, 'glintDetection')).toBe(1);
       }
     });
+  });
+
+  it('makes the glint of a pair heard again once their profiles have come closer', async () => {
+    const a = await person(t);
+    const b = await person(t, {
+      profile: { goals: ['Compañeros de ocio'], preferences: { socialEnergy: 'high' } },
+    });
+    const bleB = await advertise(t, b);
+    expect((await report(t, a, bleB)).json().data.glint).toBeNull();
+    const closer = await call(t, b, 'POST', '/modes/friendship/profile', completeBodies.friendship);
+    expect(closer.statusCode).toBe(200);
+    const again = (await report(t, a, bleB)).json().data;
+    expect(again.glint).toMatchObject({ status: 'DETECTED', compatibilityScore: 90 });
+    expect(await glintsOf(t, a)).toEqual([again.glint]);
+    expect(pushesTo(b).map((p) => p.data.glintId)).toEqual([again.glint.id]);
+    expect(await usedToday(t, a, 'glintDetection')).toBe(1);
   });
 
   describe("a new glint's push", () => {

@@ -19,6 +19,7 @@ import {
   viewJson,
   visibleView,
 } from '../glints/service.js';
+import type { GlintRow } from '../glints/tables.js';
 import type { Lang } from '../http/lang.js';
 import { isoTime } from '../iso_time.js';
 import { type ModeName, modeKey } from '../modes/modes.js';
@@ -249,10 +250,11 @@ export async function reportEvent(
   };
   const sync = syncDriver(deps.db);
   // A first report (most unknown ids are heard once) is decided in the shared commit that stores it: read
-  // there, its facts cost no read transaction of their own. A pair that may get its first glint goes on below.
+  // there, its facts cost no read transaction of their own. A pair that may get its first glint is scored and
+  // its glint made in that commit too.
   if (sync && firstReport(reporterId, input.deviceId, input.mode)) {
     const first = await inGroupCommit(deps.db, (db) => storeFirstReport(deps, db, pending, now));
-    if (first) return answerFirst(deps, first, lang, now);
+    return answerFirst(deps, first, lang, now);
   }
   // The event's own write waits for the shared commit, a later turn: it stays outside the turns. (Functions
   // made per report are left unnamed: the development loader names each one as it is made.)
@@ -278,32 +280,36 @@ export async function reportEvent(
   if (decision.kind === 'unknownPeer') return { kind: 'queued', event, deduplicated: false };
   if (decision.kind === 'failed') return { kind: 'failed', failure: decision.failure, quota: decision.quota };
   if (made?.kind === 'created' && newPair) {
-    announceGlint(deps, made.glint, newPair.peerId, newPair.peer);
-    const view = newGlintView(made.glint, reporterId, newPair.peerId, newPair.peer);
-    return { kind: 'decided', event, glint: glintJson(view, lang, now) };
+    return {
+      kind: 'decided',
+      event,
+      glint: announced(deps, { glint: made.glint, pair: newPair }, reporterId, lang, now),
+    };
   }
   const answer = made ? await radarGlint(deps, reporterId, decision.glintId, lang, now) : glint;
   return { kind: 'decided', event, glint: answer };
 }
 
 type FirstReport =
-  | { twin: ProximityEventRow; decision?: never; event?: never }
+  | { twin: ProximityEventRow; decision?: never; event?: never; created?: never }
   | {
       twin?: never;
       decision: Decision;
       event: ProximityEventRow;
+      /** The glint this report made, with what its answer and its push need. */
+      created: { glint: GlintRow; pair: NewPair & { peerId: string } } | null;
     };
 
 /**
- * In the shared commit: the pending twin first, then the facts, and the event stored as they decide it; null
- * for a pair that may get its first glint, stored nothing, which is decided in the turns like any other.
+ * In the shared commit: the pending twin first, then the facts, and the event stored as they decide it. A pair
+ * that may get its first glint is scored there too and its glint made in the same commit.
  */
 async function storeFirstReport(
   deps: GlintDeps,
   db: GlintDeps['db'],
   pending: ProximityEventRow,
   now: Date,
-): Promise<FirstReport | null> {
+): Promise<FirstReport> {
   const twin = await twinOf(db, pending);
   if (twin) return { twin };
   const facts = await eventFacts(
@@ -315,20 +321,52 @@ async function storeFirstReport(
     heardOf(deps, pending, now),
     false,
   );
-  const decision = decideOnFacts(pending, facts);
-  if (decision.kind === 'assess') return null;
+  const early = decideOnFacts(pending, facts);
+  let decision: Decision;
+  let created: { glint: GlintRow; pair: NewPair & { peerId: string } } | null = null;
+  if (early.kind === 'assess') {
+    const found = await assessNewPair(
+      deps,
+      pending.reporter_id,
+      early.peerId,
+      pending.mode as ModeName,
+      now,
+      db,
+    );
+    const pair = found && { ...found, peerId: early.peerId };
+    const made = pair ? await createPairGlint(deps, db, newGlintOf(pending, pair), now) : null;
+    decision = made ? decisionOf(made) : { kind: 'completed', glintId: null };
+    if (made?.kind === 'created' && pair) created = { glint: made.glint, pair };
+  } else {
+    decision = early;
+  }
   const event = decision.kind === 'unknownPeer' ? pending : { ...pending, ...settlement(decision, now) };
   await insertEvent(db, event);
-  return { decision, event };
+  return { decision, event, created };
 }
 
 async function answerFirst(deps: GlintDeps, first: FirstReport, lang: Lang, now: Date): Promise<Report> {
   if (first.twin) return { kind: 'queued', event: first.twin, deduplicated: true };
-  const { decision, event } = first;
+  const { decision, event, created } = first;
   if (decision.kind === 'unknownPeer') return { kind: 'queued', event, deduplicated: false };
   if (decision.kind === 'failed') return { kind: 'failed', failure: decision.failure, quota: decision.quota };
+  if (created)
+    return { kind: 'decided', event, glint: announced(deps, created, event.reporter_id, lang, now) };
   const glint = await radarGlint(deps, event.reporter_id, decision.glintId, lang, now);
   return { kind: 'decided', event, glint };
+}
+
+/** A committed new glint: the peer is told, and the reporter answered with the glint as written. */
+function announced(
+  deps: GlintDeps,
+  created: { glint: GlintRow; pair: NewPair & { peerId: string } },
+  reporterId: string,
+  lang: Lang,
+  now: Date,
+): GlintJson {
+  const { glint, pair } = created;
+  announceGlint(deps, glint, pair.peerId, pair.peer);
+  return glintJson(newGlintView(glint, reporterId, pair.peerId, pair.peer), lang, now);
 }
 
 function newGlintOf(event: ProximityEventRow, pair: NewPair & { peerId: string }) {
