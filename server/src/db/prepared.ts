@@ -84,6 +84,19 @@ function tablesOf(node: unknown, found = new Set<string>()): Set<string> | null 
   return found;
 }
 
+/**
+ * A kept answer's key: its parameters joined when they are texts without a NUL (most are ids), which costs
+ * about half of `JSON.stringify`; anything else in JSON, which begins differently, so no two differ only in form.
+ */
+function keyOf(how: string, parameters: unknown[]): string {
+  let key = how === 'objects' ? 'o' : 't';
+  for (const p of parameters) {
+    if (typeof p !== 'string' || p.includes('\u0000')) return `${how}:${JSON.stringify(parameters)}`;
+    key += `\u0000${p}`;
+  }
+  return key;
+}
+
 interface Holder {
   connection: SqliteDatabase;
   writes: WriteLog | undefined;
@@ -184,7 +197,7 @@ export function prepared<A extends Args, R>(
     const connection = direct.get(db);
     if (!connection) return null;
     const { kept } = t;
-    const key = options.cache ? `${how}:${JSON.stringify(parameters)}` : '';
+    const key = options.cache ? keyOf(how, parameters) : '';
     if (connection.connection.inTransaction) {
       // A kept answer needs no read, so it may be given while a transaction holds the connection, once
       // that transaction holds the write lock too (see `WriteLog.holdsWriteLock`); else the read waits.
@@ -223,7 +236,7 @@ export function prepared<A extends Args, R>(
     if (!writes?.holdsWriteLock()) return connection.prepare(t.query.sql).all(parameters) as R[];
     holder.data ??= { value: writes.currentData() };
     const data = holder.data.value;
-    const key = `objects:${JSON.stringify(parameters)}`;
+    const key = keyOf('objects', parameters);
     const hit = t.kept.get(key);
     if (hit && hit.mark.data === data && !writes.wroteSince(hit.mark.count, t.tables)) return hit.rows as R[];
     const mark = { count: writes.written(), data };

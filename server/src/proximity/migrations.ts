@@ -117,4 +117,18 @@ export const proximityMigrations: Record<string, Migration> = {
       await db.schema.dropIndex('proximity_events_status').execute();
     },
   },
+  '0314_settled_events_by_reporter': {
+    async up(db: AnyDb) {
+      // Account deletion finds a reporter's events; the pending ones are in the pending-twin index already,
+      // so this one holds only the others, and a queued event's insert leaves one tree out, the one whose
+      // page is a different one for nearly every event of a commit.
+      await db.schema
+        .createIndex('proximity_events_settled_reporter')
+        .on('proximity_events')
+        .column('reporter_id')
+        .where(sql.ref('status'), '<>', sql.lit('pending'))
+        .execute();
+      await db.schema.dropIndex('proximity_events_reporter').execute();
+    },
+  },
 };

@@ -205,9 +205,9 @@ const twinQuery = (db: Db, a: FactsArgs) =>
     .modifyEnd(sql`limit 1`);
 
 // SQLite keeps the facts of a pair reported again (a phone repeats a peer while it stays near) while their
-// tables are unwritten; an id heard for the first time, as most unknown ones are, is read and not kept. The
-// twin (a table every event writes) is left to the caller there. PostgreSQL keeps nothing, so one round trip
-// always reads both.
+// tables are unwritten; an id heard for the first time, as most unknown ones are, is read in the shared commit
+// that stores it (`firstReport`) and not kept. The twin (a table every event writes) is left to the caller
+// there. PostgreSQL keeps nothing, so one round trip always reads both.
 const keptFacts = prepared(factsQuery, { cache: 5_000 });
 const factsWithTwin = prepared((db, a: FactsArgs) =>
   factsQuery(db, a).select(twinQuery(db, a).as('twin_id')),
@@ -218,12 +218,16 @@ const plainFacts = prepared(factsQuery);
 const reported = new Set<string>();
 const REPORTED_KEPT = 10_000;
 
-function reportedBefore(a: FactsArgs): boolean {
-  const key = `${a.reporterId}\u0000${a.deviceId}\u0000${a.mode}`;
-  if (reported.has(key)) return true;
+/**
+ * Whether this is the first report of the pair lately (from now on it is not). A repeat's facts are kept
+ * (`eventFacts` with `twin`, on SQLite); a first report's are read where it is stored, with `twin` false.
+ */
+export function firstReport(reporterId: string, deviceId: string, mode: string): boolean {
+  const key = `${reporterId}\u0000${deviceId}\u0000${mode}`;
+  if (reported.has(key)) return false;
   reported.add(key);
   if (reported.size > REPORTED_KEPT) reported.delete(reported.values().next().value as string);
-  return false;
+  return true;
 }
 
 /**
@@ -247,7 +251,7 @@ export async function eventFacts(
     // Every event writes the twin's table, so it is never kept; read inside the write transaction, it costs
     // no read transaction of its own (`findPendingTwin`).
     twinId = undefined;
-    row = await (reportedBefore(args) ? keptFacts : plainFacts).first(db, args);
+    row = await keptFacts.first(db, args);
   } else {
     row = await (twin ? factsWithTwin : plainFacts).first(db, args);
     twinId = row?.twin_id ?? null;
@@ -330,7 +334,17 @@ export async function zoneCandidates(
 /** For account deletion. */
 export async function deleteUserProximityData(trx: Transaction<Database>, userId: string): Promise<void> {
   await trx.deleteFrom('ble_sessions').where('user_id', '=', userId).execute();
-  await trx.deleteFrom('proximity_events').where('reporter_id', '=', userId).execute();
+  // Pending and other events each through their partial index: the status written out, as its condition is.
+  await trx
+    .deleteFrom('proximity_events')
+    .where('reporter_id', '=', userId)
+    .where(sql.ref('status'), '=', sql.lit('pending'))
+    .execute();
+  await trx
+    .deleteFrom('proximity_events')
+    .where('reporter_id', '=', userId)
+    .where(sql.ref('status'), '<>', sql.lit('pending'))
+    .execute();
   await trx.deleteFrom('zone_scans').where('user_id', '=', userId).execute();
   await trx.updateTable('zone_scans').set({ peer_id: null }).where('peer_id', '=', userId).execute();
 }

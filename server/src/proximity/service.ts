@@ -32,6 +32,7 @@ import {
   eventFacts,
   findEvent,
   findPendingTwin,
+  firstReport,
   insertEvent,
   insertZoneScan,
   putSession,
@@ -83,10 +84,21 @@ export async function decideEvent(deps: GlintDeps, event: ProximityEventRow, now
 }
 
 function factsOf(deps: GlintDeps, event: ProximityEventRow, now: Date, twin = true): Promise<EventFacts> {
+  return eventFacts(
+    deps.db,
+    event.reporter_id,
+    event.device_id,
+    event.mode,
+    now,
+    heardOf(deps, event, now),
+    twin,
+  );
+}
+
+function heardOf(deps: GlintDeps, event: ProximityEventRow, now: Date) {
   // A rotated id is judged by when it was heard, not by when the report arrived.
   const heardAt = event.heard_at ? new Date(Math.min(Date.parse(event.heard_at), now.getTime())) : now;
-  const heard = { at: heardAt, graceSeconds: deps.settings.bleIdGraceSeconds };
-  return eventFacts(deps.db, event.reporter_id, event.device_id, event.mode, now, heard, twin);
+  return { at: heardAt, graceSeconds: deps.settings.bleIdGraceSeconds };
 }
 
 async function decideWith(
@@ -235,9 +247,16 @@ export async function reportEvent(
     created_at: isoTime(now),
     decided_at: null,
   };
+  const sync = syncDriver(deps.db);
+  // A first report (most unknown ids are heard once) is decided in the shared commit that stores it: read
+  // there, its facts cost no read transaction of their own. A pair that may get its first glint goes on below.
+  if (sync && firstReport(reporterId, input.deviceId, input.mode)) {
+    const first = await inGroupCommit(deps.db, (db) => storeFirstReport(deps, db, pending, now));
+    if (first) return answerFirst(deps, first, lang, now);
+  }
   // The event's own write waits for the shared commit, a later turn: it stays outside the turns. (Functions
   // made per report are left unnamed: the development loader names each one as it is made.)
-  const decided = syncDriver(deps.db)
+  const decided = sync
     ? await reportTurns.run(() => decideReport(deps, pending, now, lang, readsBegin))
     : await decideReport(deps, pending, now, lang, readsBegin);
   if (decided.twin) return { kind: 'queued', event: decided.twin, deduplicated: true };
@@ -265,6 +284,51 @@ export async function reportEvent(
   }
   const answer = made ? await radarGlint(deps, reporterId, decision.glintId, lang, now) : glint;
   return { kind: 'decided', event, glint: answer };
+}
+
+type FirstReport =
+  | { twin: ProximityEventRow; decision?: never; event?: never }
+  | {
+      twin?: never;
+      decision: Decision;
+      event: ProximityEventRow;
+    };
+
+/**
+ * In the shared commit: the pending twin first, then the facts, and the event stored as they decide it; null
+ * for a pair that may get its first glint, stored nothing, which is decided in the turns like any other.
+ */
+async function storeFirstReport(
+  deps: GlintDeps,
+  db: GlintDeps['db'],
+  pending: ProximityEventRow,
+  now: Date,
+): Promise<FirstReport | null> {
+  const twin = await twinOf(db, pending);
+  if (twin) return { twin };
+  const facts = await eventFacts(
+    db,
+    pending.reporter_id,
+    pending.device_id,
+    pending.mode,
+    now,
+    heardOf(deps, pending, now),
+    false,
+  );
+  const decision = decideOnFacts(pending, facts);
+  if (decision.kind === 'assess') return null;
+  const event = decision.kind === 'unknownPeer' ? pending : { ...pending, ...settlement(decision, now) };
+  await insertEvent(db, event);
+  return { decision, event };
+}
+
+async function answerFirst(deps: GlintDeps, first: FirstReport, lang: Lang, now: Date): Promise<Report> {
+  if (first.twin) return { kind: 'queued', event: first.twin, deduplicated: true };
+  const { decision, event } = first;
+  if (decision.kind === 'unknownPeer') return { kind: 'queued', event, deduplicated: false };
+  if (decision.kind === 'failed') return { kind: 'failed', failure: decision.failure, quota: decision.quota };
+  const glint = await radarGlint(deps, event.reporter_id, decision.glintId, lang, now);
+  return { kind: 'decided', event, glint };
 }
 
 function newGlintOf(event: ProximityEventRow, pair: NewPair & { peerId: string }) {
