@@ -1,6 +1,6 @@
 import type { ServerOptions } from 'node:http';
 import { PassThrough } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preParsingHookHandler, RouteOptions } from 'fastify';
 import type { Settings } from '../settings.js';
 import { isJsonType } from './json_body.js';
 
@@ -31,13 +31,17 @@ export function limitHeadersTime(app: FastifyInstance, settings: Settings): void
 
 const isMultipart = (type: string | undefined) => (type ?? '').toLowerCase().startsWith('multipart/');
 
+/** Fastify never reads a body of these (`handleRequest` goes straight to the handler). */
+const bodiless = new Set(['GET', 'HEAD', 'TRACE']);
+
 /**
  * A body (other than an upload, which only the request time-out bounds) must arrive within `seconds` once
  * its headers are in; a slower one is answered 408 and its connection closed. JSON bodies are timed by their
- * reader (`installJsonBodies`); this stream in front of the body is for the other types.
+ * reader (`installJsonBodies`); this stream in front of the body is for the other types. Put on the routes
+ * of methods whose bodies Fastify reads, so a GET does not pay for the hook. Register it before any route.
  */
 export function installBodyTimeout(app: FastifyInstance, seconds: number): void {
-  app.addHook('preParsing', (request, reply, payload, done) => {
+  const timeBody: preParsingHookHandler = (request, reply, payload, done) => {
     const { headers } = request;
     const hasBody = Number(headers['content-length'] ?? 0) > 0 || headers['transfer-encoding'] !== undefined;
     const type = headers['content-type'];
@@ -61,5 +65,10 @@ export function installBodyTimeout(app: FastifyInstance, seconds: number): void 
     });
     payload.pipe(body);
     done(null, body);
+  };
+  app.addHook('onRoute', (route: RouteOptions) => {
+    if ([route.method].flat().every((method) => bodiless.has(method.toUpperCase()))) return;
+    const existing = route.preParsing;
+    route.preParsing = [...(existing ? [existing].flat() : []), timeBody];
   });
 }
