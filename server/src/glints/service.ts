@@ -378,11 +378,15 @@ export async function createPairGlint(
   db: Db,
   input: NewGlint,
   now: Date,
+  /** The block and the pair's glint were read in this same transaction (`db` is one): not read again. */
+  pairReadHere = false,
 ): Promise<PairCreation> {
   const make = async (trx: Db): Promise<PairCreation> => {
-    if (await pairBlocked(trx, input.reporterId, input.peerId)) return { kind: 'blocked' };
-    const existing = await findPairGlint(trx, input.reporterId, input.peerId, input.mode);
-    if (existing) return { kind: 'existing', glintId: existing.id };
+    if (!(pairReadHere && trx === db)) {
+      if (await pairBlocked(trx, input.reporterId, input.peerId)) return { kind: 'blocked' };
+      const existing = await findPairGlint(trx, input.reporterId, input.peerId, input.mode);
+      if (existing) return { kind: 'existing', glintId: existing.id };
+    }
     const glint = glintRowOf(deps, input, now);
     const refused = await spendAndInsert(trx, deps, input.reporterId, glint, now);
     return refused ? { kind: 'quota', outcome: refused } : { kind: 'created', glint };

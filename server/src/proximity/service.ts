@@ -334,7 +334,10 @@ async function storeFirstReport(
       db,
     );
     const pair = found && { ...found, peerId: early.peerId };
-    const made = pair ? await createPairGlint(deps, db, newGlintOf(pending, pair), now) : null;
+    // The facts were read in this write transaction: the block and the pair's glint stand as read.
+    const made = pair
+      ? await createPairGlint(deps, db, newGlintOf(pending, pair), now, db.isTransaction)
+      : null;
     decision = made ? decisionOf(made) : { kind: 'completed', glintId: null };
     if (made?.kind === 'created' && pair) created = { glint: made.glint, pair };
   } else {
