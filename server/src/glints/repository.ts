@@ -20,7 +20,8 @@ const pairGlint = prepared((db, a: { user_low: string; user_high: string; mode: 
 );
 
 export async function findPairGlint(db: Db, a: string, b: string, mode: string): Promise<GlintRow | null> {
-  return (await pairGlint.first(db, { ...pairOf(a, b), mode })) ?? null;
+  const pair = pairOf(a, b);
+  return (await pairGlint.first(db, { user_low: pair.user_low, user_high: pair.user_high, mode })) ?? null;
 }
 
 /** Either side blocks the other on any of their glints. */

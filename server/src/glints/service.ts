@@ -25,7 +25,7 @@ import {
   updateMember,
 } from './repository.js';
 import type { Shared } from './score.js';
-import type { GlintRow } from './tables.js';
+import type { GlintMemberRow, GlintRow } from './tables.js';
 import { icebreakerText, reasonText } from './texts.js';
 
 type Db = Kysely<Database>;
@@ -277,13 +277,16 @@ interface NewGlint {
   zoneId: string | null;
 }
 
+// Objects of the hot path are written out: a spread followed by more keys leaves V8's fast copy (several µs).
 function glintRowOf(deps: GlintDeps, input: NewGlint, now: Date): GlintRow {
   const expires = new Date(now.getTime() + deps.settings.glintTtlHours * 3600 * 1000);
+  const pair = pairOf(input.reporterId, input.peerId);
   return {
     // Time-ordered: glints are inserted as they are made, so the key's index grows at its end.
     id: timeOrderedId(now.getTime()),
     mode: input.mode,
-    ...pairOf(input.reporterId, input.peerId),
+    user_low: pair.user_low,
+    user_high: pair.user_high,
     score: input.score,
     shared: JSON.stringify(input.shared),
     zone_id: input.zoneId,
@@ -336,6 +339,7 @@ export async function createGlint(deps: GlintDeps, input: NewGlint, now: Date): 
 
 /** A pair found compatible for its first glint, with what the reporter will see of the peer. */
 export interface NewPair {
+  peerId: string;
   score: number;
   shared: Shared[];
   peer: PeerFacts;
@@ -358,7 +362,7 @@ export async function assessNewPair(
   if (!found) return null;
   const { outcome, peer } = found;
   if (outcome.excluded || outcome.score < deps.settings.glintMatchThreshold) return null;
-  return { score: outcome.score, shared: outcome.shared, peer };
+  return { peerId, score: outcome.score, shared: outcome.shared, peer };
 }
 
 export type PairCreation =
@@ -420,19 +424,38 @@ export function announceGlint(deps: GlintDeps, glint: GlintRow, peerId: string, 
 }
 
 /** A glint just made, as its reporter sees it: neither side has done anything yet. */
-export function newGlintView(
-  glint: GlintRow,
-  reporterId: string,
-  peerId: string,
-  peer: PeerFacts,
-): GlintView {
-  const side = { glint_id: glint.id, liked_at: null, unlocked_at: null, blocked_at: null, hidden_at: null };
+export function newGlintView(g: GlintRow, reporterId: string, peerId: string, peer: PeerFacts): GlintView {
   return {
-    glint: { ...glint, ended_at: null },
-    me: { ...side, user_id: reporterId, peer_id: peerId },
-    other: { ...side, user_id: peerId, peer_id: reporterId },
+    glint: {
+      id: g.id,
+      mode: g.mode,
+      user_low: g.user_low,
+      user_high: g.user_high,
+      score: g.score,
+      shared: g.shared,
+      zone_id: g.zone_id,
+      created_at: g.created_at,
+      expires_at: g.expires_at,
+      matched_at: g.matched_at,
+      unlocked_at: g.unlocked_at,
+      ended_at: null,
+    },
+    me: freshSide(g.id, reporterId, peerId),
+    other: freshSide(g.id, peerId, reporterId),
     peerName: peer.displayName,
     peerAvatar: peer.avatarUrl,
+  };
+}
+
+function freshSide(glintId: string, userId: string, peerId: string): GlintMemberRow {
+  return {
+    glint_id: glintId,
+    user_id: userId,
+    peer_id: peerId,
+    liked_at: null,
+    unlocked_at: null,
+    blocked_at: null,
+    hidden_at: null,
   };
 }
 

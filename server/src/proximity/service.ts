@@ -297,7 +297,7 @@ type FirstReport =
       decision: Decision;
       event: ProximityEventRow;
       /** The glint this report made, with what its answer and its push need. */
-      created: { glint: GlintRow; pair: NewPair & { peerId: string } } | null;
+      created: { glint: GlintRow; pair: NewPair } | null;
     };
 
 /**
@@ -323,9 +323,9 @@ async function storeFirstReport(
   );
   const early = decideOnFacts(pending, facts);
   let decision: Decision;
-  let created: { glint: GlintRow; pair: NewPair & { peerId: string } } | null = null;
+  let created: { glint: GlintRow; pair: NewPair } | null = null;
   if (early.kind === 'assess') {
-    const found = await assessNewPair(
+    const pair = await assessNewPair(
       deps,
       pending.reporter_id,
       early.peerId,
@@ -333,7 +333,6 @@ async function storeFirstReport(
       now,
       db,
     );
-    const pair = found && { ...found, peerId: early.peerId };
     // The facts were read in this write transaction: the block and the pair's glint stand as read.
     const made = pair
       ? await createPairGlint(deps, db, newGlintOf(pending, pair), now, db.isTransaction)
@@ -362,7 +361,7 @@ async function answerFirst(deps: GlintDeps, first: FirstReport, lang: Lang, now:
 /** A committed new glint: the peer is told, and the reporter answered with the glint as written. */
 function announced(
   deps: GlintDeps,
-  created: { glint: GlintRow; pair: NewPair & { peerId: string } },
+  created: { glint: GlintRow; pair: NewPair },
   reporterId: string,
   lang: Lang,
   now: Date,
@@ -372,7 +371,7 @@ function announced(
   return glintJson(newGlintView(glint, reporterId, pair.peerId, pair.peer), lang, now);
 }
 
-function newGlintOf(event: ProximityEventRow, pair: NewPair & { peerId: string }) {
+function newGlintOf(event: ProximityEventRow, pair: NewPair) {
   return {
     reporterId: event.reporter_id,
     peerId: pair.peerId,
@@ -410,7 +409,7 @@ type Decided =
       glint: GlintJson | null;
       twinUnread: boolean;
       /** A compatible pair without a glint yet: it is made in the commit that stores the event. */
-      newPair: (NewPair & { peerId: string }) | null;
+      newPair: NewPair | null;
     };
 
 /** A report's decision and its answer's glint, or the pending twin it joins. */
@@ -439,7 +438,7 @@ async function decideReport(
     // The facts already said both run the mode with no block and no glint between them.
     const pair = await assessNewPair(deps, pending.reporter_id, early.peerId, pending.mode as ModeName, now);
     const decision: Decision = { kind: 'completed', glintId: null };
-    return { decision, glint: null, twinUnread, newPair: pair && { ...pair, peerId: early.peerId } };
+    return { decision, glint: null, twinUnread, newPair: pair };
   }
   const glint =
     early.kind === 'completed' ? await radarGlint(deps, pending.reporter_id, early.glintId, lang, now) : null;

@@ -113,10 +113,18 @@ export async function consumeQuota(
   const { day, endsAt } = utcDay(now);
   const key = { userId, day, kind };
   // One statement checks and counts, so parallel calls cannot overspend; a plan without any never writes.
-  const spent = limit > 0 ? await spendOne.first(db, { ...key, limit }) : undefined;
-  if (spent) return { allowed: true, quotaType: kind, plan, ...counter(limit, spent.used, endsAt) };
-  const used = (await usedOn.first(db, key))?.used ?? 0;
-  return { allowed: false, quotaType: kind, plan, ...counter(limit, used, endsAt) };
+  const spent = limit > 0 ? await spendOne.first(db, { userId, day, kind, limit }) : undefined;
+  const used = spent ? spent.used : ((await usedOn.first(db, key))?.used ?? 0);
+  // Written out: a spread followed by more keys leaves V8's fast copy.
+  return {
+    allowed: spent !== undefined,
+    quotaType: kind,
+    plan,
+    limit,
+    used,
+    remaining: Math.max(0, limit - used),
+    resetAt: endsAt.toISOString(),
+  };
 }
 
 const exhausted = {
