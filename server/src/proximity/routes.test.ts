@@ -611,6 +611,36 @@ describe.each(engines)('proximity on %s', (engine) => {
       },
     );
 
+    // The pairs reported lately are remembered in memory only: after a restart a pending event can be the
+    // twin of a pair's first report, and it must win before the now-registered peer makes a glint.
+    it('joins a first report to a pending twin stored before it, even once the peer is known', async () => {
+      const a = await person(t);
+      const b = await person(t);
+      const bleId = await advertise(t, b);
+      const twinId = `twin-${newBleId()}`;
+      await t.database.db
+        .insertInto('proximity_events')
+        .values({
+          id: twinId,
+          reporter_id: a,
+          mode: 'friendship',
+          device_id: bleId,
+          source: 'ble_real',
+          rssi: -60,
+          detected_at: null,
+          zone_id: null,
+          status: 'pending',
+          glint_id: null,
+          failure: null,
+          created_at: clock.now().toISOString(),
+          decided_at: null,
+        })
+        .execute();
+      const res = await report(t, a, bleId);
+      expect(res.json().data).toEqual({ queued: true, eventId: twinId, jobId: twinId, deduplicated: true });
+      expect(await glintsOf(t, a)).toEqual([]);
+    });
+
     it('completes without a glint when the id is still unknown after 15 seconds', async () => {
       const a = await person(t);
       const eventId = (await report(t, a, newBleId())).json().data.eventId;

@@ -174,6 +174,28 @@ function settlement(decision: Exclude<Decision, { kind: 'unknownPeer' }>, now: D
     : { status: 'failed', glint_id: null, failure: decision.failure, decided_at };
 }
 
+/** The event as a decision settles it, its fields written out: a spread over its row costs more. */
+function decidedEvent(pending: ProximityEventRow, decision: Decision, now: Date): ProximityEventRow {
+  if (decision.kind === 'unknownPeer') return pending;
+  const done = settlement(decision, now);
+  return {
+    id: pending.id,
+    reporter_id: pending.reporter_id,
+    mode: pending.mode,
+    device_id: pending.device_id,
+    source: pending.source,
+    rssi: pending.rssi,
+    detected_at: pending.detected_at,
+    heard_at: pending.heard_at,
+    zone_id: pending.zone_id,
+    status: done.status,
+    glint_id: done.glint_id,
+    failure: done.failure,
+    created_at: pending.created_at,
+    decided_at: done.decided_at,
+  };
+}
+
 export interface EventInput {
   mode: ModeName;
   deviceId: string;
@@ -271,7 +293,7 @@ export async function reportEvent(
     if (twin) return { twin };
     const made = newPair ? await createPairGlint(deps, db, newGlintOf(pending, newPair), now) : null;
     const decision = made ? decisionOf(made) : decided.decision;
-    const event = decision.kind === 'unknownPeer' ? pending : { ...pending, ...settlement(decision, now) };
+    const event = decidedEvent(pending, decision, now);
     await insertEvent(db, event);
     return { decision, event, made };
   });
@@ -342,7 +364,7 @@ async function storeFirstReport(
   } else {
     decision = early;
   }
-  const event = decision.kind === 'unknownPeer' ? pending : { ...pending, ...settlement(decision, now) };
+  const event = decidedEvent(pending, decision, now);
   await insertEvent(db, event);
   return { decision, event, created };
 }
