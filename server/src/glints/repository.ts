@@ -44,6 +44,45 @@ export async function pairBlocked(db: Db, a: string, b: string): Promise<boolean
   return (await blockBetween.first(db, { a, b })) !== undefined;
 }
 
+/** How a pair stands before its glint is made, in one statement: a block either way, and its glint's id. */
+const pairStanding = prepared((db, p: { user_low: string; user_high: string; mode: string }) =>
+  db.selectFrom(sql<{ one: number }>`(select 1 as one)`.as('base')).select((eb) => [
+    eb
+      .exists(
+        eb
+          .selectFrom('glint_members as b')
+          .select('b.glint_id')
+          .where('b.blocked_at', 'is not', null)
+          .where((e) =>
+            e.or([
+              e.and([e('b.user_id', '=', p.user_low), e('b.peer_id', '=', p.user_high)]),
+              e.and([e('b.user_id', '=', p.user_high), e('b.peer_id', '=', p.user_low)]),
+            ]),
+          ),
+      )
+      .as('blocked'),
+    eb
+      .selectFrom('glints as g')
+      .select('g.id')
+      .where('g.user_low', '=', p.user_low)
+      .where('g.user_high', '=', p.user_high)
+      .where('g.mode', '=', p.mode)
+      .as('glint_id'),
+  ]),
+);
+
+export async function pairStandsAs(
+  db: Db,
+  a: string,
+  b: string,
+  mode: string,
+): Promise<{ blocked: boolean; glintId: string | null }> {
+  const pair = pairOf(a, b);
+  const row = await pairStanding.first(db, { user_low: pair.user_low, user_high: pair.user_high, mode });
+  // SQLite answers 1 or 0, PostgreSQL true or false.
+  return { blocked: Number(row?.blocked ?? 0) === 1, glintId: row?.glint_id ?? null };
+}
+
 // Every column named, so the inserts are fixed statements compiled once.
 const glintInsert = prepared((db, g: GlintRow) =>
   db

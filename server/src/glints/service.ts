@@ -21,6 +21,7 @@ import {
   markUnlocked,
   pairBlocked,
   pairOf,
+  pairStandsAs,
   type StatusFacts,
   updateMember,
 } from './repository.js';
@@ -387,9 +388,9 @@ export async function createPairGlint(
 ): Promise<PairCreation> {
   const make = async (trx: Db): Promise<PairCreation> => {
     if (!(pairReadHere && trx === db)) {
-      if (await pairBlocked(trx, input.reporterId, input.peerId)) return { kind: 'blocked' };
-      const existing = await findPairGlint(trx, input.reporterId, input.peerId, input.mode);
-      if (existing) return { kind: 'existing', glintId: existing.id };
+      const stands = await pairStandsAs(trx, input.reporterId, input.peerId, input.mode);
+      if (stands.blocked) return { kind: 'blocked' };
+      if (stands.glintId) return { kind: 'existing', glintId: stands.glintId };
     }
     const glint = glintRowOf(deps, input, now);
     const refused = await spendAndInsert(trx, deps, input.reporterId, glint, now);
