@@ -1,5 +1,19 @@
 import { startTarget } from './server_proc.js';
-import { compare, cores, failures, figure, heading, load, rate, workers } from './server_support.js';
+import { compare, cores, failures, figure, heading, load, rate, seconds, workers } from './server_support.js';
+
+/**
+ * Short runs of the hello-world and `/health` taken in turn after the main runs (BENCH_REST_ALTERNATIONS, 3):
+ * on a shared machine one run's rate moves by a third, so each pair's ratio is printed and their median beside.
+ */
+const alternations = Number(process.env.BENCH_REST_ALTERNATIONS ?? 3);
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+};
 
 /** Authenticated `GET /glints` and `GET /health` against a bare Fastify hello-world, 100 connections. */
 export async function restBench(): Promise<void> {
@@ -54,6 +68,34 @@ export async function restBench(): Promise<void> {
         `${rate(before.perSecond, 'req/s')} then ${rate(after.perSecond, 'req/s')}`,
         `${cores(reference)} ${Math.round(cpu(reference))} µs CPU/req`,
       );
+      if (alternations > 0) {
+        // Each pair back to back, the order swapped every other pair so neither always runs first.
+        const short = { ...driven, duration: Math.max(1, Math.round(seconds / 2)) };
+        const ratios: number[] = [];
+        const cpuRatios: number[] = [];
+        const runs: string[] = [];
+        for (let i = 0; i < alternations; i++) {
+          const pair = async () => {
+            if (i % 2 === 0) {
+              const h = await load({ url: `${hello.url}/`, ...short }, hello.child);
+              return { h, g: await load({ url: `${glint.url}/health`, ...short }, glint.child) };
+            }
+            const g = await load({ url: `${glint.url}/health`, ...short }, glint.child);
+            return { h: await load({ url: `${hello.url}/`, ...short }, hello.child), g };
+          };
+          const { h, g } = await pair();
+          ratios.push(g.perSecond / h.perSecond);
+          cpuRatios.push(cpu(h) / cpu(g));
+          runs.push(
+            `${Math.round(g.perSecond)}/${Math.round(h.perSecond)} req/s ${Math.round(cpu(g))}/${Math.round(cpu(h))} µs ${(g.perSecond / h.perSecond).toFixed(2)}`,
+          );
+        }
+        figure(
+          `GET /health in turns, ${how}`,
+          `median ${median(ratios).toFixed(2)}`,
+          `cpu ratio median ${median(cpuRatios).toFixed(2)}; each (Glint/hello-world): ${runs.join('; ')}`,
+        );
+      }
     }
     console.log(
       `  reference: a bare Fastify 5 hello-world in its own process; load from ${workers || 1} autocannon thread(s)`,
