@@ -120,6 +120,8 @@ class BodyRead implements Reading {
   private readonly chunks: Buffer[] = [];
   private received = 0;
   private small = 0;
+  /** The text of a body that came whole in its first chunk, decoded on arrival. */
+  private text: string | null = null;
   private readonly onData: (data: Buffer | string) => void;
   private readonly onEnd: (err?: Error & { statusCode?: number }) => void;
 
@@ -154,6 +156,16 @@ class BodyRead implements Reading {
       this.done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
       return;
     }
+    if (
+      this.received === this.length &&
+      this.chunks.length === 0 &&
+      this.payload.receivedEncodedLength === undefined
+    ) {
+      // The usual body, whole in one chunk: decoded now, neither the chunk nor a list of chunks outlives
+      // this call (held until the end event, they were promoted with the request in most collections).
+      this.text = chunk.toString('utf8');
+      return;
+    }
     this.chunks.push(chunk);
     if (chunk.length < SMALL_CHUNK) this.small++;
     if (this.small >= JOIN_AFTER) {
@@ -175,6 +187,10 @@ class BodyRead implements Reading {
     const { chunks, received, length } = this;
     if (!Number.isNaN(length) && (this.payload.receivedEncodedLength || received) !== length) {
       this.done(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
+      return;
+    }
+    if (this.text !== null) {
+      this.done(null, this.text);
       return;
     }
     const whole = chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks, received);
