@@ -107,8 +107,8 @@ export const STATEMENT_CACHE_SIZE = 500;
 /**
  * The better-sqlite3 connection as Kysely sees it, with its prepared statements kept by SQL text. Kysely asks
  * for a fresh statement on every query, and preparing one costs more than running the small queries of the
- * hot paths. A statement is reused only when no iterator holds it; the least recently used go first when the
- * cache is full. SQLite prepares a cached statement again by itself after a schema change.
+ * hot paths. A statement is reused only when no iterator holds it; once the cache is full, the least recently
+ * used go first. SQLite prepares a cached statement again by itself after a schema change.
  */
 export function statementCache(
   sqlite: SQLite.Database,
@@ -126,8 +126,12 @@ export function statementCache(
       writes?.note(sql);
       const cached = statements.get(sql);
       if (cached && !cached.busy) {
-        statements.delete(sql);
-        statements.set(sql, cached);
+        // Order matters only once one must go: moving each hit to the end rebuilt the map's table every few
+        // hundred hits, and the tables it dropped were promoted first.
+        if (statements.size >= size) {
+          statements.delete(sql);
+          statements.set(sql, cached);
+        }
         return cached;
       }
       const statement = sqlite.prepare(sql);

@@ -102,6 +102,21 @@ describe('JSON bodies read from the socket', () => {
       /^HTTP\/1\.1 401 /,
     ],
     [
+      'a body with its length, whole in one chunk',
+      [`${head('application/json', `Content-Length: ${Buffer.byteLength(login)}\r\n`)}${login}`],
+      /^HTTP\/1\.1 401 /,
+    ],
+    [
+      'a body with its length, in three chunks',
+      [
+        head('application/json', `Content-Length: ${Buffer.byteLength(login)}\r\n`),
+        login.slice(0, 5),
+        login.slice(5, 20),
+        login.slice(20),
+      ],
+      /^HTTP\/1\.1 401 /,
+    ],
+    [
       'a body over the limit without a length',
       [
         head('application/json', 'Transfer-Encoding: chunked\r\n'),
