@@ -276,7 +276,7 @@ export async function reportEvent(
   // its glint made in that commit too.
   if (sync && firstReport(reporterId, input.deviceId, input.mode)) {
     const first = await inGroupCommit(deps.db, (db) => storeFirstReport(deps, db, pending, now));
-    return answerFirst(deps, first, lang, now);
+    return answerStored(deps, first, lang, now);
   }
   // The event's own write waits for the shared commit, a later turn: it stays outside the turns. (Functions
   // made per report are left unnamed: the development loader names each one as it is made.)
@@ -288,31 +288,22 @@ export async function reportEvent(
   // The twin not read yet is looked for where the event would be stored: one stored earlier in the same
   // commit is found too, so two reports of one id in a commit leave one pending event. A new glint is made
   // in the same commit as its event.
-  const stored = await inGroupCommit(deps.db, async (db) => {
+  const stored = await inGroupCommit(deps.db, async (db): Promise<StoredReport> => {
     const twin = twinUnread ? await twinOf(db, pending) : null;
     if (twin) return { twin };
     const made = newPair ? await createPairGlint(deps, db, newGlintOf(pending, newPair), now) : null;
     const decision = made ? decisionOf(made) : decided.decision;
     const event = decidedEvent(pending, decision, now);
     await insertEvent(db, event);
-    return { decision, event, made };
+    const created = made?.kind === 'created' && newPair ? { glint: made.glint, pair: newPair } : null;
+    return { decision, event, created };
   });
-  if (stored.twin) return { kind: 'queued', event: stored.twin, deduplicated: true };
-  const { decision, event, made } = stored;
-  if (decision.kind === 'unknownPeer') return { kind: 'queued', event, deduplicated: false };
-  if (decision.kind === 'failed') return { kind: 'failed', failure: decision.failure, quota: decision.quota };
-  if (made?.kind === 'created' && newPair) {
-    return {
-      kind: 'decided',
-      event,
-      glint: announced(deps, { glint: made.glint, pair: newPair }, reporterId, lang, now),
-    };
-  }
-  const answer = made ? await radarGlint(deps, reporterId, decision.glintId, lang, now) : glint;
-  return { kind: 'decided', event, glint: answer };
+  // The glint read before the commit still answers when the commit made none and met none.
+  return answerStored(deps, stored, lang, now, newPair ? undefined : glint);
 }
 
-type FirstReport =
+/** A report as its shared commit stored it: the pending twin it joined, or its decided event. */
+type StoredReport =
   | { twin: ProximityEventRow; decision?: never; event?: never; created?: never }
   | {
       twin?: never;
@@ -331,7 +322,7 @@ async function storeFirstReport(
   db: GlintDeps['db'],
   pending: ProximityEventRow,
   now: Date,
-): Promise<FirstReport> {
+): Promise<StoredReport> {
   const twin = await twinOf(db, pending);
   if (twin) return { twin };
   const facts = await eventFacts(
@@ -369,14 +360,22 @@ async function storeFirstReport(
   return { decision, event, created };
 }
 
-async function answerFirst(deps: GlintDeps, first: FirstReport, lang: Lang, now: Date): Promise<Report> {
-  if (first.twin) return { kind: 'queued', event: first.twin, deduplicated: true };
-  const { decision, event, created } = first;
+/** The answer to a stored report; `known` is its glint when read already (undefined: read it now). */
+async function answerStored(
+  deps: GlintDeps,
+  stored: StoredReport,
+  lang: Lang,
+  now: Date,
+  known?: GlintJson | null,
+): Promise<Report> {
+  if (stored.twin) return { kind: 'queued', event: stored.twin, deduplicated: true };
+  const { decision, event, created } = stored;
   if (decision.kind === 'unknownPeer') return { kind: 'queued', event, deduplicated: false };
   if (decision.kind === 'failed') return { kind: 'failed', failure: decision.failure, quota: decision.quota };
   if (created)
     return { kind: 'decided', event, glint: announced(deps, created, event.reporter_id, lang, now) };
-  const glint = await radarGlint(deps, event.reporter_id, decision.glintId, lang, now);
+  const glint =
+    known !== undefined ? known : await radarGlint(deps, event.reporter_id, decision.glintId, lang, now);
   return { kind: 'decided', event, glint };
 }
 
