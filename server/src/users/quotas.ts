@@ -127,6 +127,29 @@ export async function consumeQuota(
   };
 }
 
+/** Today's standing of a kind, read without spending: `allowed` when a unit is left. */
+export async function quotaStanding(
+  db: Kysely<Database>,
+  limits: Limits,
+  userId: string,
+  kind: QuotaKind,
+  now: Date,
+): Promise<QuotaOutcome> {
+  const plan = await userPlan(db, userId);
+  const limit = limits[plan][kind];
+  const { day, endsAt } = utcDay(now);
+  const used = (await usedOn.first(db, { userId, day, kind }))?.used ?? 0;
+  return {
+    allowed: used < limit,
+    quotaType: kind,
+    plan,
+    limit,
+    used,
+    remaining: Math.max(0, limit - used),
+    resetAt: endsAt.toISOString(),
+  };
+}
+
 const exhausted = {
   glintDetection: { es: 'Has alcanzado tus Glints de hoy.', en: "You've reached today's Glints." },
   glintUnlock: { es: 'Has usado tus desbloqueos de hoy.', en: "You've used today's unlocks." },
