@@ -9,6 +9,7 @@ import { startSession } from '../server/src/auth/sessions.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { insertGlint, pairOf } from '../server/src/glints/repository.js';
 import { person } from '../server/src/glints/test_support.js';
+import { glintBudgetOf } from '../server/src/proximity/glint_budget.js';
 import { putSession } from '../server/src/proximity/repository.js';
 import { loadSettings } from '../server/src/settings.js';
 import type { TestApp } from '../server/src/test/harness.js';
@@ -320,6 +321,8 @@ async function listenGlint(): Promise<number> {
       return seen;
     },
     pending: () => pending(),
+    /** New glints' reports answered with their glint at once and queued for it, since the server started. */
+    glintCounts: async () => ({ ...glintBudgetOf(db).counts }),
     /** Moves the clock past the queue's window: every event queued so far is due at once. */
     async skipWindow() {
       skipped += (settings.proximityQueueWindowSeconds + 1) * 1000;

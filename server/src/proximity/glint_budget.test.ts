@@ -3,25 +3,45 @@ import { GlintBudget } from './glint_budget.js';
 
 function budgetAt(start = 0) {
   let now = start;
-  const budget = new GlintBudget(() => now);
-  return { budget, advance: (ms: number) => (now += ms) };
+  const loop = { active: 0, idle: 0 };
+  const budget = new GlintBudget(
+    () => now,
+    () => ({ ...loop }),
+  );
+  /** `ms` pass, `busy` of them with the loop at work. */
+  const run = (ms: number, busy = 0) => {
+    now += ms;
+    loop.active += busy;
+    loop.idle += ms - busy;
+  };
+  return { budget, advance: (ms: number) => run(ms), run };
 }
 
 describe('GlintBudget', () => {
-  it('gives every commit its own time, so a commit alone is never spent', () => {
-    const { budget } = budgetAt();
-    const [one, two] = [{}, {}];
-    expect(budget.spent(one, 1)).toBe(false);
-    budget.charge(one, 0.6);
-    expect(budget.spent(one, 1)).toBe(false);
-    budget.charge(one, 0.6);
-    expect(budget.spent(one, 1)).toBe(true);
-    // The next commit starts afresh, and coming back to an older one does not revive its spending.
-    expect(budget.spent(two, 1)).toBe(false);
-    expect(budget.spent(one, 1)).toBe(false);
-    // A budget of nought is spent before anything is made.
-    expect(budget.spent({}, 0)).toBe(true);
-    expect(budget.counts).toEqual({ atOnce: 2, queued: 0 });
+  it("takes the loop's busy share over the last second, sampled every quarter of one", () => {
+    const { budget, run } = budgetAt();
+    expect(budget.busyShare()).toBe(0);
+    // A burst of back-to-back requests for half a second, then quiet: never a second's worth of saturation.
+    run(250, 250);
+    expect(budget.busyShare()).toBe(1);
+    run(250, 250);
+    run(250, 0);
+    budget.busyShare();
+    run(250, 0);
+    expect(budget.busyShare()).toBe(0.5);
+    expect(budget.saturated(0.85)).toBe(false);
+    // Sustained work: the quiet quarter drops out of the window as the busy ones come in.
+    for (let i = 0; i < 4; i++) {
+      run(250, 240);
+      budget.busyShare();
+    }
+    expect(budget.busyShare()).toBeCloseTo(0.96);
+    expect(budget.saturated(0.85)).toBe(true);
+    // Between samples the share stands, however the loop went meanwhile.
+    run(100, 0);
+    expect(budget.busyShare()).toBeCloseTo(0.96);
+    // A share of nought is always reached, one above one never.
+    expect([budget.saturated(0), budget.saturated(1.01)]).toEqual([true, false]);
   });
 
   it("counts each reporter's queued reports until the queue settles them", () => {

@@ -1,12 +1,23 @@
 /** A queued report's entry is dropped after this long if the queue never said it settled (a lost row). */
 const FORGET_MS = 60_000;
 
+import { performance } from 'node:perf_hooks';
+
+/** How often the thread's busy share is sampled, and how many samples back the share is taken over. */
+const SAMPLE_MS = 250;
+const SAMPLES = 4;
+
+/** Cumulative milliseconds the event loop has been busy and idle (`performance.eventLoopUtilization`). */
+export type LoopTimes = () => { active: number; idle: number };
+
+const loopTimes: LoopTimes = () => performance.eventLoopUtilization();
+
 /**
- * Decides whether a first report that would make a new glint is answered with it at once or queued. A shared
- * commit holds the works that arrived while the one before it was on its way, so its size follows the load:
- * alone in its commit (a quiet server), a report always gets its glint at once; in a commit that has already
- * spent its time on new glints, the next such report is stored pending and the queue makes its glint. A
- * report's answer then costs what an unknown id's does.
+ * Decides whether a first report that would make a new glint is answered with it at once or queued: queued
+ * while the request thread has been busy for more than a set share of the last second. The share is taken
+ * over a second, not a moment, so the back-to-back requests of a short burst at a moderate rate do not
+ * count as saturation; at a low load it never reaches the share. Queueing makes a report cost what an
+ * unknown id's does, so once the load drops under the share, reports are answered at once again.
  *
  * It also remembers the reports it queued until the queue settles them: their number is bounded (past it,
  * reports are answered at once again, which slows the intake instead of outgrowing the phones' polls), each
@@ -14,26 +25,42 @@ const FORGET_MS = 60_000;
  * queued before it runs its passes back to back.
  */
 export class GlintBudget {
-  private commit: object | null = null;
-  private spentMs = 0;
+  private readonly samples: { at: number; active: number; idle: number }[] = [];
+  private share = 0;
   private lastQueuedAt = Number.NEGATIVE_INFINITY;
   private readonly queued = new Map<string, { reporterId: string; at: number }>();
   private readonly perReporter = new Map<string, number>();
   /** Reports that made their glint at once, and reports queued instead (for the benchmark). */
   readonly counts = { atOnce: 0, queued: 0 };
 
-  constructor(private readonly clock: () => number = () => performance.now()) {}
+  constructor(
+    private readonly clock: () => number = () => performance.now(),
+    private readonly times: LoopTimes = loopTimes,
+  ) {}
 
-  /** Whether `commit` (a shared commit's transaction) has no more time for new glints made at once. */
-  spent(commit: object, budgetMs: number): boolean {
-    this.enter(commit);
-    return this.spentMs >= budgetMs;
+  /** Whether the thread's busy share over about the last second is at least `share` (0 to 1). */
+  saturated(share: number): boolean {
+    return this.busyShare() >= share;
   }
 
-  /** A new glint made in `commit`, taking `ms` of it. */
-  charge(commit: object, ms: number): void {
-    this.enter(commit);
-    this.spentMs += ms;
+  /** The event loop's busy share from the oldest kept sample to the latest (0 before two samples). */
+  busyShare(): number {
+    const at = this.clock();
+    const last = this.samples[this.samples.length - 1];
+    if (!last || at - last.at >= SAMPLE_MS) {
+      const { active, idle } = this.times();
+      this.samples.push({ at, active, idle });
+      if (this.samples.length > SAMPLES + 1) this.samples.shift();
+      const first = this.samples[0]!;
+      const busy = active - first.active;
+      const total = busy + idle - first.idle;
+      this.share = total > 0 ? busy / total : 0;
+    }
+    return this.share;
+  }
+
+  /** A report answered with its new glint at once. */
+  madeAtOnce(): void {
     this.counts.atOnce++;
   }
 
@@ -81,12 +108,6 @@ export class GlintBudget {
 
   now(): number {
     return this.clock();
-  }
-
-  private enter(commit: object): void {
-    if (commit === this.commit) return;
-    this.commit = commit;
-    this.spentMs = 0;
   }
 
   private forgetOld(): void {

@@ -325,11 +325,10 @@ describe.each(engines)('proximity on %s', (engine) => {
         .execute()
     ).length;
 
-  // A shared commit that has spent its time on new glints queues the next report that would make one; a
-  // budget of nought stands for a saturated server, where every such report lands in a spent commit.
+  // A busy share of nought from which to queue stands for a saturated server.
   describe.runIf(engine === 'sqlite')('new glints while the server is saturated', () => {
     const saturate = (on: boolean) => {
-      t.settings.newGlintCommitMicros = on ? 0 : 1000;
+      t.settings.newGlintQueueLoadPercent = on ? 0 : 101;
     };
     beforeEach(() => saturate(true));
     afterEach(() => saturate(false));

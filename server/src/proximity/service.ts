@@ -297,7 +297,6 @@ async function storeFirstReport(
     return { decision: { kind: 'unknownPeer' }, event: pending, created: null, queuedGlint: true };
   }
   if (early.kind === 'assess') {
-    const started = performance.now();
     const pair = await assessNewPair(
       deps,
       pending.reporter_id,
@@ -312,7 +311,7 @@ async function storeFirstReport(
     else if (pair) made = await createPairGlint(deps, db, newGlintOf(pending, pair), now, db.isTransaction);
     decision = made ? decisionOf(made) : { kind: 'completed', glintId: null };
     if (made?.kind === 'created' && pair) created = { glint: made.glint, pair };
-    glintBudgetOf(deps.db).charge(db, performance.now() - started);
+    if (path === 'atOnce') glintBudgetOf(deps.db).madeAtOnce();
   } else {
     decision = early;
   }
@@ -323,8 +322,7 @@ async function storeFirstReport(
 
 /**
  * How a first report that would make a new glint goes on: `queue`, stored pending and its glint left to the
- * queue, once the shared commit `db` has spent its time for new glints (`GlintBudget`) while the queue has
- * room; else `atOnce`. The detections of a reporter's queued reports are held for them: a report that finds
+ * queue, while the request thread is saturated (`GlintBudget`) and the queue has room; else `atOnce`. The detections of a reporter's queued reports are held for them: a report that finds
  * only those left is refused at once (429) with them counted as spent, as it would have been had the queued
  * ones been answered at once, and a report is queued only while a detection is left beyond them.
  */
@@ -338,7 +336,7 @@ async function newGlintPath(
   const { settings } = deps;
   const waiting = budget.waiting(pending.reporter_id);
   const saturated =
-    budget.spent(db, settings.newGlintCommitMicros / 1000) && budget.room(settings.newGlintsQueuedAtMost);
+    budget.saturated(settings.newGlintQueueLoadPercent / 100) && budget.room(settings.newGlintsQueuedAtMost);
   if (!saturated && waiting === 0) return 'atOnce';
   const standing = await quotaStanding(db, settings.quotaLimits, pending.reporter_id, 'glintDetection', now);
   if (standing.remaining > waiting) return saturated ? 'queue' : 'atOnce';
