@@ -28,7 +28,7 @@ const eventBody = (deviceId: string) =>
   });
 
 /** Each request a report by the next reporter, of the device `deviceOf` names for it. */
-function reports(
+export function reports(
   tokens: string[],
   deviceOf: (reporter: number, turn: number) => string,
 ): autocannon.Request[] {
@@ -57,7 +57,7 @@ const requestFile = fileURLToPath(new URL('./report_request.cjs', import.meta.ur
  * Reports from `workers` generator threads (as the REST runs): one thread building every request capped the
  * intake's reference. `devices` null: a fresh unknown id each time.
  */
-function spread(
+export function spread(
   url: string,
   tokens: string[],
   devices: string[] | null,

@@ -26,7 +26,7 @@ export interface TestApp {
  * span every schema and fail when another process drops one at that moment, so creating (migrating) and
  * dropping a schema take turns under one advisory lock.
  */
-async function schemaChange<T>(engine: Engine, change: () => Promise<T>): Promise<T> {
+export async function schemaChange<T>(engine: Engine, change: () => Promise<T>): Promise<T> {
   if (engine !== 'postgres') return change();
   const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
   await client.connect();
