@@ -488,6 +488,28 @@ describe.each(engines)('proximity on %s', (engine) => {
     });
   });
 
+  it("follows the pair's glint from one repeated report to the next", async () => {
+    const reporter = await person(t);
+    const peer = await person(t);
+    const bleId = await advertise(t, peer);
+    const glintId: string = (await report(t, reporter, bleId)).json().data.glint.id;
+    // Each step is reported twice: once read afresh after the change, once from what that read kept.
+    const seen = async () => {
+      const answers = [];
+      for (let i = 0; i < 2; i++) answers.push((await report(t, reporter, bleId)).json().data.glint);
+      expect(answers[1]).toEqual(answers[0]);
+      return answers[0];
+    };
+    expect(await seen()).toMatchObject({ id: glintId, status: 'DETECTED', unreadCount: 0 });
+    for (const side of [reporter, peer]) expect((await act(t, side, glintId, 'unlock')).statusCode).toBe(200);
+    expect(await seen()).toMatchObject({ status: 'UNLOCKED', unlockedByMe: true, unreadCount: 0 });
+    const sent = await call(t, peer, 'POST', `/glints/${glintId}/messages`, { content: 'hola' });
+    expect(sent.statusCode).toBe(201);
+    expect(await seen()).toMatchObject({ unreadCount: 1 });
+    expect((await act(t, reporter, glintId, 'remove')).statusCode).toBe(200);
+    expect(await seen()).toBeNull();
+  });
+
   describe('repeated reports after another process wrote', () => {
     // A second connection to the file stands in for another process: only `data_version` tells of its commits.
     const otherProcess = (sql: string, ...args: string[]) => {

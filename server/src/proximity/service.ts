@@ -15,6 +15,7 @@ import {
   type NewPair,
   newGlintView,
   type PairCreation,
+  radarJsonNow,
   statusFor,
   viewJson,
   visibleView,
@@ -36,6 +37,7 @@ import {
   firstReport,
   insertEvent,
   insertZoneScan,
+  keptEventFacts,
   putSession,
   type Settlement,
   sessionOwner,
@@ -280,9 +282,11 @@ export async function reportEvent(
   }
   // The event's own write waits for the shared commit, a later turn: it stays outside the turns. (Functions
   // made per report are left unnamed: the development loader names each one as it is made.)
-  const decided = sync
-    ? await reportTurns.run(() => decideReport(deps, pending, now, lang, readsBegin))
-    : await decideReport(deps, pending, now, lang, readsBegin);
+  const decided =
+    (sync ? keptDecision(deps, pending, now, lang, readsBegin) : null) ??
+    (sync
+      ? await reportTurns.run(() => decideReport(deps, pending, now, lang, readsBegin))
+      : await decideReport(deps, pending, now, lang, readsBegin));
   if (decided.twin) return { kind: 'queued', event: decided.twin, deduplicated: true };
   const { glint, twinUnread, newPair } = decided;
   // The twin not read yet is looked for where the event would be stored: one stored earlier in the same
@@ -464,6 +468,31 @@ async function decideReport(
   const glint =
     early.kind === 'completed' ? await radarGlint(deps, pending.reporter_id, early.glintId, lang, now) : null;
   return { decision: early, glint, twinUnread, newPair: null };
+}
+
+/**
+ * `decideReport` for a repeated pair whose facts, glint and unread count SQLite answers on the calling thread
+ * (kept, as they are while those tables are unwritten): a few microseconds, so it needs no turn of its own
+ * and no promise per read. Null when any of them must be read in turn, or the pair may get its first glint.
+ */
+function keptDecision(
+  deps: GlintDeps,
+  pending: ProximityEventRow,
+  now: Date,
+  lang: Lang,
+  readsBegin: () => void,
+): Decided | null {
+  readsBegin();
+  const { reporter_id: reporterId, device_id: deviceId, mode } = pending;
+  const facts = keptEventFacts(deps.db, reporterId, deviceId, mode, now, heardOf(deps, pending, now));
+  if (!facts) return null;
+  const early = decideOnFacts(pending, facts);
+  if (early.kind === 'assess') return null;
+  if (early.kind !== 'completed' || !early.glintId) {
+    return { decision: early, glint: null, twinUnread: true, newPair: null };
+  }
+  const glint = radarJsonNow(deps, reporterId, early.glintId, lang, now);
+  return glint === undefined ? null : { decision: early, glint, twinUnread: true, newPair: null };
 }
 
 /** How long a pass works before it lets the event loop serve requests again, a commit included. */
