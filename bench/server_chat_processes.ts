@@ -99,7 +99,7 @@ async function run(
 }
 
 /** Schemas change one at a time: the server tests take the same lock for theirs. */
-async function dropSchema(url: string, schema: string): Promise<void> {
+export async function dropSchema(url: string, schema: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

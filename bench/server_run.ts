@@ -2,6 +2,7 @@ import { chosenBenchmarks } from './chosen.js';
 import { chatBench } from './server_chat.js';
 import { chatProcessesBench } from './server_chat_processes.js';
 import { proximityBench } from './server_proximity.js';
+import { proximityPgBench } from './server_proximity_pg.js';
 import { restBench } from './server_rest.js';
 import { writesBench } from './server_writes.js';
 
@@ -12,6 +13,7 @@ import { writesBench } from './server_writes.js';
 const benchmarks = {
   rest: restBench,
   proximity: proximityBench,
+  'proximity-pg': proximityPgBench,
   writes: writesBench,
   chat: chatBench,
   'chat-processes': chatProcessesBench,

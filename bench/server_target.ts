@@ -4,11 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../server/src/app.js';
 import { startSession } from '../server/src/auth/sessions.js';
 import { openDatabase } from '../server/src/db/database.js';
+import { postgresRoundTrips } from '../server/src/db/pg_statements.js';
 import { insertGlint, pairOf } from '../server/src/glints/repository.js';
 import { person } from '../server/src/glints/test_support.js';
+import { glintBudgetOf } from '../server/src/proximity/glint_budget.js';
 import { putSession } from '../server/src/proximity/repository.js';
 import { loadSettings } from '../server/src/settings.js';
 import type { TestApp } from '../server/src/test/harness.js';
@@ -106,6 +109,9 @@ async function listenGlint(): Promise<number> {
   // `skip` moves the server's clock on, so a run need not wait out the queue's window in real time.
   let skipped = 0;
   settings.clock = () => new Date(Date.now() + skipped);
+  // On PostgreSQL the pool's connections carry a name of their own, so the benchmark can find their backends.
+  const backendName = `glint-bench-${process.pid}`;
+  if (settings.databaseUrl) process.env.PGAPPNAME = backendName;
   const database = await openDatabase(settings);
   const app = await buildApp({ settings, database, logger: { level: 'warn' } });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -320,6 +326,16 @@ async function listenGlint(): Promise<number> {
       return seen;
     },
     pending: () => pending(),
+    /** New glints' reports answered with their glint at once and queued for it, since the server started. */
+    glintCounts: async () => ({ ...glintBudgetOf(db).counts }),
+    /** Statements this process has sent to PostgreSQL so far (one round trip each). */
+    roundTrips: async () => postgresRoundTrips(),
+    /** The process ids of this process's PostgreSQL backends, to read their CPU from /proc. */
+    async backends() {
+      const { rows } = await sql<{ pid: number }>`
+        select pid from pg_stat_activity where application_name = ${backendName}`.execute(db);
+      return rows.map((r) => r.pid);
+    },
     /** Moves the clock past the queue's window: every event queued so far is due at once. */
     async skipWindow() {
       skipped += (settings.proximityQueueWindowSeconds + 1) * 1000;

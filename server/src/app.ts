@@ -215,7 +215,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // a few microseconds more per pipelined answer.
   // The answer has one text per state of Redis (up, down, absent), each serialised once through the route's
   // schema and then sent as it is.
-  const healthTexts = new Map<string, string>();
+  const healthTexts = new Map<string, string | Buffer | ArrayBuffer>();
   app.get('/health', { schema: { response: healthAnswer } }, async (_request, reply) => {
     const redis = app.health.redis?.() ?? 'off';
     let text = healthTexts.get(redis);

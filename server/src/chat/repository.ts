@@ -417,6 +417,14 @@ const unreadOfViewer = prepared(
   { cache: 5_000 },
 );
 
+/** One glint's unread count (`unreadCounts`) when SQLite can answer on the calling thread; else undefined. */
+export function unreadOfOneNow(db: Db, viewerId: string, glintId: string): number | undefined {
+  const rows = unreadOfOne.now(db, { viewerId, glintId });
+  if (!rows) return undefined;
+  const row = rows.find((r) => r.glint_id === glintId);
+  return row ? Number(row.unread) : 0;
+}
+
 /** Per glint, the messages written by someone other than the viewer that are not read yet. */
 export async function unreadCounts(
   db: Db,

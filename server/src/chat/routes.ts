@@ -7,7 +7,7 @@ import { badRequest } from '../http/errors.js';
 import { requestLang } from '../http/lang.js';
 import { RateLimited } from '../limits/user_rate.js';
 import { installChatNamespace } from './channel.js';
-import { unreadCounts } from './repository.js';
+import { unreadCounts, unreadOfOneNow } from './repository.js';
 import { shareRoomsThroughRedis } from './scale_out.js';
 import {
   chatDeps,
@@ -25,6 +25,7 @@ import {
 import { texts, tooFast } from './texts.js';
 
 unreadCount.of = unreadCounts;
+unreadCount.now = unreadOfOneNow;
 unlockListeners.push(openConversation);
 
 // The body limit bounds the content; its length is checked after trimming.

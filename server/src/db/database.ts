@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, type SqliteDatabase } from 'kysely';
 import { checkpointInBackground } from './checkpoints.js';
 import { shareCommitsOn } from './group_commit.js';
 import { migrations } from './migrations.js';
+import { namedStatements } from './pg_statements.js';
 import { readDirectly } from './prepared.js';
 import type { Database } from './schema.js';
 import { GatedSqliteDialect, WriteGate } from './write_gate.js';
@@ -57,7 +58,7 @@ export async function openDatabase(opened: OpenOptions): Promise<Db> {
         client.release();
       }
     }
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
   } else {
     engine = 'sqlite';
     mkdirSync(options.dataDir, { recursive: true });

@@ -170,7 +170,17 @@ const viewsOfRows = new WeakMap<object, GlintView>();
 
 /** One glint as its side sees it, also when that side removed it. */
 export async function glintView(db: Db, viewerId: string, glintId: string): Promise<GlintView | null> {
-  const [row] = await oneView.all(db, { viewerId, glintId });
+  return viewOfRead(await oneView.all(db, { viewerId, glintId }), viewerId);
+}
+
+/** `glintView` when SQLite can answer on the calling thread (kept or read directly); undefined when it cannot. */
+export function glintViewNow(db: Db, viewerId: string, glintId: string): GlintView | null | undefined {
+  const rows = oneView.now(db, { viewerId, glintId });
+  return rows ? viewOfRead(rows, viewerId) : undefined;
+}
+
+function viewOfRead(rows: readonly ViewRow[], viewerId: string): GlintView | null {
+  const [row] = rows;
   if (!row) return null;
   // The row was read for this viewer: a kept one is given again only for the same arguments.
   if (Object.isFrozen(row)) {

@@ -16,6 +16,7 @@ import {
   type GlintCard,
   type GlintView,
   glintView,
+  glintViewNow,
   insertGlint,
   markMatched,
   markUnlocked,
@@ -95,7 +96,12 @@ export function statusFor(view: GlintView, now: Date): GlintStatus {
 
 /** Unread chat messages per glint of a viewer; the chat resource installs the real count. */
 export type UnreadCounter = (db: Db, viewerId: string, glintIds: string[]) => Promise<Map<string, number>>;
-export const unreadCount: { of: UnreadCounter } = { of: async () => new Map() };
+/** One glint's count when it can be had on the calling thread (SQLite, kept or read directly), else undefined. */
+export type UnreadCounterNow = (db: Db, viewerId: string, glintId: string) => number | undefined;
+export const unreadCount: { of: UnreadCounter; now: UnreadCounterNow } = {
+  of: async () => new Map(),
+  now: () => 0,
+};
 
 /** Work that follows a glint becoming unlocked for both (the chat opens its conversation); pushed at import time. */
 export type UnlockListener = (db: Db, glintId: string, now: Date) => Promise<void>;
@@ -482,6 +488,24 @@ async function connectIfReady(deps: GlintDeps, view: GlintView, now: Date): Prom
 export async function visibleView(db: Db, viewerId: string, glintId: string): Promise<GlintView | null> {
   const view = await glintView(db, viewerId, glintId);
   return view && view.me.hidden_at === null ? view : null;
+}
+
+/**
+ * The radar's answer for a glint (`radarGlint` in proximity) when SQLite gives the view and its unread count
+ * on the calling thread; undefined when either read must wait its turn.
+ */
+export function radarJsonNow(
+  deps: GlintDeps,
+  viewerId: string,
+  glintId: string,
+  lang: Lang,
+  now: Date,
+): GlintJson | null | undefined {
+  const view = glintViewNow(deps.db, viewerId, glintId);
+  if (view === undefined) return undefined;
+  if (!view || view.me.hidden_at !== null || statusFor(view, now) === 'EXPIRED') return null;
+  const unread = unreadCount.now(deps.db, viewerId, glintId);
+  return unread === undefined ? undefined : glintJson(view, lang, now, unread);
 }
 
 /** Actions on a glint that cannot move any more only answer with it. */

@@ -245,17 +245,37 @@ export async function eventFacts(
   twin = true,
 ): Promise<EventFacts> {
   const args = { reporterId, deviceId, mode };
-  let row: FactsRow | undefined;
-  let twinId: string | null | undefined = null;
   if (twin && db.getExecutor().adapter instanceof SqliteAdapter) {
     // Every event writes the twin's table, so it is never kept; read inside the write transaction, it costs
     // no read transaction of its own (`findPendingTwin`).
-    twinId = undefined;
-    row = await keptFacts.first(db, args);
-  } else {
-    row = await (twin ? factsWithTwin : plainFacts).first(db, args);
-    twinId = row?.twin_id ?? null;
+    return factsOfRow(await keptFacts.first(db, args), undefined, now, heard);
   }
+  const row: FactsRow | undefined = await (twin ? factsWithTwin : plainFacts).first(db, args);
+  return factsOfRow(row, row?.twin_id ?? null, now, heard);
+}
+
+/**
+ * A repeated pair's facts (`eventFacts` with the twin left to the caller) when SQLite can answer them on the
+ * calling thread, from a kept answer or a direct read; null when the read must wait its turn.
+ */
+export function keptEventFacts(
+  db: Db,
+  reporterId: string,
+  deviceId: string,
+  mode: string,
+  now: Date,
+  heard: { at: Date; graceSeconds: number },
+): EventFacts | null {
+  const rows = keptFacts.now(db, { reporterId, deviceId, mode });
+  return rows ? factsOfRow(rows[0], undefined, now, heard) : null;
+}
+
+function factsOfRow(
+  row: FactsRow | undefined,
+  twinId: string | null | undefined,
+  now: Date,
+  heard: { at: Date; graceSeconds: number },
+): EventFacts {
   const nowIso = isoTime(now);
   const retiredSince = isoTime(new Date(heard.at.getTime() - heard.graceSeconds * 1000));
   const reporterRuns = row?.reporter_ends_at != null && row.reporter_ends_at > nowIso;
