@@ -106,6 +106,18 @@ describe.skipIf(!url?.startsWith('postgres'))('named statements on PostgreSQL', 
     await other.end();
   });
 
+  it('prepares again a statement deallocated behind its back', async () => {
+    open();
+    await label(1);
+    await label(1);
+    // Not recognised as a statement that deallocates: the next run finds its name gone and is repeated.
+    await sql`/* elsewhere */ deallocate all`.execute(db);
+    expect((await label(2)).rows).toEqual([{ label: 'two' }]);
+    await label(2);
+    expect((await label(1)).rows).toEqual([{ label: 'one' }]);
+    expect(await heldOnServer()).toEqual(['select label from t where n = $1']);
+  });
+
   it('runs inside transactions, rolled back or failed, and keeps working after them', async () => {
     open();
     const insert = (n: number) => sql`insert into t (n, label) values (${n}, ${'x'})`;

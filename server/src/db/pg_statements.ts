@@ -10,9 +10,12 @@ const SEEN_LIMIT = 5_000;
 
 /** Statements that read or write rows: the ones worth keeping prepared. */
 const ROWS = /^\s*(select|insert|update|delete|with)\b/i;
-/** Statements that change no definition: after any other, a connection's prepared statements are dropped. */
-const UNCHANGING =
-  /^\s*(select|insert|update|delete|with|begin|start|commit|end|rollback|savepoint|release)\b/i;
+/**
+ * Statements after which a connection's prepared statements are dropped: definitions, settings, and what
+ * deallocates them itself. One missed here costs at most a failed run (see `stale`), never a wrong answer.
+ */
+const CHANGES =
+  /^\s*(create|alter|drop|comment|set|reset|discard|deallocate|do|call|import|grant|revoke|security)\b/i;
 const BEGINS = /^\s*(begin|start)\b/i;
 const ENDS = /^\s*(commit|end|rollback)\b(?!\s+to\b)/i;
 
@@ -37,9 +40,17 @@ type Parsed = { parsedStatements?: Record<string, string> };
 const parsedOf = (client: pg.PoolClient) =>
   (client as unknown as { connection?: Parsed }).connection?.parsedStatements;
 
-const changedResult = (err: unknown) =>
-  (err as { code?: string }).code === '0A000' &&
-  /cached plan must not change result type/.test(String((err as Error).message));
+/**
+ * A named statement the server will not run as prepared: its result changed shape under DDL ("cached plan must
+ * not change result type"), or it is gone (deallocated by a statement not recognised here).
+ */
+const stale = (err: unknown) => {
+  const code = (err as { code?: string }).code;
+  return (
+    code === '26000' ||
+    (code === '0A000' && /cached plan must not change result type/.test(String((err as Error).message)))
+  );
+};
 
 /**
  * The pool as Kysely's PostgreSQL dialect sees it, with the statements that repeat sent as named prepared
@@ -69,10 +80,11 @@ export function namedStatements(
   }
 
   async function deallocateStale(client: pg.PoolClient, state: Connection): Promise<void> {
-    const names = state.stale.splice(0);
-    sent++;
-    // A failure leaves unused statements on the server until the connection closes; nothing uses their names.
-    await client.query(names.map((name) => `DEALLOCATE ${name}`).join('; ')).catch(() => undefined);
+    // A failure (one already gone) leaves nothing in use: no text runs under these names again.
+    for (const name of state.stale.splice(0)) {
+      sent++;
+      await client.query(`DEALLOCATE ${name}`).catch(() => undefined);
+    }
   }
 
   async function forgetAll(client: pg.PoolClient, state: Connection): Promise<void> {
@@ -123,7 +135,7 @@ export function namedStatements(
       const result = await client.query(sql, parameters as unknown[]);
       if (BEGINS.test(sql)) state.inTransaction = true;
       else if (ENDS.test(sql)) state.inTransaction = false;
-      else if (!UNCHANGING.test(sql)) await forgetAll(client, state);
+      else if (CHANGES.test(sql)) await forgetAll(client, state);
       return result;
     }
     try {
@@ -131,7 +143,7 @@ export function namedStatements(
     } catch (err) {
       // A statement whose parse failed is not on the server; one that parsed stays, and may be used again.
       if (parsedOf(client)?.[name] !== sql) state.names.delete(sql);
-      if (!changedResult(err)) throw err;
+      if (!stale(err)) throw err;
       forget(client, state, sql, name);
       if (state.inTransaction) throw err;
       sent++;
