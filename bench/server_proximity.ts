@@ -141,28 +141,28 @@ export async function proximityBench(): Promise<void> {
       note(refused),
     );
 
-    const fresh = await glint.child.call<{ tokens: string[]; bleIds: string[] }>('fresh', {
-      count: 20,
-      peers: 250,
-    });
-    await glint.child.call('watchLoop');
-    const made = await load(
-      {
-        url: glint.url,
-        amount: fresh.tokens.length * fresh.bleIds.length,
-        requests: reports(fresh.tokens, (_reporter, turn) => fresh.bleIds[turn % fresh.bleIds.length]!),
-      },
-      glint.child,
+    // As fast as the connections go, then at a moderate rate: under saturation the reports past a shared
+    // commit's time for new glints are answered queued and their glints made by the queue.
+    await newGlints(glint, 'new glints', {}, (made) =>
+      compare(
+        'new glints: accepted',
+        rate(made.perSecond, 'ev/s'),
+        shownReference,
+        made.perSecond / reference.perSecond,
+        note(made),
+      ),
     );
-    compare(
-      'new glints: accepted and settled',
-      rate(made.perSecond, 'ev/s'),
-      shownReference,
-      made.perSecond / reference.perSecond,
-      note(made),
+    await newGlints(
+      glint,
+      `new glints at ${rate(MODERATE_RATE, 'ev/s')} offered`,
+      { overallRate: MODERATE_RATE, connections: MODERATE_CONNECTIONS },
+      (made) =>
+        figure(
+          `new glints at ${rate(MODERATE_RATE, 'ev/s')} offered: accepted`,
+          rate(made.perSecond, 'ev/s'),
+          note(made),
+        ),
     );
-    const madeHeld = await glint.child.call<LoopHeld | null>('loopHeld');
-    if (madeHeld) loopHeld('new glints', madeHeld);
 
     const reporters = await glint.child.call<{ token: string }[]>('existing', { count: 50 });
     await glint.child.call('watchLoop');
@@ -215,6 +215,63 @@ export async function proximityBench(): Promise<void> {
   } finally {
     await glint.child.stop();
   }
+}
+
+/** The fixed rate of the second new glints' run, from this many connections (autocannon paces each per second). */
+const MODERATE_RATE = 1_000;
+const MODERATE_CONNECTIONS = 10;
+
+type Target = Awaited<ReturnType<typeof startTarget>>;
+
+/**
+ * 5,000 reports of pairs never met (20 reporters, 250 peers), each making a glint: how many were answered with
+ * it at once and how many queued, then how fast and in how long the queue made the queued ones.
+ */
+async function newGlints(
+  glint: Target,
+  label: string,
+  options: Partial<autocannon.Options>,
+  accepted: (made: Awaited<ReturnType<typeof load>>) => void,
+): Promise<void> {
+  const fresh = await glint.child.call<{ tokens: string[]; bleIds: string[] }>('fresh', {
+    count: 20,
+    peers: 250,
+  });
+  const before = await glint.child.call<GlintCounts>('glintCounts');
+  await glint.child.call('watchLoop');
+  const made = await load(
+    {
+      url: glint.url,
+      amount: fresh.tokens.length * fresh.bleIds.length,
+      requests: reports(fresh.tokens, (_reporter, turn) => fresh.bleIds[turn % fresh.bleIds.length]!),
+      ...options,
+    },
+    glint.child,
+  );
+  const after = await glint.child.call<GlintCounts>('glintCounts');
+  accepted(made);
+  const [atOnce, queued] = [after.atOnce - before.atOnce, after.queued - before.queued];
+  figure(
+    `${label}: answered`,
+    `${atOnce.toLocaleString('en-US')} at once`,
+    `${queued.toLocaleString('en-US')} queued`,
+  );
+  const held = await glint.child.call<LoopHeld | null>('loopHeld');
+  if (held) loopHeld(label, held);
+  if (queued === 0) return;
+  const drained = await glint.child.call<Drain>('drain', { timeoutMs: 180_000 });
+  const during = queued - drained.settled;
+  figure(
+    `${label}: queued, glint made`,
+    `${during.toLocaleString('en-US')} during the run`,
+    `${drained.settled.toLocaleString('en-US')} after it`,
+  );
+  if (drained.settled > 0) report(`${label}: queued ones made after the run`, drained);
+}
+
+interface GlintCounts {
+  atOnce: number;
+  queued: number;
 }
 
 interface Drain extends LoopHeld {

@@ -11,6 +11,7 @@ import { openDatabase } from '../server/src/db/database.js';
 import { postgresRoundTrips } from '../server/src/db/pg_statements.js';
 import { insertGlint, pairOf } from '../server/src/glints/repository.js';
 import { person } from '../server/src/glints/test_support.js';
+import { glintBudgetOf } from '../server/src/proximity/glint_budget.js';
 import { putSession } from '../server/src/proximity/repository.js';
 import { loadSettings } from '../server/src/settings.js';
 import type { TestApp } from '../server/src/test/harness.js';
@@ -325,6 +326,8 @@ async function listenGlint(): Promise<number> {
       return seen;
     },
     pending: () => pending(),
+    /** New glints' reports answered with their glint at once and queued for it, since the server started. */
+    glintCounts: async () => ({ ...glintBudgetOf(db).counts }),
     /** Statements this process has sent to PostgreSQL so far (one round trip each). */
     roundTrips: async () => postgresRoundTrips(),
     /** The process ids of this process's PostgreSQL backends, to read their CPU from /proc. */

@@ -113,6 +113,13 @@ export interface Settings {
   proximityEventWindowSeconds: number;
   /** Pending events one reporter may have decided in one pass of the queue, so a flood cannot starve others. */
   proximityQueuePerReporter: number;
+  /**
+   * The request thread's busy share over the last second, in percent, from which a first report that would
+   * make a new glint is queued and its glint made by the queue. 0: always queued; above 100: never.
+   */
+  newGlintQueueLoadPercent: number;
+  /** Reports queued that way and not settled yet, at most; beyond it such reports are answered at once. */
+  newGlintsQueuedAtMost: number;
   /** Chat messages one user may send per window, over all their conversations. */
   chatSendLimit: number;
   chatSendWindowSeconds: number;
@@ -347,6 +354,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     proximityEventLimit: intSetting(env, 'PROXIMITY_EVENT_LIMIT', 60),
     proximityEventWindowSeconds: intSetting(env, 'PROXIMITY_EVENT_WINDOW_SECONDS', 60),
     proximityQueuePerReporter: intSetting(env, 'PROXIMITY_QUEUE_PER_REPORTER', 20),
+    newGlintQueueLoadPercent: intSetting(env, 'NEW_GLINT_QUEUE_LOAD_PERCENT', 95, 0),
+    newGlintsQueuedAtMost: intSetting(env, 'NEW_GLINTS_QUEUED_AT_MOST', 10_000, 0),
     chatSendLimit: intSetting(env, 'CHAT_SEND_LIMIT', 30),
     chatSendWindowSeconds: intSetting(env, 'CHAT_SEND_WINDOW_SECONDS', 60),
     transientRetentionHours: intSetting(env, 'TRANSIENT_RETENTION_HOURS', 7 * 24),

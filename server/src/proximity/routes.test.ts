@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { glintDeps } from '../glints/service.js';
 import {
   act,
@@ -313,6 +313,205 @@ describe.each(engines)('proximity on %s', (engine) => {
         expect(await usedToday(t, reporter, 'glintDetection')).toBe(1);
       }
     });
+  });
+
+  const pendingOf = async (reporter: string) =>
+    (
+      await t.database.db
+        .selectFrom('proximity_events')
+        .select('id')
+        .where('reporter_id', '=', reporter)
+        .where('status', '=', 'pending')
+        .execute()
+    ).length;
+
+  // A busy share of nought from which to queue stands for a saturated server.
+  describe.runIf(engine === 'sqlite')('new glints while the server is saturated', () => {
+    const saturate = (on: boolean) => {
+      t.settings.newGlintQueueLoadPercent = on ? 0 : 101;
+    };
+    beforeEach(() => saturate(true));
+    afterEach(() => saturate(false));
+
+    it('answers a new pair queued; the queue makes the glint, the poll returns it and the peer is told', async () => {
+      const a = await person(t);
+      const b = await person(t, { user: { display_name: 'Lucía' } });
+      const bleB = await advertise(t, b);
+      const first = (await report(t, a, bleB)).json().data;
+      const { eventId } = first;
+      expect(first).toEqual({ queued: true, eventId, jobId: eventId, deduplicated: false });
+      expect((await report(t, a, bleB)).json().data).toMatchObject({ eventId, deduplicated: true });
+      expect(await glintsOf(t, a)).toEqual([]);
+      expect(await usedToday(t, a, 'glintDetection')).toBe(0);
+      expect(pushesTo(b)).toEqual([]);
+
+      expect(await step()).toBeGreaterThanOrEqual(1);
+      const done = (await result(a, eventId)).json().data;
+      const listed = await glintsOf(t, a);
+      expect(done).toEqual({ eventId, status: 'completed', glint: listed[0], message: null });
+      expect(listed).toHaveLength(1);
+      expect(done.glint).toMatchObject({ status: 'DETECTED', peer: { displayName: 'Lucía' } });
+      expect(pushesTo(b)).toEqual([
+        { userId: b, data: { eventType: 'NEW_GLINT', glintId: done.glint.id, mode: 'FRIENDSHIP' } },
+      ]);
+      expect(await usedToday(t, a, 'glintDetection')).toBe(1);
+    });
+
+    it.each<[string, () => Promise<{ a: string; bleId: string; mode?: string }>, number, object]>([
+      [
+        'the detections are spent',
+        async () => {
+          const [a, b] = [await person(t), await person(t)];
+          await exhaust(t, a, 'glintDetection', 10);
+          return { a, bleId: await advertise(t, b) };
+        },
+        429,
+        { quotaType: 'glintDetection', used: 10, remaining: 0 },
+      ],
+      [
+        'the pair is blocked',
+        async () => {
+          const [a, b] = [await person(t), await person(t)];
+          await act(
+            t,
+            b,
+            await newGlint(t, { a, b, mode: 'activities', at: clock.now().toISOString() }),
+            'block',
+          );
+          return { a, bleId: await advertise(t, b) };
+        },
+        409,
+        { mensaje: 'No es posible conectar con esta persona.' },
+      ],
+      [
+        'the mode is not active',
+        async () => {
+          const [a, b] = [await person(t), await person(t)];
+          return { a, bleId: await advertise(t, b), mode: 'ACTIVITIES' };
+        },
+        409,
+        { mensaje: 'Tu modo no está activo. Actívalo de nuevo para usar el radar.' },
+      ],
+      [
+        'the pair already has its glint',
+        async () => {
+          saturate(false);
+          const { a, b } = await matchedPair(t);
+          saturate(true);
+          return { a, bleId: await advertise(t, b) };
+        },
+        200,
+        { data: { queued: false, glint: { status: 'DETECTED' } } },
+      ],
+    ])('answers at once, never queued, when %s', async (_name, arrange, status, body) => {
+      const { a, bleId, mode } = await arrange();
+      const res = await report(t, a, bleId, mode ? { mode } : {});
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toMatchObject(body);
+      expect(await pendingOf(a)).toBe(0);
+    });
+
+    it('holds the last detections for the reports already queued', async () => {
+      const a = await person(t);
+      const [b, c, far] = [await person(t), await person(t), await person(t)];
+      await exhaust(t, a, 'glintDetection', 9);
+      const queued = (await report(t, a, await advertise(t, b))).json().data;
+      expect(queued.queued).toBe(true);
+      const refused = await report(t, a, await advertise(t, c));
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toMatchObject({ limit: 10, used: 10, remaining: 0 });
+      // A peer who is not compatible costs no detection, so it is not refused.
+      await call(t, far, 'POST', '/modes/friendship/profile', {
+        ...completeBodies.friendship,
+        goals: ['Compañeros de ocio'],
+        preferences: { socialEnergy: 'high' },
+      });
+      const nothing = await report(t, a, await advertise(t, far));
+      expect(nothing.statusCode).toBe(200);
+      expect(nothing.json().data).toMatchObject({ queued: false, glint: null });
+
+      await step();
+      expect((await result(a, queued.eventId)).json().data).toMatchObject({ status: 'completed' });
+      expect(await usedToday(t, a, 'glintDetection')).toBe(10);
+      expect(await glintsOf(t, a)).toHaveLength(1);
+    });
+
+    it("gives a queued report the glint the other side's report made at once meanwhile", async () => {
+      const [a, b] = [await person(t), await person(t)];
+      const [idA, idB] = [await advertise(t, a), await advertise(t, b)];
+      const { eventId } = (await report(t, a, idB)).json().data;
+      saturate(false);
+      const other = (await report(t, b, idA)).json().data;
+      expect(other).toMatchObject({ queued: false, glint: { status: 'DETECTED' } });
+      await step();
+      expect((await result(a, eventId)).json().data).toMatchObject({
+        status: 'completed',
+        glint: { id: other.glint.id },
+      });
+      expect([await usedToday(t, a, 'glintDetection'), await usedToday(t, b, 'glintDetection')]).toEqual([
+        0, 1,
+      ]);
+      expect(pushesTo(a).map((p) => p.data.glintId)).toEqual([other.glint.id]);
+      expect(pushesTo(b)).toEqual([]);
+    });
+  });
+
+  // Events whose glint the queue makes (a peer registered after the report, or a report queued under load) are
+  // made together in the shared commits of one pass.
+  it('makes the glints of one pass by the rules of a report answered at once', async () => {
+    const people = await Promise.all(Array.from({ length: 8 }, () => person(t)));
+    const [x, p1, y, p2, z, p3, u, v] = people as [
+      string,
+      string,
+      string,
+      string,
+      string,
+      string,
+      string,
+      string,
+    ];
+    const ids = new Map(people.map((id) => [id, newBleId()]));
+    const queue = async (reporter: string, peer: string) =>
+      (await report(t, reporter, ids.get(peer)!)).json().data.eventId as string;
+    const events = {
+      fine: await queue(x, p1),
+      spentOut: await queue(y, p2),
+      blocked: await queue(z, p3),
+      one: await queue(u, v),
+      other: await queue(v, u),
+    };
+    await exhaust(t, y, 'glintDetection', 10);
+    await act(
+      t,
+      p3,
+      await newGlint(t, { a: z, b: p3, mode: 'activities', at: clock.now().toISOString() }),
+      'block',
+    );
+    for (const id of people) await advertise(t, id, ids.get(id));
+    await step();
+
+    const outcome = async (reporter: string, eventId: string) =>
+      (await result(reporter, eventId)).json().data;
+    const fine = await outcome(x, events.fine);
+    expect(fine).toMatchObject({ status: 'completed', glint: { status: 'DETECTED' } });
+    expect(await glintsOf(t, x)).toEqual([fine.glint]);
+    expect(pushesTo(p1).map((p) => p.data.glintId)).toEqual([fine.glint.id]);
+    expect(await outcome(y, events.spentOut)).toMatchObject({
+      status: 'failed',
+      glint: null,
+      message: 'Has alcanzado tus Glints de hoy.',
+    });
+    expect(await outcome(z, events.blocked)).toMatchObject({
+      status: 'failed',
+      glint: null,
+      message: 'No es posible conectar con esta persona.',
+    });
+    expect([...pushesTo(p2), ...pushesTo(p3)]).toEqual([]);
+    const [one, other] = [await outcome(u, events.one), await outcome(v, events.other)];
+    expect(one).toMatchObject({ status: 'completed', glint: { status: 'DETECTED' } });
+    expect(other.glint.id).toBe(one.glint.id);
+    expect((await usedToday(t, u, 'glintDetection')) + (await usedToday(t, v, 'glintDetection'))).toBe(1);
+    expect([...pushesTo(u), ...pushesTo(v)].filter((p) => p.data.glintId === one.glint.id)).toHaveLength(1);
   });
 
   it('makes the glint of a pair heard again once their profiles have come closer', async () => {

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { SqliteAdapter } from 'kysely';
 import { timeOrderedId } from '../chat/ids.js';
-import { inGroupCommit } from '../db/group_commit.js';
+import { inGroupCommit, MAX_GROUP } from '../db/group_commit.js';
+import { prepared } from '../db/prepared.js';
 import type { Shared } from '../glints/score.js';
 import {
   announceGlint,
@@ -26,8 +27,9 @@ import { isoTime } from '../iso_time.js';
 import { type ModeName, modeKey } from '../modes/modes.js';
 import { findActivation } from '../modes/repository.js';
 import { getActiveMode } from '../modes/service.js';
-import type { QuotaOutcome } from '../users/quotas.js';
+import { type QuotaOutcome, quotaStanding } from '../users/quotas.js';
 import { fairPendingEvents } from './fair_queue.js';
+import { glintBudgetOf } from './glint_budget.js';
 import { Pace, Turns } from './pace.js';
 import {
   type EventFacts,
@@ -80,12 +82,6 @@ export type Decision =
   | { kind: 'completed'; glintId: string | null }
   | { kind: 'failed'; failure: Failure; quota?: QuotaOutcome };
 
-/** Decides an event with what is known now; an id that names nobody yet may still be registered. */
-export async function decideEvent(deps: GlintDeps, event: ProximityEventRow, now: Date): Promise<Decision> {
-  // A pending event would be its own twin.
-  return decideWith(deps, event, await factsOf(deps, event, now, false), now);
-}
-
 function factsOf(deps: GlintDeps, event: ProximityEventRow, now: Date, twin = true): Promise<EventFacts> {
   return eventFacts(
     deps.db,
@@ -102,16 +98,6 @@ function heardOf(deps: GlintDeps, event: ProximityEventRow, now: Date) {
   // A rotated id is judged by when it was heard, not by when the report arrived.
   const heardAt = event.heard_at ? new Date(Math.min(Date.parse(event.heard_at), now.getTime())) : now;
   return { at: heardAt, graceSeconds: deps.settings.bleIdGraceSeconds };
-}
-
-async function decideWith(
-  deps: GlintDeps,
-  event: ProximityEventRow,
-  facts: EventFacts,
-  now: Date,
-): Promise<Decision> {
-  const early = decideOnFacts(event, facts);
-  return early.kind === 'assess' ? assessAndCreate(deps, event, early.peerId, now) : early;
 }
 
 /** The decision the facts alone give, or `assess` for a pair that may get its first glint. */
@@ -132,41 +118,6 @@ function decideOnFacts(
   if (facts.glintId) return { kind: 'completed', glintId: facts.glintId };
   if (modeKey(owner.mode as ModeName) !== modeKey(mode)) return { kind: 'completed', glintId: null };
   return { kind: 'assess', peerId: owner.userId };
-}
-
-/** Only a pair that may get its first glint is assessed in full (scores, and the pair again for a race). */
-async function assessAndCreate(
-  deps: GlintDeps,
-  event: ProximityEventRow,
-  peerId: string,
-  now: Date,
-): Promise<Decision> {
-  const mode = event.mode as ModeName;
-  const pair = await assessPair(deps, event.reporter_id, peerId, mode, now);
-  switch (pair.kind) {
-    case 'blocked':
-      return { kind: 'failed', failure: 'blocked' };
-    case 'none':
-      return { kind: 'completed', glintId: null };
-    case 'existing':
-      return { kind: 'completed', glintId: pair.glintId };
-    case 'compatible': {
-      const made = await createGlint(
-        deps,
-        {
-          reporterId: event.reporter_id,
-          peerId,
-          mode,
-          score: pair.score,
-          shared: pair.shared,
-          zoneId: event.zone_id,
-        },
-        now,
-      );
-      if (made.kind === 'quota') return { kind: 'failed', failure: 'quota', quota: made.outcome };
-      return { kind: 'completed', glintId: made.glintId };
-    }
-  }
 }
 
 function settlement(decision: Exclude<Decision, { kind: 'unknownPeer' }>, now: Date): Settlement {
@@ -278,6 +229,7 @@ export async function reportEvent(
   // its glint made in that commit too.
   if (sync && firstReport(reporterId, input.deviceId, input.mode)) {
     const first = await inGroupCommit(deps.db, (db) => storeFirstReport(deps, db, pending, now));
+    if (first.queuedGlint) glintBudgetOf(deps.db).add(pending.id, reporterId);
     return answerStored(deps, first, lang, now);
   }
   // The event's own write waits for the shared commit, a later turn: it stays outside the turns. (Functions
@@ -308,13 +260,15 @@ export async function reportEvent(
 
 /** A report as its shared commit stored it: the pending twin it joined, or its decided event. */
 type StoredReport =
-  | { twin: ProximityEventRow; decision?: never; event?: never; created?: never }
+  | { twin: ProximityEventRow; decision?: never; event?: never; created?: never; queuedGlint?: never }
   | {
       twin?: never;
       decision: Decision;
       event: ProximityEventRow;
       /** The glint this report made, with what its answer and its push need. */
       created: { glint: GlintRow; pair: NewPair } | null;
+      /** Stored pending for the queue to make its glint: the commit had no time left for one. */
+      queuedGlint?: boolean;
     };
 
 /**
@@ -341,6 +295,11 @@ async function storeFirstReport(
   const early = decideOnFacts(pending, facts);
   let decision: Decision;
   let created: { glint: GlintRow; pair: NewPair } | null = null;
+  const path = early.kind === 'assess' ? await newGlintPath(deps, db, pending, now) : 'atOnce';
+  if (path === 'queue') {
+    await insertEvent(db, pending);
+    return { decision: { kind: 'unknownPeer' }, event: pending, created: null, queuedGlint: true };
+  }
   if (early.kind === 'assess') {
     const pair = await assessNewPair(
       deps,
@@ -351,17 +310,52 @@ async function storeFirstReport(
       db,
     );
     // The facts were read in this write transaction: the block and the pair's glint stand as read.
-    const made = pair
-      ? await createPairGlint(deps, db, newGlintOf(pending, pair), now, db.isTransaction)
-      : null;
+    let made: PairCreation | null = null;
+    if (pair && path !== 'atOnce') made = { kind: 'quota', outcome: path };
+    else if (pair) made = await createPairGlint(deps, db, newGlintOf(pending, pair), now, db.isTransaction);
     decision = made ? decisionOf(made) : { kind: 'completed', glintId: null };
     if (made?.kind === 'created' && pair) created = { glint: made.glint, pair };
+    if (path === 'atOnce') glintBudgetOf(deps.db).madeAtOnce();
   } else {
     decision = early;
   }
   const event = decidedEvent(pending, decision, now);
   await insertEvent(db, event);
   return { decision, event, created };
+}
+
+/**
+ * How a first report that would make a new glint goes on: `queue`, stored pending and its glint left to the
+ * queue, while the request thread is saturated (`GlintBudget`) and the queue has room; else `atOnce`. The detections of a reporter's queued reports are held for them: a report that finds
+ * only those left is refused at once (429) with them counted as spent, as it would have been had the queued
+ * ones been answered at once, and a report is queued only while a detection is left beyond them.
+ */
+async function newGlintPath(
+  deps: GlintDeps,
+  db: GlintDeps['db'],
+  pending: ProximityEventRow,
+  now: Date,
+): Promise<'atOnce' | 'queue' | QuotaOutcome> {
+  const budget = glintBudgetOf(deps.db);
+  const { settings } = deps;
+  const waiting = budget.waiting(pending.reporter_id);
+  const saturated =
+    budget.saturated(settings.newGlintQueueLoadPercent / 100) && budget.room(settings.newGlintsQueuedAtMost);
+  if (!saturated && waiting === 0) return 'atOnce';
+  const standing = await quotaStanding(db, settings.quotaLimits, pending.reporter_id, 'glintDetection', now);
+  if (standing.remaining > waiting) return saturated ? 'queue' : 'atOnce';
+  // None left at all: the glint's own spend refuses it, as for any report.
+  if (waiting === 0) return 'atOnce';
+  const used = Math.min(standing.limit, standing.used + waiting);
+  return {
+    allowed: false,
+    quotaType: standing.quotaType,
+    plan: standing.plan,
+    limit: standing.limit,
+    used,
+    remaining: Math.max(0, standing.limit - used),
+    resetAt: standing.resetAt,
+  };
 }
 
 /** The answer to a stored report; `known` is its glint when read already (undefined: read it now). */
@@ -407,7 +401,7 @@ function newGlintOf(event: ProximityEventRow, pair: NewPair) {
   };
 }
 
-function decisionOf(made: PairCreation): Decision {
+function decisionOf(made: PairCreation): Exclude<Decision, { kind: 'unknownPeer' }> {
   switch (made.kind) {
     case 'blocked':
       return { kind: 'failed', failure: 'blocked' };
@@ -513,16 +507,25 @@ export async function processQueue(deps: GlintDeps, now: Date, batchSize = 200):
   // Passes run back to back while a burst drains: none continues the slice of the one before.
   await pace.pause();
   const decided: { id: string; changes: Settlement }[] = [];
+  const toMake: { event: ProximityEventRow; pair: NewPair }[] = [];
   const events = await fairPendingEvents(deps.db, batchSize, deps.settings.proximityQueuePerReporter, pace);
   for (const event of events) {
     await pace.breathe();
-    const decision = await decideEvent(deps, event, now);
-    if (decision.kind === 'unknownPeer') {
+    // A pending event would be its own twin.
+    const early = decideOnFacts(event, await factsOf(deps, event, now, false));
+    if (early.kind === 'unknownPeer') {
       if (now.getTime() - Date.parse(event.created_at) < windowMs) continue;
       decided.push({ id: event.id, changes: settlement({ kind: 'completed', glintId: null }, now) });
       continue;
     }
-    decided.push({ id: event.id, changes: settlement(decision, now) });
+    if (early.kind === 'assess') {
+      // The facts said both run the mode with no block and no glint; the commit that makes it looks again.
+      const pair = await assessNewPair(deps, event.reporter_id, early.peerId, event.mode as ModeName, now);
+      if (pair) toMake.push({ event, pair });
+      else decided.push({ id: event.id, changes: settlement({ kind: 'completed', glintId: null }, now) });
+      continue;
+    }
+    decided.push({ id: event.id, changes: settlement(early, now) });
   }
   // Few transactions (one sync each), each with its commit within a slice: the last commit's time is kept
   // back from the next one's budget.
@@ -545,8 +548,59 @@ export async function processQueue(deps: GlintDeps, now: Date, batchSize = 200):
     });
     commitMs = performance.now() - written;
   }
+  const budget = glintBudgetOf(deps.db);
+  for (const { id } of decided) budget.settled(id);
+  return settled + (await makeQueuedGlints(deps, toMake, now));
+}
+
+/** Events one round of the queue's new glints hands to the shared commits: a full group's worth. */
+const GLINTS_A_ROUND = MAX_GROUP;
+
+/**
+ * The queue's new glints, each made with its event's settlement as one work of the shared commits, so many
+ * share a commit (each group bounded in time like every other) and their statements run on the connection
+ * directly. In the commit the event must still be pending, and the block and the pair's glint are looked at
+ * again under the write lock before the detection is spent and the glint inserted, so a report of the other
+ * side stored since gives its glint instead of a second one. On PostgreSQL each glint keeps a transaction of
+ * its own. A failing work leaves its event pending for the next pass; the others are settled.
+ */
+async function makeQueuedGlints(
+  deps: GlintDeps,
+  toMake: readonly { event: ProximityEventRow; pair: NewPair }[],
+  now: Date,
+): Promise<number> {
+  const budget = glintBudgetOf(deps.db);
+  let settled = 0;
+  for (let from = 0; from < toMake.length; from += GLINTS_A_ROUND) {
+    const round = toMake.slice(from, from + GLINTS_A_ROUND);
+    const outcomes = await Promise.allSettled(
+      round.map(({ event, pair }) =>
+        inGroupCommit(deps.db, async (db) => {
+          if (!(await eventPending.first(db, { id: event.id }))) return null;
+          const made = await createPairGlint(deps, db, newGlintOf(event, pair), now);
+          return (await settleEvent(db, event.id, settlement(decisionOf(made), now))) ? made : null;
+        }),
+      ),
+    );
+    for (const [i, outcome] of outcomes.entries()) {
+      const { event, pair } = round[i]!;
+      if (outcome.status === 'rejected') {
+        deps.log?.warn({ err: outcome.reason, eventId: event.id }, 'queued glint not made');
+        continue;
+      }
+      budget.settled(event.id);
+      const made = outcome.value;
+      if (!made) continue;
+      settled++;
+      if (made.kind === 'created') announceGlint(deps, made.glint, pair.peerId, pair.peer);
+    }
+  }
   return settled;
 }
+
+const eventPending = prepared((db, a: { id: string }) =>
+  db.selectFrom('proximity_events').select('id').where('id', '=', a.id).where('status', '=', 'pending'),
+);
 
 /** The glint as the reporter may see it on the radar: not one they removed, nor one that ran out. */
 export async function radarGlint(

@@ -53,6 +53,9 @@ export async function createTestApp(
     // Background helpers of development mode stay off unless a test asks for them.
     DEMO_PEERS: '0',
     AUTO_REVIEW: '0',
+    // A test process keeps its own loop busy back to back: no measure of a server's load. Tests that queue new
+    // glints under load ask for it.
+    NEW_GLINT_QUEUE_LOAD_PERCENT: '101',
     JWT_SECRET: 'test-secret-test-secret-test-secret',
     GLINT_APP_DIR: join(dataDir, 'no-app'),
     ...env,

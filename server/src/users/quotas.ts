@@ -55,14 +55,34 @@ const spendOne = prepared((db, a: UsageKey & { limit: number }) =>
     .returning('used'),
 );
 
-const usedOn = prepared((db, a: UsageKey) =>
-  db
-    .selectFrom('daily_usage')
-    .select('used')
-    .where('user_id', '=', a.userId)
-    .where('day', '=', a.day)
-    .where('kind', '=', a.kind),
+// Kept while `daily_usage` is unwritten: a saturated server reads it for every report it queues for a glint.
+const usedOn = prepared(
+  (db, a: UsageKey) =>
+    db
+      .selectFrom('daily_usage')
+      .select('used')
+      .where('user_id', '=', a.userId)
+      .where('day', '=', a.day)
+      .where('kind', '=', a.kind),
+  { cache: 5_000 },
 );
+
+let lastDay = { from: 0, until: 0, day: '', resetAt: '' };
+
+/** Today's key and the midnight that ends it, as text: the same all day, so worked out once a day. */
+function today(now: Date): { day: string; resetAt: string } {
+  const at = now.getTime();
+  if (at < lastDay.from || at >= lastDay.until) {
+    const { day, endsAt } = utcDay(now);
+    lastDay = {
+      from: Date.parse(`${day}T00:00:00.000Z`),
+      until: endsAt.getTime(),
+      day,
+      resetAt: endsAt.toISOString(),
+    };
+  }
+  return lastDay;
+}
 
 async function userPlan(db: Kysely<Database>, userId: string): Promise<Plan> {
   return planOf((await planRow.first(db, { userId }))?.plan);
@@ -110,7 +130,7 @@ export async function consumeQuota(
 ): Promise<QuotaOutcome> {
   const plan = await userPlan(db, userId);
   const limit = limits[plan][kind];
-  const { day, endsAt } = utcDay(now);
+  const { day, resetAt } = today(now);
   const key = { userId, day, kind };
   // One statement checks and counts, so parallel calls cannot overspend; a plan without any never writes.
   const spent = limit > 0 ? await spendOne.first(db, { userId, day, kind, limit }) : undefined;
@@ -123,7 +143,30 @@ export async function consumeQuota(
     limit,
     used,
     remaining: Math.max(0, limit - used),
-    resetAt: endsAt.toISOString(),
+    resetAt,
+  };
+}
+
+/** Today's standing of a kind, read without spending: `allowed` when a unit is left. */
+export async function quotaStanding(
+  db: Kysely<Database>,
+  limits: Limits,
+  userId: string,
+  kind: QuotaKind,
+  now: Date,
+): Promise<QuotaOutcome> {
+  const plan = await userPlan(db, userId);
+  const limit = limits[plan][kind];
+  const { day, resetAt } = today(now);
+  const used = (await usedOn.first(db, { userId, day, kind }))?.used ?? 0;
+  return {
+    allowed: used < limit,
+    quotaType: kind,
+    plan,
+    limit,
+    used,
+    remaining: Math.max(0, limit - used),
+    resetAt,
   };
 }
 
