@@ -1,11 +1,29 @@
 import { startTarget } from './server_proc.js';
-import { compare, cores, failures, figure, heading, load, rate, seconds, workers } from './server_support.js';
+import {
+  compare,
+  cores,
+  failures,
+  figure,
+  heading,
+  type Load,
+  load,
+  rate,
+  seconds,
+  workers,
+} from './server_support.js';
 
 /**
  * Short runs of the hello-world and `/health` taken in turn after the main runs (BENCH_REST_ALTERNATIONS, 3):
  * on a shared machine one run's rate moves by a third, so each pair's ratio is printed and their median beside.
  */
 const alternations = Number(process.env.BENCH_REST_ALTERNATIONS ?? 3);
+
+/**
+ * Short runs of both at once (BENCH_REST_SIDE_BY_SIDE, 3), each server driven by its own generator with the
+ * same threads: both see the same moment of a shared machine, and when cores run short the scheduler shares
+ * them evenly, so the ratio leans to the ratio of CPU per answer instead of to the moment each ran in.
+ */
+const sideBySide = Number(process.env.BENCH_REST_SIDE_BY_SIDE ?? 3);
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -40,10 +58,17 @@ export async function restBench(): Promise<void> {
       // CPU per answer beside the rate: when the generator, not the server, sets the pace, it still compares.
       const cpu = (run: { perSecond: number; serverCores?: number }) =>
         ((run.serverCores ?? Number.NaN) * 1e6) / run.perSecond;
+      const threads = workers || 1;
+      // The generator's side: its CPU per answer (a larger head costs more to parse) and how busy each thread
+      // was; a thread near a whole core sets the pace instead of the server.
+      const generator = (run: Load) =>
+        `generator ${Math.round(((run.clientCores ?? Number.NaN) * 1e6) / run.perSecond)} µs/req, ` +
+        `${((run.clientCores ?? Number.NaN) / threads).toFixed(2)} cores a thread, ${Math.round(run.bytesPerAnswer ?? Number.NaN)} B/answer`;
       const note = (run: typeof glints) =>
         [
           cores(run),
           `${Math.round(cpu(run))} µs CPU/req (cpu ratio ${(cpu(reference) / cpu(run)).toFixed(2)})`,
+          generator(run),
           failures(run),
         ]
           .filter(Boolean)
@@ -66,7 +91,7 @@ export async function restBench(): Promise<void> {
       figure(
         `hello-world, ${how}`,
         `${rate(before.perSecond, 'req/s')} then ${rate(after.perSecond, 'req/s')}`,
-        `${cores(reference)} ${Math.round(cpu(reference))} µs CPU/req`,
+        `${cores(reference)} ${Math.round(cpu(reference))} µs CPU/req ${generator(before)}`,
       );
       if (alternations > 0) {
         // Each pair back to back, the order swapped every other pair so neither always runs first.
@@ -92,6 +117,28 @@ export async function restBench(): Promise<void> {
         }
         figure(
           `GET /health in turns, ${how}`,
+          `median ${median(ratios).toFixed(2)}`,
+          `cpu ratio median ${median(cpuRatios).toFixed(2)}; each (Glint/hello-world): ${runs.join('; ')}`,
+        );
+      }
+      if (sideBySide > 0) {
+        const short = { ...driven, duration: Math.max(1, Math.round(seconds / 2)) };
+        const ratios: number[] = [];
+        const cpuRatios: number[] = [];
+        const runs: string[] = [];
+        for (let i = 0; i < sideBySide; i++) {
+          const [h, g] = await Promise.all([
+            load({ url: `${hello.url}/`, ...short }, hello.child),
+            load({ url: `${glint.url}/health`, ...short }, glint.child),
+          ]);
+          ratios.push(g.perSecond / h.perSecond);
+          cpuRatios.push(cpu(h) / cpu(g));
+          runs.push(
+            `${Math.round(g.perSecond)}/${Math.round(h.perSecond)} req/s ${Math.round(cpu(g))}/${Math.round(cpu(h))} µs ${(g.perSecond / h.perSecond).toFixed(2)}`,
+          );
+        }
+        figure(
+          `GET /health side by side, ${how}`,
           `median ${median(ratios).toFixed(2)}`,
           `cpu ratio median ${median(cpuRatios).toFixed(2)}; each (Glint/hello-world): ${runs.join('; ')}`,
         );

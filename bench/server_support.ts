@@ -18,6 +18,13 @@ export interface Load {
   p99: number;
   /** Cores the server's process used over the run (its CPU seconds over the run's seconds). */
   serverCores?: number;
+  /**
+   * Cores this process (the load generator: autocannon's threads and this one) used over the run; runs side
+   * by side share it, so there it is their sum.
+   */
+  clientCores?: number;
+  /** Bytes read per answer, head and body: a larger head costs the generator more to parse. */
+  bytesPerAnswer?: number;
 }
 
 /**
@@ -31,16 +38,20 @@ export async function load(
   expected?: number,
 ): Promise<Load> {
   const cpuBefore = server?.cpuSeconds() ?? Number.NaN;
+  const clientBefore = process.cpuUsage();
   const started = performance.now();
   // autocannon ends a run only on its sample tick (every second by default): a run of a fixed number of
   // requests counted the rest of that second, so its rate came out as the number over whole seconds.
   const sampling = options.amount ? { sampleInt: 50 } : {};
   const result = await autocannon({ connections: 100, duration: seconds, ...sampling, ...options });
   const elapsed = (performance.now() - started) / 1000;
+  const client = process.cpuUsage(clientBefore);
   const stats = result.statusCodeStats as Record<string, { count: number }> | undefined;
   const ok = expected === undefined ? result['2xx'] : (stats?.[expected]?.count ?? 0);
   return {
     serverCores: ((server?.cpuSeconds() ?? Number.NaN) - cpuBefore) / elapsed,
+    clientCores: (client.user + client.system) / 1e6 / elapsed,
+    bytesPerAnswer: result.requests.total > 0 ? result.throughput.total / result.requests.total : Number.NaN,
     perSecond: ok / result.duration,
     ok,
     failed: result['2xx'] + result.non2xx + result.errors - ok,

@@ -213,9 +213,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('health', { redis: null } as HealthChecks);
   // Returned for Fastify to send once the promise settles: sending from inside the handler cost a bare Fastify
   // a few microseconds more per pipelined answer.
-  app.get('/health', { schema: { response: healthAnswer } }, async () => {
+  // The answer has one text per state of Redis (up, down, absent), each serialised once through the route's
+  // schema and then sent as it is.
+  const healthTexts = new Map<string, string | Buffer | ArrayBuffer>();
+  app.get('/health', { schema: { response: healthAnswer } }, async (_request, reply) => {
     const redis = app.health.redis?.() ?? 'off';
-    return ok({ status: redis === 'down' ? 'degraded' : 'ok', engine: database.engine, redis });
+    let text = healthTexts.get(redis);
+    if (text === undefined) {
+      const status = redis === 'down' ? 'degraded' : 'ok';
+      text = reply.serialize(ok({ status, engine: database.engine, redis }));
+      healthTexts.set(redis, text);
+    }
+    reply.type('application/json; charset=utf-8');
+    return text;
   });
 
   // Resources, in dependency order.
