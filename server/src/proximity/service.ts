@@ -579,8 +579,11 @@ export async function processQueue(deps: GlintDeps, now: Date, batchSize = 200):
   return settled + (await makeQueuedGlints(deps, toMake, now));
 }
 
-/** Events one round of the queue's new glints hands to the shared commits: a full group's worth. */
-const GLINTS_A_ROUND = MAX_GROUP;
+/**
+ * Events one round of the queue's new glints hands to the shared commits: half a group, so that a group's
+ * works, its commit and the hand-over of the round's pushes, which run in one turn, stay within a pass's hold.
+ */
+const GLINTS_A_ROUND = MAX_GROUP / 2;
 
 /**
  * The queue's new glints, each made with its event's settlement as one work of the shared commits, so many
