@@ -64,8 +64,20 @@ describe.each(engines)('writes in a shared commit on %s', (engine) => {
         await compiledInsert.affected(db, zone(id));
         return id;
       }),
+    // Answered at once, without a promise, where the shared commit holds the connection.
+    held: (id: string) => () =>
+      inGroupCommit(t.database.db, (db) => {
+        const name = zone(`name-of-${id}-${++attempts}`);
+        if (!compiledInsert.held(db, name)) {
+          return compiledInsert
+            .affected(db, name)
+            .then(() => compiledInsert.affected(db, zone(id)).then(() => id));
+        }
+        compiledInsert.held(db, zone(id));
+        return id;
+      }),
   };
-  it.each(['kysely', 'compiled'] as const)(
+  it.each(['kysely', 'compiled', 'held'] as const)(
     'answer each parallel write with its own result, and undo only the one that fails (%s)',
     async (kind) => {
       const write = writes[kind];
@@ -87,7 +99,7 @@ describe.each(engines)('writes in a shared commit on %s', (engine) => {
         .where('id', 'like', `${prefix}z%`)
         .execute();
       expect(stored.map((z) => z.id).sort()).toEqual([...ids].sort());
-      if (kind === 'compiled') {
+      if (kind !== 'kysely') {
         // In a shared commit the failing write's first statement went with it; on PostgreSQL a write runs at
         // once, statement by statement, as before.
         const names = await t.database.db

@@ -3,7 +3,8 @@ import { holdsConnection } from './prepared.js';
 import type { Database } from './schema.js';
 
 type Db = Kysely<Database>;
-type Work<T> = (db: Db) => Promise<T>;
+/** A work may answer at once (no statement of it waits for the connection): then it costs no promise. */
+type Work<T> = (db: Db) => Promise<T> | T;
 
 interface Waiting {
   work: Work<unknown>;
@@ -34,7 +35,7 @@ class CommitGroup {
   ) {}
 
   /** A transaction whose compiled queries run on the connection directly: its works run one at a time. */
-  private transaction<T>(work: Work<T>): Promise<T> {
+  private transaction<T>(work: (db: Db) => Promise<T> | T): Promise<T> {
     return this.db.transaction().execute(async (trx) => {
       const held = this.connection ? holdsConnection(trx, this.connection) : null;
       try {
@@ -68,7 +69,8 @@ class CommitGroup {
             // At least one a commit; the rest wait for the next, first in line.
             if (done.length > 0 && performance.now() >= until) break;
             reached++;
-            done.push(await item.work(trx));
+            const value = item.work(trx);
+            done.push(value instanceof Promise ? await value : value);
           }
           return done;
         });
@@ -104,7 +106,13 @@ export function shareCommitsOn(db: Db, connection: SqliteDatabase): void {
  */
 export function inGroupCommit<T>(db: Db, work: Work<T>): Promise<T> {
   const executor = db.getExecutor();
-  if (db.isTransaction || !(executor.adapter instanceof SqliteAdapter)) return work(db);
+  if (db.isTransaction || !(executor.adapter instanceof SqliteAdapter)) {
+    try {
+      return Promise.resolve(work(db));
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
   let group = groups.get(executor);
   if (!group) {
     group = new CommitGroup(db, connections.get(executor));

@@ -32,6 +32,11 @@ export interface PreparedQuery<A extends Args, R> {
    * read directly), else null, and the caller asks `all`. Spares a check asked by every request its promises.
    */
   now(db: Db, args: A): R[] | null;
+  /**
+   * In a transaction that holds the connection (`holdsConnection`, a shared commit): the rows of a read, or
+   * the count of rows a write changed, at once; null elsewhere, and the caller asks `all` or `affected`.
+   */
+  held(db: Db, args: A): { rows: R[]; affected: bigint } | null;
 }
 
 export interface PreparedOptions {
@@ -244,17 +249,21 @@ export function prepared<A extends Args, R>(
     return writes.wroteSince(holder.begun, t.tables) ? rows : keep(t, key, mark, rows);
   }
 
-  async function run(db: Db, args: A): Promise<QueryResult<R>> {
+  function runHeld(held: Holder, db: Db, args: A): QueryResult<R> {
     const t = template(db);
     const parameters = fill(t.query, t.slots, args);
+    // A kept query is a read.
+    if (options.cache) return { rows: readHeld(held, t, parameters) };
+    const statement = held.connection.prepare(t.query.sql);
+    if (statement.reader) return { rows: statement.all(parameters) as R[] };
+    return { rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) };
+  }
+
+  async function run(db: Db, args: A): Promise<QueryResult<R>> {
     const held = holders.get(db);
-    if (held) {
-      // A kept query is a read.
-      if (options.cache) return { rows: readHeld(held, t, parameters) };
-      const statement = held.connection.prepare(t.query.sql);
-      if (statement.reader) return { rows: statement.all(parameters) as R[] };
-      return { rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) };
-    }
+    if (held) return runHeld(held, db, args);
+    const t = template(db);
+    const parameters = fill(t.query, t.slots, args);
     const rows = readDirect(db, t, parameters, 'objects', asObjects);
     if (rows) return { rows };
     return db.executeQuery<R>({ ...t.query, parameters });
@@ -274,6 +283,12 @@ export function prepared<A extends Args, R>(
     first: async (db, args) => (await run(db, args)).rows[0],
     tuples,
     affected: async (db, args) => (await run(db, args)).numAffectedRows ?? 0n,
+    held: (db, args) => {
+      const held = holders.get(db);
+      if (!held) return null;
+      const result = runHeld(held, db, args);
+      return { rows: result.rows, affected: result.numAffectedRows ?? 0n };
+    },
     now: (db, args) => {
       if (holders.has(db)) return null;
       const t = template(db);

@@ -1,4 +1,11 @@
-import { type Kysely, type RawBuilder, sql, type Transaction, type Updateable } from 'kysely';
+import {
+  type Kysely,
+  PostgresAdapter,
+  type RawBuilder,
+  sql,
+  type Transaction,
+  type Updateable,
+} from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { GlintEndRow, GlintMemberRow, GlintRow } from './tables.js';
@@ -111,8 +118,45 @@ const sidesInsert = prepared((db, a: { glintId: string; low: string; high: strin
   ]);
 });
 
+/**
+ * PostgreSQL: the glint and its sides in one statement (one round trip instead of two). The sides come from the
+ * glint's inserted row, so a pair that already has one in the mode writes nothing: no row, no sides.
+ */
+const glintWithSidesInsert = prepared((db, g: GlintRow) =>
+  db
+    .with('g', (w) =>
+      w
+        .insertInto('glints')
+        .values({
+          id: g.id,
+          mode: g.mode,
+          user_low: g.user_low,
+          user_high: g.user_high,
+          score: g.score,
+          shared: g.shared,
+          zone_id: g.zone_id,
+          created_at: g.created_at,
+          expires_at: g.expires_at,
+          matched_at: g.matched_at,
+          unlocked_at: g.unlocked_at,
+        })
+        .onConflict((oc) => oc.columns(['user_low', 'user_high', 'mode']).doNothing())
+        .returning(['id', 'user_low', 'user_high']),
+    )
+    .insertInto('glint_members')
+    .columns(['glint_id', 'user_id', 'peer_id'])
+    .expression((eb) =>
+      eb
+        .selectFrom('g')
+        .select(['g.id', 'g.user_low', 'g.user_high'])
+        .unionAll(eb.selectFrom('g').select(['g.id', 'g.user_high', 'g.user_low'])),
+    ),
+);
+
 /** The glint and both sides; false (and nothing written) when the pair already has one in this mode. */
 export async function insertGlint(trx: Db, glint: GlintRow): Promise<boolean> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter)
+    return (await glintWithSidesInsert.affected(trx, glint)) === 2n;
   if ((await glintInsert.affected(trx, glint)) !== 1n) return false;
   await sidesInsert.affected(trx, { glintId: glint.id, low: glint.user_low, high: glint.user_high });
   return true;

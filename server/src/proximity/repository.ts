@@ -78,6 +78,14 @@ export async function insertEvent(db: Db, event: ProximityEventRow): Promise<voi
   await eventInsert.affected(db, event);
 }
 
+/**
+ * In a shared commit that holds the connection: the event stored at once, true; false elsewhere, and the
+ * caller stores it with `insertEvent`.
+ */
+export function insertEventHeld(db: Db, event: ProximityEventRow): boolean {
+  return eventInsert.held(db, event) !== null;
+}
+
 export async function findEvent(db: Db, id: string): Promise<ProximityEventRow | null> {
   return (
     (await db.selectFrom('proximity_events').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
@@ -107,6 +115,17 @@ export async function findPendingTwin(
   mode: string,
 ): Promise<ProximityEventRow | null> {
   return (await pendingTwin.first(db, { reporterId, deviceId, mode })) ?? null;
+}
+
+/** `findPendingTwin` at once in a shared commit that holds the connection; undefined elsewhere. */
+export function findPendingTwinHeld(
+  db: Db,
+  reporterId: string,
+  deviceId: string,
+  mode: string,
+): ProximityEventRow | null | undefined {
+  const read = pendingTwin.held(db, { reporterId, deviceId, mode });
+  return read ? (read.rows[0] ?? null) : undefined;
 }
 
 /** What deciding a heard id needs. */

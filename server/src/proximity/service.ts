@@ -36,8 +36,10 @@ import {
   eventFacts,
   findEvent,
   findPendingTwin,
+  findPendingTwinHeld,
   firstReport,
   insertEvent,
+  insertEventHeld,
   insertZoneScan,
   keptEventFacts,
   putSession,
@@ -244,7 +246,7 @@ export async function reportEvent(
   // The twin not read yet is looked for where the event would be stored: one stored earlier in the same
   // commit is found too, so two reports of one id in a commit leave one pending event. A new glint is made
   // in the same commit as its event.
-  const stored = await inGroupCommit(deps.db, async (db): Promise<StoredReport> => {
+  const store = async (db: GlintDeps['db']): Promise<StoredReport> => {
     const twin = twinUnread ? await twinOf(db, pending) : null;
     if (twin) return { twin };
     const made = newPair ? await createPairGlint(deps, db, newGlintOf(pending, newPair), now) : null;
@@ -253,7 +255,11 @@ export async function reportEvent(
     await insertEvent(db, event);
     const created = made?.kind === 'created' && newPair ? { glint: made.glint, pair: newPair } : null;
     return { decision, event, created };
-  });
+  };
+  const stored = await inGroupCommit(
+    deps.db,
+    (db) => (newPair ? null : storedAtOnce(db, pending, decided.decision, twinUnread, now)) ?? store(db),
+  );
   // The glint read before the commit still answers when the commit made none and met none.
   return answerStored(deps, stored, lang, now, newPair ? undefined : glint);
 }
@@ -270,6 +276,26 @@ type StoredReport =
       /** Stored pending for the queue to make its glint: the commit had no time left for one. */
       queuedGlint?: boolean;
     };
+
+/**
+ * A decided report stored in the shared commit without a promise: its twin looked for and its event written on
+ * the connection the commit holds. Null when the commit does not hold it, and the caller stores as usual.
+ */
+function storedAtOnce(
+  db: GlintDeps['db'],
+  pending: ProximityEventRow,
+  decision: Decision,
+  twinUnread: boolean,
+  now: Date,
+): StoredReport | null {
+  const twin = twinUnread
+    ? findPendingTwinHeld(db, pending.reporter_id, pending.device_id, pending.mode)
+    : null;
+  if (twin === undefined) return null;
+  if (twin) return { twin };
+  const event = decidedEvent(pending, decision, now);
+  return insertEventHeld(db, event) ? { decision, event, created: null } : null;
+}
 
 /**
  * In the shared commit: the pending twin first, then the facts, and the event stored as they decide it. A pair
@@ -553,8 +579,11 @@ export async function processQueue(deps: GlintDeps, now: Date, batchSize = 200):
   return settled + (await makeQueuedGlints(deps, toMake, now));
 }
 
-/** Events one round of the queue's new glints hands to the shared commits: a full group's worth. */
-const GLINTS_A_ROUND = MAX_GROUP;
+/**
+ * Events one round of the queue's new glints hands to the shared commits: half a group, so that a group's
+ * works, its commit and the hand-over of the round's pushes, which run in one turn, stay within a pass's hold.
+ */
+const GLINTS_A_ROUND = MAX_GROUP / 2;
 
 /**
  * The queue's new glints, each made with its event's settlement as one work of the shared commits, so many
