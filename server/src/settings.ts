@@ -18,6 +18,11 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** PostgreSQL only: the schema to work in (created when missing); unset: the connection's default. */
   databaseSchema: string | undefined;
+  /**
+   * PostgreSQL only: repeated statements are kept prepared on each connection. Off for a pooler that shares
+   * server connections between clients without keeping prepared statements apart (DATABASE_PREPARED=0).
+   */
+  databasePrepared: boolean;
   dev: boolean;
   /** The built app served at "/". */
   appDir: string;
@@ -290,6 +295,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     databaseSchema: env.DATABASE_SCHEMA || undefined,
+    databasePrepared: env.DATABASE_PREPARED !== '0' && env.DATABASE_PREPARED !== 'false',
     dev,
     appDir: resolve(env.GLINT_APP_DIR || join(repoRoot, 'app', 'dist')),
     appVersion,

@@ -31,6 +31,8 @@ export interface OpenOptions {
   schema?: string;
   /** The same, as the DATABASE_SCHEMA setting names it; `schema` wins. */
   databaseSchema?: string | undefined;
+  /** PostgreSQL only: false sends every statement unnamed (`namedStatements` keeps the repeated ones prepared). */
+  databasePrepared?: boolean;
 }
 
 export async function openDatabase(opened: OpenOptions): Promise<Db> {
@@ -58,7 +60,8 @@ export async function openDatabase(opened: OpenOptions): Promise<Db> {
         client.release();
       }
     }
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
+    const prepared = options.databasePrepared === false ? { after: Number.POSITIVE_INFINITY } : {};
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool, prepared) }) });
   } else {
     engine = 'sqlite';
     mkdirSync(options.dataDir, { recursive: true });

@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { schemaChange } from '../test/harness.js';
+import { openDatabase } from './database.js';
 import { namedStatements } from './pg_statements.js';
 
 const url = process.env.DATABASE_URL;
@@ -152,5 +153,26 @@ describe.skipIf(!url?.startsWith('postgres'))('named statements on PostgreSQL', 
     await sql`insert into later values (1)`.execute(db);
     expect((await later()).rows).toEqual([{ n: 1 }]);
     expect((await later()).rows).toEqual([{ n: 1 }]);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with DATABASE_PREPARED %s the server keeps %i of a repeated statement', async (on, kept) => {
+    const database = await schemaChange('postgres', () =>
+      openDatabase({ dataDir: '', databaseUrl: url, schema, databasePrepared: on }),
+    );
+    try {
+      const held = await database.db.connection().execute(async (c) => {
+        for (let i = 0; i < 3; i++) await sql`select count(*) from users where id = ${'x'}`.execute(c);
+        return sql<{ n: string }>`
+          select count(*) as n from pg_prepared_statements where statement like '%from users where%'`.execute(
+          c,
+        );
+      });
+      expect(Number(held.rows[0]!.n)).toBe(kept);
+    } finally {
+      await database.close();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import type pg from 'pg';
 
@@ -21,6 +22,11 @@ const ENDS = /^\s*(commit|end|rollback)\b(?!\s+to\b)/i;
 
 let sent = 0;
 let nameCount = 0;
+/**
+ * Names differ between processes too: behind a pooler that hands one server connection to several processes,
+ * a name of another process must fail as unknown rather than run that process's statement.
+ */
+const processTag = randomBytes(4).toString('hex');
 
 /** Statements sent to PostgreSQL by this process so far, each one round trip (benchmarks read it). */
 export function postgresRoundTrips(): number {
@@ -113,7 +119,7 @@ export function namedStatements(
       return undefined;
     }
     seen.delete(sql);
-    const name = `glint_${(++nameCount).toString(36)}`;
+    const name = `glint_${processTag}_${(++nameCount).toString(36)}`;
     state.names.set(sql, name);
     if (state.names.size > perConnection) {
       const [oldSql, oldName] = state.names.entries().next().value as [string, string];
