@@ -127,7 +127,7 @@ function targetFile(): Promise<string> {
  * BENCH_PROFILE set to a folder, Glint's process writes a CPU profile there when it stops (node --cpu-prof).
  */
 export async function startTarget(
-  kind: 'glint' | 'hello' | 'intake' | 'socketio',
+  kind: 'glint' | 'hello' | 'hello-headers' | 'intake' | 'socketio',
   env: Record<string, string> = {},
 ): Promise<Target> {
   const profileDir = process.env.BENCH_PROFILE;

@@ -36,6 +36,8 @@ const median = (values: number[]) => {
 /** Authenticated `GET /glints` and `GET /health` against a bare Fastify hello-world, 100 connections. */
 export async function restBench(): Promise<void> {
   const hello = await startTarget('hello');
+  // Not a reference for the target: it shows what answers the size of Glint's cost apart from Glint's pipeline.
+  const dressed = await startTarget('hello-headers');
   const glint = await startTarget('glint');
   try {
     const { token } = await glint.child.call<{ token: string }>('rest');
@@ -49,6 +51,7 @@ export async function restBench(): Promise<void> {
       const health = await load({ url: `${glint.url}/health`, ...driven }, glint.child);
       const glints = await load({ url: `${glint.url}/glints`, ...driven, headers }, glint.child);
       const after = await load({ url: `${hello.url}/`, ...driven }, hello.child);
+      const withHeaders = await load({ url: `${dressed.url}/`, ...driven }, dressed.child);
       const reference = {
         ...before,
         perSecond: (before.perSecond + after.perSecond) / 2,
@@ -92,6 +95,16 @@ export async function restBench(): Promise<void> {
         `hello-world, ${how}`,
         `${rate(before.perSecond, 'req/s')} then ${rate(after.perSecond, 'req/s')}`,
         `${cores(reference)} ${Math.round(cpu(reference))} µs CPU/req ${generator(before)}`,
+      );
+      figure(
+        `hello-world with Glint's headers, ${how}`,
+        rate(withHeaders.perSecond, 'req/s'),
+        [
+          `${(withHeaders.perSecond / reference.perSecond).toFixed(2)} of the hello-world's;`,
+          cores(withHeaders),
+          `${Math.round(cpu(withHeaders))} µs CPU/req (cpu ratio ${(cpu(reference) / cpu(withHeaders)).toFixed(2)})`,
+          generator(withHeaders),
+        ].join(' '),
       );
       if (alternations > 0) {
         // Each pair back to back, the order swapped every other pair so neither always runs first.
@@ -149,6 +162,7 @@ export async function restBench(): Promise<void> {
     );
   } finally {
     await glint.child.stop();
+    await dressed.child.stop();
     await hello.child.stop();
   }
 }

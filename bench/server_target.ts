@@ -5,12 +5,13 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
-import { buildApp } from '../server/src/app.js';
+import { buildApp, headersOf, helmetOptions } from '../server/src/app.js';
 import { startSession } from '../server/src/auth/sessions.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { postgresRoundTrips } from '../server/src/db/pg_statements.js';
 import { insertGlint, pairOf } from '../server/src/glints/repository.js';
 import { person } from '../server/src/glints/test_support.js';
+import { fixedHeaders } from '../server/src/http/fixed_headers.js';
 import { glintBudgetOf } from '../server/src/proximity/glint_budget.js';
 import { putSession } from '../server/src/proximity/repository.js';
 import { loadSettings } from '../server/src/settings.js';
@@ -27,6 +28,32 @@ const send = (reply: Reply) => process.send?.(reply);
 
 async function listenBareFastify(): Promise<number> {
   const app = Fastify({ logger: false });
+  app.get('/', async () => ({ hello: 'world' }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  process.on('message', async (command: Command) => {
+    if (command.kind === 'stop') {
+      await app.close();
+      process.exit(0);
+    }
+  });
+  return (app.server.address() as { port: number }).port;
+}
+
+/**
+ * The hello-world answering with Glint's fixed headers (the security headers and `Vary: Origin`), written as
+ * Glint writes them: what answers of that size cost the server and the generator on their own.
+ */
+async function listenHelloWithHeaders(): Promise<number> {
+  const security = fixedHeaders(headersOf(helmetOptions));
+  const app = Fastify({
+    logger: false,
+    ...(security.serverFactory ? { serverFactory: security.serverFactory } : {}),
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    security.put(reply);
+    reply.header('vary', 'Origin');
+    done();
+  });
   app.get('/', async () => ({ hello: 'world' }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.on('message', async (command: Command) => {
@@ -374,6 +401,7 @@ async function listenGlint(): Promise<number> {
 const listeners: Record<string, () => Promise<number>> = {
   glint: listenGlint,
   hello: listenBareFastify,
+  'hello-headers': listenHelloWithHeaders,
   intake: listenMinimalIntake,
   socketio: listenBareSocketIo,
 };

@@ -69,7 +69,8 @@ declare module 'fastify' {
   }
 }
 
-const helmetOptions: Readonly<HelmetOptions> = {
+/** The security headers' settings (exported for the benchmark's hello-world that sends the same headers). */
+export const helmetOptions: Readonly<HelmetOptions> = {
   contentSecurityPolicy: {
     directives: {
       defaultSrc: ["'self'"],
