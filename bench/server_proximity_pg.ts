@@ -84,50 +84,59 @@ export async function proximityPgBench(): Promise<void> {
     );
   };
 
-  const schema = `bench_${randomBytes(6).toString('hex')}`;
-  const glint = await startTarget('glint', { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: schema });
-  try {
-    const existing = await glint.child.call<{ token: string; bleId: string }[]>('existing', { count: 50 });
-    const known = await measured(
-      glint,
-      spread(
-        glint.url,
-        existing.map((e) => e.token),
-        existing.map((e) => e.bleId),
-      ),
-    );
-    show('existing pairs: accepted and settled', known);
+  // Each run twice: every statement unnamed (DATABASE_PREPARED=0, as before named statements), then as it runs.
+  for (const [how, env] of [
+    ['unnamed', { DATABASE_PREPARED: '0' }],
+    ['named', {}],
+  ] as const) {
+    const schema = `bench_${randomBytes(6).toString('hex')}`;
+    const glint = await startTarget('glint', { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: schema, ...env });
+    try {
+      const existing = await glint.child.call<{ token: string; bleId: string }[]>('existing', { count: 50 });
+      const known = await measured(
+        glint,
+        spread(
+          glint.url,
+          existing.map((e) => e.token),
+          existing.map((e) => e.bleId),
+        ),
+      );
+      show(`${how}: existing pairs`, known);
 
-    const fresh = await glint.child.call<{ tokens: string[]; bleIds: string[] }>('fresh', {
-      count: 20,
-      peers: 100,
-    });
-    const made = await measured(glint, {
-      url: glint.url,
-      amount: fresh.tokens.length * fresh.bleIds.length,
-      requests: reports(fresh.tokens, (_reporter, turn) => fresh.bleIds[turn % fresh.bleIds.length]!),
-    });
-    show('new glints: accepted and settled', made);
+      const fresh = await glint.child.call<{ tokens: string[]; bleIds: string[] }>('fresh', {
+        count: 20,
+        peers: 100,
+      });
+      const made = await measured(glint, {
+        url: glint.url,
+        amount: fresh.tokens.length * fresh.bleIds.length,
+        requests: reports(fresh.tokens, (_reporter, turn) => fresh.bleIds[turn % fresh.bleIds.length]!),
+      });
+      show(`${how}: new glints`, made);
 
-    const reporters = await glint.child.call<{ token: string }[]>('existing', { count: 50 });
-    const unknown = await measured(
-      glint,
-      spread(
-        glint.url,
-        reporters.map((r) => r.token),
-        null,
-        5_000,
-      ),
-    );
-    show('unknown ids: accepted (queued)', unknown);
-    console.log(
-      '  reference: a minimal event intake on bare Fastify (schema, answer), in its own process; Glint on one process over PostgreSQL',
-    );
-    console.log(
-      "  PostgreSQL's CPU is that of the target's own backends (/proc); round trips are the statements its driver sent",
-    );
-  } finally {
-    await glint.child.stop();
-    await dropSchema(databaseUrl, schema);
+      const reporters = await glint.child.call<{ token: string }[]>('existing', { count: 50 });
+      const unknown = await measured(
+        glint,
+        spread(
+          glint.url,
+          reporters.map((r) => r.token),
+          null,
+          5_000,
+        ),
+      );
+      show(`${how}: unknown ids (queued)`, unknown);
+    } finally {
+      await glint.child.stop();
+      await dropSchema(databaseUrl, schema);
+    }
   }
+  console.log(
+    '  reference: a minimal event intake on bare Fastify (schema, answer), in its own process; Glint on one process over PostgreSQL',
+  );
+  console.log(
+    "  PostgreSQL's CPU is that of the target's own backends (/proc); round trips are the statements its driver sent",
+  );
+  console.log(
+    '  unnamed: every statement sent unnamed (DATABASE_PREPARED=0); named: repeated statements prepared per connection',
+  );
 }

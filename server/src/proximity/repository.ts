@@ -289,6 +289,19 @@ export function keptEventFacts(
   return rows ? factsOfRow(rows[0], undefined, now, heard) : null;
 }
 
+/** A first report's facts (`eventFacts` without the twin) at once in a shared commit that holds the connection. */
+export function heldEventFacts(
+  db: Db,
+  reporterId: string,
+  deviceId: string,
+  mode: string,
+  now: Date,
+  heard: { at: Date; graceSeconds: number },
+): EventFacts | null {
+  const read = plainFacts.held(db, { reporterId, deviceId, mode });
+  return read ? factsOfRow(read.rows[0], null, now, heard) : null;
+}
+
 function factsOfRow(
   row: FactsRow | undefined,
   twinId: string | null | undefined,

@@ -38,6 +38,7 @@ import {
   findPendingTwin,
   findPendingTwinHeld,
   firstReport,
+  heldEventFacts,
   insertEvent,
   insertEventHeld,
   insertZoneScan,
@@ -230,7 +231,10 @@ export async function reportEvent(
   // there, its facts cost no read transaction of their own. A pair that may get its first glint is scored and
   // its glint made in that commit too.
   if (sync && firstReport(reporterId, input.deviceId, input.mode)) {
-    const first = await inGroupCommit(deps.db, (db) => storeFirstReport(deps, db, pending, now));
+    const first = await inGroupCommit(deps.db, (db) => {
+      const read = firstReadAtOnce(deps, db, pending, now);
+      return read && 'stored' in read ? read.stored : storeFirstReport(deps, db, pending, now, read?.facts);
+    });
     if (first.queuedGlint) glintBudgetOf(deps.db).add(pending.id, reporterId);
     return answerStored(deps, first, lang, now);
   }
@@ -278,6 +282,29 @@ type StoredReport =
     };
 
 /**
+ * A first report's twin and facts read at once on the connection the shared commit holds, and, unless the pair
+ * may get its first glint, its event stored as they decide it: no promise for an unknown id. Null when the
+ * commit does not hold the connection; `facts` for `storeFirstReport` to go on with a new pair.
+ */
+function firstReadAtOnce(
+  deps: GlintDeps,
+  db: GlintDeps['db'],
+  pending: ProximityEventRow,
+  now: Date,
+): { stored: StoredReport } | { facts: EventFacts } | null {
+  const { reporter_id: reporterId, device_id: deviceId, mode } = pending;
+  const twin = findPendingTwinHeld(db, reporterId, deviceId, mode);
+  if (twin === undefined) return null;
+  if (twin) return { stored: { twin } };
+  const facts = heldEventFacts(db, reporterId, deviceId, mode, now, heardOf(deps, pending, now));
+  if (!facts) return null;
+  const early = decideOnFacts(pending, facts);
+  if (early.kind === 'assess') return { facts };
+  const event = decidedEvent(pending, early, now);
+  return insertEventHeld(db, event) ? { stored: { decision: early, event, created: null } } : { facts };
+}
+
+/**
  * A decided report stored in the shared commit without a promise: its twin looked for and its event written on
  * the connection the commit holds. Null when the commit does not hold it, and the caller stores as usual.
  */
@@ -306,18 +333,24 @@ async function storeFirstReport(
   db: GlintDeps['db'],
   pending: ProximityEventRow,
   now: Date,
+  /** The facts when read already, after no twin was found (`firstReadAtOnce`). */
+  known?: EventFacts,
 ): Promise<StoredReport> {
-  const twin = await twinOf(db, pending);
-  if (twin) return { twin };
-  const facts = await eventFacts(
-    db,
-    pending.reporter_id,
-    pending.device_id,
-    pending.mode,
-    now,
-    heardOf(deps, pending, now),
-    false,
-  );
+  if (!known) {
+    const twin = await twinOf(db, pending);
+    if (twin) return { twin };
+  }
+  const facts =
+    known ??
+    (await eventFacts(
+      db,
+      pending.reporter_id,
+      pending.device_id,
+      pending.mode,
+      now,
+      heardOf(deps, pending, now),
+      false,
+    ));
   const early = decideOnFacts(pending, facts);
   let decision: Decision;
   let created: { glint: GlintRow; pair: NewPair } | null = null;
