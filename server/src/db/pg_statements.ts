@@ -75,7 +75,6 @@ export function namedStatements(
   const after = options.after ?? NAMED_AFTER;
   const seen = new Map<string, number>();
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
-  const states = new WeakMap<pg.PoolClient, Connection>();
 
   /** Lets a statement go: deallocated before the connection's next statement outside a transaction. */
   function forget(client: pg.PoolClient, state: Connection, sql: string, name: string): void {
@@ -161,7 +160,6 @@ export function namedStatements(
     let wrapped = clients.get(client);
     if (!wrapped) {
       const state: Connection = { names: new Map(), inTransaction: false, stale: [] };
-      states.set(client, state);
       wrapped = {
         query: ((sql: string, parameters: ReadonlyArray<unknown>) =>
           run(client, state, sql, parameters)) as unknown as PostgresPoolClient['query'],
