@@ -71,6 +71,8 @@ const eventInsert = prepared((db, e: ProximityEventRow) =>
     failure: e.failure,
     created_at: e.created_at,
     decided_at: e.decided_at,
+    // SQLite files it later, in batches (`fileEvents`); PostgreSQL's index takes it at once.
+    filed: sql.lit(db.getExecutor().adapter instanceof SqliteAdapter ? 0 : 1),
   }),
 );
 
@@ -383,20 +385,43 @@ export async function zoneCandidates(
   return rows.map((r) => r.user_id);
 }
 
+/**
+ * The deletions that find every event of a reporter: each event is filed or not, the filed ones through the
+ * index by reporter, the others by a scan of the short index of events not filed yet. The conditions are
+ * written out, as the partial indexes have them.
+ */
+export function reporterEventDeletions(db: Db | Transaction<Database>, userId: string) {
+  const filed = sql.ref('filed');
+  return [
+    db.deleteFrom('proximity_events').where('reporter_id', '=', userId).where(filed, '=', sql.lit(1)),
+    db.deleteFrom('proximity_events').where(filed, '=', sql.lit(0)).where('reporter_id', '=', userId),
+  ];
+}
+
 /** For account deletion. */
 export async function deleteUserProximityData(trx: Transaction<Database>, userId: string): Promise<void> {
   await trx.deleteFrom('ble_sessions').where('user_id', '=', userId).execute();
-  // Pending and other events each through their partial index: the status written out, as its condition is.
-  await trx
-    .deleteFrom('proximity_events')
-    .where('reporter_id', '=', userId)
-    .where(sql.ref('status'), '=', sql.lit('pending'))
-    .execute();
-  await trx
-    .deleteFrom('proximity_events')
-    .where('reporter_id', '=', userId)
-    .where(sql.ref('status'), '<>', sql.lit('pending'))
-    .execute();
+  for (const deletion of reporterEventDeletions(trx, userId)) await deletion.execute();
   await trx.deleteFrom('zone_scans').where('user_id', '=', userId).execute();
   await trx.updateTable('zone_scans').set({ peer_id: null }).where('peer_id', '=', userId).execute();
+}
+
+/**
+ * Enters up to `limit` of the oldest events not filed yet in the index by reporter, in one statement.
+ * Conditional, so passes of several processes at once file each event once.
+ */
+export function filingUpdate(db: Db, limit: number) {
+  const filed = sql.ref('filed');
+  return db
+    .updateTable('proximity_events')
+    .set({ filed: 1 })
+    .where(filed, '=', sql.lit(0))
+    .where('id', 'in', (eb) =>
+      eb.selectFrom('proximity_events').select('id').where(filed, '=', sql.lit(0)).orderBy('id').limit(limit),
+    );
+}
+
+/** `filingUpdate` run: the count filed. */
+export async function fileEvents(db: Db, limit: number): Promise<number> {
+  return Number((await filingUpdate(db, limit).executeTakeFirst()).numUpdatedRows);
 }

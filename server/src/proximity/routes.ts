@@ -16,6 +16,7 @@ import { isInside, type Point } from '../zones/geo.js';
 import { recordPresence, wasPresentSince } from '../zones/presence.js';
 import { findZone, isActiveAt } from '../zones/repository.js';
 import type { ZoneRow } from '../zones/tables.js';
+import { installFilingWorker } from './filing.js';
 import { installQueueWorker } from './queue.js';
 import { deleteUserProximityData, findEvent } from './repository.js';
 import { type Failure, heardAtOf, radarGlint, registerSession, reportEvent, zoneScan } from './service.js';
@@ -149,6 +150,7 @@ function modeOf(raw: string): ModeName {
 /** Session ids, proximity events, their queue and zone scans; in development also the simulated radio. */
 export const proximityRoutes: FastifyPluginAsync = async (app) => {
   installQueueWorker(app);
+  installFilingWorker(app);
   const deps = glintDeps(app);
   const onRequest = app.requireUser;
 

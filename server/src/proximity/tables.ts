@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /**
  * A BLE session id that a user advertises. It names that user while the activation during which it was
  * registered lasts: a row counts only when the user's current activation started at or before
@@ -58,9 +60,17 @@ export interface ZoneVisitTotalRow {
   visits: number;
 }
 
+/**
+ * The stored event: `filed` is 1 once it is in the index by reporter, 0 before (SQLite enters new events there
+ * in batches, `fileEvents`); rows stored before the column existed read 1.
+ */
+export interface ProximityEventTable extends ProximityEventRow {
+  filed: Generated<number>;
+}
+
 export interface ProximityTables {
   ble_sessions: BleSessionRow;
-  proximity_events: ProximityEventRow;
+  proximity_events: ProximityEventTable;
   zone_scans: ZoneScanRow;
   zone_visit_totals: ZoneVisitTotalRow;
 }
