@@ -17,8 +17,12 @@ import type { ProximityEventRow } from './tables.js';
 
 type Db = Kysely<Database>;
 
-const eventOf = (reporter: string, status: ProximityEventRow['status']): ProximityEventRow => ({
-  id: timeOrderedId(Date.now()),
+const eventOf = (
+  reporter: string,
+  status: ProximityEventRow['status'],
+  id = timeOrderedId(Date.now()),
+): ProximityEventRow => ({
+  id,
   reporter_id: reporter,
   mode: 'friendship',
   device_id: 'cafe0001',
@@ -34,10 +38,10 @@ const eventOf = (reporter: string, status: ProximityEventRow['status']): Proximi
   decided_at: status === 'pending' ? null : new Date().toISOString(),
 });
 
-const store = (db: Db, reporter: string, status: ProximityEventRow['status'], filed?: number) =>
+const store = (db: Db, reporter: string, status: ProximityEventRow['status'], filed?: number, id?: string) =>
   db
     .insertInto('proximity_events')
-    .values({ ...eventOf(reporter, status), ...(filed === undefined ? {} : { filed }) })
+    .values({ ...eventOf(reporter, status, id), ...(filed === undefined ? {} : { filed }) })
     .execute();
 
 const eventsOf = async (db: Db, reporter: string) =>
@@ -127,8 +131,9 @@ describe.each(engines)('filing events in the index by reporter on %s', (engine) 
   it('files the oldest first, no more than asked, each event once across passes that overlap', async () => {
     const db = t.database.db;
     const reporters = [`file-${randomUUID()}`, `file-${randomUUID()}`];
+    // Stored in the order of their ids, as the server's time-ordered ids mostly are.
     for (let i = 0; i < 10; i++)
-      await store(db, reporters[i % 2] as string, i % 3 ? 'completed' : 'pending', 0);
+      await store(db, reporters[i % 2] as string, i % 3 ? 'completed' : 'pending', 0, `file-${i}`);
     await store(db, reporters[0] as string, 'completed', 1);
     const before = await unfiledIds(db);
     expect(before).toHaveLength(10);

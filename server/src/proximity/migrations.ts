@@ -134,8 +134,8 @@ export const proximityMigrations: Record<string, Migration> = {
   '0315_reporter_index_filed_later': {
     async up(db: AnyDb) {
       // Each reporter's entries of an index by reporter lie apart, so a commit of many reporters' events
-      // dirtied one page of it per event. New events go to an index in the order of their time-ordered ids
-      // (its last page) and move to the one by reporter in batches. Existing rows read the default: filed.
+      // dirtied one page of it per event. New events go to an index of one key, where SQLite orders them by
+      // rowid (its last page), and move to the one by reporter in batches. Existing rows read the default: filed.
       await db.schema
         .alterTable('proximity_events')
         .addColumn('filed', 'integer', (c) => c.notNull().defaultTo(1))
@@ -149,7 +149,7 @@ export const proximityMigrations: Record<string, Migration> = {
       await db.schema
         .createIndex('proximity_events_unfiled')
         .on('proximity_events')
-        .columns(['id', 'reporter_id'])
+        .column('filed')
         .where(sql.ref('filed'), '=', sql.lit(0))
         .execute();
       await db.schema.dropIndex('proximity_events_settled_reporter').execute();

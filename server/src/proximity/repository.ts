@@ -387,7 +387,8 @@ export async function zoneCandidates(
 
 /**
  * The deletions that find every event of a reporter: each event is filed or not, the filed ones through the
- * index by reporter, the others by a scan of the short index of events not filed yet. The conditions are
+ * index by reporter, the others through the short index of events not filed yet (each row read for its
+ * reporter: a few passes' worth at most). The conditions are
  * written out, as the partial indexes have them.
  */
 export function reporterEventDeletions(db: Db | Transaction<Database>, userId: string) {
@@ -408,17 +409,19 @@ export async function deleteUserProximityData(trx: Transaction<Database>, userId
 
 /**
  * Enters up to `limit` of the oldest events not filed yet in the index by reporter, in one statement.
- * Conditional, so passes of several processes at once file each event once.
+ * Conditional, so passes of several processes at once file each event once. SQLite's index of unfiled
+ * events holds their rowids, in the order they were stored.
  */
 export function filingUpdate(db: Db, limit: number) {
   const filed = sql.ref('filed');
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+  const key = sqlite ? sql.ref('rowid') : sql.ref('id');
+  const unfiled = db.selectFrom('proximity_events').select(key.as('key')).where(filed, '=', sql.lit(0));
   return db
     .updateTable('proximity_events')
     .set({ filed: 1 })
     .where(filed, '=', sql.lit(0))
-    .where('id', 'in', (eb) =>
-      eb.selectFrom('proximity_events').select('id').where(filed, '=', sql.lit(0)).orderBy('id').limit(limit),
-    );
+    .where(key, 'in', (sqlite ? unfiled : unfiled.orderBy('id')).limit(limit));
 }
 
 /** `filingUpdate` run: the count filed. */
