@@ -6,6 +6,7 @@ import { migrate } from '../db/database.js';
 import { migrations } from '../db/migrations.js';
 import type { Database } from '../db/schema.js';
 import { createTestApp, engines, schemaChange, type TestApp } from '../test/harness.js';
+import { nextFilingBatch } from './filing.js';
 import {
   deleteUserProximityData,
   fileEvents,
@@ -128,24 +129,28 @@ describe.each(engines)('filing events in the index by reporter on %s', (engine) 
         .execute()
     ).map((r) => r.id);
 
-  it('files the oldest first, no more than asked, each event once across passes that overlap', async () => {
+  it('files the oldest settled events first, no more than asked, each once across passes that overlap', async () => {
     const db = t.database.db;
     const reporters = [`file-${randomUUID()}`, `file-${randomUUID()}`];
-    // Stored in the order of their ids, as the server's time-ordered ids mostly are.
+    // Stored in the order of their ids, as the server's time-ordered ids mostly are; every third one pending.
     for (let i = 0; i < 10; i++)
       await store(db, reporters[i % 2] as string, i % 3 ? 'completed' : 'pending', 0, `file-${i}`);
     await store(db, reporters[0] as string, 'completed', 1);
-    const before = await unfiledIds(db);
-    expect(before).toHaveLength(10);
+    const settled = ['file-1', 'file-2', 'file-4', 'file-5', 'file-7', 'file-8'];
+    const pending = ['file-0', 'file-3', 'file-6', 'file-9'];
+    expect(await unfiledIds(db)).toEqual([...settled, ...pending].sort());
 
     expect(await fileEvents(db, 3)).toBe(3);
-    expect(await unfiledIds(db)).toEqual(before.slice(3));
+    expect(await unfiledIds(db)).toEqual([...settled.slice(3), ...pending].sort());
     // Two passes at once, as two processes would run them: together they file each of the rest once.
     const [a, b] = await Promise.all([fileEvents(db, 100), fileEvents(db, 100)]);
-    expect(a + b).toBe(7);
+    expect(a + b).toBe(3);
     expect(await fileEvents(db, 100)).toBe(0);
-    expect(await unfiledIds(db)).toEqual([]);
-    expect((await eventsOf(db, reporters[0] as string)).every((e) => e.endsWith(':1'))).toBe(true);
+    // A pending event waits in its own index until it settles, then is filed like the others.
+    expect(await unfiledIds(db)).toEqual(pending);
+    await db.updateTable('proximity_events').set({ status: 'failed' }).where('id', '=', 'file-3').execute();
+    expect(await fileEvents(db, 100)).toBe(1);
+    expect(await unfiledIds(db)).toEqual(['file-0', 'file-6', 'file-9']);
   });
 
   // SQLite leaves a new event out of the index by reporter until a pass; PostgreSQL's index takes it at once.
@@ -223,3 +228,16 @@ async function emptyDatabase(
     },
   };
 }
+
+describe('the filing batch', () => {
+  it.each([
+    ['shrinks to what fits the aim after a slow pass', 2_000, 2_000, 40, 200],
+    ['grows by half at most after a quick one', 200, 200, 0.5, 300],
+    ['keeps its size after a pass that found nothing', 800, 0, 0.1, 800],
+    ['is judged by the events a short pass filed, not by the size asked', 5_000, 10, 0.2, 200],
+    ['never drops below its least', 200, 200, 500, 50],
+    ['never passes its most', 5_000, 5_000, 1, 5_000],
+  ])('%s', (_case, asked, filed, elapsedMs, next) => {
+    expect(nextFilingBatch(asked, filed, elapsedMs)).toBe(next);
+  });
+});

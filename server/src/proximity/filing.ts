@@ -2,18 +2,21 @@ import type { FastifyInstance } from 'fastify';
 import { fileEvents } from './repository.js';
 
 /** Bounds of a pass's batch, and the time a pass aims at: SQLite's statement holds the event loop. */
-const FILING_BATCH = { least: 100, most: 20_000, first: 2_000 };
+const FILING_BATCH = { least: 50, most: 5_000, first: 200 };
 const FILING_AIM_MS = 4;
 
-/** The next batch from the last one's size and time, so a pass stays near its aim whatever the machine's pace. */
-export function nextFilingBatch(batch: number, elapsedMs: number): number {
-  const scaled = elapsedMs > 0 ? Math.round((batch * FILING_AIM_MS) / elapsedMs) : FILING_BATCH.most;
-  // Grows by at most half a step, so one quick pass does not make the next a long one.
-  return Math.max(FILING_BATCH.least, Math.min(FILING_BATCH.most, Math.round(batch * 1.5), scaled));
+/**
+ * The next batch from what the last pass filed and its time, so a pass stays near its aim whatever the
+ * machine's pace. It grows by half at most, so an idle pass or one quick one never makes the next a long one.
+ */
+export function nextFilingBatch(asked: number, filed: number, elapsedMs: number): number {
+  if (filed === 0) return asked;
+  const fits = elapsedMs > 0 ? Math.floor((filed * FILING_AIM_MS) / elapsedMs) : FILING_BATCH.most;
+  return Math.max(FILING_BATCH.least, Math.min(FILING_BATCH.most, Math.floor(asked * 1.5), fits));
 }
 
 /**
- * Files the events stored since the last pass every `proximityQueueIntervalMs` from `onReady`, and at once again
+ * Files the events settled since the last pass every `proximityQueueIntervalMs` from `onReady`, and at once again
  * (after a turn of the event loop) while passes find full batches. Passes do not overlap in one process; filing
  * is conditional, so several processes may run one each. On PostgreSQL events are stored filed and passes find none.
  */
@@ -28,7 +31,7 @@ export function installFilingWorker(app: FastifyInstance): void {
       const asked = batch;
       const started = performance.now();
       const filed = await fileEvents(app.database.db, asked);
-      batch = nextFilingBatch(asked, performance.now() - started);
+      batch = nextFilingBatch(asked, filed, performance.now() - started);
       if (filed < asked) return;
       await new Promise<void>((resolve) => setImmediate(resolve));
     }

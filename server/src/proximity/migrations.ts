@@ -134,8 +134,9 @@ export const proximityMigrations: Record<string, Migration> = {
   '0315_reporter_index_filed_later': {
     async up(db: AnyDb) {
       // Each reporter's entries of an index by reporter lie apart, so a commit of many reporters' events
-      // dirtied one page of it per event. New events go to an index of one key, where SQLite orders them by
-      // rowid (its last page), and move to the one by reporter in batches. Existing rows read the default: filed.
+      // dirtied one page of it per event. Settled events now go to an index of one key, where SQLite orders
+      // them by rowid (its last pages), and move to the one by reporter in batches; pending ones stay in the
+      // pending-twin index until they settle. Existing rows read the default: filed.
       await db.schema
         .alterTable('proximity_events')
         .addColumn('filed', 'integer', (c) => c.notNull().defaultTo(1))
@@ -150,7 +151,9 @@ export const proximityMigrations: Record<string, Migration> = {
         .createIndex('proximity_events_unfiled')
         .on('proximity_events')
         .column('filed')
-        .where(sql.ref('filed'), '=', sql.lit(0))
+        .where((eb) =>
+          eb.and([eb(sql.ref('filed'), '=', sql.lit(0)), eb(sql.ref('status'), '<>', sql.lit('pending'))]),
+        )
         .execute();
       await db.schema.dropIndex('proximity_events_settled_reporter').execute();
     },

@@ -386,16 +386,22 @@ export async function zoneCandidates(
 }
 
 /**
- * The deletions that find every event of a reporter: each event is filed or not, the filed ones through the
- * index by reporter, the others through the short index of events not filed yet (each row read for its
- * reporter: a few passes' worth at most). The conditions are
- * written out, as the partial indexes have them.
+ * The deletions that find every event of a reporter, each through a partial index: pending ones through the
+ * pending-twin index, settled ones through the index by reporter once filed, and before that through the short
+ * index of settled events not filed yet (each row read for its reporter: a few passes' worth at most). The
+ * conditions are written out, as the indexes have them.
  */
 export function reporterEventDeletions(db: Db | Transaction<Database>, userId: string) {
   const filed = sql.ref('filed');
+  const status = sql.ref('status');
+  const events = () => db.deleteFrom('proximity_events');
   return [
-    db.deleteFrom('proximity_events').where('reporter_id', '=', userId).where(filed, '=', sql.lit(1)),
-    db.deleteFrom('proximity_events').where(filed, '=', sql.lit(0)).where('reporter_id', '=', userId),
+    events().where('reporter_id', '=', userId).where(status, '=', sql.lit('pending')),
+    events().where('reporter_id', '=', userId).where(filed, '=', sql.lit(1)),
+    events()
+      .where(filed, '=', sql.lit(0))
+      .where(status, '<>', sql.lit('pending'))
+      .where('reporter_id', '=', userId),
   ];
 }
 
@@ -408,20 +414,20 @@ export async function deleteUserProximityData(trx: Transaction<Database>, userId
 }
 
 /**
- * Enters up to `limit` of the oldest events not filed yet in the index by reporter, in one statement.
+ * Enters up to `limit` of the oldest settled events not filed yet in the index by reporter, in one statement.
  * Conditional, so passes of several processes at once file each event once. SQLite's index of unfiled
  * events holds their rowids, in the order they were stored.
  */
 export function filingUpdate(db: Db, limit: number) {
-  const filed = sql.ref('filed');
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
   const key = sqlite ? sql.ref('rowid') : sql.ref('id');
-  const unfiled = db.selectFrom('proximity_events').select(key.as('key')).where(filed, '=', sql.lit(0));
+  const settledUnfiled = sql<boolean>`${sql.ref('filed')} = 0 and ${sql.ref('status')} <> 'pending'`;
+  const oldest = db.selectFrom('proximity_events').select(key.as('key')).where(settledUnfiled);
   return db
     .updateTable('proximity_events')
     .set({ filed: 1 })
-    .where(filed, '=', sql.lit(0))
-    .where(key, 'in', (sqlite ? unfiled : unfiled.orderBy('id')).limit(limit));
+    .where(settledUnfiled)
+    .where(key, 'in', (sqlite ? oldest : oldest.orderBy('id')).limit(limit));
 }
 
 /** `filingUpdate` run: the count filed. */
