@@ -13,6 +13,7 @@ import {
   loopHeld,
   millis,
   rate,
+  seconds,
   workers,
 } from './server_support.js';
 
@@ -162,6 +163,8 @@ export async function proximityBench(): Promise<void> {
           rate(made.perSecond, 'ev/s'),
           note(made),
         ),
+      // 5,000 reports: five seconds at that rate.
+      250,
     );
 
     const reporters = await glint.child.call<{ token: string }[]>('existing', { count: 50 });
@@ -224,18 +227,26 @@ const MODERATE_CONNECTIONS = 10;
 type Target = Awaited<ReturnType<typeof startTarget>>;
 
 /**
- * 5,000 reports of pairs never met (20 reporters, 250 peers), each making a glint: how many were answered with
- * it at once and how many queued, then how fast and in how long the queue made the queued ones.
+ * Peers each of the 20 reporters has never met: enough pairs to keep a saturated server busy for about a run's
+ * length (BENCH_SECONDS), as the other runs are, so the second the load signal takes to see saturation is not
+ * a third of the run. At least 250 (5,000 reports).
+ */
+const FRESH_PEERS = Math.max(250, Math.round(125 * seconds));
+
+/**
+ * Reports of pairs never met (20 reporters, `peers` peers), each making a glint: how many were answered
+ * with it at once and how many queued, then how fast and in how long the queue made the queued ones.
  */
 async function newGlints(
   glint: Target,
   label: string,
   options: Partial<autocannon.Options>,
   accepted: (made: Awaited<ReturnType<typeof load>>) => void,
+  peers = FRESH_PEERS,
 ): Promise<void> {
   const fresh = await glint.child.call<{ tokens: string[]; bleIds: string[] }>('fresh', {
     count: 20,
-    peers: 250,
+    peers,
   });
   const before = await glint.child.call<GlintCounts>('glintCounts');
   await glint.child.call('watchLoop');
