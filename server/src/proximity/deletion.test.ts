@@ -231,10 +231,10 @@ async function emptyDatabase(
 
 describe('the filing batch', () => {
   it.each([
-    ['shrinks to what fits the aim after a slow pass', 2_000, 2_000, 40, 200],
+    ['shrinks to what fits the aim after a slow pass', 2_000, 2_000, 40, 100],
     ['grows by half at most after a quick one', 200, 200, 0.5, 300],
     ['keeps its size after a pass that found nothing', 800, 0, 0.1, 800],
-    ['is judged by the events a short pass filed, not by the size asked', 5_000, 10, 0.2, 200],
+    ['is judged by the events a short pass filed, not by the size asked', 5_000, 10, 0.2, 100],
     ['never drops below its least', 200, 200, 500, 50],
     ['never passes its most', 5_000, 5_000, 1, 5_000],
   ])('%s', (_case, asked, filed, elapsedMs, next) => {

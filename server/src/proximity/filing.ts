@@ -3,7 +3,7 @@ import { fileEvents } from './repository.js';
 
 /** Bounds of a pass's batch, and the time a pass aims at: SQLite's statement holds the event loop. */
 const FILING_BATCH = { least: 50, most: 5_000, first: 200 };
-const FILING_AIM_MS = 4;
+const FILING_AIM_MS = 2;
 
 /**
  * The next batch from what the last pass filed and its time, so a pass stays near its aim whatever the
