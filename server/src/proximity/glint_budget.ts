@@ -1,7 +1,7 @@
+import { performance } from 'node:perf_hooks';
+
 /** A queued report's entry is dropped after this long if the queue never said it settled (a lost row). */
 const FORGET_MS = 60_000;
-
-import { performance } from 'node:perf_hooks';
 
 /** How often the thread's busy share is sampled, and how many samples back the share is taken over. */
 const SAMPLE_MS = 250;

@@ -12,7 +12,8 @@ const YIELD_TO_INTAKE_MS = 5_000;
 /**
  * Runs the queue every `proximityQueueIntervalMs` from `onReady` until the server closes, and at once again
  * while passes keep settling most of a batch, so a burst drains at the queue's full speed instead of one
- * batch per interval (except while reports are being queued for their glints, below). Passes do not overlap; settling is conditional, so several servers may run one each.
+ * batch per interval (except while reports are being queued for their glints, below). Passes do not overlap;
+ * settling is conditional, so several servers may run one each.
  */
 export function installQueueWorker(app: FastifyInstance): void {
   const deps = glintDeps(app);

@@ -385,9 +385,10 @@ async function storeFirstReport(
 
 /**
  * How a first report that would make a new glint goes on: `queue`, stored pending and its glint left to the
- * queue, while the request thread is saturated (`GlintBudget`) and the queue has room; else `atOnce`. The detections of a reporter's queued reports are held for them: a report that finds
- * only those left is refused at once (429) with them counted as spent, as it would have been had the queued
- * ones been answered at once, and a report is queued only while a detection is left beyond them.
+ * queue, while the request thread is saturated (`GlintBudget`) and the queue has room; else `atOnce`. The
+ * detections of a reporter's queued reports are held for them: a report that finds only those left is refused
+ * at once (429) with them counted as spent, as it would have been had the queued ones been answered at once,
+ * and a report is queued only while a detection is left beyond them.
  */
 async function newGlintPath(
   deps: GlintDeps,
