@@ -178,12 +178,13 @@ describe.each(engines)('the filing migration on %s', (engine) => {
       ...(engine === 'postgres' ? { migrationTableSchema: schemaName(db) } : {}),
     });
     try {
-      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      // Migrations read the catalogue of every schema: they take turns with other files' schema drops.
+      expect((await schemaChange(engine, () => migrator.migrateToLatest())).error).toBeUndefined();
       const [gone, kept] = ['old-gone', 'old-kept'];
       for (const reporter of [gone, kept])
         for (const status of ['pending', 'completed', 'failed'] as const)
           await db.insertInto('proximity_events').values(eventOf(reporter, status)).execute();
-      await migrate(db, engine === 'postgres' ? schemaName(db) : undefined);
+      await schemaChange(engine, () => migrate(db, engine === 'postgres' ? schemaName(db) : undefined));
 
       expect(await eventsOf(db, kept)).toEqual(['completed:1', 'failed:1', 'pending:1']);
       expect(await fileEvents(db, 100)).toBe(0);
