@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { installPeriodic } from '../periodic.js';
 import { fileEvents } from './repository.js';
 
 /** Bounds of a pass's batch, and the time a pass aims at: SQLite's statement holds the event loop. */
@@ -21,37 +22,20 @@ export function nextFilingBatch(asked: number, filed: number, elapsedMs: number)
  * is conditional, so several processes may run one each. On PostgreSQL events are stored filed and passes find none.
  */
 export function installFilingWorker(app: FastifyInstance): void {
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> | null = null;
-  let closing = false;
   let batch = FILING_BATCH.first;
-
-  const drain = async (): Promise<void> => {
-    while (!closing) {
-      const asked = batch;
-      const started = performance.now();
-      const filed = await fileEvents(app.database.db, asked);
-      batch = nextFilingBatch(asked, filed, performance.now() - started);
-      if (filed < asked) return;
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    }
-  };
-
-  const pass = (): void => {
-    running ??= drain()
-      .catch((err: unknown) => app.log.error({ err }, 'proximity events filing failed'))
-      .finally(() => {
-        running = null;
-      });
-  };
-
-  app.addHook('onReady', async () => {
-    timer = setInterval(pass, app.settings.proximityQueueIntervalMs);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => {
-    closing = true;
-    clearInterval(timer);
-    await running;
-  });
+  installPeriodic(
+    app,
+    () => app.settings.proximityQueueIntervalMs,
+    'proximity events filing failed',
+    async (closing) => {
+      while (!closing()) {
+        const asked = batch;
+        const started = performance.now();
+        const filed = await fileEvents(app.database.db, asked);
+        batch = nextFilingBatch(asked, filed, performance.now() - started);
+        if (filed < asked) return;
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+    },
+  );
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { glintDeps } from '../glints/service.js';
+import { installPeriodic } from '../periodic.js';
 import { glintBudgetOf } from './glint_budget.js';
 import { processQueue } from './service.js';
 
@@ -17,36 +18,19 @@ const YIELD_TO_INTAKE_MS = 5_000;
  */
 export function installQueueWorker(app: FastifyInstance): void {
   const deps = glintDeps(app);
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> | null = null;
-  let closing = false;
-
   const budget = glintBudgetOf(deps.db);
-  const drain = async (): Promise<void> => {
-    while (!closing) {
-      const since = budget.now();
-      if ((await processQueue(deps, app.settings.clock(), QUEUE_BATCH)) < QUEUE_BATCH / 2) return;
-      // Reports still queued for their glints mean the intake is saturated: the queue then takes one pass an
-      // interval, and its full pace only once its oldest such report has waited a third of the polls' time.
-      if (budget.queuedSince(since) && budget.oldestWaitingMs() < YIELD_TO_INTAKE_MS) return;
-    }
-  };
-
-  const pass = (): void => {
-    running ??= drain()
-      .catch((err: unknown) => app.log.error({ err }, 'proximity queue pass failed'))
-      .finally(() => {
-        running = null;
-      });
-  };
-
-  app.addHook('onReady', async () => {
-    timer = setInterval(pass, app.settings.proximityQueueIntervalMs);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => {
-    closing = true;
-    clearInterval(timer);
-    await running;
-  });
+  installPeriodic(
+    app,
+    () => app.settings.proximityQueueIntervalMs,
+    'proximity queue pass failed',
+    async (closing) => {
+      while (!closing()) {
+        const since = budget.now();
+        if ((await processQueue(deps, app.settings.clock(), QUEUE_BATCH)) < QUEUE_BATCH / 2) return;
+        // Reports still queued for their glints mean the intake is saturated: the queue then takes one pass an
+        // interval, and its full pace only once its oldest such report has waited a third of the polls' time.
+        if (budget.queuedSince(since) && budget.oldestWaitingMs() < YIELD_TO_INTAKE_MS) return;
+      }
+    },
+  );
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { purgeRateHits } from '../limits/user_rate.js';
+import { installPeriodic } from '../periodic.js';
 import type { Settings } from '../settings.js';
 
 type Db = Kysely<Database>;
@@ -118,22 +119,13 @@ export async function purgeTransientRows(db: Db, settings: Settings, now: Date):
 
 /** Runs the purge every `PURGE_INTERVAL_SECONDS` from `onReady`, never two at once; waits for it on close. */
 export function installPurgeWorker(app: FastifyInstance): void {
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> | null = null;
-  const pass = (): void => {
-    running ??= purgeTransientRows(app.database.db, app.settings, app.settings.clock())
-      .then((counts) => app.log.debug({ counts }, 'transient rows purged'))
-      .catch((err: unknown) => app.log.error({ err }, 'purge of transient rows failed'))
-      .finally(() => {
-        running = null;
-      });
-  };
-  app.addHook('onReady', async () => {
-    timer = setInterval(pass, app.settings.purgeIntervalSeconds * 1000);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => {
-    clearInterval(timer);
-    await running;
-  });
+  installPeriodic(
+    app,
+    () => app.settings.purgeIntervalSeconds * 1000,
+    'purge of transient rows failed',
+    async () => {
+      const counts = await purgeTransientRows(app.database.db, app.settings, app.settings.clock());
+      app.log.debug({ counts }, 'transient rows purged');
+    },
+  );
 }
