@@ -91,22 +91,24 @@ export async function pairStandsAs(
 }
 
 // Every column named, so the inserts are fixed statements compiled once.
+const glintColumns = (g: GlintRow) => ({
+  id: g.id,
+  mode: g.mode,
+  user_low: g.user_low,
+  user_high: g.user_high,
+  score: g.score,
+  shared: g.shared,
+  zone_id: g.zone_id,
+  created_at: g.created_at,
+  expires_at: g.expires_at,
+  matched_at: g.matched_at,
+  unlocked_at: g.unlocked_at,
+});
+
 const glintInsert = prepared((db, g: GlintRow) =>
   db
     .insertInto('glints')
-    .values({
-      id: g.id,
-      mode: g.mode,
-      user_low: g.user_low,
-      user_high: g.user_high,
-      score: g.score,
-      shared: g.shared,
-      zone_id: g.zone_id,
-      created_at: g.created_at,
-      expires_at: g.expires_at,
-      matched_at: g.matched_at,
-      unlocked_at: g.unlocked_at,
-    })
+    .values(glintColumns(g))
     .onConflict((oc) => oc.columns(['user_low', 'user_high', 'mode']).doNothing()),
 );
 
@@ -127,19 +129,7 @@ const glintWithSidesInsert = prepared((db, g: GlintRow) =>
     .with('g', (w) =>
       w
         .insertInto('glints')
-        .values({
-          id: g.id,
-          mode: g.mode,
-          user_low: g.user_low,
-          user_high: g.user_high,
-          score: g.score,
-          shared: g.shared,
-          zone_id: g.zone_id,
-          created_at: g.created_at,
-          expires_at: g.expires_at,
-          matched_at: g.matched_at,
-          unlocked_at: g.unlocked_at,
-        })
+        .values(glintColumns(g))
         .onConflict((oc) => oc.columns(['user_low', 'user_high', 'mode']).doNothing())
         .returning(['id', 'user_low', 'user_high']),
     )
