@@ -27,7 +27,7 @@ import { isoTime } from '../iso_time.js';
 import { type ModeName, modeKey } from '../modes/modes.js';
 import { findActivation } from '../modes/repository.js';
 import { getActiveMode } from '../modes/service.js';
-import { type QuotaOutcome, quotaStanding } from '../users/quotas.js';
+import { type QuotaOutcome, quotaOutcome, quotaStanding } from '../users/quotas.js';
 import { fairPendingEvents } from './fair_queue.js';
 import { glintBudgetOf } from './glint_budget.js';
 import { Pace, Turns } from './pace.js';
@@ -407,15 +407,7 @@ async function newGlintPath(
   // None left at all: the glint's own spend refuses it, as for any report.
   if (waiting === 0) return 'atOnce';
   const used = Math.min(standing.limit, standing.used + waiting);
-  return {
-    allowed: false,
-    quotaType: standing.quotaType,
-    plan: standing.plan,
-    limit: standing.limit,
-    used,
-    remaining: Math.max(0, standing.limit - used),
-    resetAt: standing.resetAt,
-  };
+  return quotaOutcome(false, standing.quotaType, standing.plan, standing.limit, used, standing.resetAt);
 }
 
 /** The answer to a stored report; `known` is its glint when read already (undefined: read it now). */

@@ -135,16 +135,19 @@ export async function consumeQuota(
   // One statement checks and counts, so parallel calls cannot overspend; a plan without any never writes.
   const spent = limit > 0 ? await spendOne.first(db, { userId, day, kind, limit }) : undefined;
   const used = spent ? spent.used : ((await usedOn.first(db, key))?.used ?? 0);
-  // Written out: a spread followed by more keys leaves V8's fast copy.
-  return {
-    allowed: spent !== undefined,
-    quotaType: kind,
-    plan,
-    limit,
-    used,
-    remaining: Math.max(0, limit - used),
-    resetAt,
-  };
+  return quotaOutcome(spent !== undefined, kind, plan, limit, used, resetAt);
+}
+
+/** An outcome with every key written out: a spread followed by more keys leaves V8's fast copy. */
+export function quotaOutcome(
+  allowed: boolean,
+  quotaType: QuotaKind,
+  plan: Plan,
+  limit: number,
+  used: number,
+  resetAt: string,
+): QuotaOutcome {
+  return { allowed, quotaType, plan, limit, used, remaining: Math.max(0, limit - used), resetAt };
 }
 
 /** Today's standing of a kind, read without spending: `allowed` when a unit is left. */
@@ -159,15 +162,7 @@ export async function quotaStanding(
   const limit = limits[plan][kind];
   const { day, resetAt } = today(now);
   const used = (await usedOn.first(db, { userId, day, kind }))?.used ?? 0;
-  return {
-    allowed: used < limit,
-    quotaType: kind,
-    plan,
-    limit,
-    used,
-    remaining: Math.max(0, limit - used),
-    resetAt,
-  };
+  return quotaOutcome(used < limit, kind, plan, limit, used, resetAt);
 }
 
 const exhausted = {
