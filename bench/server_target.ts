@@ -26,10 +26,8 @@ import type { Command, Reply } from './server_proc.js';
 const kind = process.argv[2];
 const send = (reply: Reply) => process.send?.(reply);
 
-async function listenBareFastify(): Promise<number> {
-  const app = Fastify({ logger: false });
-  app.get('/', async () => ({ hello: 'world' }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
+/** A bare server's port; it closes and the process exits on the `stop` command. */
+function stoppedOnCommand(app: { close(): Promise<unknown>; server: { address(): unknown } }): number {
   process.on('message', async (command: Command) => {
     if (command.kind === 'stop') {
       await app.close();
@@ -37,6 +35,13 @@ async function listenBareFastify(): Promise<number> {
     }
   });
   return (app.server.address() as { port: number }).port;
+}
+
+async function listenBareFastify(): Promise<number> {
+  const app = Fastify({ logger: false });
+  app.get('/', async () => ({ hello: 'world' }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return stoppedOnCommand(app);
 }
 
 /**
@@ -56,13 +61,7 @@ async function listenHelloWithHeaders(): Promise<number> {
   });
   app.get('/', async () => ({ hello: 'world' }));
   await app.listen({ port: 0, host: '127.0.0.1' });
-  process.on('message', async (command: Command) => {
-    if (command.kind === 'stop') {
-      await app.close();
-      process.exit(0);
-    }
-  });
-  return (app.server.address() as { port: number }).port;
+  return stoppedOnCommand(app);
 }
 
 /**
@@ -92,13 +91,7 @@ async function listenMinimalIntake(): Promise<number> {
     async () => ({ estado: 'ok', codigo: 0, mensaje: null, data: { queued: true, eventId: randomUUID() } }),
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
-  process.on('message', async (command: Command) => {
-    if (command.kind === 'stop') {
-      await app.close();
-      process.exit(0);
-    }
-  });
-  return (app.server.address() as { port: number }).port;
+  return stoppedOnCommand(app);
 }
 
 /** Bare Socket.IO fan-out, the chat's reference. */
